@@ -1,0 +1,35 @@
+// Makes sure the system programs the tests drive are present: Chromium for the browser
+// tests and zbarimg as an independent QR reader. Installs them with apt-get when running
+// as root on Debian; otherwise stops with a message naming what to install.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+const tools = [
+  { command: 'chromium', pkg: 'chromium' },
+  { command: 'zbarimg', pkg: 'zbar-tools' },
+];
+
+const onPath = (command) =>
+  spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+
+const missing = tools.filter((tool) => !onPath(tool.command));
+if (missing.length === 0) process.exit(0);
+
+const packages = missing.map((tool) => tool.pkg);
+const isRoot = process.getuid?.() === 0;
+const hasApt = onPath('apt-get');
+if (!isRoot || !hasApt) {
+  console.error(
+    `Faltan programas para las pruebas: ${missing.map((t) => t.command).join(', ')}.\n` +
+      `Instálelos con: sudo apt-get install -y ${packages.join(' ')}`,
+  );
+  process.exit(1);
+}
+console.log(`Instalando ${packages.join(', ')} con apt-get…`);
+const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+const still = missing.filter((tool) => !onPath(tool.command));
+if (still.length > 0) {
+  console.error(`No se pudo instalar: ${still.map((t) => t.pkg).join(', ')}`);
+  process.exit(1);
+}
