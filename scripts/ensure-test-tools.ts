@@ -8,7 +8,7 @@ const tools = [
   { command: 'zbarimg', pkg: 'zbar-tools' },
 ];
 
-const onPath = (command) =>
+const onPath = (command: string): boolean =>
   spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 
 const missing = tools.filter((tool) => !onPath(tool.command));
