@@ -82,14 +82,14 @@ const glyphs: Record<string, Glyph> = {
   },
 };
 
-const WORD = 'zavik';
+const WORD = ['z', 'a', 'v', 'i', 'k'];
 const LETTER_GAP = 0.42;
 const STROKE = 0.25;
 
 /** Width of the wordmark's ink, in x-height units, strokes included. */
 function wordmarkWidth(): number {
   let width = STROKE;
-  [...WORD].forEach((letter, index) => {
+  WORD.forEach((letter, index) => {
     width += (glyphs[letter]?.width ?? 0) + (index > 0 ? LETTER_GAP : 0);
   });
   return width;
@@ -105,7 +105,7 @@ function drawWordmark(ctx: SKRSContext2D, left: number, baseline: number, u: num
   ctx.lineJoin = 'round';
   const b = baseline - (STROKE / 2) * u;
   let x = left + (STROKE / 2) * u;
-  [...WORD].forEach((letter, index) => {
+  WORD.forEach((letter, index) => {
     const glyph = glyphs[letter];
     if (!glyph) throw new Error(`No glyph for ${letter}`);
     if (index > 0) x += LETTER_GAP * u;
