@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { filterRegister, registerSearchKey, type RegisterSearchable } from './register-filter';
+
+function pass(code: string, displayName: string, extra: Partial<Omit<RegisterSearchable, 'code'>> = {}) {
+  return {
+    code,
+    formattedCode: `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`,
+    displayName,
+    roleBadge: 'ASISTENTE',
+    publicProfile: { company: '', vehicle: '' },
+    ...extra,
+  };
+}
+
+const passes = [
+  pass('P9K2M4X7Q', 'MARÍA PÉREZ', {
+    roleBadge: 'PILOTO VIP',
+    publicProfile: { company: '', vehicle: 'Vornak T900' },
+  }),
+  pass('R4M8T2W6Z', 'Luis Gómez', { publicProfile: { company: 'Talleres Norte', vehicle: '' } }),
+  pass('K7N3X5P9Q', 'Ana Staff', { roleBadge: 'STAFF' }),
+];
+
+describe('filterRegister', () => {
+  it.each([
+    ['small letters find a name in capitals', 'maría', ['P9K2M4X7Q']],
+    ['blanks around the key are ignored', '  luis  ', ['R4M8T2W6Z']],
+    ['a part of the code without dashes', 'm8t2', ['R4M8T2W6Z']],
+    ['a part of the formatted code with dashes', 'r4m-8t', ['R4M8T2W6Z']],
+    ['a full formatted code in small letters', 'k7n-3x5-p9q', ['K7N3X5P9Q']],
+    ['a key only in the vehicle', 't900', ['P9K2M4X7Q']],
+    ['a key only in the company', 'norte', ['R4M8T2W6Z']],
+    ['a key only in the role badge', 'staff', ['K7N3X5P9Q']],
+    ['a key shared by several passes keeps list order', 'a', ['P9K2M4X7Q', 'R4M8T2W6Z', 'K7N3X5P9Q']],
+    ['no match', 'zzz', []],
+    ['a key spanning two fields matches neither', 'x7q\u0000p9k', []],
+  ])('%s', (_name, query, codes) => {
+    expect(filterRegister(passes, query).map((p) => p.code)).toEqual(codes);
+  });
+
+  it.each(['', '   '])('an empty key (%j) gives back the very same list', (query) => {
+    expect(filterRegister(passes, query)).toBe(passes);
+  });
+
+  it('finds a replaced record by its new fields, not its old ones', () => {
+    const list = [...passes];
+    expect(filterRegister(list, 'maría')).toHaveLength(1);
+    list[0] = pass('P9K2M4X7Q', 'Marta Ruiz');
+    expect(filterRegister(list, 'maría')).toHaveLength(0);
+    expect(filterRegister(list, 'marta')).toHaveLength(1);
+  });
+});
+
+describe('registerSearchKey', () => {
+  it('trims and lower-cases, keeping inner blanks', () => {
+    expect(registerSearchKey('  Ana  Staff \t')).toBe('ana  staff');
+  });
+});

@@ -1,0 +1,39 @@
+import type { ChipTone } from '../../app/colors';
+
+/** The fields of a pass that decide how its register row looks. */
+export interface RegisterRowPass {
+  readonly status: string;
+  readonly paymentStatus: string;
+}
+
+export interface RegisterStatusChip {
+  readonly label: string;
+  readonly tone: ChipTone;
+}
+
+/** Text and colour of a row's status chip; they are chosen separately, so a pending payment can read green. */
+export function registerStatusChip(pass: RegisterRowPass): RegisterStatusChip {
+  return { label: statusLabel(pass), tone: statusTone(pass) };
+}
+
+function statusLabel(pass: RegisterRowPass): string {
+  if (pass.status === 'REVOKED') return 'REVOCADO';
+  if (pass.paymentStatus === 'PENDING') return 'PAGO PEND.';
+  if (pass.status === 'CHECKED_IN') return 'ADENTRO';
+  return 'LISTO';
+}
+
+function statusTone(pass: RegisterRowPass): ChipTone {
+  if (pass.status === 'REVOKED') return 'red';
+  if (pass.status === 'CHECKED_IN') return 'green';
+  return 'grey';
+}
+
+export type RegisterRowAction = 'approve' | 'checkIn' | null;
+
+/** The one action button a row offers before its print button, if any. */
+export function registerRowAction(pass: RegisterRowPass): RegisterRowAction {
+  if (pass.paymentStatus === 'PENDING') return 'approve';
+  if (pass.status !== 'CHECKED_IN' && pass.status !== 'REVOKED') return 'checkIn';
+  return null;
+}
