@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { MissingPluginError, NativeCallError, toChannelError } from './method-channel';
+
+describe('toChannelError', () => {
+  it.each([
+    ['UNIMPLEMENTED code', { code: 'UNIMPLEMENTED', message: 'not here' }],
+    ['UNAVAILABLE code', { code: 'UNAVAILABLE', message: '' }],
+  ])('treats a %s as a missing implementation', (_label, failure) => {
+    const error = toChannelError('scanQrCode', failure);
+    expect(error).toBeInstanceOf(MissingPluginError);
+    expect(error.method).toBe('scanQrCode');
+  });
+
+  it.each([
+    [
+      'an Error with a code',
+      Object.assign(new Error('Bluetooth apagado'), { code: 'BT_OFF' }),
+      'Bluetooth apagado',
+      'BT_OFF',
+    ],
+    [
+      'a plain object',
+      { message: 'Papel agotado', code: 'NO_PAPER', data: { slot: 1 } },
+      'Papel agotado',
+      'NO_PAPER',
+    ],
+    ['a bare string', 'se cayó', 'se cayó', null],
+    ['a code without message', { code: 'E42' }, 'E42', 'E42'],
+    ['nothing usable', 7, 'Native call "scanQrCode" failed', null],
+  ])('turns %s into a native failure with its text', (_label, failure, message, code) => {
+    const error = toChannelError('scanQrCode', failure);
+    expect(error).toBeInstanceOf(NativeCallError);
+    expect(error.message).toBe(message);
+    expect((error as NativeCallError).code).toBe(code);
+  });
+
+  it('keeps channel errors as they are', () => {
+    const missing = new MissingPluginError('a');
+    const failed = new NativeCallError('a', 'x');
+    expect(toChannelError('b', missing)).toBe(missing);
+    expect(toChannelError('b', failed)).toBe(failed);
+  });
+
+  it('keeps native details', () => {
+    const error = toChannelError('m', { message: 'x', code: 'C', data: { slot: 1 } }) as NativeCallError;
+    expect(error.details).toEqual({ slot: 1 });
+  });
+});
