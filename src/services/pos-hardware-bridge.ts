@@ -1,0 +1,272 @@
+import {
+  expectObject,
+  isJsonObject,
+  readFlag,
+  readFloat,
+  readOptionalInt,
+  readOptionalText,
+  readText,
+} from '../models/json-read';
+import type { JsonObject } from '../models/json-read';
+import { PassCredential } from '../models/pass-models';
+import { createDefaultMethodChannel } from './platform/default-method-channel';
+import type { MethodChannel } from './platform/method-channel';
+import { MissingPluginError } from './platform/method-channel';
+
+export const NO_PRINTER_REPLY = 'Sin respuesta de impresora';
+export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
+export const NO_INSTALLER_REPLY = 'Respuesta vacía del instalador';
+export const NO_NATIVE_INSTALLER = 'Actualizador nativo no disponible';
+export const UNNAMED_PRINTER = 'Impresora BT';
+
+/** One Bluetooth printer paired with the device. */
+export class BondedPrinter {
+  readonly name: string;
+  readonly address: string;
+  /** The native side judges this to be the terminal's own built-in printer. */
+  readonly isBuiltInCandidate: boolean;
+
+  constructor(fields: { name: string; address: string; isBuiltInCandidate: boolean }) {
+    this.name = fields.name;
+    this.address = fields.address;
+    this.isBuiltInCandidate = fields.isBuiltInCandidate;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: JsonObject): BondedPrinter {
+    return new BondedPrinter({
+      name: readText(map, 'name', UNNAMED_PRINTER),
+      address: readText(map, 'address', ''),
+      isBuiltInCandidate: readFlag(map, 'isBuiltInCandidate', false),
+    });
+  }
+}
+
+/** One progress report of the package download. */
+export class ApkUpdateProgress {
+  readonly percent: number | null;
+
+  constructor(percent: number | null) {
+    this.percent = percent;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: JsonObject): ApkUpdateProgress {
+    // The byte counts are checked for their type but not kept.
+    readFloat(map, 'receivedBytes', 0);
+    readFloat(map, 'totalBytes', 0);
+    return new ApkUpdateProgress(readOptionalInt(map, 'percent'));
+  }
+}
+
+/** The outcome of starting an application update. */
+export class ApkInstallLaunchResult {
+  readonly ok: boolean;
+  readonly error: string | null;
+
+  constructor(ok: boolean, error: string | null) {
+    this.ok = ok;
+    this.error = error;
+    Object.freeze(this);
+  }
+
+  static failed(error: string): ApkInstallLaunchResult {
+    return new ApkInstallLaunchResult(false, error);
+  }
+}
+
+/** The outcome of printing one sticker. */
+export class PrintOutcome {
+  readonly printed: boolean;
+  readonly printerName: string | null;
+  readonly reason: string | null;
+
+  constructor(fields: { printed: boolean; printerName: string | null; reason: string | null }) {
+    this.printed = fields.printed;
+    this.printerName = fields.printerName;
+    this.reason = fields.reason;
+    Object.freeze(this);
+  }
+
+  static notPrinted(reason: string): PrintOutcome {
+    return new PrintOutcome({ printed: false, printerName: null, reason });
+  }
+}
+
+export interface PassStickerJob {
+  readonly badgeLabel: string;
+  /** Header of the sticker. */
+  readonly eventTitle: string;
+  /** May be empty. */
+  readonly extraLine: string;
+  readonly holderLabel: string;
+  readonly passCode: string;
+  /** Null when no printer is chosen; the native side then picks one. */
+  readonly printerAddress: string | null;
+  readonly qrContent: string;
+  readonly isTest?: boolean;
+}
+
+export interface BridgeCallbacks {
+  readonly onDeepLink: ((link: string) => void) | null;
+  readonly onApkUpdateProgress: ((progress: ApkUpdateProgress) => void) | null;
+}
+
+export const TEST_STICKER = Object.freeze({
+  badgeLabel: 'PILOTO VIP',
+  extraLine: 'CLUB MOTO VERDAL',
+  holderLabel: 'PILOTO DEMO - VORNAK T900',
+  passCode: 'P9K2M4X7Q',
+});
+
+/** Local wall-clock time as HH:mm, 24-hour clock. */
+export function timestampLabel(at: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The only place that talks to the terminal's native hardware. It holds nothing but its channel;
+ * missing native code and native failures come back as plain results, except where a caller has
+ * to see them (scanning, printer listing).
+ */
+export class PosHardwareBridge {
+  static #shared: PosHardwareBridge | null = null;
+
+  /** The bridge over this platform's channel, created on first use. */
+  static get shared(): PosHardwareBridge {
+    PosHardwareBridge.#shared ??= new PosHardwareBridge(createDefaultMethodChannel());
+    return PosHardwareBridge.#shared;
+  }
+
+  readonly #channel: MethodChannel;
+
+  constructor(channel: MethodChannel) {
+    this.#channel = channel;
+  }
+
+  /** Opens the camera scanner; the decoded text trimmed, or null when nothing was scanned. */
+  async scanQrCode(): Promise<string | null> {
+    let reply: unknown;
+    try {
+      reply = await this.#channel.invokeMethod('scanQrCode', null);
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) return null;
+      throw failure;
+    }
+    if (reply === null || reply === undefined) return null;
+    if (typeof reply !== 'string') throw new TypeError(`scanQrCode: expected a text, got ${typeof reply}`);
+    return reply.trim();
+  }
+
+  async listBondedPrinters(): Promise<BondedPrinter[]> {
+    let reply: unknown;
+    try {
+      reply = await this.#channel.invokeMethod('listBondedPrinters', null);
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) return [];
+      throw failure;
+    }
+    if (reply === null || reply === undefined) return [];
+    if (!Array.isArray(reply)) throw new TypeError('listBondedPrinters: expected a list');
+    const printers: BondedPrinter[] = [];
+    for (const entry of reply as readonly unknown[]) {
+      if (isJsonObject(entry)) printers.push(BondedPrinter.fromMap(entry));
+    }
+    return printers;
+  }
+
+  /** A copy of the native device information; empty when it could not be had. */
+  async getDeviceInfo(): Promise<Record<string, unknown>> {
+    try {
+      const reply = await this.#channel.invokeMethod('getDeviceInfo', null);
+      return isJsonObject(reply) ? { ...reply } : {};
+    } catch {
+      // Without device information the terminal keeps its stored identity, so any failure reads as none.
+      return {};
+    }
+  }
+
+  async printPassSticker(job: PassStickerJob): Promise<PrintOutcome> {
+    const argument = {
+      printerAddress: job.printerAddress,
+      storeName: job.eventTitle,
+      accountCode: job.passCode,
+      holderLabel: job.holderLabel,
+      qrContent: job.qrContent,
+      badgeLabel: job.badgeLabel,
+      extraLine: job.extraLine,
+      timestampLabel: timestampLabel(new Date()),
+      isTest: job.isTest ?? false,
+    };
+    try {
+      const reply = await this.#channel.invokeMethod('printAdhesiveSticker', argument);
+      if (reply === null || reply === undefined) return PrintOutcome.notPrinted(NO_PRINTER_REPLY);
+      const map = expectObject(reply, 'printAdhesiveSticker');
+      const printerName = readOptionalText(map, 'printerName');
+      const reason = readOptionalText(map, 'reason');
+      readFloat(map, 'byteLength', 0);
+      return new PrintOutcome({ printed: readFlag(map, 'printed', false), printerName, reason });
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) return PrintOutcome.notPrinted(NO_NATIVE_PRINTING);
+      return PrintOutcome.notPrinted(failureText(failure));
+    }
+  }
+
+  /** Prints the fixed demonstration sticker to check a printer. */
+  printTestSticker(eventTitle: string, printerAddress: string | null): Promise<PrintOutcome> {
+    return this.printPassSticker({
+      ...TEST_STICKER,
+      eventTitle,
+      printerAddress,
+      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode),
+      isTest: true,
+    });
+  }
+
+  /** Resolves once the native side has downloaded the package and started its installation. */
+  async downloadAndInstallApk(url: string): Promise<ApkInstallLaunchResult> {
+    try {
+      const reply = await this.#channel.invokeMethod('downloadAndInstallApk', { url });
+      if (reply === null || reply === undefined) return ApkInstallLaunchResult.failed(NO_INSTALLER_REPLY);
+      const map = expectObject(reply, 'downloadAndInstallApk');
+      const error = readOptionalText(map, 'error');
+      return new ApkInstallLaunchResult(readFlag(map, 'ok', false), error);
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) return ApkInstallLaunchResult.failed(NO_NATIVE_INSTALLER);
+      return ApkInstallLaunchResult.failed(failureText(failure));
+    }
+  }
+
+  /** Routes incoming native calls to these handlers, replacing any earlier ones. */
+  setCallbacks(callbacks: BridgeCallbacks): void {
+    this.#channel.setMethodCallHandler((method, argument) => {
+      dispatchIncoming(callbacks, method, argument);
+    });
+  }
+}
+
+function dispatchIncoming(callbacks: BridgeCallbacks, method: string, argument: unknown): void {
+  if (method === 'onDeepLink') {
+    if (typeof argument === 'string' && argument.trim() !== '') callbacks.onDeepLink?.(argument.trim());
+    return;
+  }
+  if (method === 'onApkUpdateProgress' && isJsonObject(argument)) {
+    const progress = readProgress(argument);
+    if (progress !== null) callbacks.onApkUpdateProgress?.(progress);
+  }
+}
+
+function readProgress(map: JsonObject): ApkUpdateProgress | null {
+  try {
+    return ApkUpdateProgress.fromMap(map);
+  } catch (failure) {
+    // A malformed report is dropped; the next one or the installer's answer follows.
+    if (failure instanceof TypeError) return null;
+    throw failure;
+  }
+}
