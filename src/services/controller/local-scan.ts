@@ -1,0 +1,185 @@
+import {
+  PASS_STATUS,
+  PAYMENT_STATUS,
+  PassCredential,
+  PassScanOutcome,
+  PassScanRecord,
+  PendingOfflineScan,
+  SCAN_RESULT,
+  SCAN_TYPE,
+} from '../../models/pass-models';
+
+export const LOCAL_SCAN_MESSAGES = {
+  allowed: 'Acceso permitido',
+  passback: 'YA INGRESÓ (PASS-BACK BLOQUEADO)',
+  revoked: 'CREDENCIAL REVOCADA',
+  unpaid: 'PAGO PENDIENTE DE APROBACIÓN',
+} as const;
+
+export function notFoundMessage(code: string): string {
+  return `Credencial ${PassCredential.formatSerial(code)} no encontrada`;
+}
+
+/** Code → position of the first pass with that code. */
+export type PassCodeIndex = ReadonlyMap<string, number>;
+
+// Pass lists are immutable, so an index stays valid for the life of the array it was built for.
+const indexes = new WeakMap<readonly PassCredential[], PassCodeIndex>();
+
+function buildIndex(passes: readonly PassCredential[]): PassCodeIndex {
+  const index = new Map<string, number>();
+  for (let i = 0; i < passes.length; i++) {
+    const code = (passes[i] as PassCredential).code;
+    if (!index.has(code)) index.set(code, i);
+  }
+  return index;
+}
+
+/** The code index of a pass list, built once per list. */
+export function passCodeIndex(passes: readonly PassCredential[]): PassCodeIndex {
+  let index = indexes.get(passes);
+  if (index === undefined) {
+    index = buildIndex(passes);
+    indexes.set(passes, index);
+  }
+  return index;
+}
+
+/** Position of the first pass whose code equals `code` exactly, or -1. */
+export function findPassIndex(passes: readonly PassCredential[], code: string): number {
+  let position = passCodeIndex(passes).get(code);
+  if (position !== undefined && passes[position]?.code !== code) {
+    // The list was changed behind the index's back: rebuild rather than answer wrongly.
+    const index = buildIndex(passes);
+    indexes.set(passes, index);
+    position = index.get(code);
+  }
+  return position ?? -1;
+}
+
+/** A copy of `passes` with the pass at `position` replaced by one with the same code; the index carries over. */
+function replaceAt(
+  passes: readonly PassCredential[],
+  position: number,
+  pass: PassCredential,
+): PassCredential[] {
+  const next = passes.slice();
+  next[position] = pass;
+  const index = indexes.get(passes);
+  if (index !== undefined) indexes.set(next, index);
+  return next;
+}
+
+/** Replaces the first pass with the same code in place, or puts the pass first when none has it. */
+export function upsertLocalPass(passes: readonly PassCredential[], pass: PassCredential): PassCredential[] {
+  const position = findPassIndex(passes, pass.code);
+  if (position >= 0) return replaceAt(passes, position, pass);
+  return [pass, ...passes];
+}
+
+export interface LocalScanInput {
+  readonly passes: readonly PassCredential[];
+  /** The normalised pass code. */
+  readonly code: string;
+  readonly scanType: string;
+  readonly zoneLabel: string;
+  /** Whether the scan goes to the offline queue (backend unreachable) or not (demo mode). */
+  readonly queue: boolean;
+  readonly deviceId: string;
+  /** `cajaName` of the terminal. */
+  readonly actor: string;
+  /** Local time stamp of the attempt. */
+  readonly now: string;
+  /** "loc_" + microseconds; also the queued scan's `localId`. */
+  readonly scanId: string;
+}
+
+export interface LocalScanDecision {
+  readonly outcome: PassScanOutcome;
+  /** The pass list after the decision; the same array when nothing changed. */
+  readonly passes: readonly PassCredential[];
+  /** The log row, none when the pass is unknown. */
+  readonly scan: PassScanRecord | null;
+  /** The scan to append to the offline queue, none when not queued. */
+  readonly pending: PendingOfflineScan | null;
+}
+
+interface Verdict {
+  readonly allowed: boolean;
+  readonly resultStatus: string;
+  readonly message: string;
+}
+
+function decide(pass: PassCredential, scanType: string): Verdict {
+  if (pass.status === PASS_STATUS.REVOKED) {
+    return { allowed: false, resultStatus: SCAN_RESULT.REVOKED, message: LOCAL_SCAN_MESSAGES.revoked };
+  }
+  if (pass.paymentStatus === PAYMENT_STATUS.PENDING) {
+    return { allowed: false, resultStatus: SCAN_RESULT.UNPAID, message: LOCAL_SCAN_MESSAGES.unpaid };
+  }
+  if (scanType === SCAN_TYPE.CHECK_IN && pass.status === PASS_STATUS.CHECKED_IN) {
+    return {
+      allowed: false,
+      resultStatus: SCAN_RESULT.DUPLICATE_PASSBACK,
+      message: LOCAL_SCAN_MESSAGES.passback,
+    };
+  }
+  return { allowed: true, resultStatus: SCAN_RESULT.ALLOWED, message: LOCAL_SCAN_MESSAGES.allowed };
+}
+
+/** Decides a scan on the terminal's own pass list: revoked, unpaid, pass-back, then entry. */
+export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
+  const { passes, code, scanType, now } = input;
+  const position = findPassIndex(passes, code);
+  const found = passes[position];
+  if (found === undefined) {
+    const outcome = new PassScanOutcome({
+      allowed: false,
+      resultStatus: SCAN_RESULT.NOT_FOUND,
+      message: notFoundMessage(code),
+      pass: null,
+      scan: null,
+      queuedOffline: false,
+    });
+    return { outcome, passes, scan: null, pending: null };
+  }
+
+  const verdict = decide(found, scanType);
+  const checksIn = verdict.allowed && scanType === SCAN_TYPE.CHECK_IN;
+  const pass = checksIn
+    ? found.copyWith({
+        status: PASS_STATUS.CHECKED_IN,
+        checkedInAt: now,
+        checkedInBy: input.actor,
+        checkinCount: found.checkinCount + 1,
+        updatedAt: now,
+      })
+    : found;
+  const scan = new PassScanRecord({
+    scanId: input.scanId,
+    seqId: 0,
+    passCode: code,
+    displayName: found.displayName,
+    roleBadge: found.roleBadge,
+    eventId: found.eventId,
+    scanType,
+    zoneLabel: input.zoneLabel,
+    resultStatus: verdict.resultStatus,
+    deviceId: input.deviceId,
+    actor: input.actor,
+    createdAt: now,
+  });
+  const pending = input.queue
+    ? new PendingOfflineScan({
+        localId: input.scanId,
+        passCode: code,
+        eventId: found.eventId,
+        scanType,
+        zoneLabel: input.zoneLabel,
+        actor: input.actor,
+        createdAt: now,
+      })
+    : null;
+  const outcome = new PassScanOutcome({ ...verdict, pass, scan, queuedOffline: input.queue });
+  return { outcome, passes: checksIn ? replaceAt(passes, position, pass) : passes, scan, pending };
+}
