@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { PassCredential } from '../../models/pass-models';
+import { KeltoTicketSpec } from './ticket-spec';
+
+const base = PassCredential.fromJson({
+  code: 'p9k2m4x7q',
+  eventTitle: 'Rally Verdal 2026',
+  roleBadge: 'piloto vip',
+  displayName: 'Ana Pérez',
+  publicProfile: { vehicle: 'Vornak t900', club: 'Club Moto Verdal' },
+  qrUrl: 'https://pases.example/p/p9k2m4x7q?src=Sticker',
+});
+
+function withFields(changes: Record<string, string | null>): PassCredential {
+  return PassCredential.fromJson({ ...base.toJson(), ...changes });
+}
+
+describe('KeltoTicketSpec.fromPassCredential', () => {
+  it('upper-cases the card texts but keeps the QR payload exactly', () => {
+    const spec = KeltoTicketSpec.fromPassCredential('Otra Tienda', base);
+    expect(spec).toMatchObject({
+      title: 'RALLY VERDAL 2026',
+      serialLine: 'PASE: P9K-2M4-X7Q',
+      subtitle: 'ANA PÉREZ - VORNAK T900',
+      qrData: 'https://pases.example/p/p9k2m4x7q?src=Sticker',
+      badge: 'PILOTO VIP',
+      extraLine: 'CLUB MOTO VERDAL',
+      footerBrand: 'zavik',
+      footerCaption: 'PASE QR DE EVENTO',
+    });
+  });
+
+  it.each([
+    { case: 'event title wins', eventTitle: 'Feria', fallback: 'Tienda', title: 'FERIA' },
+    { case: 'no event title', eventTitle: null, fallback: '  tienda norte ', title: 'TIENDA NORTE' },
+    { case: 'empty event title', eventTitle: '', fallback: 'Tienda', title: 'TIENDA' },
+    { case: 'both empty', eventTitle: null, fallback: '', title: 'ZAVIK EVENTO' },
+    { case: 'fallback blank', eventTitle: '', fallback: '   ', title: 'ZAVIK EVENTO' },
+    { case: 'event title padded', eventTitle: '  noche  ', fallback: 'Tienda', title: 'NOCHE' },
+  ])('title: $case', ({ eventTitle, fallback, title }) => {
+    expect(KeltoTicketSpec.fromPassCredential(fallback, withFields({ eventTitle })).title).toBe(title);
+  });
+
+  it.each([
+    { roleBadge: ' staff ', badge: 'STAFF' },
+    { roleBadge: '', badge: 'ACCESO AUTORIZADO' },
+    { roleBadge: '   ', badge: 'ACCESO AUTORIZADO' },
+  ])('badge $roleBadge → $badge', ({ roleBadge, badge }) => {
+    expect(KeltoTicketSpec.fromPassCredential('', withFields({ roleBadge })).badge).toBe(badge);
+  });
+
+  it.each([
+    { code: 'R4M8T2W6Z', serialLine: 'PASE: R4M-8T2-W6Z' },
+    { code: 'AB-12', serialLine: 'PASE: AB-12' },
+    { code: '', serialLine: 'PASE: ' },
+  ])('serial line of code $code', ({ code, serialLine }) => {
+    expect(KeltoTicketSpec.fromPassCredential('', withFields({ code })).serialLine).toBe(serialLine);
+  });
+
+  it('leaves the attendee and extra lines as derived, empty when there is nothing to show', () => {
+    const plain = PassCredential.fromJson({ code: 'K7N3X5P9Q', displayName: 'nora', tabAccountCode: 'TAB1' });
+    const spec = KeltoTicketSpec.fromPassCredential('Tienda', plain);
+    expect(spec.subtitle).toBe('NORA');
+    expect(spec.extraLine).toBe('');
+    const withTab = PassCredential.fromJson({
+      code: 'K7N3X5P9Q',
+      tabAccountCode: 'TAB1',
+      includedBarTabCents: 1500,
+    });
+    expect(KeltoTicketSpec.fromPassCredential('Tienda', withTab).extraLine).toBe('BARRA NORB: $15.00 USD');
+  });
+});
