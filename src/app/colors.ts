@@ -4,11 +4,25 @@ export const colors = {
   red: '#EF4444',
   amber: '#F59E0B',
   navy: '#080C14',
+  white: '#FFFFFF',
+  pageBackground: '#F1F5F9',
+  border: '#E2E8F0',
+  slate: '#334155',
   chip: {
     green: { background: '#D1FAE5', text: '#065F46' },
     red: { background: '#FEE2E2', text: '#991B1B' },
     amber: { background: '#FEF3C7', text: '#92400E' },
     grey: { background: '#E2E8F0', text: '#334155' },
+  },
+  /** Bar-tab account chip on the gate's outcome card. */
+  tabChip: { background: '#E0F2FE', text: '#0369A1' },
+  /** The pairing page's error box on the dark page. */
+  darkErrorBox: { text: '#FCA5A5', fill: 'rgba(239, 68, 68, 0.15)', border: 'rgba(239, 68, 68, 0.4)' },
+  /** Outcome card: accent for border and icon, fill, message text. */
+  outcome: {
+    allowed: { accent: '#10B981', background: '#ECFDF5', text: '#065F46' },
+    pending: { accent: '#F59E0B', background: '#FFFBEB', text: '#92400E' },
+    refused: { accent: '#EF4444', background: '#FEF2F2', text: '#991B1B' },
   },
 } as const;
 

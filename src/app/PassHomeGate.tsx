@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PassController } from '../services/pass-controller';
+import { PairingScreen } from '../screens/pairing/PairingScreen';
+import { PosWorkspace } from '../screens/workspace/PosWorkspace';
+import { createProductionController } from './create-controller';
+import { LoadingScreen } from './LoadingScreen';
+import { PendingPairingDialog } from './PendingPairingDialog';
+import { useStoreVersion } from './use-controller';
+
+export interface PassHomeGateProps {
+  /** Makes the gate's controller; the production seams unless a test gives its own. */
+  readonly createController?: () => PassController;
+}
+
+/** Owns the terminal's one controller: starts it, shows loading, pairing or workspace, disposes it. */
+export function PassHomeGate({ createController = createProductionController }: PassHomeGateProps) {
+  const [controller] = useState(createController);
+  const started = useRef(false);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    // Strict mode unmounts and remounts at once; only a removal that lasts ends the controller.
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    if (!started.current && !controller.ready) {
+      started.current = true;
+      void controller.init();
+    }
+    return () => {
+      pendingDispose.current = setTimeout(() => {
+        controller.dispose();
+      }, 0);
+    };
+  }, [controller]);
+
+  useStoreVersion(controller);
+  if (!controller.ready) return <LoadingScreen />;
+  if (!controller.isPaired) return <PairingScreen controller={controller} />;
+  return (
+    <>
+      <PosWorkspace controller={controller} />
+      <PendingPairingDialog controller={controller} />
+    </>
+  );
+}

@@ -1,0 +1,189 @@
+import { useCallback, useState } from 'react';
+import type { SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import type { PassCredential, PassScanOutcome } from '../../models/pass-models';
+import type { PassController } from '../../services/pass-controller';
+import { PosHardwareBridge } from '../../services/pos-hardware-bridge';
+import { colors } from '../../app/colors';
+import { useStoreVersion } from '../../app/use-controller';
+import { useIsMounted } from '../../app/use-mounted';
+import { useKeyboardWedge } from '../../app/use-keyboard-wedge';
+import { useScanFeedback } from '../../app/use-scan-feedback';
+import { ScanOutcomeCard } from './ScanOutcomeCard';
+import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
+import type { GateScanType } from './scan-types';
+
+export interface GateCheckInTabProps {
+  readonly controller: PassController;
+  readonly onPrintSticker: (pass: PassCredential) => void;
+  /** The tab is the one on screen: keyboard-wedge scans go to it only then. */
+  readonly active: boolean;
+}
+
+export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheckInTabProps) {
+  useStoreVersion(controller);
+  const isMounted = useIsMounted();
+  const feedback = useScanFeedback(controller);
+  const [scanType, setScanType] = useState<GateScanType>('CHECK_IN');
+  const [manualText, setManualText] = useState('');
+  const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
+
+  const scan = useCallback(
+    async (raw: string): Promise<void> => {
+      const outcome: PassScanOutcome = await controller.scanCredential(raw, {
+        scanType,
+        zoneLabel: zoneText.trim(),
+      });
+      if (isMounted()) feedback(outcome);
+    },
+    [controller, scanType, zoneText, isMounted, feedback],
+  );
+
+  const scanWithCamera = async (): Promise<void> => {
+    let text: string | null;
+    try {
+      text = await PosHardwareBridge.shared.scanQrCode();
+    } catch {
+      // A broken scanner ends the attempt; the operator can type the code instead.
+      return;
+    }
+    if (!isMounted() || text === null || text.trim() === '') return;
+    await scan(text);
+  };
+
+  const submitManual = (event?: SyntheticEvent): void => {
+    event?.preventDefault();
+    const text = manualText.trim();
+    if (text === '') return;
+    void scan(text);
+  };
+
+  const approveAndEnter = async (pass: PassCredential): Promise<void> => {
+    const approved = await controller.verifyPayment(pass.code);
+    if (approved === null || !isMounted()) return;
+    await scan(approved.code);
+  };
+
+  const onWedgeScan = useCallback(
+    (text: string) => {
+      if (controller.busy) return;
+      void scan(text);
+    },
+    [controller, scan],
+  );
+  useKeyboardWedge(active, onWedgeScan);
+
+  const outcome = controller.lastOutcome;
+  const outcomePass = outcome?.pass ?? null;
+  const busy = controller.busy;
+
+  return (
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, pb: 0.25 }}>
+        {gateScanTypes.map((entry) => {
+          const selected = entry.scanType === scanType;
+          return (
+            <Chip
+              key={entry.scanType}
+              label={entry.label}
+              aria-pressed={selected}
+              color={selected ? 'secondary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => {
+                setScanType(entry.scanType);
+              }}
+              sx={{ fontWeight: 700, flexShrink: 0, bgcolor: selected ? undefined : colors.white }}
+            />
+          );
+        })}
+      </Box>
+
+      <Button
+        variant="contained"
+        color="primary"
+        startIcon={<QrCodeScannerIcon />}
+        disabled={busy}
+        onClick={() => void scanWithCamera()}
+        sx={{ height: 54, fontSize: 16, letterSpacing: 0.5, flexShrink: 0 }}
+      >
+        {busy ? 'Validando...' : 'ESCANEAR PASE QR'}
+      </Button>
+
+      <Box component="form" onSubmit={submitManual} sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+        <TextField
+          value={manualText}
+          onChange={(e) => {
+            setManualText(e.target.value);
+          }}
+          placeholder="Código o URL (ej. P9K-2M4-X7Q)"
+          size="small"
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'characters',
+              autoComplete: 'off',
+              spellCheck: false,
+              'aria-label': 'Código o URL (ej. P9K-2M4-X7Q)',
+            },
+          }}
+          sx={{ bgcolor: colors.white }}
+        />
+        <Button type="submit" variant="contained" color="secondary" disabled={busy} sx={{ flexShrink: 0 }}>
+          Validar
+        </Button>
+      </Box>
+
+      {scanType !== 'CHECK_IN' && (
+        <TextField
+          label="Zona / Stand"
+          value={zoneText}
+          onChange={(e) => {
+            setZoneText(e.target.value);
+          }}
+          size="small"
+          fullWidth
+          sx={{ bgcolor: colors.white, flexShrink: 0 }}
+        />
+      )}
+
+      {outcome === null ? (
+        <Box
+          sx={{
+            bgcolor: colors.white,
+            border: `1px solid ${colors.border}`,
+            borderRadius: 3,
+            p: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <ShieldOutlinedIcon sx={{ color: colors.slate }} />
+          <Typography sx={{ fontSize: 14, color: colors.slate }}>
+            {`Listo para escanear pases zavik en ${controller.effectiveEventTitle}. (${controller.kpis.checkedInCount}/${controller.kpis.totalPasses} adentro)`}
+          </Typography>
+        </Box>
+      ) : (
+        <ScanOutcomeCard
+          outcome={outcome}
+          onApprove={outcomePass === null ? null : () => void approveAndEnter(outcomePass)}
+          onPrint={
+            outcomePass === null
+              ? null
+              : () => {
+                  onPrintSticker(outcomePass);
+                }
+          }
+        />
+      )}
+    </Box>
+  );
+}

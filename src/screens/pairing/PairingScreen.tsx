@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import type { PassController } from '../../services/pass-controller';
+import { PosHardwareBridge } from '../../services/pos-hardware-bridge';
+import { BrandLogo } from '../../app/BrandLogo';
+import { colors } from '../../app/colors';
+import { useStoreVersion } from '../../app/use-controller';
+import { useIsMounted } from '../../app/use-mounted';
+
+export interface PairingScreenProps {
+  readonly controller: PassController;
+}
+
+/** What an unpaired terminal shows: pair by QR, by typed code and server, or try the demo. */
+export function PairingScreen({ controller }: PairingScreenProps) {
+  useStoreVersion(controller);
+  const isMounted = useIsMounted();
+  const [code, setCode] = useState('');
+  // Filled once, the first time the manual section opens, from the base URL of that moment.
+  const [url, setUrl] = useState<string | null>(null);
+  const [showManual, setShowManual] = useState(false);
+  const busy = controller.busy;
+  const error = controller.error;
+
+  const scanPairingQr = async (): Promise<void> => {
+    const text = await PosHardwareBridge.shared.scanQrCode();
+    if (!isMounted() || text === null || text === '') return;
+    await controller.claimPairingFromRaw(text);
+  };
+
+  const submitManual = async (): Promise<void> => {
+    await controller.claimPairingFromRaw(code, { customBaseUrl: url ?? controller.apiBaseUrl });
+  };
+
+  const toggleManual = (): void => {
+    if (url === null) setUrl(controller.apiBaseUrl);
+    setShowManual((shown) => !shown);
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: colors.navy,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Paper
+        elevation={0}
+        sx={{
+          width: '100%',
+          maxWidth: 400,
+          bgcolor: '#111827',
+          border: '1px solid rgba(255, 255, 255, 0.08)',
+          borderRadius: 4,
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.75,
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <BrandLogo height={44} fallbackSize={34} />
+        </Box>
+        <Typography sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
+          Control de Puerta y Gafetes 58mm
+        </Typography>
+
+        {error !== null && (
+          <Box
+            role="alert"
+            sx={{
+              color: colors.darkErrorBox.text,
+              bgcolor: colors.darkErrorBox.fill,
+              border: `1px solid ${colors.darkErrorBox.border}`,
+              borderRadius: 2,
+              p: 1.25,
+              fontSize: 13,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {error}
+          </Box>
+        )}
+
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<QrCodeScannerIcon />}
+          disabled={busy}
+          onClick={() => void scanPairingQr()}
+          sx={{ bgcolor: colors.amber, color: colors.navy, py: 1.25, '&:hover': { bgcolor: '#D98A06' } }}
+        >
+          {busy ? 'Conectando...' : 'Escanear QR de Vinculación'}
+        </Button>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<KeyboardIcon />}
+          onClick={toggleManual}
+          aria-expanded={showManual}
+          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1 }}
+        >
+          Código Manual / Servidor Local
+        </Button>
+
+        {showManual && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <TextField
+              label="URL del Servidor zavik"
+              value={url ?? ''}
+              onChange={(e) => {
+                setUrl(e.target.value);
+              }}
+              fullWidth
+              size="small"
+              slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off', spellCheck: false } }}
+              sx={darkFieldSx}
+            />
+            <TextField
+              label="Código de Vinculación (6 dígitos)"
+              value={code}
+              onChange={(e) => {
+                setCode(e.target.value);
+              }}
+              fullWidth
+              size="small"
+              slotProps={{
+                htmlInput: {
+                  autoCapitalize: 'characters',
+                  autoComplete: 'off',
+                  spellCheck: false,
+                  style: {
+                    fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+                    fontWeight: 700,
+                    letterSpacing: 3,
+                  },
+                },
+              }}
+              sx={darkFieldSx}
+            />
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              onClick={() => void submitManual()}
+              sx={{ bgcolor: colors.green, color: colors.navy, py: 1.1, '&:hover': { bgcolor: '#0E9F6E' } }}
+            >
+              Vincular Terminal
+            </Button>
+          </Box>
+        )}
+
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => void controller.enterDemoMode()}
+          sx={{ color: '#94A3B8' }}
+        >
+          Probar Modo Demo Sin Conexión
+        </Button>
+      </Paper>
+    </Box>
+  );
+}
+
+const darkFieldSx = {
+  '& .MuiInputBase-root': { color: '#F8FAFC', bgcolor: 'rgba(255, 255, 255, 0.04)' },
+  '& .MuiInputLabel-root': { color: '#94A3B8' },
+  '& .MuiInputLabel-root.Mui-focused': { color: colors.amber },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(148, 163, 184, 0.4)' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.amber },
+} as const;

@@ -1,0 +1,118 @@
+import { useCallback, useState } from 'react';
+import Box from '@mui/material/Box';
+import type { PassCredential } from '../../models/pass-models';
+import type { PassController } from '../../services/pass-controller';
+import type { PrintOutcome } from '../../services/pos-hardware-bridge';
+import { useStoreVersion } from '../../app/use-controller';
+import { useIsMounted } from '../../app/use-mounted';
+import { GateCheckInTab } from '../gate/GateCheckInTab';
+import { RegisterTab } from '../register/RegisterTab';
+import { CapacityTab } from '../capacity/CapacityTab';
+import { WalkUpSheet } from '../walk-up/WalkUpSheet';
+import { PrinterSheet } from '../printer/PrinterSheet';
+import { PassStickerDialog } from '../../widgets/PassStickerDialog';
+import { WorkspaceAppBar } from './WorkspaceAppBar';
+import { WorkspaceBanners } from './WorkspaceBanners';
+import { WorkspaceNav } from './WorkspaceNav';
+
+export interface PosWorkspaceProps {
+  readonly controller: PassController;
+}
+
+interface StickerPreview {
+  readonly pass: PassCredential;
+  readonly eventTitle: string;
+  readonly outcome: PrintOutcome;
+}
+
+const TAB_GATE = 0;
+const TAB_REGISTER = 1;
+const TAB_CAPACITY = 2;
+
+/** The paired terminal's one screen: app bar, banners, three live tabs and the flows they share. */
+export function PosWorkspace({ controller }: PosWorkspaceProps) {
+  useStoreVersion(controller);
+  const isMounted = useIsMounted();
+  const [tabIndex, setTabIndex] = useState(TAB_GATE);
+  const [walkUpOpen, setWalkUpOpen] = useState(false);
+  const [printerOpen, setPrinterOpen] = useState(false);
+  const [preview, setPreview] = useState<StickerPreview | null>(null);
+
+  const openStickerPreview = useCallback(
+    async (pass: PassCredential): Promise<void> => {
+      const outcome = await controller.printCredentialSticker(pass);
+      if (!isMounted()) return;
+      setPreview({ pass, eventTitle: controller.effectiveEventTitle, outcome });
+    },
+    [controller, isMounted],
+  );
+  const onPrintSticker = useCallback(
+    (pass: PassCredential) => {
+      void openStickerPreview(pass);
+    },
+    [openStickerPreview],
+  );
+  const onWalkUp = useCallback(() => {
+    setWalkUpOpen(true);
+  }, []);
+  const onWalkUpClosed = useCallback(
+    (pass: PassCredential | null) => {
+      setWalkUpOpen(false);
+      if (pass !== null && isMounted()) void openStickerPreview(pass);
+    },
+    [isMounted, openStickerPreview],
+  );
+  const onOpenPrinter = useCallback(() => {
+    void controller.refreshPrinters();
+    setPrinterOpen(true);
+  }, [controller]);
+
+  const panel = (index: number) => ({
+    role: 'tabpanel',
+    sx: { display: tabIndex === index ? 'block' : 'none', height: '100%', minHeight: 0 },
+  });
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
+      <WorkspaceBanners pendingCount={controller.pendingScans.length} error={controller.error} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box {...panel(TAB_GATE)}>
+          <GateCheckInTab
+            controller={controller}
+            onPrintSticker={onPrintSticker}
+            active={tabIndex === TAB_GATE && !walkUpOpen && !printerOpen && preview === null}
+          />
+        </Box>
+        <Box {...panel(TAB_REGISTER)}>
+          <RegisterTab controller={controller} onWalkUp={onWalkUp} onPrintSticker={onPrintSticker} />
+        </Box>
+        <Box {...panel(TAB_CAPACITY)}>
+          <CapacityTab controller={controller} onOpenPrinter={onOpenPrinter} />
+        </Box>
+      </Box>
+      <WorkspaceNav tabIndex={tabIndex} onChange={setTabIndex} />
+
+      <WalkUpSheet controller={controller} open={walkUpOpen} onClose={onWalkUpClosed} />
+      <PrinterSheet
+        controller={controller}
+        open={printerOpen}
+        onClose={() => {
+          setPrinterOpen(false);
+        }}
+      />
+      {preview !== null && (
+        <PassStickerDialog
+          open
+          credential={preview.pass}
+          eventTitle={preview.eventTitle}
+          initialOutcome={preview.outcome}
+          onReprint={() => controller.printCredentialSticker(preview.pass)}
+          onClose={() => {
+            setPreview(null);
+          }}
+        />
+      )}
+    </Box>
+  );
+}

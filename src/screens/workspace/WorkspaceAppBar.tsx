@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import BadgeIcon from '@mui/icons-material/Badge';
+import PrintIcon from '@mui/icons-material/Print';
+import SyncIcon from '@mui/icons-material/Sync';
+import type { PassController } from '../../services/pass-controller';
+import { colors } from '../../app/colors';
+
+export interface WorkspaceAppBarProps {
+  readonly controller: PassController;
+  readonly onOpenPrinter: () => void;
+}
+
+function BrandSymbol() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <BadgeIcon sx={{ color: colors.amber, fontSize: 28 }} />;
+  return (
+    <Box
+      component="img"
+      src="/assets/images/symbol-512.png"
+      alt=""
+      onError={() => {
+        setFailed(true);
+      }}
+      sx={{ width: 28, height: 28, display: 'block', flexShrink: 0 }}
+    />
+  );
+}
+
+function EventTitle({ controller }: { readonly controller: PassController }) {
+  const events = controller.events;
+  if (events.length >= 2) {
+    const chosen = controller.selectedEvent?.id ?? '';
+    return (
+      <Select
+        variant="standard"
+        disableUnderline
+        value={chosen}
+        onChange={(e) => void controller.selectEvent(e.target.value)}
+        inputProps={{ 'aria-label': 'Evento' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: colors.white,
+          fontWeight: 700,
+          fontSize: 16,
+          '& .MuiSelect-icon': { color: colors.white },
+          '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+        }}
+      >
+        {events.map((event) => (
+          <MenuItem key={event.id} value={event.id} sx={{ maxWidth: '90vw' }}>
+            <Typography noWrap>{event.title}</Typography>
+          </MenuItem>
+        ))}
+      </Select>
+    );
+  }
+  const caja = controller.demoMode ? `Modo Demo · ${controller.cajaName}` : controller.cajaName;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
+        {controller.effectiveEventTitle}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8', lineHeight: 1.25 }}>
+        {caja}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Dark bar with the event, the printer button and the sync button. */
+export function WorkspaceAppBar({ controller, onOpenPrinter }: WorkspaceAppBarProps) {
+  const hasPrinter = controller.printerAddress !== null;
+  const syncing = controller.syncing;
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.navy, color: colors.white }}>
+      <Toolbar sx={{ gap: 1.25, px: 1.5, minHeight: 56 }} variant="dense">
+        <BrandSymbol />
+        <EventTitle controller={controller} />
+        <Tooltip title="Impresora 58mm">
+          <IconButton aria-label="Impresora 58mm" onClick={onOpenPrinter} data-printer-ready={hasPrinter}>
+            <PrintIcon sx={{ color: hasPrinter ? colors.green : 'rgba(255, 255, 255, 0.7)' }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Sincronizar">
+          {/* A disabled button sends no pointer events, so the tooltip sits on a wrapper. */}
+          <span>
+            <IconButton
+              aria-label="Sincronizar"
+              disabled={syncing}
+              onClick={() => void controller.syncState()}
+              sx={{ color: colors.white, '&.Mui-disabled': { color: colors.white } }}
+            >
+              {syncing ? (
+                <CircularProgress size={20} thickness={5} sx={{ color: colors.amber }} />
+              ) : (
+                <SyncIcon />
+              )}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import { colors } from '../../app/colors';
+
+export interface WorkspaceBannersProps {
+  readonly pendingCount: number;
+  readonly error: string | null;
+}
+
+/** The offline-queue strip above the last-error strip; each only when it has something to say. */
+export function WorkspaceBanners({ pendingCount, error }: WorkspaceBannersProps) {
+  return (
+    <>
+      {pendingCount > 0 && (
+        <Box
+          role="status"
+          sx={{
+            bgcolor: colors.chip.amber.background,
+            color: colors.chip.amber.text,
+            px: 1.5,
+            py: 0.75,
+            fontSize: 12.5,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            flexShrink: 0,
+          }}
+        >
+          {`${pendingCount} escaneo(s) en cola offline — toca Sincronizar al recuperar red.`}
+        </Box>
+      )}
+      {error !== null && (
+        <Box
+          role="alert"
+          sx={{
+            bgcolor: colors.chip.red.background,
+            color: colors.chip.red.text,
+            px: 1.5,
+            py: 0.75,
+            fontSize: 12.5,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            '-webkit-box-orient': 'vertical',
+            overflow: 'hidden',
+            flexShrink: 0,
+          }}
+        >
+          {error}
+        </Box>
+      )}
+    </>
+  );
+}
