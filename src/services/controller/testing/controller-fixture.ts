@@ -1,0 +1,70 @@
+import { FakeClock } from '../../platform/clock';
+import { FakeMethodChannel } from '../../platform/fake-method-channel';
+import { InMemoryPreferences } from '../../platform/in-memory-preferences';
+import { SequenceRandom } from '../../platform/random';
+import { PassController, type PassControllerOptions } from '../../pass-controller';
+import { PosHardwareBridge } from '../../pos-hardware-bridge';
+import { ScanIdClock } from '../scan-id-clock';
+import type { BackendTimeouts } from '../timeouts';
+
+/** Short time-outs so tests of slow answers stay quick. */
+export const TEST_TIMEOUTS: BackendTimeouts = {
+  claim: 400,
+  state: 400,
+  replay: 400,
+  scan: 400,
+  payment: 400,
+  issue: 400,
+  updateLookup: 400,
+};
+
+/** 2026-12-19 21:05:09.120 local time. */
+export const TEST_NOW = new Date(2026, 11, 19, 21, 5, 9, 120).getTime();
+
+export interface TestRig {
+  controller: PassController;
+  preferences: InMemoryPreferences;
+  channel: FakeMethodChannel;
+  clock: FakeClock;
+  /** How many notifications the controller sent. */
+  notifications: () => number;
+}
+
+export interface TestRigOptions {
+  stored?: Record<string, string | boolean>;
+  channel?: FakeMethodChannel;
+  options?: PassControllerOptions;
+}
+
+/** A controller over in-memory preferences, a fake native side and a still clock. */
+export function createTestRig({ stored = {}, channel, options = {} }: TestRigOptions = {}): TestRig {
+  const preferences = new InMemoryPreferences(stored);
+  const fake = channel ?? new FakeMethodChannel();
+  const clock = new FakeClock(TEST_NOW);
+  const controller = new PassController({
+    preferences,
+    bridge: new PosHardwareBridge(fake),
+    clock,
+    random: new SequenceRandom([0, 1, 2, 3, 4, 5, 6, 7, 8]),
+    timeouts: TEST_TIMEOUTS,
+    scanIds: new ScanIdClock(),
+    defaultApiBaseUrl: 'https://backend.example',
+    ...options,
+  });
+  let count = 0;
+  controller.addListener(() => {
+    count += 1;
+  });
+  return { controller, preferences, channel: fake, clock, notifications: () => count };
+}
+
+/** Stored settings of a terminal paired with the server at `baseUrl`. */
+export function pairedSettings(baseUrl: string): Record<string, string> {
+  return {
+    zavik_api_base: baseUrl,
+    zavik_store_id: 'store-1',
+    zavik_store_name: 'Tienda Uno',
+    zavik_device_token: 'tok-secreto',
+    zavik_device_id: 'dev-1',
+  };
+}
