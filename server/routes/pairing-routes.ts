@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { readText } from '../../src/models/json-read';
+import { ApiError } from '../http/api-error';
+import { bodyObject, readRequest } from '../http/request-body';
+import { canonicalPairingCode } from '../security/pairing-codes';
+import { newDeviceToken, randomId, sha256Hex } from '../security/secrets';
+import type { ServerContext } from './server-context';
+
+const REFUSALS = {
+  unknown: [404, 'Código de vinculación no válido'],
+  expired: [410, 'El código de vinculación venció: genere uno nuevo'],
+  used: [409, 'El código de vinculación ya fue usado: genere uno nuevo'],
+} as const;
+
+export function registerPairingRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/api/device/pairing/claim', async (request, reply) => {
+    const now = context.now();
+    const address = request.ip;
+    const blocked = context.claimLimiter.blocked(address, now.getTime());
+    if (blocked !== null) {
+      throw new ApiError(
+        429,
+        blocked === 'address'
+          ? 'Demasiados intentos de vinculación desde este equipo: espere unos minutos'
+          : 'Demasiados intentos de vinculación en el servidor: espere unos minutos',
+      );
+    }
+    const body = bodyObject(request.body);
+    const claim = readRequest(() => ({
+      code: canonicalPairingCode(readText(body, ['code', 'pairingCode'], '')),
+      deviceId: readText(body, 'deviceId', ''),
+      deviceModel: readText(body, 'deviceModel', ''),
+      cajaName: readText(body, 'cajaName', ''),
+    }));
+    if (claim.code === '') throw new ApiError(400, 'Falta el código de vinculación');
+
+    const deviceToken = newDeviceToken();
+    const result = await context.repo.claimPairingCode(sha256Hex(claim.code), now.getTime(), {
+      id: randomId('pos_'),
+      name: claim.cajaName === '' ? 'POS' : claim.cajaName,
+      model: claim.deviceModel,
+      reportedId: claim.deviceId,
+      tokenHash: sha256Hex(deviceToken),
+      createdAt: now.toISOString(),
+    });
+    if (result.kind !== 'claimed') {
+      context.claimLimiter.recordFailure(address, now.getTime());
+      const [status, message] = REFUSALS[result.kind];
+      throw new ApiError(status, message);
+    }
+    return reply.code(200).send({
+      ok: true,
+      storeId: result.store.id,
+      storeName: result.store.name,
+      cajaName: result.device.name,
+      deviceId: result.device.id,
+      deviceToken,
+      role: 'pos',
+    });
+  });
+}

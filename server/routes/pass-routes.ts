@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
+import type { JsonObject } from '../../src/models/json-read';
+import {
+  DEFAULT_ZONE_LABEL,
+  PassCredential,
+  PassPublicProfile,
+  PassVisibilityFlags,
+  SCAN_TYPE,
+} from '../../src/models/pass-models';
+import type { PassEvent } from '../../src/models/pass-models';
+import { ApiError } from '../http/api-error';
+import { authenticate, ownStore } from '../http/auth';
+import { bodyObject, readRequest } from '../http/request-body';
+import { countPasses, decideScan, normalizeScannedCode } from '../pass-rules';
+import { randomPassAlphabet } from '../security/secrets';
+import { kpisJson, passJson } from './pass-json';
+import { requestOrigin } from './server-context';
+import type { ServerContext } from './server-context';
+
+const RECENT_SCANS = 80;
+const SCAN_TYPES: readonly string[] = Object.values(SCAN_TYPE);
+const TENDER_TYPES: readonly string[] = ['CASH_USD', 'PAGO_MOVIL', 'ZELLE', 'COMP'];
+// Transfers are checked by hand before entry when the event asks for it; cash and courtesy are settled at the desk.
+const TENDERS_NEEDING_APPROVAL: readonly string[] = ['PAGO_MOVIL', 'ZELLE'];
+
+function notFound(code: string): ApiError {
+  return new ApiError(404, `Credencial ${PassCredential.formatSerial(code)} no encontrada`);
+}
+
+function scannedCode(raw: string): string {
+  const code = normalizeScannedCode(raw);
+  if (code === '') throw new ApiError(404, 'QR o serial zavik inválido (9 caracteres)');
+  return code;
+}
+
+function singleQueryValue(query: unknown, key: string): string | null {
+  const value = (query as Record<string, unknown> | null)?.[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string')
+    throw new ApiError(400, `Solicitud inválida: "${key}" debe aparecer una sola vez`);
+  return value.trim();
+}
+
+function selectEvent(events: readonly PassEvent[], eventId: string | null): PassEvent | null {
+  return (
+    events.find((event) => event.id === eventId) ?? events.find((event) => event.active) ?? events[0] ?? null
+  );
+}
+
+function newPass(body: JsonObject, storeId: string, event: PassEvent, code: string, now: string) {
+  return readRequest(() => {
+    const tierId = readText(body, 'tierId', '');
+    const tier = event.tiers.find((candidate) => candidate.id === tierId);
+    if (tier === undefined) throw new ApiError(404, 'Categoría no encontrada en el evento');
+    const displayName = readText(body, 'displayName', '');
+    if (displayName.length < 2)
+      throw new ApiError(400, 'El nombre del asistente debe tener al menos 2 caracteres');
+    const tenderType = readText(body, 'tenderType', '', 'upper');
+    if (!TENDER_TYPES.includes(tenderType)) throw new ApiError(400, 'Forma de pago no válida');
+    const optional = (key: string): string | null => {
+      const value = readOptionalText(body, key);
+      return value === null || value === '' ? null : value;
+    };
+    const flags = readNestedObject(body, 'visibilityFlags');
+    const pending = event.requirePaymentApproval && TENDERS_NEEDING_APPROVAL.includes(tenderType);
+    const barTab = tier.includedBarTabCents > 0;
+    return new PassCredential({
+      code,
+      formattedCode: PassCredential.formatSerial(code),
+      qrUrl: '',
+      eventId: event.id,
+      eventTitle: event.title,
+      merchantId: storeId,
+      tierId: tier.id,
+      tierName: tier.name,
+      roleBadge: tier.roleBadge,
+      displayName,
+      cedula: optional('cedula'),
+      whatsapp: optional('whatsapp'),
+      publicProfile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
+      visibilityFlags: PassVisibilityFlags.fromJson({
+        showWhatsapp: readFlag(flags, 'showWhatsapp', true),
+        showEmergency: readFlag(flags, 'showEmergency', false),
+      }),
+      priceCents: tier.priceCents,
+      includedBarTabCents: tier.includedBarTabCents,
+      tenderType,
+      paymentRef: optional('paymentRef'),
+      paymentStatus: pending ? 'PENDING' : 'PAID',
+      status: 'ISSUED',
+      checkedInAt: null,
+      checkedInBy: null,
+      checkinCount: 0,
+      tabAccountCode: barTab ? `TB-${randomPassAlphabet(8)}` : null,
+      tabBalanceCents: barTab ? tier.includedBarTabCents : null,
+      createdAt: now,
+      updatedAt: now,
+    });
+  });
+}
+
+export function registerPassRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { repo } = context;
+
+  app.get('/api/pass/state', async (request) => {
+    const device = await authenticate(repo, request, context.now());
+    const storeId = ownStore(device, singleQueryValue(request.query, 'store'));
+    const store = await repo.findStore(storeId);
+    if (store === null) throw new ApiError(404, 'Tienda no encontrada');
+    const events = await repo.listEvents(storeId);
+    const selected = selectEvent(events, singleQueryValue(request.query, 'eventId'));
+    const passes = selected === null ? [] : await repo.listPasses(storeId, selected.id);
+    const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS);
+    const origin = requestOrigin(context, request);
+    return {
+      ok: true,
+      storeId,
+      storeName: store.name,
+      role: 'pos',
+      bcvRate: store.bcvRate,
+      selectedEventId: selected?.id ?? null,
+      events: events.map((event) => event.toJson()),
+      passes: passes.map((pass) => passJson(pass, origin)),
+      recentScans: scans.map((scan) => scan.toJson()),
+      kpis: kpisJson(countPasses(passes)),
+    };
+  });
+
+  app.post('/api/pass/scan', async (request) => {
+    const now = context.now();
+    const device = await authenticate(repo, request, now);
+    const body = bodyObject(request.body);
+    const input = readRequest(() => ({
+      storeId: readOptionalText(body, 'storeId'),
+      eventId: readOptionalText(body, 'eventId'),
+      codeOrQr: readText(body, 'codeOrQr', ''),
+      scanType: readText(body, 'scanType', SCAN_TYPE.CHECK_IN, 'upper'),
+      zoneLabel: readText(body, 'zoneLabel', DEFAULT_ZONE_LABEL),
+      deviceId: readOptionalText(body, 'deviceId'),
+      actor: readOptionalText(body, 'actor'),
+    }));
+    const storeId = ownStore(device, input.storeId);
+    if (!SCAN_TYPES.includes(input.scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
+    const code = scannedCode(input.codeOrQr);
+    const actor = input.actor === null || input.actor === '' ? device.name : input.actor;
+    const at = now.toISOString();
+    const result = await repo.recordScan(
+      {
+        storeId,
+        code,
+        scanType: input.scanType,
+        zoneLabel: input.zoneLabel === '' ? DEFAULT_ZONE_LABEL : input.zoneLabel,
+        deviceRef: device.id,
+        reportedDeviceId: input.deviceId === null || input.deviceId === '' ? device.id : input.deviceId,
+        actor,
+        createdAt: at,
+      },
+      (pass) => decideScan(pass, input.scanType, actor, at),
+    );
+    if (result === null) throw notFound(code);
+    return {
+      ok: true,
+      allowed: result.verdict.allowed,
+      resultStatus: result.verdict.resultStatus,
+      message: result.verdict.message,
+      pass: passJson(result.verdict.pass, requestOrigin(context, request)),
+      scan: result.scan.toJson(),
+    };
+  });
+
+  app.post('/api/pass/payment-verify', async (request) => {
+    const now = context.now();
+    const device = await authenticate(repo, request, now);
+    const body = bodyObject(request.body);
+    const input = readRequest(() => ({
+      storeId: readOptionalText(body, 'storeId'),
+      code: readText(body, 'code', ''),
+      action: readText(body, 'action', 'APPROVE', 'upper'),
+    }));
+    const storeId = ownStore(device, input.storeId);
+    if (input.action !== 'APPROVE') throw new ApiError(400, 'Acción de pago no válida');
+    const code = scannedCode(input.code);
+    const pass = await repo.approvePayment(storeId, code, now.toISOString());
+    if (pass === null) throw notFound(code);
+    return { ok: true, pass: passJson(pass, requestOrigin(context, request)) };
+  });
+
+  app.post('/api/pass/issue', async (request, reply) => {
+    const now = context.now();
+    const device = await authenticate(repo, request, now);
+    const body = bodyObject(request.body);
+    const { storeIdNamed, eventId } = readRequest(() => ({
+      storeIdNamed: readOptionalText(body, 'storeId'),
+      eventId: readText(body, 'eventId', ''),
+    }));
+    const storeId = ownStore(device, storeIdNamed);
+    const event = (await repo.listEvents(storeId)).find((candidate) => candidate.id === eventId);
+    if (event === undefined) throw new ApiError(404, 'Evento no encontrado');
+    const at = now.toISOString();
+    // Validate the whole body before drawing a code, so a bad request writes nothing.
+    const draft = newPass(body, storeId, event, '', at);
+    const tier = event.tiers.find((candidate) => candidate.id === draft.tierId);
+    const result = await repo.issuePass(
+      storeId,
+      event.id,
+      draft.tierId,
+      tier?.maxCapacity ?? null,
+      () => randomPassAlphabet(9),
+      (code) => PassCredential.fromJson({ ...draft.toJson(), code, formattedCode: '', qrUrl: '' }),
+    );
+    if (result.kind === 'full') throw new ApiError(409, `No quedan cupos en la categoría ${draft.tierName}`);
+    return reply.code(201).send({ ok: true, pass: passJson(result.pass, requestOrigin(context, request)) });
+  });
+}

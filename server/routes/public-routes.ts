@@ -1,0 +1,56 @@
+import { createReadStream, statSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/api-error';
+import { messagePageHtml, passPageHtml } from '../pass-page-html';
+import { normalizeScannedCode } from '../pass-rules';
+import { requestOrigin } from './server-context';
+import type { ServerContext } from './server-context';
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** The pages and files anyone may fetch without a token: pass pages, the package and its address. */
+export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
+    const code = normalizeScannedCode(request.params.code);
+    const pass = code === '' ? null : await context.repo.findPass(code);
+    reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
+    if (pass === null) {
+      return reply
+        .code(404)
+        .send(
+          messagePageHtml('Credencial no encontrada', 'Este código no corresponde a ninguna credencial.'),
+        );
+    }
+    const event = (await context.repo.listEvents(pass.merchantId)).find(
+      (candidate) => candidate.id === pass.eventId,
+    );
+    return reply.send(passPageHtml(pass, event?.title ?? null));
+  });
+
+  app.get('/api/pass/pos-setup', (request) => {
+    const fallback =
+      context.apkPath !== null && isFile(context.apkPath)
+        ? `${requestOrigin(context, request)}/zavik/pos.apk`
+        : '';
+    return { ok: true, apkUrl: context.apkUrl ?? fallback };
+  });
+
+  app.get('/zavik/pos.apk', (_request, reply) => {
+    const path = context.apkPath;
+    if (path === null || !isFile(path))
+      throw new ApiError(404, 'No hay paquete de la aplicación en este servidor');
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="zavik-pos.apk"')
+      .send(createReadStream(path));
+  });
+}

@@ -1,0 +1,56 @@
+import type { PassRepository } from '../storage/pass-repository';
+import { randomDigits, randomPassAlphabet, sha256Hex } from './secrets';
+
+export const PAIRING_TTL_MS = 10 * 60 * 1000;
+const LONG_CODE_LENGTH = 12;
+
+export interface MintedPairingCode {
+  /** Six digits, for typing on the pairing screen. */
+  code: string;
+  /** Twelve pass-alphabet characters, for the QR code and the link. */
+  longCode: string;
+  /** The pairing link the terminal opens or scans. */
+  link: string;
+  expiresAt: string;
+}
+
+/** What a claim sends is matched in this form: separators and case do not matter. */
+export function canonicalPairingCode(raw: string): string {
+  return raw.replace(/[-\s]/g, '').toUpperCase();
+}
+
+export function pairingLink(longCode: string, apiBaseUrl: string, storeName: string): string {
+  const query = new URLSearchParams({ code: longCode, api: apiBaseUrl, store: storeName });
+  return `zavik://pair?${query.toString()}`;
+}
+
+/** Mints a single-use pairing code for a store; only its hashes are stored. */
+export async function mintPairingCode(
+  repo: PassRepository,
+  storeId: string,
+  apiBaseUrl: string,
+  now: Date,
+): Promise<MintedPairingCode> {
+  const store = await repo.findStore(storeId);
+  if (store === null) throw new Error(`No existe la tienda "${storeId}"`);
+  const expiresAtMs = now.getTime() + PAIRING_TTL_MS;
+  for (;;) {
+    const code = randomDigits(6);
+    const longCode = randomPassAlphabet(LONG_CODE_LENGTH);
+    const added = await repo.addPairingCode({
+      storeId,
+      shortHash: sha256Hex(code),
+      longHash: sha256Hex(longCode),
+      expiresAtMs,
+      createdAt: now.toISOString(),
+    });
+    if (added) {
+      return {
+        code,
+        longCode,
+        link: pairingLink(longCode, apiBaseUrl, store.name),
+        expiresAt: new Date(expiresAtMs).toISOString(),
+      };
+    }
+  }
+}

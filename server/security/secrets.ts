@@ -1,0 +1,30 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+export const PASS_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Hex SHA-256; tokens and pairing codes are only ever stored in this form. */
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** 256 random bits, URL-safe, shown once to the terminal that claims a pairing code. */
+export function newDeviceToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** `length` characters drawn uniformly from the pass alphabet with the system's secure generator. */
+export function randomPassAlphabet(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += PASS_ALPHABET.charAt(randomInt(PASS_ALPHABET.length));
+  return out;
+}
+
+export function randomDigits(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += String(randomInt(10));
+  return out;
+}
+
+export function randomId(prefix: string): string {
+  return `${prefix}${randomBytes(8).toString('hex')}`;
+}

@@ -1,0 +1,113 @@
+import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
+
+/**
+ * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
+ * whole or not at all. Methods are asynchronous so that a networked store fits the same shape; the
+ * SQLite store does its work synchronously inside the call.
+ */
+export interface StoreRecord {
+  id: string;
+  name: string;
+  bcvRate: number;
+}
+
+export interface DeviceRecord {
+  id: string;
+  storeId: string;
+  name: string;
+  model: string;
+  reportedId: string;
+  createdAt: string;
+  lastSeenAt: string | null;
+  revokedAt: string | null;
+}
+
+export interface NewPairingCode {
+  storeId: string;
+  shortHash: string;
+  longHash: string;
+  expiresAtMs: number;
+  createdAt: string;
+}
+
+export interface NewDevice {
+  id: string;
+  name: string;
+  model: string;
+  reportedId: string;
+  tokenHash: string;
+  createdAt: string;
+}
+
+export type ClaimResult =
+  | { kind: 'claimed'; store: StoreRecord; device: DeviceRecord }
+  | { kind: 'unknown' }
+  | { kind: 'expired' }
+  | { kind: 'used' };
+
+/** What a scan decided for one pass: the pass afterwards and the result written to the log. */
+export interface ScanVerdict {
+  pass: PassCredential;
+  allowed: boolean;
+  resultStatus: string;
+  message: string;
+}
+
+export interface ScanAttempt {
+  storeId: string;
+  code: string;
+  scanType: string;
+  zoneLabel: string | null;
+  deviceRef: string;
+  reportedDeviceId: string | null;
+  actor: string | null;
+  createdAt: string;
+}
+
+export interface ScanResult {
+  verdict: ScanVerdict;
+  scan: PassScanRecord;
+}
+
+export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'full' };
+
+export interface PassRepository {
+  close(): void;
+
+  saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
+  findStore(storeId: string): Promise<StoreRecord | null>;
+  listStores(): Promise<StoreRecord[]>;
+  /** Adds passes to a store; refuses the whole batch when one code already exists anywhere. */
+  insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void>;
+
+  /** False when a live, unused code already has the same short form (the caller draws again). */
+  addPairingCode(code: NewPairingCode): Promise<boolean>;
+  /** Spends the live pairing code with this hash (short or long form) and registers the device. */
+  claimPairingCode(codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult>;
+  findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
+  touchDevice(deviceId: string, at: string): Promise<void>;
+  listDevices(storeId: string | null): Promise<DeviceRecord[]>;
+  revokeDevice(deviceId: string, at: string): Promise<boolean>;
+
+  listEvents(storeId: string): Promise<PassEvent[]>;
+  listPasses(storeId: string, eventId: string): Promise<PassCredential[]>;
+  findPass(code: string): Promise<PassCredential | null>;
+  /** Newest first. */
+  recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;
+  /** Reads the pass, lets `decide` judge it and writes the pass and the log row, all in one step. */
+  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult | null>;
+  /** Marks a pending payment paid; a pass that is not pending comes back unchanged. */
+  approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null>;
+  /**
+   * Creates a pass under a fresh code from `drawCode`, unless the tier already holds `maxCapacity`
+   * passes that are not revoked.
+   */
+  issuePass(
+    storeId: string,
+    eventId: string,
+    tierId: string,
+    maxCapacity: number | null,
+    drawCode: () => string,
+    build: (code: string) => PassCredential,
+  ): Promise<IssueResult>;
+}

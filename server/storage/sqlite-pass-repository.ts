@@ -1,0 +1,385 @@
+import Database from 'better-sqlite3';
+import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
+import type {
+  ClaimResult,
+  DeviceRecord,
+  IssueResult,
+  NewDevice,
+  NewPairingCode,
+  PassRepository,
+  ScanAttempt,
+  ScanResult,
+  ScanVerdict,
+  StoreRecord,
+} from './pass-repository';
+import { SQLITE_SCHEMA } from './sqlite-schema';
+
+interface DeviceRow {
+  id: string;
+  store_id: string;
+  name: string;
+  model: string;
+  reported_id: string;
+  created_at: string;
+  last_seen_at: string | null;
+  revoked_at: string | null;
+}
+
+interface PairingRow {
+  id: number;
+  store_id: string;
+  expires_at_ms: number;
+  used_at: string | null;
+}
+
+function toDevice(row: DeviceRow): DeviceRecord {
+  return {
+    id: row.id,
+    storeId: row.store_id,
+    name: row.name,
+    model: row.model,
+    reportedId: row.reported_id,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    revokedAt: row.revoked_at,
+  };
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('registro almacenado dañado');
+  }
+  return value as Record<string, unknown>;
+}
+
+const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
+
+/**
+ * The embedded store. better-sqlite3 is synchronous, so each method's transaction runs to its end before
+ * any other request is looked at; BEGIN IMMEDIATE also keeps a second process (the admin CLI) in line.
+ */
+export class SqlitePassRepository implements PassRepository {
+  readonly #db: Database.Database;
+
+  constructor(path: string) {
+    this.#db = new Database(path);
+    this.#db.pragma('journal_mode = WAL');
+    this.#db.pragma('synchronous = NORMAL');
+    this.#db.pragma('foreign_keys = ON');
+    this.#db.pragma('busy_timeout = 5000');
+    this.#db.exec(SQLITE_SCHEMA);
+  }
+
+  close(): void {
+    this.#db.close();
+  }
+
+  #write<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(this.#db.transaction(work).immediate());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  #read<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(this.#db.transaction(work).deferred());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void> {
+    return this.#write(() => {
+      this.#db
+        .prepare(
+          `INSERT INTO stores (id, name, bcv_rate) VALUES (?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET name = excluded.name, bcv_rate = excluded.bcv_rate`,
+        )
+        .run(store.id, store.name, store.bcvRate);
+      const upsert = this.#db.prepare(
+        `INSERT INTO events (id, store_id, position, data) VALUES (?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET position = excluded.position, data = excluded.data
+         WHERE events.store_id = excluded.store_id`,
+      );
+      events.forEach((event, position) => {
+        const result = upsert.run(event.id, store.id, position, JSON.stringify(event.toJson()));
+        if (result.changes === 0) throw new Error(`El evento ${event.id} pertenece a otra tienda`);
+      });
+    });
+  }
+
+  findStore(storeId: string): Promise<StoreRecord | null> {
+    return this.#read(() => {
+      const row = this.#db.prepare('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
+        { id: string; name: string; bcv_rate: number } | undefined;
+      return row === undefined ? null : { id: row.id, name: row.name, bcvRate: row.bcv_rate };
+    });
+  }
+
+  listStores(): Promise<StoreRecord[]> {
+    return this.#read(() =>
+      (
+        this.#db.prepare('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
+          id: string;
+          name: string;
+          bcv_rate: number;
+        }[]
+      ).map((row) => ({ id: row.id, name: row.name, bcvRate: row.bcv_rate })),
+    );
+  }
+
+  insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void> {
+    return this.#write(() => {
+      const insert = this.#db.prepare(
+        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const pass of passes) {
+        insert.run(pass.code, storeId, pass.eventId, pass.tierId, pass.status, JSON.stringify(pass.toJson()));
+      }
+    });
+  }
+
+  addPairingCode(code: NewPairingCode): Promise<boolean> {
+    return this.#write(() => {
+      const clash = this.#db
+        .prepare(
+          'SELECT 1 FROM pairing_codes WHERE short_hash = ? AND used_at IS NULL AND expires_at_ms > ? LIMIT 1',
+        )
+        .get(code.shortHash, Date.parse(code.createdAt));
+      if (clash !== undefined) return false;
+      this.#db
+        .prepare(
+          `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt);
+      return true;
+    });
+  }
+
+  claimPairingCode(codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult> {
+    return this.#write((): ClaimResult => {
+      const rows = this.#db
+        .prepare(
+          `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
+           WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
+        )
+        .all(codeHash, codeHash) as PairingRow[];
+      const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
+      if (live === undefined) {
+        if (rows.length === 0) return { kind: 'unknown' };
+        return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
+      }
+      const store = this.#db
+        .prepare('SELECT id, name, bcv_rate FROM stores WHERE id = ?')
+        .get(live.store_id) as { id: string; name: string; bcv_rate: number } | undefined;
+      if (store === undefined) return { kind: 'unknown' };
+      this.#db
+        .prepare('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?')
+        .run(device.createdAt, device.id, live.id);
+      this.#db
+        .prepare(
+          `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          device.id,
+          store.id,
+          device.name,
+          device.model,
+          device.reportedId,
+          device.tokenHash,
+          device.createdAt,
+          device.createdAt,
+        );
+      return {
+        kind: 'claimed',
+        store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
+        device: {
+          id: device.id,
+          storeId: store.id,
+          name: device.name,
+          model: device.model,
+          reportedId: device.reportedId,
+          createdAt: device.createdAt,
+          lastSeenAt: device.createdAt,
+          revokedAt: null,
+        },
+      };
+    });
+  }
+
+  findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
+    return this.#read(() => {
+      const row = this.#db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(tokenHash) as
+        DeviceRow | undefined;
+      return row === undefined ? null : toDevice(row);
+    });
+  }
+
+  touchDevice(deviceId: string, at: string): Promise<void> {
+    return this.#write(() => {
+      this.#db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, deviceId);
+    });
+  }
+
+  listDevices(storeId: string | null): Promise<DeviceRecord[]> {
+    return this.#read(() => {
+      const rows = (
+        storeId === null
+          ? this.#db.prepare('SELECT * FROM devices ORDER BY created_at, id').all()
+          : this.#db.prepare('SELECT * FROM devices WHERE store_id = ? ORDER BY created_at, id').all(storeId)
+      ) as DeviceRow[];
+      return rows.map(toDevice);
+    });
+  }
+
+  revokeDevice(deviceId: string, at: string): Promise<boolean> {
+    return this.#write(
+      () =>
+        this.#db
+          .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+          .run(at, deviceId).changes > 0,
+    );
+  }
+
+  listEvents(storeId: string): Promise<PassEvent[]> {
+    return this.#read(() => {
+      const rows = this.#db
+        .prepare('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id')
+        .all(storeId) as { id: string; data: string }[];
+      const countTier = this.#db.prepare(
+        "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
+      );
+      return rows.map((row) => {
+        const json = parseObject(row.data);
+        const tiers = Array.isArray(json.tiers) ? (json.tiers as unknown[]) : [];
+        const counted = tiers.map((tier) => {
+          if (typeof tier !== 'object' || tier === null) return tier;
+          const id = (tier as Record<string, unknown>).id;
+          const { n } = countTier.get(row.id, typeof id === 'string' ? id : 'general') as { n: number };
+          return { ...tier, registeredCount: n };
+        });
+        return PassEvent.fromJson({ ...json, tiers: counted });
+      });
+    });
+  }
+
+  listPasses(storeId: string, eventId: string): Promise<PassCredential[]> {
+    return this.#read(() =>
+      (
+        this.#db
+          .prepare('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid')
+          .all(storeId, eventId) as { data: string }[]
+      ).map((row) => readPass(row.data)),
+    );
+  }
+
+  findPass(code: string): Promise<PassCredential | null> {
+    return this.#read(() => {
+      const row = this.#db.prepare('SELECT data FROM passes WHERE code = ?').get(code) as
+        { data: string } | undefined;
+      return row === undefined ? null : readPass(row.data);
+    });
+  }
+
+  recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]> {
+    return this.#read(() =>
+      (
+        this.#db
+          .prepare('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?')
+          .all(storeId, eventId, limit) as { data: string }[]
+      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+    );
+  }
+
+  recordScan(
+    attempt: ScanAttempt,
+    decide: (pass: PassCredential) => ScanVerdict,
+  ): Promise<ScanResult | null> {
+    return this.#write((): ScanResult | null => {
+      const row = this.#db
+        .prepare('SELECT data FROM passes WHERE code = ? AND store_id = ?')
+        .get(attempt.code, attempt.storeId) as { data: string } | undefined;
+      if (row === undefined) return null;
+      const before = readPass(row.data);
+      const verdict = decide(before);
+      if (verdict.pass !== before) {
+        this.#db
+          .prepare('UPDATE passes SET status = ?, data = ? WHERE code = ?')
+          .run(verdict.pass.status, JSON.stringify(verdict.pass.toJson()), before.code);
+      }
+      const inserted = this.#db
+        .prepare(
+          "INSERT INTO scans (store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, '{}')",
+        )
+        .run(attempt.storeId, before.eventId, before.code, attempt.deviceRef);
+      const seqId = Number(inserted.lastInsertRowid);
+      const scan = PassScanRecord.fromJson({
+        scanId: `scn_${String(seqId)}`,
+        seqId,
+        passCode: before.code,
+        displayName: before.displayName,
+        roleBadge: before.roleBadge,
+        eventId: before.eventId,
+        scanType: attempt.scanType,
+        zoneLabel: attempt.zoneLabel,
+        resultStatus: verdict.resultStatus,
+        deviceId: attempt.reportedDeviceId,
+        actor: attempt.actor,
+        createdAt: attempt.createdAt,
+      });
+      this.#db
+        .prepare('UPDATE scans SET data = ? WHERE seq_id = ?')
+        .run(JSON.stringify(scan.toJson()), seqId);
+      return { verdict, scan };
+    });
+  }
+
+  approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {
+    return this.#write(() => {
+      const row = this.#db
+        .prepare('SELECT data FROM passes WHERE code = ? AND store_id = ?')
+        .get(code, storeId) as { data: string } | undefined;
+      if (row === undefined) return null;
+      const pass = readPass(row.data);
+      if (pass.paymentStatus !== 'PENDING') return pass;
+      const paid = pass.copyWith({ paymentStatus: 'PAID', updatedAt: at });
+      this.#db.prepare('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
+      return paid;
+    });
+  }
+
+  issuePass(
+    storeId: string,
+    eventId: string,
+    tierId: string,
+    maxCapacity: number | null,
+    drawCode: () => string,
+    build: (code: string) => PassCredential,
+  ): Promise<IssueResult> {
+    return this.#write((): IssueResult => {
+      if (maxCapacity !== null) {
+        const { n } = this.#db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
+          )
+          .get(eventId, tierId) as { n: number };
+        if (n >= maxCapacity) return { kind: 'full' };
+      }
+      const taken = this.#db.prepare('SELECT 1 FROM passes WHERE code = ?');
+      let code = drawCode();
+      while (taken.get(code) !== undefined) code = drawCode();
+      const pass = build(code);
+      this.#db
+        .prepare(
+          `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
+      return { kind: 'issued', pass };
+    });
+  }
+}
