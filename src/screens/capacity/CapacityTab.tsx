@@ -1,0 +1,212 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import PrintIcon from '@mui/icons-material/Print';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { colors } from '../../app/colors';
+import { useStoreVersion } from '../../app/use-controller';
+import { useIsMounted } from '../../app/use-mounted';
+import type { PassController } from '../../services/pass-controller';
+import { TagChip } from '../../widgets/TagChip';
+import {
+  kpiCardTexts,
+  printerButtonText,
+  RECENT_SCANS_SHOWN,
+  recentScanLine,
+  recentScanTone,
+  updateButtonDisabled,
+  updateButtonText,
+} from './capacity-texts';
+import { KpiCard } from './KpiCard';
+
+export interface CapacityTabProps {
+  readonly controller: PassController;
+  readonly onOpenPrinter: () => void;
+}
+
+const CARD_GAP = 10;
+const SNACKBAR_MS = 4000;
+
+/** Live counters, per-category check-ins, the latest gate scans and the terminal's own controls. */
+export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
+  useStoreVersion(controller);
+  const isMounted = useIsMounted();
+  const [message, setMessage] = useState<string | null>(null);
+  const { kpis } = controller;
+  const cards = kpiCardTexts(kpis, kpis.checkInPct, controller.bcvRate);
+  const scans = controller.recentScans.slice(0, RECENT_SCANS_SHOWN);
+
+  const runUpdate = async () => {
+    let result: Awaited<ReturnType<PassController['triggerApkUpdate']>>;
+    try {
+      result = await controller.triggerApkUpdate();
+    } catch {
+      // The controller clears its update flags before failing, which brings the button back; there is
+      // no launch result to report.
+      return;
+    }
+    if (!isMounted()) return;
+    if (!result.ok && result.error !== null && result.error !== '') setMessage(result.error);
+  };
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        data-testid="kpi-cards"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${CARD_GAP}px`, flexShrink: 0 }}
+      >
+        {cards.map((card) => (
+          <KpiCard key={card.label} label={card.label} value={card.value} caption={card.caption} />
+        ))}
+      </Box>
+
+      {kpis.tierBreakdown.length > 0 && (
+        <Section title="Aforo por Categoría">
+          {kpis.tierBreakdown.map((tier, index) => (
+            <Box
+              key={index}
+              data-testid="tier-row"
+              sx={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                gap: 1,
+                py: 0.75,
+                borderTop: index > 0 ? `1px solid ${colors.border}` : 'none',
+              }}
+            >
+              <Typography noWrap sx={{ fontSize: 14 }}>
+                {tier.tierName}
+              </Typography>
+              <Typography sx={{ fontFamily: 'monospace', fontWeight: 700, fontSize: 14, flexShrink: 0 }}>
+                {`${tier.checkedIn} / ${tier.issued}`}
+              </Typography>
+            </Box>
+          ))}
+        </Section>
+      )}
+
+      <Section title="Últimos Escaneos en Puerta">
+        {scans.length === 0 ? (
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Sin escaneos recientes.</Typography>
+        ) : (
+          scans.map((scan, index) => {
+            const tone = colors.chip[recentScanTone(scan)];
+            return (
+              <Box
+                key={index}
+                data-testid="scan-row"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  py: 0.75,
+                  borderTop: index > 0 ? `1px solid ${colors.border}` : 'none',
+                }}
+              >
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13.5 }}>
+                  {recentScanLine(scan)}
+                </Typography>
+                <TagChip label={scan.resultStatus} background={tone.background} foreground={tone.text} />
+              </Box>
+            );
+          })
+        )}
+      </Section>
+
+      <Box
+        data-testid="terminal-card"
+        sx={{
+          bgcolor: colors.white,
+          border: `1px solid ${colors.border}`,
+          borderRadius: 3,
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          flexShrink: 0,
+        }}
+      >
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PrintIcon />}
+          onClick={onOpenPrinter}
+          sx={ellipsisButton}
+        >
+          <Box component="span" sx={ellipsisText}>
+            {printerButtonText(controller.printerName)}
+          </Box>
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<SystemUpdateIcon />}
+          disabled={updateButtonDisabled(controller)}
+          onClick={() => void runUpdate()}
+          sx={ellipsisButton}
+        >
+          <Box component="span" sx={ellipsisText}>
+            {updateButtonText(controller)}
+          </Box>
+        </Button>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={controller.scanFeedbackEnabled}
+              onChange={(_event, checked) => void controller.setScanFeedbackEnabled(checked)}
+            />
+          }
+          label="Sonido y vibración al escanear"
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+        />
+        <Button
+          fullWidth
+          startIcon={<LogoutIcon />}
+          onClick={() => void controller.unpair()}
+          sx={{ color: colors.red }}
+        >
+          Desvincular Terminal
+        </Button>
+      </Box>
+
+      <Snackbar
+        open={message !== null}
+        message={message ?? ''}
+        autoHideDuration={SNACKBAR_MS}
+        onClose={() => {
+          setMessage(null);
+        }}
+      />
+    </Box>
+  );
+}
+
+const ellipsisButton = { justifyContent: 'flex-start', minWidth: 0 } as const;
+const ellipsisText = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, mb: 0.75 }}>
+        {title}
+      </Typography>
+      <Box
+        sx={{
+          bgcolor: colors.white,
+          border: `1px solid ${colors.border}`,
+          borderRadius: 3,
+          px: 1.5,
+          py: 0.5,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { colors } from '../../app/colors';
+
+export interface KpiCardProps {
+  readonly label: string;
+  readonly value: string;
+  readonly caption: string;
+}
+
+const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** One counter card: small spaced label, large value, small caption, each on one line. */
+export function KpiCard({ label, value, caption }: KpiCardProps) {
+  return (
+    <Box
+      data-testid="kpi-card"
+      sx={{
+        bgcolor: colors.white,
+        border: `1px solid ${colors.border}`,
+        borderRadius: 3,
+        p: 1.5,
+        minWidth: 0,
+      }}
+    >
+      <Typography
+        sx={{ ...line, fontSize: 10.5, fontWeight: 700, letterSpacing: '0.06em', color: 'text.secondary' }}
+      >
+        {label}
+      </Typography>
+      <Typography sx={{ ...line, fontSize: 24, fontWeight: 900, color: colors.navy, lineHeight: 1.3 }}>
+        {value}
+      </Typography>
+      <Typography sx={{ ...line, fontSize: 11.5, color: 'text.secondary' }}>{caption}</Typography>
+    </Box>
+  );
+}

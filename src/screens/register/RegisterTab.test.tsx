@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PassCredential } from '../../models/pass-models';
+import { createTestRig } from '../../services/controller/testing/controller-fixture';
+import type { PassController } from '../../services/pass-controller';
+import { RegisterTab } from './RegisterTab';
+
+// jsdom lays nothing out; give the list a handset-sized viewport so the virtualizer renders rows.
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+});
+afterEach(cleanup);
+
+async function demoController(): Promise<PassController> {
+  const { controller } = createTestRig();
+  await controller.enterDemoMode();
+  return controller;
+}
+
+function renderTab(controller: PassController) {
+  const onPrintSticker = vi.fn<(pass: PassCredential) => void>();
+  const onWalkUp = vi.fn<() => void>();
+  render(<RegisterTab controller={controller} onPrintSticker={onPrintSticker} onWalkUp={onWalkUp} />);
+  return { onPrintSticker, onWalkUp };
+}
+
+function rowOf(name: string): HTMLElement {
+  const row = screen.getByText(name).closest<HTMLElement>('[data-testid="register-row"]');
+  if (row === null) throw new Error(`no row for ${name}`);
+  return row;
+}
+
+function buttonsOf(name: string): string[] {
+  return within(rowOf(name))
+    .getAllByRole('button')
+    .map((button) => button.getAttribute('aria-label') ?? '');
+}
+
+function shownNames(): string[] {
+  return screen.queryAllByTestId('register-row').map((row) => row.querySelector('p')?.textContent ?? '');
+}
+
+function search(text: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: 'Buscar asistente o código...' }), {
+    target: { value: text },
+  });
+}
+
+describe('RegisterTab', () => {
+  it.each([
+    ['Julián Ostera', 'P9K-2M4-X7Q', 'LISTO', ['Check-In', 'Imprimir gafete 58mm']],
+    ['Irene Calvet', 'R4M-8T2-W6Z', 'PAGO PEND.', ['Aprobar pago', 'Imprimir gafete 58mm']],
+    ['Nora Belcastro', 'K7N-3X5-P9Q', 'ADENTRO', ['Imprimir gafete 58mm']],
+  ])('shows %s with code %s, chip %s and buttons %j', async (name, code, chip, buttons) => {
+    renderTab(await demoController());
+    const row = within(rowOf(name));
+    expect(row.getByText(code)).toBeTruthy();
+    expect(row.getByText(chip)).toBeTruthy();
+    expect(buttonsOf(name)).toEqual(buttons);
+  });
+
+  it('filters as the operator types and shows every pass again once cleared', async () => {
+    renderTab(await demoController());
+    expect(shownNames()).toEqual(['Julián Ostera', 'Irene Calvet', 'Nora Belcastro']);
+    for (const [query, names] of [
+      ['  IRENE ', ['Irene Calvet']],
+      ['vornak', ['Julián Ostera']],
+      ['k7n-3x5', ['Nora Belcastro']],
+      ['k7n3x5', ['Nora Belcastro']],
+    ] as const) {
+      search(query);
+      expect(shownNames()).toEqual(names);
+    }
+    search('nadie así');
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText('Sin participantes que coincidan.')).toBeTruthy();
+    search('');
+    expect(shownNames()).toHaveLength(3);
+  });
+
+  it('approving a pending payment turns the row ready with a check-in button', async () => {
+    const controller = await demoController();
+    renderTab(controller);
+    await act(async () => {
+      fireEvent.click(within(rowOf('Irene Calvet')).getByRole('button', { name: 'Aprobar pago' }));
+      await Promise.resolve();
+    });
+    expect(within(rowOf('Irene Calvet')).getByText('LISTO')).toBeTruthy();
+    expect(buttonsOf('Irene Calvet')).toEqual(['Check-In', 'Imprimir gafete 58mm']);
+    expect(controller.kpis.pendingPaymentCount).toBe(0);
+  });
+
+  it('checks in from the list at the main gate, whatever the gate tab is set to', async () => {
+    const controller = await demoController();
+    renderTab(controller);
+    await act(async () => {
+      fireEvent.click(within(rowOf('Julián Ostera')).getByRole('button', { name: 'Check-In' }));
+      await vi.waitFor(() => {
+        expect(controller.lastOutcome).not.toBeNull();
+      });
+    });
+    expect(controller.lastOutcome?.allowed).toBe(true);
+    expect(controller.lastOutcome?.scan?.scanType).toBe('CHECK_IN');
+    expect(controller.lastOutcome?.scan?.zoneLabel).toBe('Puerta Principal');
+    expect(within(rowOf('Julián Ostera')).getByText('ADENTRO')).toBeTruthy();
+    expect(buttonsOf('Julián Ostera')).toEqual(['Imprimir gafete 58mm']);
+  });
+
+  it('hands the pass to print and opens the walk-up sheet through the workspace', async () => {
+    const controller = await demoController();
+    const { onPrintSticker, onWalkUp } = renderTab(controller);
+    fireEvent.click(within(rowOf('Nora Belcastro')).getByRole('button', { name: 'Imprimir gafete 58mm' }));
+    expect(onPrintSticker).toHaveBeenCalledWith(controller.passes[2]);
+    fireEvent.click(screen.getByRole('button', { name: 'Walk-Up' }));
+    expect(onWalkUp).toHaveBeenCalledOnce();
+  });
+
+  it('shows a newly issued pass at the top of the list', async () => {
+    const controller = await demoController();
+    renderTab(controller);
+    await act(async () => {
+      await controller.issueWalkUpPass({
+        displayName: 'Tomás Rivera',
+        cedula: '',
+        whatsapp: '',
+        company: '',
+        vehicle: '',
+        club: '',
+        showWhatsapp: false,
+        tenderType: 'CASH_USD',
+        paymentRef: '',
+        eventId: controller.selectedEvent?.id ?? '',
+        tierId: 'general',
+      });
+    });
+    expect(shownNames()[0]).toBe('Tomás Rivera');
+  });
+});

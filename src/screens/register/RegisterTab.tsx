@@ -1,0 +1,137 @@
+import { useCallback, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { colors } from '../../app/colors';
+import { useStoreVersion } from '../../app/use-controller';
+import type { PassCredential } from '../../models/pass-models';
+import type { PassController } from '../../services/pass-controller';
+import { filterRegister } from './register-filter';
+import { RegisterRow } from './RegisterRow';
+
+export interface RegisterTabProps {
+  readonly controller: PassController;
+  readonly onWalkUp: () => void;
+  readonly onPrintSticker: (pass: PassCredential) => void;
+}
+
+const ROW_GAP = 8;
+const ROW_ESTIMATE = 72;
+
+/** The attendee register: search, approve, check in, print, and start a walk-up sale. */
+export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTabProps) {
+  useStoreVersion(controller);
+  const [query, setQuery] = useState('');
+  // Filtered on every redraw of the tab (typing or a controller change); scrolling redraws only the list.
+  const matches = filterRegister(controller.passes, query);
+  const approve = useCallback(
+    (pass: PassCredential) => void controller.verifyPayment(pass.code),
+    [controller],
+  );
+  const checkIn = useCallback(
+    (pass: PassCredential) => void controller.scanCredential(pass.code),
+    [controller],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', gap: 1, p: 1.5, pb: 1, alignItems: 'center' }}>
+        <TextField
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+          }}
+          placeholder="Buscar asistente o código..."
+          size="small"
+          fullWidth
+          slotProps={{
+            input: {
+              sx: { bgcolor: colors.white },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Buscar asistente o código...' },
+          }}
+        />
+        <Button
+          variant="contained"
+          startIcon={<PersonAddIcon />}
+          onClick={onWalkUp}
+          sx={{
+            bgcolor: colors.amber,
+            color: colors.navy,
+            flexShrink: 0,
+            '&:hover': { bgcolor: colors.amber },
+          }}
+        >
+          Walk-Up
+        </Button>
+      </Box>
+      {matches.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            Sin participantes que coincidan.
+          </Typography>
+        </Box>
+      ) : (
+        <RegisterList passes={matches} onApprove={approve} onCheckIn={checkIn} onPrint={onPrintSticker} />
+      )}
+    </Box>
+  );
+}
+
+interface RegisterListProps {
+  readonly passes: readonly PassCredential[];
+  readonly onApprove: (pass: PassCredential) => void;
+  readonly onCheckIn: (pass: PassCredential) => void;
+  readonly onPrint: (pass: PassCredential) => void;
+}
+
+// Only the rows in view are in the page, so tens of thousands of passes scroll and filter smoothly.
+function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoisation here; read fresh each render
+  const virtualizer = useVirtualizer({
+    count: passes.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    gap: ROW_GAP,
+    overscan: 6,
+    paddingStart: 4,
+    paddingEnd: 12,
+  });
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="register-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const pass = passes[item.index];
+          if (pass === undefined) return null;
+          return (
+            <Box
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <RegisterRow pass={pass} onApprove={onApprove} onCheckIn={onCheckIn} onPrint={onPrint} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
