@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { PassCredential } from '../../models/pass-models';
+import { recomputeKpis } from './kpi-counters';
+
+const pass = (extra: Record<string, unknown>) => PassCredential.fromJson({ code: 'AAAAAAAAA', ...extra });
+
+describe('recomputeKpis', () => {
+  it('gives empty counters for no passes', () => {
+    const kpis = recomputeKpis([]);
+    expect(kpis).toMatchObject({ totalPasses: 0, checkedInCount: 0, revenueUsd: 0, tierBreakdown: [] });
+    expect(kpis.checkInPct).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, number>]>([
+    [
+      'a paid pass is revenue',
+      { priceCents: 1500 },
+      { totalPasses: 1, revenueUsd: 15, pendingPaymentCount: 0 },
+    ],
+    [
+      'a pending pass is not revenue',
+      { priceCents: 1500, paymentStatus: 'PENDING' },
+      { totalPasses: 1, revenueUsd: 0, pendingPaymentCount: 1 },
+    ],
+    [
+      'any other payment status is revenue',
+      { priceCents: 999, paymentStatus: 'VERIFIED_FENDO' },
+      { revenueUsd: 9.99 },
+    ],
+    [
+      'a revoked pending pass counts only as revoked',
+      {
+        status: 'REVOKED',
+        paymentStatus: 'PENDING',
+        priceCents: 1500,
+        tabAccountCode: 'T',
+        includedBarTabCents: 500,
+      },
+      { totalPasses: 0, revokedCount: 1, pendingPaymentCount: 0, revenueUsd: 0, barTabIssuedUsd: 0 },
+    ],
+    [
+      'bar tab counts with an account, even an empty one',
+      { tabAccountCode: '', includedBarTabCents: 500 },
+      { barTabIssuedUsd: 5 },
+    ],
+    ['bar tab does not count without an account', { includedBarTabCents: 500 }, { barTabIssuedUsd: 0 }],
+    ['a checked-in pass', { status: 'CHECKED_IN' }, { totalPasses: 1, checkedInCount: 1 }],
+  ])('%s', (_name, extra, expected) => {
+    expect(recomputeKpis([pass(extra)])).toMatchObject(expected);
+  });
+
+  it('breaks tiers down in first-seen order, named by the last pass of each tier', () => {
+    const kpis = recomputeKpis([
+      pass({ tierId: 'vip', tierName: 'VIP viejo', status: 'CHECKED_IN' }),
+      pass({ tierId: 'gen', tierName: 'General' }),
+      pass({ tierId: 'vip', tierName: 'VIP' }),
+      pass({ tierId: 'rev', tierName: 'Revocado', status: 'REVOKED' }),
+      pass({ tierId: 'gen', tierName: 'General', status: 'CHECKED_IN' }),
+    ]);
+    expect(kpis.tierBreakdown.map((t) => [t.tierName, t.issued, t.checkedIn])).toEqual([
+      ['VIP', 2, 1],
+      ['General', 2, 1],
+    ]);
+    expect(kpis).toMatchObject({ totalPasses: 4, checkedInCount: 2, revokedCount: 1 });
+  });
+
+  it('sums cents before dividing, so dollar totals have no drift', () => {
+    const passes = Array.from({ length: 10 }, () => pass({ priceCents: 10 }));
+    expect(recomputeKpis(passes).revenueUsd).toBe(1);
+  });
+});
