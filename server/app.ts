@@ -11,7 +11,8 @@
  * (default ./data/zavik.db; ":memory:" for a throw-away store), webRoot (built web app, default ./dist;
  * null serves none), apkPath / apkUrl (the Android package file and the address the terminal is told to
  * fetch it from), seedDemo (fill an empty database with the demo store, default false), publicUrl (the
- * address terminals use, default http://host:port), now (clock, for tests), claimLimits (pairing
+ * address terminals use; default: the address each request came to, and for pairing links http://host:port or,
+ * listening on every interface, the machine's first network address), now (clock, for tests), claimLimits (pairing
  * claim rate limits), bodyLimit (bytes, default 64 KiB).
  */
 import { mkdirSync } from 'node:fs';
@@ -26,6 +27,7 @@ import { registerPassRoutes } from './routes/pass-routes';
 import { registerPublicRoutes } from './routes/public-routes';
 import type { ServerContext } from './routes/server-context';
 import { isApiPath, registerWebApp } from './routes/web-app-routes';
+import { listenAddresses } from './network-address';
 import { ClaimLimiter, DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
 import type { ClaimLimits } from './security/claim-limiter';
 import { mintPairingCode } from './security/pairing-codes';
@@ -53,7 +55,10 @@ export interface PassServerOptions {
 }
 
 export interface PassServer {
+  /** Address to open on this machine. */
   url: string;
+  /** Address other devices use, put into pairing links. */
+  lanUrl: string;
   repository: PassRepository;
   /** Whether this start filled an empty database with the demo store. */
   seeded: boolean;
@@ -133,10 +138,11 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
     const address = app.server.address();
     const port =
       typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${String(port)}`;
-    const apiBase = options.publicUrl ?? url;
+    const { local: url, lan } = listenAddresses(host, port);
+    const apiBase = options.publicUrl ?? lan;
     return {
       url,
+      lanUrl: apiBase,
       repository,
       seeded,
       mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, apiBase, now()),

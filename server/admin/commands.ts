@@ -1,0 +1,149 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { listenAddresses } from '../network-address';
+import { mintPairingCode } from '../security/pairing-codes';
+import type { ServerSettings } from '../settings';
+import type { PassRepository } from '../storage/pass-repository';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { passesFromCsv } from './pass-import';
+import { parseStoreFile } from './store-file';
+
+export interface AdminIo {
+  settings: ServerSettings;
+  print: (line: string) => void;
+  now: () => Date;
+}
+
+export const ADMIN_USAGE = `Uso: npm run server -- <comando>
+
+Comandos:
+  crear-tienda <tienda.json>            crea o actualiza una tienda con sus eventos y categorías
+  importar-pases <tienda> <pases.csv>   importa pases a una tienda
+  codigo [tienda]                       genera un código de vinculación (vence en 10 minutos)
+  dispositivos [tienda]                 lista los terminales vinculados
+  revocar <dispositivo>                 revoca un terminal: su token deja de valer
+  ayuda                                 muestra esta ayuda
+
+Variables: ZAVIK_DB (base de datos, ./data/zavik.db), HOST, PORT, ZAVIK_PUBLIC_URL (dirección para los enlaces).`;
+
+class UsageError extends Error {}
+
+function argument(args: readonly string[], index: number, what: string): string {
+  const value = args[index];
+  if (value === undefined || value.trim() === '') throw new UsageError(`Falta ${what}`);
+  return value;
+}
+
+async function storeFor(repo: PassRepository, named: string | undefined): Promise<string> {
+  if (named !== undefined) {
+    if ((await repo.findStore(named)) === null) throw new Error(`No existe la tienda "${named}"`);
+    return named;
+  }
+  const stores = await repo.listStores();
+  const [only] = stores;
+  if (only === undefined) throw new Error('No hay tiendas: cree una con "crear-tienda"');
+  if (stores.length > 1) {
+    throw new UsageError(`Indique la tienda: ${stores.map((store) => store.id).join(', ')}`);
+  }
+  return only.id;
+}
+
+async function run(repo: PassRepository, args: readonly string[], io: AdminIo): Promise<void> {
+  const { print } = io;
+  const [command] = args;
+  switch (command) {
+    case 'crear-tienda': {
+      const { store, events } = parseStoreFile(readFileSync(argument(args, 1, 'el archivo JSON'), 'utf8'));
+      await repo.saveStore(store, events);
+      print(`Tienda "${store.id}" (${store.name}) guardada con ${String(events.length)} evento(s):`);
+      for (const event of events) {
+        print(`  ${event.id}: ${event.title} (${event.tiers.map((tier) => tier.name).join(', ')})`);
+      }
+      return;
+    }
+    case 'importar-pases': {
+      const storeId = argument(args, 1, 'la tienda');
+      const file = argument(args, 2, 'el archivo CSV');
+      if ((await repo.findStore(storeId)) === null) throw new Error(`No existe la tienda "${storeId}"`);
+      const passes = passesFromCsv(
+        readFileSync(file, 'utf8'),
+        storeId,
+        await repo.listEvents(storeId),
+        io.now().toISOString(),
+      );
+      try {
+        await repo.insertPasses(storeId, passes);
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          throw new Error(
+            'Algún código del archivo ya existe en la base de datos; no se importó ningún pase',
+            {
+              cause: error,
+            },
+          );
+        }
+        throw error;
+      }
+      print(`${String(passes.length)} pase(s) importado(s) a la tienda "${storeId}".`);
+      return;
+    }
+    case 'codigo': {
+      const storeId = await storeFor(repo, args[1]);
+      const base = io.settings.publicUrl ?? listenAddresses(io.settings.host, io.settings.port).lan;
+      const minted = await mintPairingCode(repo, storeId, base, io.now());
+      print(`Código de vinculación para "${storeId}": ${minted.code}`);
+      print(`Código largo (QR): ${minted.longCode}`);
+      print(`Enlace: ${minted.link}`);
+      print(`Vence: ${minted.expiresAt} (un solo uso)`);
+      return;
+    }
+    case 'dispositivos': {
+      const devices = await repo.listDevices(args[1] ?? null);
+      if (devices.length === 0) {
+        print('No hay terminales vinculados.');
+        return;
+      }
+      for (const device of devices) {
+        const state = device.revokedAt === null ? 'activo' : `revocado ${device.revokedAt}`;
+        print(
+          `${device.id}  tienda=${device.storeId}  nombre="${device.name}"  modelo="${device.model}"  ` +
+            `visto=${device.lastSeenAt ?? 'nunca'}  ${state}`,
+        );
+      }
+      return;
+    }
+    case 'revocar': {
+      const id = argument(args, 1, 'el id del terminal');
+      if (!(await repo.revokeDevice(id, io.now().toISOString()))) {
+        throw new Error(`No hay un terminal activo con id "${id}"`);
+      }
+      print(`Terminal ${id} revocado.`);
+      return;
+    }
+    case undefined:
+    case 'ayuda':
+    case '--help':
+      print(ADMIN_USAGE);
+      return;
+    default:
+      throw new UsageError(`Comando desconocido: ${command}`);
+  }
+}
+
+/** Runs one admin command against the database of the settings; gives the process exit code. */
+export async function runAdminCommand(args: readonly string[], io: AdminIo): Promise<number> {
+  const dbPath = io.settings.dbPath;
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const repo = new SqlitePassRepository(dbPath);
+  try {
+    await run(repo, args, io);
+    return 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    io.print(`Error: ${message}`);
+    if (error instanceof UsageError) io.print(ADMIN_USAGE);
+    return error instanceof UsageError ? 2 : 1;
+  } finally {
+    repo.close();
+  }
+}

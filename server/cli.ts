@@ -1,0 +1,12 @@
+import { runAdminCommand } from './admin/commands';
+import { readSettings } from './settings';
+
+// `npm run server -- <comando>`: administration of the local pass server's database.
+const code = await runAdminCommand(process.argv.slice(2), {
+  settings: readSettings(process.env),
+  print: (line) => {
+    console.log(line);
+  },
+  now: () => new Date(),
+});
+process.exitCode = code;
