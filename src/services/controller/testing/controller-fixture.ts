@@ -6,6 +6,7 @@ import { PassController, type PassControllerOptions } from '../../pass-controlle
 import { PosHardwareBridge } from '../../pos-hardware-bridge';
 import { ScanIdClock } from '../scan-id-clock';
 import type { BackendTimeouts } from '../timeouts';
+import type { ScriptedServer } from './scripted-server';
 
 /** Short time-outs so tests of slow answers stay quick. */
 export const TEST_TIMEOUTS: BackendTimeouts = {
@@ -56,6 +57,19 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
     count += 1;
   });
   return { controller, preferences, channel: fake, clock, notifications: () => count };
+}
+
+/** A started, paired controller whose first sync is over; the server's records are cleared. */
+export async function startPaired(server: ScriptedServer, rigOptions: TestRigOptions = {}): Promise<TestRig> {
+  server.handle('GET /api/pass/state', { json: { ok: true } });
+  const rig = createTestRig({
+    ...rigOptions,
+    stored: { ...pairedSettings(server.baseUrl), ...rigOptions.stored },
+  });
+  await rig.controller.init();
+  while (rig.controller.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
+  server.reset();
+  return rig;
 }
 
 /** Stored settings of a terminal paired with the server at `baseUrl`. */

@@ -99,6 +99,13 @@ export class ScriptedServer {
     return this;
   }
 
+  /** Forgets recorded requests and every script. */
+  reset(): void {
+    this.requests.length = 0;
+    this.#queued.clear();
+    this.#standing.clear();
+  }
+
   requestsTo(route: string): RecordedRequest[] {
     return this.requests.filter((r) => `${r.method} ${r.path}` === route);
   }
