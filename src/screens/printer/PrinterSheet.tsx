@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import PrintIcon from '@mui/icons-material/Print';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { colors } from '../../app/colors';
+import { useStoreVersion } from '../../app/use-controller';
+import { useIsMounted } from '../../app/use-mounted';
+import type { PassController } from '../../services/pass-controller';
+import { testPrintMessage } from './printer-messages';
+
+export interface PrinterSheetProps {
+  readonly controller: PassController;
+  readonly open: boolean;
+  /** Called when the operator drags the sheet down or taps outside it. */
+  readonly onClose: () => void;
+}
+
+const MONOSPACE = '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, Menlo, Consolas, monospace';
+const MESSAGE_DURATION_MS = 4000;
+
+interface Message {
+  readonly text: string;
+  readonly key: number;
+  readonly open: boolean;
+}
+
+/**
+ * Bottom sheet to choose the 58 mm sticker printer among the bonded ones and print a test sticker.
+ * It stays mounted with the workspace, so a test print's message still shows after the sheet closes.
+ */
+export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
+  useStoreVersion(controller);
+  const isMounted = useIsMounted();
+  const [message, setMessage] = useState<Message | null>(null);
+  const { printers, printerAddress } = controller;
+
+  const choose = (address: string) => {
+    const printer = printers.find((p) => p.address === address);
+    if (printer !== undefined) void controller.selectPrinter(printer);
+  };
+
+  const printTest = async () => {
+    const outcome = await controller.printTestSticker();
+    if (!isMounted()) return;
+    setMessage((last) => ({ text: testPrintMessage(outcome), key: (last?.key ?? 0) + 1, open: true }));
+  };
+
+  return (
+    <>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onClose={onClose}
+        onOpen={() => undefined}
+        disableSwipeToOpen
+        slotProps={{
+          paper: {
+            'aria-label': 'Impresora Térmica 58mm',
+            sx: { maxHeight: '75vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+          },
+        }}
+      >
+        <Box sx={{ overflowY: 'auto', px: 2.5, pt: 1.25, pb: 3 }}>
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.border, mx: 'auto', mb: 1.5 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
+            <PrintIcon sx={{ color: colors.navy }} />
+            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: colors.navy }}>
+              Impresora Térmica 58mm
+            </Typography>
+            <Button
+              variant="text"
+              startIcon={<RefreshIcon />}
+              onClick={() => {
+                void controller.refreshPrinters();
+              }}
+            >
+              Buscar
+            </Button>
+          </Box>
+
+          {printers.length === 0 ? (
+            <Typography sx={{ color: 'text.secondary', fontSize: 14, py: 2 }}>
+              No se detectaron impresoras Bluetooth o Q2i internas.
+            </Typography>
+          ) : (
+            <RadioGroup
+              aria-label="Impresoras vinculadas"
+              value={printerAddress ?? ''}
+              onChange={(event) => {
+                choose(event.target.value);
+              }}
+              sx={{ py: 0.5 }}
+            >
+              {printers.map((printer, index) => (
+                <FormControlLabel
+                  key={`${printer.address}#${index}`}
+                  value={printer.address}
+                  control={<Radio checked={printer.address === printerAddress} />}
+                  sx={{ mx: 0, py: 0.5, alignItems: 'center' }}
+                  label={
+                    <Box>
+                      <Typography sx={{ fontWeight: 700, fontSize: 15, color: colors.navy }}>
+                        {printer.name}
+                      </Typography>
+                      <Typography sx={{ fontFamily: MONOSPACE, fontSize: 12.5, color: colors.slate }}>
+                        {printer.address}
+                      </Typography>
+                    </Box>
+                  }
+                />
+              ))}
+            </RadioGroup>
+          )}
+
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ReceiptLongIcon />}
+            onClick={() => {
+              void printTest();
+            }}
+            sx={{
+              mt: 1.5,
+              py: 1.4,
+              bgcolor: colors.navy,
+              color: colors.white,
+              '&:hover': { bgcolor: colors.navy },
+            }}
+          >
+            Imprimir Gafete de Prueba 58mm
+          </Button>
+        </Box>
+      </SwipeableDrawer>
+      <Snackbar
+        key={message?.key}
+        open={message?.open ?? false}
+        message={message?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage((last) => (last === null ? null : { ...last, open: false }));
+        }}
+      />
+    </>
+  );
+}
