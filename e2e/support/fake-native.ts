@@ -21,6 +21,8 @@ export interface FakeNativeOptions {
   /** The reply to "getDeviceInfo". */
   readonly deviceInfo?: Readonly<Record<string, string>>;
   readonly printReply?: FakePrintReply;
+  /** Holds the "getDeviceInfo" reply back this long, so the loading screen stays up. */
+  readonly deviceInfoDelayMs?: number;
 }
 
 /** What the fake recorded in the page: every call in order and every print map. */
@@ -34,6 +36,7 @@ interface FakeState extends FakeNativeRecord {
   printers: FakePrinter[];
   deviceInfo: Record<string, string>;
   printReply: FakePrintReply;
+  deviceInfoDelayMs: number;
 }
 
 declare global {
@@ -54,6 +57,7 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
     printers: [...(options.printers ?? [])],
     deviceInfo: { ...(options.deviceInfo ?? defaultDeviceInfo) },
     printReply: options.printReply ?? { printed: true, printerName: 'Q2i Interna' },
+    deviceInfoDelayMs: options.deviceInfoDelayMs ?? 0,
   };
   await page.addInitScript((seed) => {
     const state = {
@@ -68,7 +72,11 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
         state.calls.push({ method, argument });
         switch (method) {
           case 'getDeviceInfo':
-            return Promise.resolve({ ...state.deviceInfo });
+            return new Promise((resolve) => {
+              setTimeout(() => {
+                resolve({ ...state.deviceInfo });
+              }, state.deviceInfoDelayMs);
+            });
           case 'scanQrCode':
             return Promise.resolve(state.scans.length > 0 ? state.scans.shift() : null);
           case 'listBondedPrinters':

@@ -13,6 +13,7 @@ export function TagChip({ label, background, foreground }: TagChipProps) {
   return (
     <Box
       component="span"
+      data-tag-chip=""
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -100,7 +100,13 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
               onClick={() => {
                 setScanType(entry.scanType);
               }}
-              sx={{ fontWeight: 700, flexShrink: 0, bgcolor: selected ? undefined : colors.white }}
+              sx={{
+                fontWeight: 700,
+                fontSize: 13,
+                flexShrink: 0,
+                bgcolor: selected ? undefined : colors.white,
+                '& .MuiChip-label': { px: 1.25 },
+              }}
             />
           );
         })}

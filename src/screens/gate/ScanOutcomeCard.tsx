@@ -9,6 +9,8 @@ import type { PassScanOutcome } from '../../models/pass-models';
 import { colors } from '../../app/colors';
 import { TagChip } from '../../widgets/TagChip';
 
+const actionSx = { flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.2, px: 1, py: 1 } as const;
+
 export type OutcomeTone = keyof typeof colors.outcome;
 
 /** What the operator must do: let in, wait for the payment, or refuse. */
@@ -93,7 +95,7 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
                   startIcon={<VerifiedIcon />}
                   onClick={onApprove}
                   sx={{
-                    flex: 1,
+                    ...actionSx,
                     bgcolor: colors.green,
                     color: colors.white,
                     '&:hover': { bgcolor: '#0E9F6E' },
@@ -103,7 +105,7 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
                 </Button>
               )}
               {showPrint && (
-                <Button variant="outlined" startIcon={<PrintIcon />} onClick={onPrint} sx={{ flex: 1 }}>
+                <Button variant="outlined" startIcon={<PrintIcon />} onClick={onPrint} sx={actionSx}>
                   Imprimir 58mm
                 </Button>
               )}

@@ -63,7 +63,7 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           bgcolor: '#111827',
           border: '1px solid rgba(255, 255, 255, 0.08)',
           borderRadius: 4,
-          p: 3,
+          p: 2.5,
           display: 'flex',
           flexDirection: 'column',
           gap: 1.75,
@@ -110,7 +110,7 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           startIcon={<KeyboardIcon />}
           onClick={toggleManual}
           aria-expanded={showManual}
-          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1 }}
+          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1, fontSize: 14 }}
         >
           Código Manual / Servidor Local
         </Button>

@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, saveScreen } from './support/browser';
+import { queueScans, readFakeNative } from './support/fake-native';
+import { GatePage, PairingPage } from './support/pages';
+import { TestPassServer } from './support/pass-server';
+import { startTerminal } from './support/terminal';
+import type { Terminal } from './support/terminal';
+
+const GREEN = 'rgb(16, 185, 129)';
+const AMBER = 'rgb(245, 158, 11)';
+const RED = 'rgb(239, 68, 68)';
+
+let browser: Browser;
+let server: TestPassServer;
+let terminal: Terminal | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await TestPassServer.start();
+});
+afterEach(async () => {
+  await terminal?.close();
+  terminal = null;
+});
+afterAll(async () => {
+  await browser.close();
+  await server.dispose();
+});
+
+async function demoGate(): Promise<{ page: Page; gate: GatePage }> {
+  terminal = await startTerminal(browser, { server });
+  const { page } = terminal;
+  const gate = new GatePage(page);
+  await new PairingPage(page).demoButton.click();
+  await gate.idleBox.waitFor();
+  return { page, gate };
+}
+
+const demoOutcomes = [
+  {
+    name: 'allowed',
+    input: 'P9K-2M4-X7Q',
+    message: 'Acceso permitido',
+    tone: 'allowed',
+    border: GREEN,
+    chips: ['PILOTO VIP', 'P9K-2M4-X7Q', 'norb TB-VIP001'],
+    buttons: ['Imprimir 58mm'],
+    subtitle: 'Julián Ostera - VORNAK T900',
+  },
+  {
+    name: 'unpaid',
+    input: 'R4M8T2W6Z',
+    message: 'PAGO PENDIENTE DE APROBACIÓN',
+    tone: 'pending',
+    border: AMBER,
+    chips: ['ASISTENTE', 'R4M-8T2-W6Z'],
+    buttons: ['Aprobar Pago y Entrar', 'Imprimir 58mm'],
+    subtitle: 'Irene Calvet - Galdor Lince 800',
+  },
+  {
+    name: 'pass-back',
+    input: 'https://pases.example/p/k7n3x5p9q',
+    message: 'YA INGRESÓ (PASS-BACK BLOQUEADO)',
+    tone: 'refused',
+    border: RED,
+    chips: ['STAFF', 'K7N-3X5-P9Q'],
+    buttons: ['Imprimir 58mm'],
+    subtitle: 'Nora Belcastro - Control Ruta',
+  },
+  {
+    name: 'invalid code',
+    input: 'HOLA-123',
+    message: 'QR o serial zavik inválido (9 caracteres)',
+    tone: 'refused',
+    border: RED,
+    chips: [],
+    buttons: [],
+    subtitle: null,
+  },
+  {
+    name: 'unknown code',
+    input: 'ZZZ-ZZZ-ZZZ',
+    message: 'Credencial ZZZ-ZZZ-ZZZ no encontrada',
+    tone: 'refused',
+    border: RED,
+    chips: [],
+    buttons: [],
+    subtitle: null,
+  },
+] as const;
+
+describe('gate tab in demo mode', () => {
+  for (const via of ['typed', 'camera'] as const) {
+    it.each(demoOutcomes)(`$name by ${via}`, async (c) => {
+      const { page, gate } = await demoGate();
+      if (via === 'typed') {
+        await gate.typeCode(c.input);
+      } else {
+        await queueScans(page, c.input);
+        await gate.cameraButton.click();
+      }
+      const card = await gate.readCard(c.message);
+      expect(card).toEqual({
+        tone: c.tone,
+        borderColor: c.border,
+        message: c.message,
+        chips: c.chips,
+        buttons: c.buttons,
+        offline: false,
+      });
+      if (c.subtitle !== null) {
+        expect(await gate.card.getByText(c.subtitle, { exact: true }).isVisible()).toBe(true);
+      }
+      if (via === 'typed') await saveScreen(page, `gate-${c.name.replace(' ', '-')}`);
+    });
+  }
+
+  it('does nothing for blank input or a cancelled camera scan', async () => {
+    const { page, gate } = await demoGate();
+    await gate.typeCode('   ');
+    await queueScans(page, null, '  ');
+    await gate.cameraButton.click();
+    await gate.cameraButton.click();
+    expect(await gate.card.count()).toBe(0);
+    expect(await gate.idleBox.isVisible()).toBe(true);
+  });
+
+  it('approve-and-enter turns the amber card green and lets the attendee in', async () => {
+    const { gate } = await demoGate();
+    await gate.typeCode('R4M8T2W6Z');
+    await gate.readCard('PAGO PENDIENTE DE APROBACIÓN');
+    await gate.approveButton.click();
+    const card = await gate.readCard('Acceso permitido');
+    expect(card.tone).toBe('allowed');
+    expect(card.chips).toEqual(['ASISTENTE', 'R4M-8T2-W6Z']);
+
+    // A second check-in of the same pass is a pass-back now.
+    await gate.typeCode('R4M-8T2-W6Z');
+    expect((await gate.readCard('YA INGRESÓ (PASS-BACK BLOQUEADO)')).tone).toBe('refused');
+  });
+
+  it('zone and sponsor scans show the zone field and skip pass-back', async () => {
+    const { page, gate } = await demoGate();
+    expect(await gate.scanTypeChip('Check-In Puerta').getAttribute('aria-pressed')).toBe('true');
+    expect(await gate.zoneField.count()).toBe(0);
+
+    await gate.scanTypeChip('Zona / VIP').click();
+    expect(await gate.scanTypeChip('Zona / VIP').getAttribute('aria-pressed')).toBe('true');
+    expect(await gate.scanTypeChip('Check-In Puerta').getAttribute('aria-pressed')).toBe('false');
+    expect(await gate.zoneField.inputValue()).toBe('Puerta Principal');
+    await gate.zoneField.fill('VIP Norte');
+    await gate.typeCode('K7N3X5P9Q');
+    expect((await gate.readCard('Acceso permitido')).tone).toBe('allowed');
+    await saveScreen(page, 'gate-zone-access');
+
+    // Tapping the selected chip keeps it selected.
+    await gate.scanTypeChip('Sponsor Lead').click();
+    await gate.scanTypeChip('Sponsor Lead').click();
+    expect(await gate.scanTypeChip('Sponsor Lead').getAttribute('aria-pressed')).toBe('true');
+    expect(await gate.zoneField.inputValue()).toBe('VIP Norte');
+
+    await gate.scanTypeChip('Check-In Puerta').click();
+    expect(await gate.zoneField.count()).toBe(0);
+    await gate.typeCode('K7N3X5P9Q');
+    expect((await gate.readCard('YA INGRESÓ (PASS-BACK BLOQUEADO)')).tone).toBe('refused');
+  });
+
+  it('prints from the card through the native side', async () => {
+    const { page, gate } = await demoGate();
+    await gate.typeCode('P9K2M4X7Q');
+    await gate.readCard('Acceso permitido');
+    await gate.printButton.click();
+    await page.getByRole('dialog').waitFor();
+    const { prints } = await readFakeNative(page);
+    expect(prints).toHaveLength(1);
+    expect(prints[0]).toMatchObject({ accountCode: 'P9K2M4X7Q', badgeLabel: 'PILOTO VIP', isTest: false });
+  });
+
+  it('takes a keyboard-wedge burst as a scan, but not keys typed into a field', async () => {
+    const { page, gate } = await demoGate();
+    await page.locator('body').click({ position: { x: 180, y: 600 } });
+    await page.keyboard.type('R4M8T2W6Z', { delay: 5 });
+    await page.keyboard.press('Enter');
+    expect((await gate.readCard('PAGO PENDIENTE DE APROBACIÓN')).tone).toBe('pending');
+
+    await gate.manualField.click();
+    await page.keyboard.type('K7N3X5P9Q', { delay: 5 });
+    expect(await gate.manualField.inputValue()).toBe('K7N3X5P9Q');
+    expect(await gate.card.getByText('PAGO PENDIENTE DE APROBACIÓN', { exact: true }).isVisible()).toBe(true);
+    // Enter in the field submits the typed code the ordinary way.
+    await page.keyboard.press('Enter');
+    await gate.readCard('YA INGRESÓ (PASS-BACK BLOQUEADO)');
+  });
+});

@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreen } from './support/browser';
+import { GatePage, PairingPage, WorkspacePage } from './support/pages';
+import { startTerminal } from './support/terminal';
+import type { Terminal } from './support/terminal';
+
+let browser: Browser;
+let terminal: Terminal | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await terminal?.close();
+  terminal = null;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A terminal paired with its own server by typed code, on the gate tab. */
+async function pairedTerminal(): Promise<Terminal> {
+  const started = await startTerminal(browser);
+  const minted = await started.server.current.mintPairingCode();
+  await new PairingPage(started.page).pairManually(started.server.url, minted.code);
+  await new GatePage(started.page).idleBox.waitFor();
+  return started;
+}
+
+async function serverScans(t: Terminal) {
+  return t.server.current.repository.recentScans('lumeth', 'rally-verdal-demo', 80);
+}
+
+describe('gate against the pass server', () => {
+  it('sends the scan type and the zone text, also once the zone field is hidden', async () => {
+    const t = await pairedTerminal();
+    terminal = t;
+    const gate = new GatePage(t.page);
+
+    const before = (await serverScans(t)).length;
+    await gate.scanTypeChip('Zona / VIP').click();
+    await gate.zoneField.fill('  VIP Norte ');
+    await gate.typeCode('K7N-3X5-P9Q');
+    await expect.poll(async () => (await serverScans(t)).length).toBe(before + 1);
+    await t.page.locator('[role="status"][data-tone="allowed"]').waitFor();
+
+    await gate.scanTypeChip('Check-In Puerta').click();
+    expect(await gate.zoneField.count()).toBe(0);
+    await gate.typeCode('P9K2M4X7Q');
+    await expect.poll(async () => (await serverScans(t)).length).toBe(before + 2);
+    const [checkIn, zone] = await serverScans(t);
+    expect(zone).toMatchObject({ passCode: 'K7N3X5P9Q', scanType: 'ZONE_ACCESS', zoneLabel: 'VIP Norte' });
+    expect(checkIn).toMatchObject({ passCode: 'P9K2M4X7Q', scanType: 'CHECK_IN', zoneLabel: 'VIP Norte' });
+  });
+
+  it('checks in offline, queues the scan, and replays it on "Sincronizar"', async () => {
+    terminal = await pairedTerminal();
+    const { page, server } = terminal;
+    const gate = new GatePage(page);
+    const workspace = new WorkspacePage(page);
+    const before = (await serverScans(terminal)).length;
+
+    await server.stop();
+    await gate.typeCode('P9K-2M4-X7Q');
+    const card = await gate.readCard('Acceso permitido');
+    expect(card).toMatchObject({ tone: 'allowed', offline: true });
+    await workspace.queueBanner.waitFor();
+    expect(await workspace.queueBanner.textContent()).toBe(
+      '1 escaneo(s) en cola offline — toca Sincronizar al recuperar red.',
+    );
+    await saveScreen(page, 'gate-offline');
+
+    await server.restart();
+    await workspace.syncButton.click();
+    await workspace.queueBanner.waitFor({ state: 'detached' });
+    expect(await workspace.syncButton.isEnabled()).toBe(true);
+    const scans = await serverScans(terminal);
+    expect(scans).toHaveLength(before + 1);
+    expect(scans[0]).toMatchObject({ passCode: 'P9K2M4X7Q', scanType: 'CHECK_IN', resultStatus: 'ALLOWED' });
+    expect(await workspace.errorBanner.count()).toBe(0);
+  });
+
+  it('shows a failed sync in the error banner while the server is down', async () => {
+    terminal = await pairedTerminal();
+    const { page, server } = terminal;
+    const workspace = new WorkspacePage(page);
+
+    await server.stop();
+    await workspace.syncButton.click();
+    await workspace.errorBanner.waitFor();
+    expect(await workspace.errorBanner.textContent()).toMatch(/^Sin conexión con servidor: /);
+    await saveScreen(page, 'workspace-sync-error');
+  });
+});

@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreen } from './support/browser';
+import { queueScans, sendFromNative } from './support/fake-native';
+import { GatePage, PairingPage, WorkspacePage } from './support/pages';
+import { startTerminal } from './support/terminal';
+import type { Terminal } from './support/terminal';
+
+let browser: Browser;
+let terminal: Terminal | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await terminal?.close();
+  terminal = null;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('pairing screen against the local pass server', () => {
+  it('pairs by typed code with the server address prefilled from the page', async () => {
+    terminal = await startTerminal(browser);
+    const { page, server } = terminal;
+    const pairing = new PairingPage(page);
+    const workspace = new WorkspacePage(page);
+    const minted = await server.current.mintPairingCode();
+
+    await pairing.manualButton.click();
+    expect(await pairing.urlField.inputValue()).toBe(server.url);
+    await pairing.codeField.fill(minted.code);
+    await saveScreen(page, 'pairing-manual');
+    await pairing.pairButton.click();
+
+    await new GatePage(page).idleBox.waitFor();
+    expect(await workspace.appBar.getByText('Rally Verdal 2026', { exact: true }).isVisible()).toBe(true);
+    expect(await workspace.appBar.getByText('Puerta Principal', { exact: true }).isVisible()).toBe(true);
+    const devices = await server.current.repository.listDevices('lumeth');
+    expect(devices).toHaveLength(1);
+    await saveScreen(page, 'workspace-paired');
+  });
+
+  it.each([
+    { typed: 'ABC', error: 'Código o QR de vinculación inválido' },
+    { typed: '', error: 'Código o QR de vinculación inválido' },
+    { typed: '123456', error: 'Código de vinculación no válido' },
+  ])('shows the error box for the code "$typed" and keeps the typed texts', async ({ typed, error }) => {
+    terminal = await startTerminal(browser);
+    const { page, server } = terminal;
+    const pairing = new PairingPage(page);
+
+    await pairing.pairManually(server.url, typed);
+    await pairing.errorBox.getByText(error, { exact: true }).waitFor();
+    expect(await pairing.codeField.inputValue()).toBe(typed);
+    expect(await pairing.urlField.inputValue()).toBe(server.url);
+    expect(await pairing.pairButton.isEnabled()).toBe(true);
+    if (typed === '123456') await saveScreen(page, 'pairing-error');
+
+    // Hiding and showing the manual section keeps both texts.
+    await pairing.manualButton.click();
+    expect(await pairing.pairButton.count()).toBe(0);
+    await pairing.manualButton.click();
+    expect(await pairing.codeField.inputValue()).toBe(typed);
+  });
+
+  it('pairs from a scanned pairing link; a cancelled scan does nothing', async () => {
+    terminal = await startTerminal(browser);
+    const { page, server } = terminal;
+    const pairing = new PairingPage(page);
+    const minted = await server.current.mintPairingCode();
+
+    await queueScans(page, null);
+    await pairing.scanButton.click();
+    expect(await pairing.errorBox.count()).toBe(0);
+
+    await queueScans(page, minted.link);
+    await pairing.scanButton.click();
+    await new GatePage(page).idleBox.waitFor();
+  });
+
+  it('asks before a pairing link re-pairs a terminal that is already paired', async () => {
+    terminal = await startTerminal(browser);
+    const { page, server } = terminal;
+    const workspace = new WorkspacePage(page);
+    const gate = new GatePage(page);
+    await new PairingPage(page).demoButton.click();
+    await gate.idleBox.waitFor();
+    const minted = await server.current.mintPairingCode();
+
+    await sendFromNative(page, 'onDeepLink', minted.link);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByText(server.url, { exact: true }).isVisible()).toBe(true);
+    expect(await dialog.getByText('Rally Verdal 2026', { exact: true }).isVisible()).toBe(true);
+    await saveScreen(page, 'pending-pairing-link');
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(
+      await workspace.appBar.getByText('Modo Demo · Puerta Principal', { exact: true }).isVisible(),
+    ).toBe(true);
+    expect(await server.current.repository.listDevices('lumeth')).toHaveLength(0);
+
+    await sendFromNative(page, 'onDeepLink', minted.link);
+    await dialog.getByRole('button', { name: 'Vincular', exact: true }).click();
+    await workspace.appBar.getByText('Puerta Principal', { exact: true }).waitFor();
+    expect(await server.current.repository.listDevices('lumeth')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreen } from './support/browser';
+import { GatePage, PairingPage, WorkspacePage } from './support/pages';
+import { startTerminal } from './support/terminal';
+import type { Terminal } from './support/terminal';
+
+let browser: Browser;
+let terminal: Terminal | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await terminal?.close();
+  terminal = null;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('shell and home gate', () => {
+  it('first start shows the loading screen, then the pairing screen', async () => {
+    terminal = await startTerminal(browser, { native: { deviceInfoDelayMs: 1500 } });
+    const { page } = terminal;
+    const pairing = new PairingPage(page);
+
+    await page.getByRole('progressbar').waitFor();
+    await expect(page.getByRole('img', { name: 'zavik' }).isVisible()).resolves.toBe(true);
+    expect(await pairing.subtitle.isVisible()).toBe(false);
+    await saveScreen(page, 'loading');
+
+    await pairing.subtitle.waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    for (const button of [pairing.scanButton, pairing.manualButton, pairing.demoButton]) {
+      expect(await button.isEnabled()).toBe(true);
+    }
+    expect(await pairing.pairButton.count()).toBe(0);
+    await saveScreen(page, 'pairing');
+  });
+
+  it('demo mode opens the workspace, survives a reload, and unpairing goes back to pairing', async () => {
+    terminal = await startTerminal(browser);
+    const { page } = terminal;
+    const pairing = new PairingPage(page);
+    const workspace = new WorkspacePage(page);
+    const gate = new GatePage(page);
+
+    await pairing.demoButton.click();
+    await gate.idleBox.waitFor();
+    expect(await gate.idleBox.textContent()).toBe(
+      'Listo para escanear pases zavik en Rally Verdal 2026. (1/3 adentro)',
+    );
+    expect(await workspace.appBar.getByText('Rally Verdal 2026', { exact: true }).isVisible()).toBe(true);
+    expect(
+      await workspace.appBar.getByText('Modo Demo · Puerta Principal', { exact: true }).isVisible(),
+    ).toBe(true);
+    for (const label of ['Puerta', 'Registro', 'Aforo'] as const) {
+      expect(await workspace.tab(label).isVisible()).toBe(true);
+    }
+    expect(await workspace.tab('Puerta').getAttribute('aria-current')).toBe('page');
+    expect(await workspace.queueBanner.count()).toBe(0);
+    expect(await workspace.errorBanner.count()).toBe(0);
+    await saveScreen(page, 'workspace-demo-gate');
+
+    await page.reload();
+    await gate.idleBox.waitFor();
+
+    await workspace.openTab('Aforo');
+    await page.getByRole('button', { name: 'Desvincular Terminal', exact: true }).click();
+    await pairing.subtitle.waitFor();
+    expect(await pairing.demoButton.isEnabled()).toBe(true);
+
+    await page.reload();
+    await pairing.subtitle.waitFor();
+  });
+
+  it('keeps each tab mounted: the gate keeps its typed code across tab switches', async () => {
+    terminal = await startTerminal(browser);
+    const { page } = terminal;
+    const workspace = new WorkspacePage(page);
+    const gate = new GatePage(page);
+    await new PairingPage(page).demoButton.click();
+
+    await gate.manualField.fill('P9K-2M4');
+    await workspace.openTab('Registro');
+    expect(await gate.manualField.isVisible()).toBe(false);
+    expect(await workspace.tab('Registro').getAttribute('aria-current')).toBe('page');
+    await saveScreen(page, 'workspace-demo-register');
+    await workspace.openTab('Aforo');
+    await saveScreen(page, 'workspace-demo-capacity');
+    await workspace.openTab('Puerta');
+    expect(await gate.manualField.inputValue()).toBe('P9K-2M4');
+  });
+});

@@ -1,0 +1,143 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The pairing screen, found by role and visible text. */
+export class PairingPage {
+  constructor(readonly page: Page) {}
+
+  get subtitle(): Locator {
+    return this.page.getByText('Control de Puerta y Gafetes 58mm', { exact: true });
+  }
+  get scanButton(): Locator {
+    return this.page.getByRole('button', { name: 'Escanear QR de Vinculación', exact: true });
+  }
+  get connectingButton(): Locator {
+    return this.page.getByRole('button', { name: 'Conectando...', exact: true });
+  }
+  get manualButton(): Locator {
+    return this.page.getByRole('button', { name: 'Código Manual / Servidor Local', exact: true });
+  }
+  get urlField(): Locator {
+    return this.page.getByLabel('URL del Servidor zavik', { exact: true });
+  }
+  get codeField(): Locator {
+    return this.page.getByLabel('Código de Vinculación (6 dígitos)', { exact: true });
+  }
+  get pairButton(): Locator {
+    return this.page.getByRole('button', { name: 'Vincular Terminal', exact: true });
+  }
+  get demoButton(): Locator {
+    return this.page.getByRole('button', { name: 'Probar Modo Demo Sin Conexión', exact: true });
+  }
+  get errorBox(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  /** Opens the manual section when needed, types the server and code, and presses "Vincular Terminal". */
+  async pairManually(serverUrl: string, code: string): Promise<void> {
+    if (!(await this.pairButton.isVisible())) await this.manualButton.click();
+    await this.urlField.fill(serverUrl);
+    await this.codeField.fill(code);
+    await this.pairButton.click();
+  }
+}
+
+/** The workspace frame: app bar, banners and bottom navigation. */
+export class WorkspacePage {
+  constructor(readonly page: Page) {}
+
+  get appBar(): Locator {
+    return this.page.getByRole('banner');
+  }
+  get printerButton(): Locator {
+    return this.page.getByRole('button', { name: 'Impresora 58mm', exact: true });
+  }
+  get syncButton(): Locator {
+    return this.page.getByRole('button', { name: 'Sincronizar', exact: true });
+  }
+  get queueBanner(): Locator {
+    return this.page.getByRole('status').filter({ hasText: 'escaneo(s) en cola offline' });
+  }
+  get errorBanner(): Locator {
+    return this.page.getByRole('alert');
+  }
+  /** A bottom navigation destination: "Puerta", "Registro" or "Aforo". */
+  tab(label: 'Puerta' | 'Registro' | 'Aforo'): Locator {
+    return this.page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+  }
+  async openTab(label: 'Puerta' | 'Registro' | 'Aforo'): Promise<void> {
+    await this.tab(label).click();
+  }
+  /** Text colour of the printer icon, green once a printer is chosen. */
+  async printerIconColor(): Promise<string> {
+    return this.printerButton.locator('svg').evaluate((svg) => getComputedStyle(svg).color);
+  }
+}
+
+/** What the outcome card shows, read from the page. */
+export interface OutcomeCardView {
+  readonly tone: string;
+  readonly borderColor: string;
+  readonly message: string;
+  readonly chips: string[];
+  readonly buttons: string[];
+  readonly offline: boolean;
+}
+
+/** The "Puerta" tab with its outcome card. */
+export class GatePage {
+  constructor(readonly page: Page) {}
+
+  scanTypeChip(label: 'Check-In Puerta' | 'Zona / VIP' | 'Sponsor Lead'): Locator {
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+  get cameraButton(): Locator {
+    return this.page.getByRole('button', { name: 'ESCANEAR PASE QR', exact: true });
+  }
+  get validatingButton(): Locator {
+    return this.page.getByRole('button', { name: 'Validando...', exact: true });
+  }
+  get manualField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)', exact: true });
+  }
+  get validateButton(): Locator {
+    return this.page.getByRole('button', { name: 'Validar', exact: true });
+  }
+  get zoneField(): Locator {
+    return this.page.getByLabel('Zona / Stand', { exact: true });
+  }
+  get idleBox(): Locator {
+    return this.page.getByText(/^Listo para escanear pases zavik en /);
+  }
+  get card(): Locator {
+    return this.page.locator('[role="status"][data-tone]');
+  }
+  get approveButton(): Locator {
+    return this.card.getByRole('button', { name: 'Aprobar Pago y Entrar', exact: true });
+  }
+  get printButton(): Locator {
+    return this.card.getByRole('button', { name: 'Imprimir 58mm', exact: true });
+  }
+
+  /** Types a code into the manual field and presses "Validar". */
+  async typeCode(text: string): Promise<void> {
+    await this.manualField.fill(text);
+    await this.validateButton.click();
+  }
+
+  /** Waits for a card with this message and reads it. */
+  async readCard(message: string): Promise<OutcomeCardView> {
+    await this.card.getByText(message, { exact: true }).waitFor();
+    return this.card.evaluate((card) => {
+      const header = card.firstElementChild;
+      const headerTexts = [...(header?.querySelectorAll('p, span') ?? [])].map((n) => n.textContent);
+      return {
+        tone: card.getAttribute('data-tone') ?? '',
+        borderColor: getComputedStyle(card).borderTopColor,
+        message: header?.querySelector('p')?.textContent ?? '',
+        chips: [...card.querySelectorAll('[data-tag-chip]')].map((n) => n.textContent),
+        buttons: [...card.querySelectorAll('button')].map((n) => n.textContent),
+        offline: headerTexts.includes('OFFLINE'),
+      };
+    });
+  }
+}

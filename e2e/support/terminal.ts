@@ -1,0 +1,39 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newHandsetPage } from './browser';
+import { installFakeNative } from './fake-native';
+import type { FakeNativeOptions } from './fake-native';
+import { TestPassServer } from './pass-server';
+
+/** One terminal under test: its own pass server, a fresh browser context with the fake native side, one page. */
+export interface Terminal {
+  readonly server: TestPassServer;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Closes the page's context and stops the server unless it was shared. */
+  close(): Promise<void>;
+}
+
+export interface TerminalOptions {
+  readonly native?: FakeNativeOptions;
+  /** A server shared by several terminals; the terminal then leaves it running when it closes. */
+  readonly server?: TestPassServer;
+  /** Open the app right away (default true). */
+  readonly open?: boolean;
+}
+
+export async function startTerminal(browser: Browser, options: TerminalOptions = {}): Promise<Terminal> {
+  const shared = options.server ?? null;
+  const server = shared ?? (await TestPassServer.start());
+  const { context, page } = await newHandsetPage(browser);
+  await installFakeNative(page, options.native);
+  if (options.open !== false) await page.goto(`${server.url}/`);
+  return {
+    server,
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      if (shared === null) await server.dispose();
+    },
+  };
+}
