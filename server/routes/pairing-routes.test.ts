@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sha256Hex } from '../security/secrets';
+import { scanBody, startTestServer } from '../testing/server-fixture';
+import type { TestServer } from '../testing/server-fixture';
+
+let t: TestServer | null = null;
+let clockMs = Date.parse('2026-12-19T20:00:00Z');
+
+async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  clockMs = Date.parse('2026-12-19T20:00:00Z');
+  t = await startTestServer({ now: () => new Date(clockMs), ...options });
+  return t;
+}
+
+afterEach(async () => {
+  await t?.server.close();
+  t = null;
+});
+
+function claim(server: TestServer, code: string) {
+  return server.post(
+    '/api/device/pairing/claim',
+    { code, deviceId: 'pos-7', deviceModel: 'Sunmi V2', cajaName: 'Taquilla 2', role: 'POS' },
+    null,
+  );
+}
+
+describe('pairing claim', () => {
+  it.each([
+    ['typed six digits', (m: { code: string }) => m.code],
+    ['long code from the link', (m: { longCode: string }) => m.longCode],
+    [
+      'long code in lower case with dashes',
+      (m: { longCode: string }) => `${m.longCode.slice(0, 6)}-${m.longCode.slice(6)}`.toLowerCase(),
+    ],
+  ])('pairs with the %s, once', async (_case, pick) => {
+    const server = await start();
+    const minted = await server.server.mintPairingCode();
+    expect(minted.code).toMatch(/^\d{6}$/);
+    expect(minted.longCode).toMatch(/^[A-HJ-NP-Z2-9]{12}$/);
+    const reply = await claim(server, pick(minted));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      ok: true,
+      storeId: 'lumeth',
+      storeName: 'Rally Verdal 2026',
+      role: 'pos',
+    });
+    expect(reply.body.cajaName).toBe('Taquilla 2');
+    const token = String(reply.body.deviceToken);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect((await server.get('/api/pass/state', token)).status).toBe(200);
+
+    const again = await claim(server, minted.code);
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe('El código de vinculación ya fue usado: genere uno nuevo');
+  });
+
+  it('links to the server with the long code and the store name', async () => {
+    const server = await start();
+    const minted = await server.server.mintPairingCode();
+    const link = new URL(minted.link);
+    expect(link.protocol).toBe('zavik:');
+    expect(link.host).toBe('pair');
+    expect(Object.fromEntries(link.searchParams)).toEqual({
+      code: minted.longCode,
+      api: server.server.url,
+      store: 'Rally Verdal 2026',
+    });
+  });
+
+  it('refuses a code after its 10 minutes', async () => {
+    const server = await start();
+    const minted = await server.server.mintPairingCode();
+    clockMs += 10 * 60 * 1000;
+    const reply = await claim(server, minted.code);
+    expect(reply).toEqual({
+      status: 410,
+      body: { ok: false, error: 'El código de vinculación venció: genere uno nuevo' },
+    });
+  });
+
+  it.each([
+    ['an unknown code', { code: '000000' }, 404, 'Código de vinculación no válido'],
+    ['no code', { deviceId: 'x' }, 400, 'Falta el código de vinculación'],
+    [
+      'a code of the wrong type',
+      { code: 123456 },
+      400,
+      'Solicitud inválida: el campo "code" tiene un tipo incorrecto',
+    ],
+  ])('refuses %s', async (_case, body, status, error) => {
+    const server = await start();
+    expect(await server.post('/api/device/pairing/claim', body, null)).toEqual({
+      status,
+      body: { ok: false, error },
+    });
+  });
+
+  it('keeps only hashes of tokens and codes', async () => {
+    const server = await start();
+    const minted = await server.server.mintPairingCode();
+    const token = String((await claim(server, minted.code)).body.deviceToken);
+    const device = await server.server.repository.findDeviceByTokenHash(sha256Hex(token));
+    expect(device).toMatchObject({
+      storeId: 'lumeth',
+      name: 'Taquilla 2',
+      model: 'Sunmi V2',
+      reportedId: 'pos-7',
+    });
+  });
+});
+
+describe('claim rate limits', () => {
+  it('locks out an address after its failed guesses, even for a good code, until the window passes', async () => {
+    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 3, overall: 100 } });
+    const minted = await server.server.mintPairingCode();
+    for (const guess of ['111111', '222222', '333333']) expect((await claim(server, guess)).status).toBe(404);
+    const locked = await claim(server, minted.code);
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toBe(
+      'Demasiados intentos de vinculación desde este equipo: espere unos minutos',
+    );
+    clockMs += 60_001;
+    expect((await claim(server, minted.code)).status).toBe(200);
+  });
+
+  it('caps failed guesses across all addresses', async () => {
+    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 100, overall: 2 } });
+    for (const guess of ['111111', '222222']) expect((await claim(server, guess)).status).toBe(404);
+    const locked = await claim(server, '333333');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toBe('Demasiados intentos de vinculación en el servidor: espere unos minutos');
+  });
+});
+
+describe('device tokens', () => {
+  const calls: [string, (server: TestServer, token: string | null) => Promise<{ status: number }>][] = [
+    ['state', (server, token) => server.get('/api/pass/state', token)],
+    ['scan', (server, token) => server.post('/api/pass/scan', scanBody('P9K2M4X7Q'), token)],
+    ['payment', (server, token) => server.post('/api/pass/payment-verify', { code: 'R4M8T2W6Z' }, token)],
+    ['issue', (server, token) => server.post('/api/pass/issue', {}, token)],
+  ];
+
+  it.each(calls)(
+    '%s answers 401 without a token, with an unknown one and with a revoked one',
+    async (_name, call) => {
+      const server = await start();
+      expect((await call(server, null)).status).toBe(401);
+      expect((await call(server, 'x'.repeat(43))).status).toBe(401);
+      const [device] = await server.server.repository.listDevices('lumeth');
+      await server.server.repository.revokeDevice(device?.id ?? '', new Date().toISOString());
+      const revoked = await call(server, server.token);
+      expect(revoked.status).toBe(401);
+      expect((revoked as { body?: unknown }).body).toEqual({
+        ok: false,
+        error: 'Terminal revocado: vincule el terminal de nuevo',
+      });
+    },
+  );
+});

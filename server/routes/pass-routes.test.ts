@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassEvent } from '../../src/models/pass-models';
+import { issueBody, scanBody, startTestServer } from '../testing/server-fixture';
+import type { TestServer } from '../testing/server-fixture';
+
+let t: TestServer;
+
+beforeEach(async () => {
+  t = await startTestServer();
+});
+
+afterEach(async () => {
+  await t.server.close();
+});
+
+function passOf(body: Record<string, unknown>): Record<string, unknown> {
+  return body.pass as Record<string, unknown>;
+}
+
+describe('scan', () => {
+  it.each([
+    ['paid, not in yet', 'P9K2M4X7Q', 'CHECK_IN', true, 'ALLOWED', 'Acceso permitido', 'CHECKED_IN'],
+    ['pending payment', 'R4M8T2W6Z', 'CHECK_IN', false, 'UNPAID', 'PAGO PENDIENTE DE APROBACIÓN', 'ISSUED'],
+    [
+      'already in',
+      'K7N3X5P9Q',
+      'CHECK_IN',
+      false,
+      'DUPLICATE_PASSBACK',
+      'YA INGRESÓ (PASS-BACK BLOQUEADO)',
+      'CHECKED_IN',
+    ],
+    [
+      'zone scan of a pass already in',
+      'K7N3X5P9Q',
+      'ZONE_ACCESS',
+      true,
+      'ALLOWED',
+      'Acceso permitido',
+      'CHECKED_IN',
+    ],
+    [
+      'sponsor scan leaves the pass as it was',
+      'P9K2M4X7Q',
+      'SPONSOR_LEAD_SCAN',
+      true,
+      'ALLOWED',
+      'Acceso permitido',
+      'ISSUED',
+    ],
+  ])('%s', async (_case, code, scanType, allowed, resultStatus, message, status) => {
+    const reply = await t.post('/api/pass/scan', scanBody(code, scanType));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ ok: true, allowed, resultStatus, message });
+    expect(passOf(reply.body)).toMatchObject({ code, status });
+    expect(reply.body.scan).toMatchObject({ passCode: code, scanType, resultStatus, actor: 'Puerta Norte' });
+  });
+
+  it('reads the raw scanned text like the terminal does', async () => {
+    for (const raw of ['http://venue.local:8787/p/p9k2m4x7q', 'PASE: p9k-2m4-x7q']) {
+      const reply = await t.post('/api/pass/scan', scanBody(raw, 'ZONE_ACCESS'));
+      expect(reply.body).toMatchObject({ ok: true, allowed: true });
+      expect(passOf(reply.body).code).toBe('P9K2M4X7Q');
+    }
+  });
+
+  it('checks a pass in once, then blocks pass-back, with increasing sequence numbers', async () => {
+    const first = await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+    const second = await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+    expect(passOf(first.body)).toMatchObject({ checkinCount: 1, checkedInBy: 'Puerta Norte' });
+    expect(second.body).toMatchObject({ allowed: false, resultStatus: 'DUPLICATE_PASSBACK' });
+    const [a, b] = [first.body.scan, second.body.scan] as { seqId: number; scanId: string }[];
+    expect(b?.seqId).toBeGreaterThan(a?.seqId ?? Infinity);
+    expect(b?.scanId).not.toBe(a?.scanId);
+  });
+
+  it('refuses unknown codes and unusable text with 404 and a Spanish error', async () => {
+    const unknown = await t.post('/api/pass/scan', scanBody('ZZZZZZZZZ'));
+    expect(unknown).toEqual({
+      status: 404,
+      body: { ok: false, error: 'Credencial ZZZ-ZZZ-ZZZ no encontrada' },
+    });
+    const garbage = await t.post('/api/pass/scan', scanBody('hola'));
+    expect(garbage.status).toBe(404);
+    expect(garbage.body.error).toBe('QR o serial zavik inválido (9 caracteres)');
+    expect((await t.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).length).toBe(0);
+  });
+
+  it('gives exactly one entry when 50 terminals scan the same pass at once', async () => {
+    const tokens = [t.token];
+    for (let i = 1; i < 50; i++)
+      tokens.push(String((await t.pair(undefined, `Puerta ${String(i)}`)).deviceToken));
+    const replies = await Promise.all(
+      tokens.map((token) => t.post('/api/pass/scan', scanBody('P9K2M4X7Q'), token)),
+    );
+    const results = replies.map((reply) => reply.body.resultStatus);
+    expect(results.filter((result) => result === 'ALLOWED')).toHaveLength(1);
+    expect(results.filter((result) => result === 'DUPLICATE_PASSBACK')).toHaveLength(49);
+    expect((await t.server.repository.findPass('P9K2M4X7Q'))?.checkinCount).toBe(1);
+  });
+});
+
+describe('state', () => {
+  it('sends the selected event, its passes, the newest scans first and counters from the passes', async () => {
+    await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+    await t.post('/api/pass/scan', scanBody('R4M8T2W6Z'));
+    const reply = await t.get('/api/pass/state?store=lumeth');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      ok: true,
+      storeName: 'Rally Verdal 2026',
+      bcvRate: 914.02,
+      selectedEventId: 'rally-verdal-demo',
+      kpis: {
+        totalPasses: 3,
+        checkedInCount: 2,
+        pendingPaymentCount: 1,
+        revenueUsd: 35,
+        barTabIssuedUsd: 15,
+      },
+    });
+    expect((reply.body.passes as { code: string }[]).map((pass) => pass.code)).toEqual([
+      'P9K2M4X7Q',
+      'R4M8T2W6Z',
+      'K7N3X5P9Q',
+    ]);
+    expect((reply.body.recentScans as { passCode: string }[]).map((scan) => scan.passCode)).toEqual([
+      'R4M8T2W6Z',
+      'P9K2M4X7Q',
+    ]);
+    const [event] = reply.body.events as { tiers: { id: string; registeredCount: number }[] }[];
+    expect(event?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 1, 1]);
+  });
+
+  it('keeps at most 80 recent scans', async () => {
+    for (let i = 0; i < 85; i++) await t.post('/api/pass/scan', scanBody('K7N3X5P9Q', 'ZONE_ACCESS'));
+    const scans = (await t.get('/api/pass/state')).body.recentScans as { seqId: number }[];
+    expect(scans).toHaveLength(80);
+    expect(scans[0]?.seqId).toBe(85);
+    expect(scans[79]?.seqId).toBe(6);
+  });
+
+  it('points every pass QR code at this server', async () => {
+    const passes = (await t.get('/api/pass/state')).body.passes as { qrUrl: string }[];
+    expect(passes[0]?.qrUrl).toBe(`${t.server.url}/p/p9k2m4x7q`);
+  });
+});
+
+describe('payment approval', () => {
+  it('marks a pending payment paid, after which the pass gets in', async () => {
+    const reply = await t.post('/api/pass/payment-verify', {
+      storeId: 'lumeth',
+      code: 'R4M8T2W6Z',
+      action: 'APPROVE',
+    });
+    expect(reply.status).toBe(200);
+    expect(passOf(reply.body)).toMatchObject({ code: 'R4M8T2W6Z', paymentStatus: 'PAID', status: 'ISSUED' });
+    expect((await t.post('/api/pass/scan', scanBody('R4M8T2W6Z'))).body.resultStatus).toBe('ALLOWED');
+  });
+
+  it.each([
+    ['unknown code', { storeId: 'lumeth', code: 'ZZZZZZZZZ', action: 'APPROVE' }, 404],
+    ['other action', { storeId: 'lumeth', code: 'R4M8T2W6Z', action: 'REJECT' }, 400],
+  ])('refuses an %s', async (_case, body, status) => {
+    const reply = await t.post('/api/pass/payment-verify', body);
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.error).toBe('string');
+    expect((await t.server.repository.findPass('R4M8T2W6Z'))?.paymentStatus).toBe('PENDING');
+  });
+});
+
+describe('walk-up issue', () => {
+  it('creates the pass under a fresh code, with a bar-tab account when the tier includes credit', async () => {
+    const vip = await t.post('/api/pass/issue', issueBody());
+    expect(vip.status).toBe(201);
+    const pass = passOf(vip.body);
+    expect(pass.code).toMatch(/^[A-HJ-NP-Z2-9]{9}$/);
+    expect(pass).toMatchObject({
+      tierName: 'Piloto VIP',
+      roleBadge: 'PILOTO VIP',
+      priceCents: 3500,
+      includedBarTabCents: 1500,
+      tabBalanceCents: 1500,
+      paymentStatus: 'PAID',
+      status: 'ISSUED',
+      displayName: 'Marta Quintero',
+      visibilityFlags: { showWhatsapp: false, showEmergency: false, showCompany: true },
+    });
+    expect(pass.tabAccountCode).toMatch(/^TB-/);
+    const general = passOf((await t.post('/api/pass/issue', issueBody({ tierId: 'general' }))).body);
+    expect(general).toMatchObject({ tabAccountCode: null, tabBalanceCents: null, priceCents: 1500 });
+    expect((await t.post('/api/pass/scan', scanBody(String(pass.code)))).body.resultStatus).toBe('ALLOWED');
+  });
+
+  it.each([
+    ['unknown event', { eventId: 'otro' }, 404],
+    ['unknown tier', { tierId: 'platino' }, 404],
+    ['name too short', { displayName: ' A ' }, 400],
+    ['unknown tender type', { tenderType: 'BITCOIN' }, 400],
+    ['name of the wrong type', { displayName: 42 }, 400],
+  ])('refuses %s and writes nothing', async (_case, overrides, status) => {
+    const reply = await t.post('/api/pass/issue', issueBody(overrides));
+    expect(reply.status).toBe(status);
+    expect(reply.body.ok).toBe(false);
+    expect(await t.server.repository.listPasses('lumeth', 'rally-verdal-demo')).toHaveLength(3);
+  });
+
+  it('stops issuing in a tier at its capacity', async () => {
+    const [event] = await t.server.repository.listEvents('lumeth');
+    const json = event?.toJson() ?? {};
+    const tiers = (json.tiers as Record<string, unknown>[]).map((tier) =>
+      tier.id === 'general' ? { ...tier, maxCapacity: 2 } : tier,
+    );
+    await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+      PassEvent.fromJson({ ...json, tiers }),
+    ]);
+    expect((await t.post('/api/pass/issue', issueBody({ tierId: 'general' }))).status).toBe(201);
+    const full = await t.post('/api/pass/issue', issueBody({ tierId: 'general' }));
+    expect(full.status).toBe(409);
+    expect(full.body.error).toBe('No quedan cupos en la categoría Asistente General');
+  });
+
+  it('leaves a pass pending when the event wants transfers approved', async () => {
+    const [event] = await t.server.repository.listEvents('lumeth');
+    await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+      PassEvent.fromJson({ ...event?.toJson(), requirePaymentApproval: true }),
+    ]);
+    const transfer = passOf((await t.post('/api/pass/issue', issueBody({ tenderType: 'ZELLE' }))).body);
+    const cash = passOf((await t.post('/api/pass/issue', issueBody())).body);
+    expect([transfer.paymentStatus, cash.paymentStatus]).toEqual(['PENDING', 'PAID']);
+  });
+});
