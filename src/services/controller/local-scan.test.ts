@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PassCredential } from '../../models/pass-models';
-import { decideLocalScan, findPassIndex, upsertLocalPass } from './local-scan';
+import { decideLocalScan, findPassIndex, judgeLocalScan, upsertLocalPass } from './local-scan';
 import type { LocalScanInput } from './local-scan';
 
 const pass = (code: string, extra: Record<string, unknown> = {}) =>
@@ -180,6 +180,22 @@ describe('decideLocalScan rules', () => {
       ['second', 'ISSUED'],
     ]);
   });
+});
+
+describe('judgeLocalScan', () => {
+  it.each([
+    ['a check-in', 'BBBBBBBBB', 'CHECK_IN', 1, true],
+    ['a zone access', 'BBBBBBBBB', 'ZONE_ACCESS', 1, false],
+    ['an unknown code', 'CCCCCCCCC', 'CHECK_IN', -1, false],
+  ])(
+    '%s gives the position and whether the pass is replaced, leaving the list alone',
+    (_n, code, scanType, position, replaces) => {
+      const passes = [pass('AAAAAAAAA'), pass('BBBBBBBBB')];
+      const j = judgeLocalScan(input(passes, code, { scanType }));
+      expect([j.position, j.replaces]).toEqual([position, replaces]);
+      expect(passes[1]?.status).toBe('ISSUED');
+    },
+  );
 });
 
 describe('code lookup and upsert', () => {

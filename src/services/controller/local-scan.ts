@@ -94,6 +94,19 @@ export interface LocalScanInput {
   readonly scanId: string;
 }
 
+/** The decision without the new pass list: what a caller that keeps its own list needs. */
+export interface LocalScanJudgement {
+  readonly outcome: PassScanOutcome;
+  /** Position of the decided pass in the list, -1 when the code is unknown. */
+  readonly position: number;
+  /** Whether the pass at `position` is replaced by `outcome.pass` (a check-in). */
+  readonly replaces: boolean;
+  /** The log row, none when the pass is unknown. */
+  readonly scan: PassScanRecord | null;
+  /** The scan to append to the offline queue, none when not queued. */
+  readonly pending: PendingOfflineScan | null;
+}
+
 export interface LocalScanDecision {
   readonly outcome: PassScanOutcome;
   /** The pass list after the decision; the same array when nothing changed. */
@@ -129,6 +142,14 @@ function decide(pass: PassCredential, scanType: string): Verdict {
 
 /** Decides a scan on the terminal's own pass list: revoked, unpaid, pass-back, then entry. */
 export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
+  const { outcome, position, replaces, scan, pending } = judgeLocalScan(input);
+  const passes =
+    replaces && outcome.pass !== null ? replaceAt(input.passes, position, outcome.pass) : input.passes;
+  return { outcome, passes, scan, pending };
+}
+
+/** The local decision, leaving the pass list to the caller. */
+export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
   const { passes, code, scanType, now } = input;
   const position = findPassIndex(passes, code);
   const found = passes[position];
@@ -141,7 +162,7 @@ export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
       scan: null,
       queuedOffline: false,
     });
-    return { outcome, passes, scan: null, pending: null };
+    return { outcome, position: -1, replaces: false, scan: null, pending: null };
   }
 
   const verdict = decide(found, scanType);
@@ -181,5 +202,5 @@ export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
       })
     : null;
   const outcome = new PassScanOutcome({ ...verdict, pass, scan, queuedOffline: input.queue });
-  return { outcome, passes: checksIn ? replaceAt(passes, position, pass) : passes, scan, pending };
+  return { outcome, position, replaces: checksIn, scan, pending };
 }
