@@ -70,10 +70,16 @@ export class ScriptedServer {
     });
   }
 
-  static async start(): Promise<ScriptedServer> {
+  static start(): Promise<ScriptedServer> {
+    return ScriptedServer.listen(0);
+  }
+
+  /** Listens on a given port (0 for any), for example to come back where a closed server was. */
+  static async listen(wanted: number | string): Promise<ScriptedServer> {
     const server = new ScriptedServer();
-    await new Promise<void>((resolve) => {
-      server.#server.listen(0, '127.0.0.1', resolve);
+    await new Promise<void>((resolve, reject) => {
+      server.#server.once('error', reject);
+      server.#server.listen(Number(wanted), '127.0.0.1', resolve);
     });
     const { port } = server.#server.address() as AddressInfo;
     server.#baseUrl = `http://127.0.0.1:${String(port)}`;

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassCredential } from '../models/pass-models';
+import { createTestRig } from './controller/testing/controller-fixture';
+import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
+import { FakeMethodChannel } from './platform/fake-method-channel';
+
+const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
+const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };
+const C = { name: 'C', address: 'CC' };
+
+describe('printers', () => {
+  it.each([
+    ['a built-in candidate', [A, B], null, 'BB'],
+    ['the first printer without a candidate', [A, C], null, 'AA'],
+    ['the chosen printer, even when missing from the list', [A, B], 'ZZ', 'ZZ'],
+    ['nothing without printers', [], null, null],
+  ] as [string, unknown[], string | null, string | null][])(
+    'refreshing keeps %s',
+    async (_n, list, chosen, expected) => {
+      const channel = new FakeMethodChannel().reply('listBondedPrinters', list);
+      const stored: Record<string, string> =
+        chosen === null ? {} : { zavik_printer_addr: chosen, zavik_printer_name: 'Z' };
+      const rig = createTestRig({ channel, stored });
+      await rig.controller.init();
+      const before = rig.notifications();
+      await rig.controller.refreshPrinters();
+      expect(rig.controller.printerAddress).toBe(expected);
+      expect(rig.controller.printers).toHaveLength(list.length);
+      expect(rig.notifications()).toBe(before + 1);
+      if (chosen === null && expected !== null)
+        expect(rig.preferences.values.get('zavik_printer_addr')).toBe(expected);
+    },
+  );
+
+  it('passes on a native listing failure and keeps the previous list', async () => {
+    const channel = new FakeMethodChannel().reply('listBondedPrinters', [A]);
+    const rig = createTestRig({ channel });
+    await rig.controller.init();
+    await rig.controller.refreshPrinters();
+    channel.fail('listBondedPrinters', 'Bluetooth apagado');
+    await expect(rig.controller.refreshPrinters()).rejects.toThrow('Bluetooth apagado');
+    expect(rig.controller.printers.map((p) => p.address)).toEqual(['AA']);
+  });
+
+  it('prints a pass with its own texts and the effective title when its event title is empty', async () => {
+    const channel = new FakeMethodChannel().reply('printAdhesiveSticker', {
+      printed: true,
+      printerName: 'B',
+    });
+    const rig = createTestRig({ channel, stored: { zavik_printer_addr: 'BB', zavik_store_name: 'Tienda' } });
+    await rig.controller.init();
+    const pass = PassCredential.fromJson({
+      code: 'P9K2M4X7Q',
+      eventTitle: '',
+      roleBadge: 'vip',
+      displayName: 'Ana',
+      tabAccountCode: 'T1',
+      includedBarTabCents: 1500,
+    });
+    const outcome = await rig.controller.printCredentialSticker(pass);
+    expect(outcome.printed).toBe(true);
+    expect(channel.callsOf('printAdhesiveSticker')[0]?.argument).toMatchObject({
+      printerAddress: 'BB',
+      storeName: 'Tienda',
+      accountCode: 'P9K2M4X7Q',
+      holderLabel: 'Ana',
+      qrContent: pass.qrUrl,
+      badgeLabel: 'VIP',
+      extraLine: 'BARRA NORB: $15.00 USD',
+      isTest: false,
+    });
+    await rig.controller.printTestSticker();
+    expect(channel.callsOf('printAdhesiveSticker')[1]?.argument).toMatchObject({
+      storeName: 'Tienda',
+      isTest: true,
+    });
+  });
+});
+
+describe('triggerApkUpdate', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await ScriptedServer.start();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each([
+    [
+      'the named package',
+      { json: { apkUrl: '  https://cdn.example/pos-2.apk ' } },
+      'https://cdn.example/pos-2.apk',
+    ],
+    ['the fixed package for a blank apkUrl', { json: { apkUrl: '' } }, null],
+    ['the fixed package for a 404', { status: 404, json: { apkUrl: 'https://cdn.example/x.apk' } }, null],
+    [
+      'the fixed package for a slow lookup',
+      { delayMs: 700, json: { apkUrl: 'https://cdn.example/x.apk' } },
+      null,
+    ],
+    ['the fixed package for an HTML page', { text: '<html></html>' }, null],
+  ] as [string, ScriptedReply, string | null][])('installs %s and ends idle', async (_n, reply, expected) => {
+    const channel = new FakeMethodChannel();
+    const seen: boolean[] = [];
+    channel.handle('downloadAndInstallApk', async () => {
+      seen.push(rig.controller.updateInstalling, rig.controller.updateChecking);
+      await channel.deliver('onApkUpdateProgress', { percent: 42.9 });
+      expect(rig.controller.apkProgress?.percent).toBe(42);
+      return { ok: true };
+    });
+    const rig = createTestRig({ channel, stored: { zavik_api_base: server.baseUrl } });
+    await rig.controller.init();
+    server.enqueue('GET /api/pass/pos-setup', reply);
+    const result = await rig.controller.triggerApkUpdate();
+    expect(result.ok).toBe(true);
+    expect(channel.callsOf('downloadAndInstallApk')[0]?.argument).toEqual({
+      url: expected ?? `${server.baseUrl}/zavik/pos.apk`,
+    });
+    const [lookup] = server.requestsTo('GET /api/pass/pos-setup');
+    expect(lookup?.headers.authorization).toBeUndefined();
+    expect(seen).toEqual([true, false]);
+    expect([
+      rig.controller.updateChecking,
+      rig.controller.updateInstalling,
+      rig.controller.apkProgress,
+    ]).toEqual([false, false, null]);
+  });
+
+  it('returns the installer failure text when there is no native installer', async () => {
+    const rig = createTestRig({ stored: { zavik_api_base: server.baseUrl } });
+    await rig.controller.init();
+    server.enqueue('GET /api/pass/pos-setup', { json: {} });
+    const result = await rig.controller.triggerApkUpdate();
+    expect([result.ok, result.error]).toEqual([false, 'Actualizador nativo no disponible']);
+  });
+});
+
+describe('observable surface', () => {
+  it('bumps the version on each notification, unsubscribes, and goes quiet after dispose', () => {
+    const rig = createTestRig();
+    const c = rig.controller;
+    let calls = 0;
+    const unsubscribe = c.subscribe(() => {
+      calls += 1;
+    });
+    const v0 = c.version;
+    c.notifyListeners();
+    expect([c.version, calls]).toEqual([v0 + 1, 1]);
+    unsubscribe();
+    c.notifyListeners();
+    expect(calls).toBe(1);
+    c.dispose();
+    c.notifyListeners();
+    expect(rig.notifications()).toBe(2);
+  });
+});
