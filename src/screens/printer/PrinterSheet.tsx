@@ -72,7 +72,7 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.border, mx: 'auto', mb: 1.5 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
             <PrintIcon sx={{ color: colors.navy }} />
-            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: colors.navy }}>
+            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 16, color: colors.navy }}>
               Impresora Térmica 58mm
             </Typography>
             <Button

@@ -31,8 +31,9 @@ export function FitOneLine(props: { children: ReactNode; style?: CSSProperties }
         sx={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
+          // Once scaled, the line fills the box exactly, so it grows from the left edge.
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'center',
+          transformOrigin: 'left center',
         }}
       >
         {props.children}
