@@ -213,3 +213,21 @@ describe('syncState and the offline queue replay', () => {
     expect(rig.preferences.values.get('zavik_pending_scans_v1')).toBe('[]');
   });
 });
+
+describe('selectEvent', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await ScriptedServer.start();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('stores the choice and syncs for it', async () => {
+    const rig = await startPaired(server);
+    server.handle(STATE_ROUTE, { json: { ok: true } });
+    await rig.controller.selectEvent('ev-7');
+    expect(rig.preferences.values.get('zavik_selected_event_id')).toBe('ev-7');
+    expect(server.requestsTo(STATE_ROUTE)[0]?.query.get('eventId')).toBe('ev-7');
+  });
+});
