@@ -1,0 +1,613 @@
+// A narrow QR Code (model 2) encoder: byte mode, error-correction level Q, versions 1 to 16,
+// with a rounded "seal" area in the middle that the painter covers with the brand badge.
+// The seal's modules are encoded like any others and left to level-Q error correction.
+// It only builds the matrix; drawing lives in qr-painter.
+
+export interface VersionSpecQ {
+  readonly version: number;
+  readonly dataCodewords: number;
+  readonly ecCodewordsPerBlock: number;
+  readonly group1Blocks: number;
+  readonly group1DataCodewords: number;
+  readonly group2Blocks: number;
+  readonly group2DataCodewords: number;
+  readonly alignmentCenters: readonly number[];
+}
+
+const row = (
+  version: number,
+  ecCodewordsPerBlock: number,
+  group1Blocks: number,
+  group1DataCodewords: number,
+  group2Blocks: number,
+  group2DataCodewords: number,
+  alignmentCenters: readonly number[],
+): VersionSpecQ => ({
+  version,
+  dataCodewords: group1Blocks * group1DataCodewords + group2Blocks * group2DataCodewords,
+  ecCodewordsPerBlock,
+  group1Blocks,
+  group1DataCodewords,
+  group2Blocks,
+  group2DataCodewords,
+  alignmentCenters,
+});
+
+// Level-Q rows of the standard's error-correction table and its alignment centres.
+export const _VersionSpecQ: readonly VersionSpecQ[] = [
+  row(1, 13, 1, 13, 0, 0, []),
+  row(2, 22, 1, 22, 0, 0, [6, 18]),
+  row(3, 18, 2, 17, 0, 0, [6, 22]),
+  row(4, 26, 2, 24, 0, 0, [6, 26]),
+  row(5, 18, 2, 15, 2, 16, [6, 30]),
+  row(6, 24, 4, 19, 0, 0, [6, 34]),
+  row(7, 18, 2, 14, 4, 15, [6, 22, 38]),
+  row(8, 22, 4, 18, 2, 19, [6, 24, 42]),
+  row(9, 20, 4, 16, 4, 17, [6, 26, 46]),
+  row(10, 24, 6, 19, 2, 20, [6, 28, 50]),
+  row(11, 28, 4, 22, 4, 23, [6, 30, 54]),
+  row(12, 26, 4, 20, 6, 21, [6, 32, 58]),
+  row(13, 24, 8, 20, 4, 21, [6, 34, 62]),
+  row(14, 20, 11, 16, 5, 17, [6, 26, 46, 66]),
+  row(15, 30, 5, 24, 7, 25, [6, 26, 48, 70]),
+  row(16, 24, 15, 19, 2, 20, [6, 26, 50, 74]),
+];
+
+export const KELTO_QR_MIN_VERSION = 1;
+export const KELTO_QR_MAX_VERSION = 16;
+
+// Format words for level Q (bits 11), masks 0 to 7, BCH-coded and XORed with 21522.
+const FORMAT_WORDS_Q = [13663, 12392, 16177, 14854, 9396, 8579, 11994, 11245] as const;
+
+const PENALTY_START = 1073741824;
+
+export interface GfTables {
+  readonly exp: Uint8Array;
+  readonly log: Uint8Array;
+}
+
+let gfTables: GfTables | null = null;
+
+/** GF(256) with the primitive polynomial 285, built once for the life of the process. */
+export function _gf(): GfTables {
+  if (gfTables !== null) return gfTables;
+  const exp = new Uint8Array(512);
+  const log = new Uint8Array(256);
+  let value = 1;
+  for (let i = 0; i < 255; i++) {
+    exp[i] = value;
+    log[value] = i;
+    value <<= 1;
+    if (value >= 256) value ^= 285;
+  }
+  for (let i = 255; i < 512; i++) exp[i] = exp[i - 255] ?? 0;
+  gfTables = { exp, log };
+  return gfTables;
+}
+
+const utf8 = new TextEncoder();
+
+const countBits = (version: number): number => (version <= 9 ? 8 : 16);
+
+/** Bytes a version can carry in byte mode at level Q. */
+export function byteCapacityQ(spec: VersionSpecQ): number {
+  return Math.floor((8 * spec.dataCodewords - 4 - countBits(spec.version)) / 8);
+}
+
+export function capacityErrorMessage(byteCount: number): string {
+  return `kelto QR payload exceeds Level-Q capacity (${String(byteCount)} bytes)`;
+}
+
+export function _selectVersionQ(byteCount: number): VersionSpecQ {
+  for (const spec of _VersionSpecQ) {
+    if (byteCapacityQ(spec) >= byteCount) return spec;
+  }
+  throw new RangeError(capacityErrorMessage(byteCount));
+}
+
+/** Generator polynomial of the given degree, highest degree first, leading coefficient 1. */
+export function _rsGenerator(degree: number): Uint8Array {
+  const { exp, log } = _gf();
+  const poly = new Uint8Array(degree + 1);
+  poly[0] = 1;
+  // Multiply by (x + exp[i]) in place; poly[0 .. i] holds the current product. log(exp[i]) is i.
+  for (let i = 0; i < degree; i++) {
+    for (let j = i + 1; j > 0; j--) {
+      const prev = poly[j - 1] ?? 0;
+      if (prev !== 0) poly[j] = (poly[j] ?? 0) ^ (exp[(log[prev] ?? 0) + i] ?? 0);
+    }
+  }
+  return poly;
+}
+
+/** Reed-Solomon EC bytes: the remainder of block * x^degree by the generator of that degree. */
+export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
+  const { exp, log } = _gf();
+  const generator = _rsGenerator(degree);
+  // Every generator coefficient is non-zero (a product of distinct roots), so its log is kept.
+  const genLog = new Uint8Array(degree);
+  for (let j = 0; j < degree; j++) genLog[j] = log[generator[j + 1] ?? 0] ?? 0;
+  const register = new Uint8Array(degree);
+  for (const byte of block) {
+    const factor = byte ^ (register[0] ?? 0);
+    if (factor === 0) {
+      for (let j = 0; j < degree - 1; j++) register[j] = register[j + 1] ?? 0;
+      register[degree - 1] = 0;
+      continue;
+    }
+    const factorLog = log[factor] ?? 0;
+    for (let j = 0; j < degree - 1; j++) {
+      register[j] = (register[j + 1] ?? 0) ^ (exp[(genLog[j] ?? 0) + factorLog] ?? 0);
+    }
+    register[degree - 1] = exp[(genLog[degree - 1] ?? 0) + factorLog] ?? 0;
+  }
+  return register;
+}
+
+/** Data bits, padding, blocks with their EC bytes and the interleaved codeword sequence. */
+export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8Array {
+  const { dataCodewords, ecCodewordsPerBlock: ecLen } = spec;
+  const data = new Uint8Array(dataCodewords);
+  // Mode 0100, the count, then the bytes: everything after the mode sits 4 bits off the byte grid,
+  // so each payload byte is split across two codewords.
+  const cb = countBits(spec.version);
+  const n = payload.length;
+  let used = 0;
+  if (cb === 16) {
+    data[used++] = 0x40 | (n >>> 12);
+    data[used++] = (n >>> 4) & 0xff;
+  } else {
+    data[used++] = 0x40 | (n >>> 4);
+  }
+  let carry = (n & 0x0f) << 4;
+  for (const byte of payload) {
+    data[used++] = carry | (byte >>> 4);
+    carry = (byte & 0x0f) << 4;
+  }
+  // The last 4 bits hold the carried nibble followed by the 4-bit terminator (always room: the
+  // capacity leaves at least 4 spare bits), then zeros to the boundary and the pad bytes.
+  if (used >= dataCodewords) throw new RangeError(capacityErrorMessage(n));
+  data[used++] = carry;
+  for (let pad = 236; used < dataCodewords; used++, pad ^= 236 ^ 17) data[used] = pad;
+
+  const blockCount = spec.group1Blocks + spec.group2Blocks;
+  const blocks: Uint8Array[] = [];
+  const ecBlocks: Uint8Array[] = [];
+  let offset = 0;
+  for (let b = 0; b < blockCount; b++) {
+    const len = b < spec.group1Blocks ? spec.group1DataCodewords : spec.group2DataCodewords;
+    const block = data.subarray(offset, offset + len);
+    offset += len;
+    blocks.push(block);
+    ecBlocks.push(_rsRemainder(block, ecLen));
+  }
+
+  const out = new Uint8Array(dataCodewords + blockCount * ecLen);
+  const longest = Math.max(spec.group1DataCodewords, spec.group2DataCodewords);
+  let k = 0;
+  for (let i = 0; i < longest; i++) {
+    for (const block of blocks) if (i < block.length) out[k++] = block[i] ?? 0;
+  }
+  for (let i = 0; i < ecLen; i++) {
+    for (const ec of ecBlocks) out[k++] = ec[i] ?? 0;
+  }
+  return out;
+}
+
+// Masked copies are scored as bit-packed rows: bit (c & 31) of word (c >>> 5) is column c,
+// so runs and blocks are counted 32 columns at a time.
+
+/** 32-bit words per packed row of a symbol of this size. */
+export const wordsPerRow = (size: number): number => (size + 31) >>> 5;
+
+/** Packs rows of 0/1 bytes into 32-bit words, row after row. */
+export function packModules(rows: readonly Uint8Array[], size: number): Int32Array {
+  const stride = wordsPerRow(size);
+  const packed = new Int32Array(size * stride);
+  for (let r = 0; r < size; r++) {
+    const row = rows[r];
+    if (row?.length !== size) throw new RangeError(`row ${String(r)} is not ${String(size)} modules long`);
+    const base = r * stride;
+    for (let c = 0; c < size; c++) {
+      if (row[c] === 1) packed[base + (c >>> 5)] = (packed[base + (c >>> 5)] ?? 0) | (1 << (c & 31));
+    }
+  }
+  return packed;
+}
+
+// Four modules as four 0/1 bytes read as one 32-bit word, for each nibble value; built through a
+// byte view so it holds on either byte order.
+const NIBBLE_BYTES = Uint32Array.from(
+  { length: 16 },
+  (_, v) => new Uint32Array(Uint8Array.of(v & 1, (v >>> 1) & 1, (v >>> 2) & 1, (v >>> 3) & 1).buffer)[0] ?? 0,
+);
+
+/** Rows of 0/1 bytes from packed rows; the rows share one buffer padded to whole words. */
+function unpackRows(packed: Int32Array, size: number): Uint8Array[] {
+  const stride = wordsPerRow(size);
+  const out = new Uint32Array(packed.length * 8);
+  for (let k = 0; k < packed.length; k++) {
+    const word = packed[k] ?? 0;
+    const o = k * 8;
+    for (let q = 0; q < 8; q++) out[o + q] = NIBBLE_BYTES[(word >>> (4 * q)) & 15] ?? 0;
+  }
+  const rows: Uint8Array[] = [];
+  for (let r = 0; r < size; r++) rows.push(new Uint8Array(out.buffer, r * stride * 32, size));
+  return rows;
+}
+
+function setPacked(packed: Int32Array, stride: number, r: number, c: number, bit: number): void {
+  const k = r * stride + (c >>> 5);
+  const b = 1 << (c & 31);
+  packed[k] = bit === 0 ? (packed[k] ?? 0) & ~b : (packed[k] ?? 0) | b;
+}
+
+/** Writes both copies of the level-Q format word for a mask into packed rows. */
+export function _writeFormatBitsQ(matrix: Int32Array, size: number, mask: number): void {
+  const word = FORMAT_WORDS_Q[mask];
+  if (word === undefined) throw new RangeError(`mask ${String(mask)} outside 0..7`);
+  const stride = wordsPerRow(size);
+  for (let i = 0; i <= 5; i++) setPacked(matrix, stride, i, 8, (word >>> i) & 1);
+  setPacked(matrix, stride, 7, 8, (word >>> 6) & 1);
+  setPacked(matrix, stride, 8, 8, (word >>> 7) & 1);
+  setPacked(matrix, stride, 8, 7, (word >>> 8) & 1);
+  for (let i = 9; i < 15; i++) setPacked(matrix, stride, 8, 14 - i, (word >>> i) & 1);
+  for (let i = 0; i < 8; i++) setPacked(matrix, stride, 8, size - 1 - i, (word >>> i) & 1);
+  for (let i = 8; i < 15; i++) setPacked(matrix, stride, size - 15 + i, 8, (word >>> i) & 1);
+}
+
+/** Per-byte bit counts of a 32-bit word (each byte 0 to 8), for summing several words at once. */
+function byteCounts(x: number): number {
+  let v = x - ((x >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (v + (v >>> 4)) & 0x0f0f0f0f;
+}
+
+/** Sum of the four byte lanes of a word of per-byte counts (each lane up to 255). */
+function sumLanes(lanes: number): number {
+  const halves = (lanes & 0x00ff00ff) + ((lanes >>> 8) & 0x00ff00ff);
+  return (halves & 0xffff) + (halves >>> 16);
+}
+
+/** Scratch words for _computePenalty, so the eight scorings of one encode share them. */
+export function penaltyScratch(size: number): Int32Array {
+  return new Int32Array((size + 1) * wordsPerRow(size));
+}
+
+/**
+ * Mask score of packed rows: runs of five or more (L - 2 each, rows and columns), 2 x 2 blocks
+ * of one colour (3 each) and the dark/light balance. No finder-like term.
+ * A run of L >= 5 holds L - 4 windows of five equal modules and one start, so it scores
+ * windows + 2 x starts; windows are found with word-wide ANDs of "equals the next" masks.
+ */
+export function _computePenalty(
+  matrix: Int32Array,
+  size: number,
+  scratch: Int32Array = penaltyScratch(size),
+): number {
+  const stride = wordsPerRow(size);
+  const last = stride - 1;
+  const lastBits = size - 32 * last;
+  const lastValid = lastBits === 32 ? -1 : (1 << lastBits) - 1;
+  const lastValidH = lastValid >>> 1;
+  // h: column c equals column c + 1 in the current row; e(r): row r equals row r + 1.
+  // Each row's weighted counts go into byte lanes: at most 3 words x (1 + 2 + 1 + 2 + 3) x 8 = 216.
+  const h = scratch.subarray(0, stride);
+  const e = scratch.subarray(stride);
+  let score = 0;
+  let dark = 0;
+  for (let r = 0; r < size; r++) {
+    const base = r * stride;
+    const hasNext = r + 1 < size;
+    let lanes = 0;
+    let darkLanes = 0;
+    for (let w = 0; w < stride; w++) {
+      const x = matrix[base + w] ?? 0;
+      const xNext = w < last ? (matrix[base + w + 1] ?? 0) : 0;
+      darkLanes += byteCounts(x);
+      h[w] = ~(x ^ ((x >>> 1) | (xNext << 31))) & (w < last ? -1 : lastValidH);
+      if (hasNext) e[base + w] = ~(x ^ (matrix[base + stride + w] ?? 0)) & (w < last ? -1 : lastValid);
+    }
+    dark += sumLanes(darkLanes);
+    // Vertical windows starting at row r - 3 are complete once e(r) is known.
+    const top = r - 3;
+    for (let w = 0; w < stride; w++) {
+      const hw = h[w] ?? 0;
+      const hn = w < last ? (h[w + 1] ?? 0) : 0;
+      const hp = w > 0 ? (h[w - 1] ?? 0) : 0;
+      const win = hw & ((hw >>> 1) | (hn << 31)) & ((hw >>> 2) | (hn << 30)) & ((hw >>> 3) | (hn << 29));
+      lanes += byteCounts(win) + 2 * byteCounts(win & ~((hw << 1) | (hp >>> 31)));
+      if (hasNext) {
+        const ew = e[base + w] ?? 0;
+        const en = w < last ? (e[base + w + 1] ?? 0) : 0;
+        lanes += 3 * byteCounts(hw & ew & ((ew >>> 1) | (en << 31)));
+        if (top >= 0) {
+          const k = top * stride + w;
+          const vwin = (e[k] ?? 0) & (e[k + stride] ?? 0) & (e[k + 2 * stride] ?? 0) & ew;
+          lanes += byteCounts(vwin) + 2 * byteCounts(top === 0 ? vwin : vwin & ~(e[k - stride] ?? 0));
+        }
+      }
+    }
+    score += sumLanes(lanes);
+  }
+  const total = size * size;
+  return score + 10 * Math.floor(Math.abs(20 * dark - 10 * total) / total);
+}
+
+export interface KeltoSealGeometry {
+  readonly enabled: boolean;
+  /** Seal centre in modules from the symbol's top-left corner (column axis). */
+  readonly centerX: number;
+  /** Seal centre in modules from the symbol's top-left corner (row axis). */
+  readonly centerY: number;
+  /** Half the side of the area whose modules are hidden. */
+  readonly outerHalfSize: number;
+  /** Half the side of the dark badge drawn inside it. */
+  readonly innerHalfSize: number;
+}
+
+export function _computeSealGeometry(size: number): KeltoSealGeometry {
+  const center = size / 2;
+  if (size < 29) {
+    return { enabled: false, centerX: center, centerY: center, outerHalfSize: 0, innerHalfSize: 0 };
+  }
+  const outer = Math.min(5.25, Math.max(3.35, Math.floor(size * 0.112) + 0.35));
+  return {
+    enabled: true,
+    centerX: center,
+    centerY: center,
+    outerHalfSize: outer,
+    innerHalfSize: outer - 0.68,
+  };
+}
+
+/** Square of half side h centred on (cx, cy) with corners rounded to radius r; the edge counts as inside. */
+export function _isInsideRoundedBox(
+  px: number,
+  py: number,
+  cx: number,
+  cy: number,
+  h: number,
+  r: number,
+): boolean {
+  const dx = Math.abs(px - cx);
+  const dy = Math.abs(py - cy);
+  if (dx > h || dy > h) return false;
+  const k = Math.max(0, h - r);
+  if (dx <= k || dy <= k) return true;
+  return (dx - k) * (dx - k) + (dy - k) * (dy - k) <= r * r;
+}
+
+// Mask condition m for row i, column j: true where the data module is inverted.
+function maskHolds(mask: number, i: number, j: number): boolean {
+  switch (mask) {
+    case 0:
+      return (i + j) % 2 === 0;
+    case 1:
+      return i % 2 === 0;
+    case 2:
+      return j % 3 === 0;
+    case 3:
+      return (i + j) % 3 === 0;
+    case 4:
+      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+    case 5:
+      return ((i * j) % 2) + ((i * j) % 3) === 0;
+    case 6:
+      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+    default:
+      return (((i + j) % 2) + ((i * j) % 3)) % 2 === 0;
+  }
+}
+
+/** The symbol being built, as packed rows of module colours and of function-pattern marks. */
+interface Canvas {
+  readonly size: number;
+  readonly stride: number;
+  readonly modules: Int32Array;
+  readonly isFunction: Int32Array;
+}
+
+function newCanvas(size: number): Canvas {
+  const stride = wordsPerRow(size);
+  return { size, stride, modules: new Int32Array(size * stride), isFunction: new Int32Array(size * stride) };
+}
+
+/** Writes a function module; cells outside the symbol are ignored. */
+function setFunc(canvas: Canvas, r: number, c: number, dark: boolean): void {
+  const { size, stride } = canvas;
+  if (r < 0 || c < 0 || r >= size || c >= size) return;
+  setPacked(canvas.modules, stride, r, c, dark ? 1 : 0);
+  setPacked(canvas.isFunction, stride, r, c, 1);
+}
+
+/** A finder with its separator ring: the 9 x 9 cells around the 7 x 7 pattern at (top, left). */
+function drawFinder(canvas: Canvas, top: number, left: number): void {
+  for (let r = top - 1; r <= top + 7; r++) {
+    for (let c = left - 1; c <= left + 7; c++) {
+      const d = Math.max(Math.abs(r - top - 3), Math.abs(c - left - 3));
+      setFunc(canvas, r, c, d !== 2 && d !== 4);
+    }
+  }
+}
+
+function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
+  const { size } = canvas;
+  drawFinder(canvas, 0, 0);
+  drawFinder(canvas, 0, size - 7);
+  drawFinder(canvas, size - 7, 0);
+
+  for (let i = 8; i <= size - 9; i++) {
+    setFunc(canvas, 6, i, i % 2 === 0);
+    setFunc(canvas, i, 6, i % 2 === 0);
+  }
+
+  const centers = spec.alignmentCenters;
+  const first = centers[0];
+  const last = centers[centers.length - 1];
+  for (const r of centers) {
+    for (const c of centers) {
+      if ((r === first && c === first) || (r === first && c === last) || (r === last && c === first))
+        continue;
+      for (let dr = -2; dr <= 2; dr++) {
+        for (let dc = -2; dc <= 2; dc++)
+          setFunc(canvas, r + dr, c + dc, Math.max(Math.abs(dr), Math.abs(dc)) !== 1);
+      }
+    }
+  }
+
+  for (let i = 0; i <= 8; i++) {
+    if (i === 6) continue;
+    setFunc(canvas, 8, i, false);
+    setFunc(canvas, i, 8, false);
+  }
+  for (let i = 0; i < 8; i++) {
+    setFunc(canvas, 8, size - 1 - i, false);
+    setFunc(canvas, size - 1 - i, 8, false);
+  }
+  setFunc(canvas, size - 8, 8, true);
+
+  if (spec.version >= 7) {
+    let rem = spec.version;
+    for (let i = 0; i < 12; i++) rem = (rem << 1) ^ ((rem >>> 11) * 7973);
+    const bits = (spec.version << 12) | rem;
+    for (let i = 0; i < 18; i++) {
+      const dark = ((bits >>> i) & 1) === 1;
+      const a = size - 11 + (i % 3);
+      const b = Math.floor(i / 3);
+      setFunc(canvas, a, b, dark);
+      setFunc(canvas, b, a, dark);
+    }
+  }
+}
+
+function placeCodewords(canvas: Canvas, codewords: Uint8Array): void {
+  const { size, stride, modules, isFunction } = canvas;
+  const totalBits = codewords.length * 8;
+  let bit = 0;
+  for (let right = size - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5;
+    const upward = ((right + 1) & 2) === 0;
+    for (let vert = 0; vert < size; vert++) {
+      const r = upward ? size - 1 - vert : vert;
+      for (let dc = 0; dc < 2; dc++) {
+        const c = right - dc;
+        const k = r * stride + (c >>> 5);
+        const b = 1 << (c & 31);
+        if (((isFunction[k] ?? 0) & b) !== 0) continue;
+        // Remainder bits after the last codeword stay light.
+        if (bit < totalBits) {
+          if ((((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) === 1)
+            modules[k] = (modules[k] ?? 0) | b;
+          bit++;
+        }
+      }
+    }
+  }
+  if (bit !== totalBits) throw new Error(`QR layout placed ${String(bit)} of ${String(totalBits)} bits`);
+}
+
+/**
+ * Packed mask patterns for one encode: word w of row residue i (mod 12) for each mask. Every
+ * pattern repeats every 6 columns and 12 rows, so 6 bits per row are evaluated and replicated.
+ */
+function maskPatterns(stride: number): Int32Array {
+  const patterns = new Int32Array(8 * 12 * stride);
+  for (let mask = 0; mask < 8; mask++) {
+    for (let i = 0; i < 12; i++) {
+      let six = 0;
+      for (let j = 0; j < 6; j++) if (maskHolds(mask, i, j)) six |= 1 << j;
+      for (let w = 0; w < stride; w++) {
+        const o = (32 * w) % 6;
+        const x = ((six >>> o) | (six << (6 - o))) & 63;
+        patterns[(mask * 12 + i) * stride + w] = x | (x << 6) | (x << 12) | (x << 18) | (x << 24) | (x << 30);
+      }
+    }
+  }
+  return patterns;
+}
+
+/** Masks, scores and returns the best flat matrix; ties keep the lower mask number. */
+function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
+  const { size, stride, modules: base } = canvas;
+  const lastBits = size - 32 * (stride - 1);
+  const dataMask = new Int32Array(base.length);
+  for (let r = 0; r < size; r++) {
+    for (let w = 0; w < stride; w++) {
+      const valid = w < stride - 1 || lastBits === 32 ? -1 : (1 << lastBits) - 1;
+      const k = r * stride + w;
+      dataMask[k] = ~(canvas.isFunction[k] ?? 0) & valid;
+    }
+  }
+  const patterns = maskPatterns(stride);
+  const scratch = penaltyScratch(size);
+  let best = new Int32Array(base.length);
+  let work = new Int32Array(base.length);
+  let bestMask = 0;
+  let bestScore = PENALTY_START;
+  for (let mask = 0; mask < 8; mask++) {
+    for (let r = 0; r < size; r++) {
+      const p = (mask * 12 + (r % 12)) * stride;
+      for (let w = 0; w < stride; w++) {
+        const k = r * stride + w;
+        work[k] = (base[k] ?? 0) ^ ((patterns[p + w] ?? 0) & (dataMask[k] ?? 0));
+      }
+    }
+    _writeFormatBitsQ(work, size, mask);
+    const score = _computePenalty(work, size, scratch);
+    if (score < bestScore) {
+      bestScore = score;
+      bestMask = mask;
+      [best, work] = [work, best];
+    }
+  }
+  return { modules: unpackRows(best, size), mask: bestMask };
+}
+
+export class KeltoQrMatrix {
+  /** Modules per side, 4 x version + 17 (21 to 81); the quiet zone is not included. */
+  readonly size: number;
+  /** `size` rows of `size` entries, 1 dark and 0 light; row first, row 0 at the top. */
+  readonly modules: readonly Uint8Array[];
+  readonly seal: KeltoSealGeometry;
+  /** Version 1 to 16. */
+  readonly version: number;
+  /** The data mask the encoder chose, 0 to 7. */
+  readonly mask: number;
+
+  private constructor(version: number, mask: number, rows: readonly Uint8Array[]) {
+    const size = 4 * version + 17;
+    this.version = version;
+    this.mask = mask;
+    this.size = size;
+    this.modules = rows;
+    this.seal = _computeSealGeometry(size);
+  }
+
+  /** Encodes text as UTF-8 bytes; throws RangeError with the byte count when it exceeds 322 bytes. */
+  static encode(text: string): KeltoQrMatrix {
+    const payload = utf8.encode(text);
+    const spec = _selectVersionQ(payload.length);
+    const codewords = _buildCodewordsQ(payload, spec);
+    const size = 4 * spec.version + 17;
+    const canvas = newCanvas(size);
+    drawFunctionPatterns(canvas, spec);
+    placeCodewords(canvas, codewords);
+    const { modules, mask } = chooseMask(canvas);
+    return new KeltoQrMatrix(spec.version, mask, modules);
+  }
+
+  /** Whether the module lies under the seal: its centre point is tested against the rounded box. */
+  isCenterSeal(row: number, column: number): boolean {
+    const s = this.seal;
+    if (!s.enabled) return false;
+    return _isInsideRoundedBox(
+      column + 0.5,
+      row + 0.5,
+      s.centerX,
+      s.centerY,
+      s.outerHalfSize,
+      0.34 * s.outerHalfSize,
+    );
+  }
+}
