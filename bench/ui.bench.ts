@@ -234,9 +234,11 @@ async function main(): Promise<void> {
     }
 
     const page = await openPairedRegister(browser, server.url);
-    const frames = await typingFrames(page, 'maría 12');
+    const frames = await typingFrames(page, 'silva 12');
     await page.context().close();
 
+    if (process.env.UI_BENCH_VERBOSE === '1')
+      console.log('per key ms:', frames.map((ms) => ms.toFixed(1)).join(' '));
     const worst = Math.max(...frames);
     const jsKb = jsGzipBytes / 1024;
     console.table([

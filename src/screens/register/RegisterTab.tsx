@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +11,7 @@ import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import type { PassCredential } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
-import { filterRegister } from './register-filter';
+import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterRow } from './RegisterRow';
 
 export interface RegisterTabProps {
@@ -28,7 +28,17 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
   useStoreVersion(controller);
   const [query, setQuery] = useState('');
   // Filtered on every redraw of the tab (typing or a controller change); scrolling redraws only the list.
-  const matches = filterRegister(controller.passes, query);
+  const passes = controller.passes;
+  const matches = filterRegister(passes, query);
+  // Builds the search text of a newly synced list before the operator types, not on the first key.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      prepareRegisterSearch(passes);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [passes]);
   const approve = useCallback(
     (pass: PassCredential) => void controller.verifyPayment(pass.code),
     [controller],
@@ -103,8 +113,10 @@ function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListPro
     count: passes.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
+    // Keyed by pass, so a row still in view after the search narrows is kept instead of redrawn.
+    getItemKey: (index) => passes[index]?.code ?? index,
     gap: ROW_GAP,
-    overscan: 6,
+    overscan: 3,
     paddingStart: 4,
     paddingEnd: 12,
   });

@@ -42,12 +42,33 @@ describe('filterRegister', () => {
     expect(filterRegister(passes, query)).toBe(passes);
   });
 
-  it('finds a replaced record by its new fields, not its old ones', () => {
+  it('searches a new list with a replaced record by its new fields, not its old ones', () => {
+    expect(filterRegister(passes, 'maría')).toHaveLength(1);
+    const changed = [pass('P9K2M4X7Q', 'Marta Ruiz'), ...passes.slice(1)];
+    expect(filterRegister(changed, 'maría')).toHaveLength(0);
+    expect(filterRegister(changed, 'marta')).toHaveLength(1);
+  });
+
+  it('gives the same answers while typing on, deleting and retyping as a fresh search does', () => {
     const list = [...passes];
-    expect(filterRegister(list, 'maría')).toHaveLength(1);
-    list[0] = pass('P9K2M4X7Q', 'Marta Ruiz');
-    expect(filterRegister(list, 'maría')).toHaveLength(0);
-    expect(filterRegister(list, 'marta')).toHaveLength(1);
+    for (const query of [
+      'a',
+      'an',
+      'ana',
+      'an',
+      'a',
+      'g',
+      'go',
+      'gó',
+      'gómez',
+      'l',
+      'lu',
+      'r4',
+      'r4m-',
+      '',
+    ]) {
+      expect(filterRegister(list, query)).toEqual(filterRegister([...passes], query));
+    }
   });
 });
 

@@ -10,18 +10,19 @@ export interface RegisterSearchable {
 // Between fields, so that one key cannot match across the end of one field and the start of the next.
 const SEPARATOR = '\u0000';
 
-// Passes are immutable values, so a haystack built once per record stays right even when the
-// controller swaps records inside its list.
-const haystacks = new WeakMap<RegisterSearchable, string>();
-
-function haystackOf(pass: RegisterSearchable): string {
-  let text = haystacks.get(pass);
-  if (text === undefined) {
-    text = searchFields(pass).join(SEPARATOR);
-    haystacks.set(pass, text);
-  }
-  return text;
+interface SearchIndex {
+  /** Lower-case searchable text of each pass, in list order. */
+  readonly haystacks: readonly string[];
+  /** Recent searches on this list by key, oldest first: a key typed one letter further only re-checks
+   * the matches of the key it extends, and deleting letters finds its earlier answer. */
+  readonly recent: Map<string, readonly number[]>;
 }
+
+const RECENT_KEYS = 16;
+
+// The controller replaces its pass list on every change (its records and lists are immutable), so a
+// list's identity says whether its haystacks are still right.
+const indexes = new WeakMap<readonly RegisterSearchable[], SearchIndex>();
 
 function searchFields(pass: RegisterSearchable): string[] {
   return [
@@ -32,6 +33,27 @@ function searchFields(pass: RegisterSearchable): string[] {
     pass.publicProfile.company,
     pass.publicProfile.vehicle,
   ].map((field) => field.toLowerCase());
+}
+
+// One lower-casing of the joined fields is much cheaper than six, and gives the same text.
+function haystackOf(pass: RegisterSearchable): string {
+  const { displayName, code, formattedCode, roleBadge, publicProfile } = pass;
+  const sep = SEPARATOR;
+  return `${displayName}${sep}${code}${sep}${formattedCode}${sep}${roleBadge}${sep}${publicProfile.company}${sep}${publicProfile.vehicle}`.toLowerCase();
+}
+
+function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
+  let index = indexes.get(passes);
+  if (index === undefined) {
+    index = { haystacks: passes.map(haystackOf), recent: new Map() };
+    indexes.set(passes, index);
+  }
+  return index;
+}
+
+/** Builds the search text of a list ahead of the first search, e.g. while the operator has not typed yet. */
+export function prepareRegisterSearch(passes: readonly RegisterSearchable[]): void {
+  indexOf(passes);
 }
 
 /** The search key of a typed query: blanks around it removed, letter case ignored. */
@@ -49,5 +71,30 @@ export function filterRegister<T extends RegisterSearchable>(
   if (key.includes(SEPARATOR)) {
     return passes.filter((pass) => searchFields(pass).some((field) => field.includes(key)));
   }
-  return passes.filter((pass) => haystackOf(pass).includes(key));
+  const matches = matchingIndexes(indexOf(passes), key);
+  if (matches.length === passes.length) return passes;
+  return matches.map((i) => passes[i] as T);
+}
+
+function matchingIndexes({ haystacks, recent }: SearchIndex, key: string): readonly number[] {
+  const known = recent.get(key);
+  if (known !== undefined) return known;
+  // Every pass containing a key also contains each shorter key that it extends.
+  let candidates: readonly number[] | null = null;
+  for (const [earlier, matches] of recent) {
+    if (key.startsWith(earlier) && (candidates === null || matches.length < candidates.length))
+      candidates = matches;
+  }
+  const matches: number[] = [];
+  if (candidates === null) {
+    for (let i = 0; i < haystacks.length; i += 1) if (haystacks[i]?.includes(key) === true) matches.push(i);
+  } else {
+    for (const i of candidates) if (haystacks[i]?.includes(key) === true) matches.push(i);
+  }
+  recent.set(key, matches);
+  if (recent.size > RECENT_KEYS) {
+    const oldest = recent.keys().next();
+    if (oldest.done !== true) recent.delete(oldest.value);
+  }
+  return matches;
 }
