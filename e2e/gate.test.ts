@@ -184,10 +184,24 @@ describe('gate tab in demo mode', () => {
     await page.keyboard.press('Enter');
     expect((await gate.readCard('PAGO PENDIENTE DE APROBACIÓN')).tone).toBe('pending');
 
+    // With the camera button focused, the burst's Enter scans without pressing the button.
+    await gate.cameraButton.focus();
+    await page.keyboard.type('P9K2M4X7Q', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await gate.readCard('Acceso permitido');
+    const cameraCalls = (await readFakeNative(page)).calls.filter((c) => c.method === 'scanQrCode');
+    expect(cameraCalls).toHaveLength(0);
+
+    // A person typing slowly on a hardware keyboard is no scan.
+    await page.locator('body').click({ position: { x: 180, y: 600 } });
+    await page.keyboard.type('K7N3X5P9Q', { delay: 150 });
+    await page.keyboard.press('Enter');
+    expect(await gate.card.getByText('Acceso permitido', { exact: true }).isVisible()).toBe(true);
+
     await gate.manualField.click();
     await page.keyboard.type('K7N3X5P9Q', { delay: 5 });
     expect(await gate.manualField.inputValue()).toBe('K7N3X5P9Q');
-    expect(await gate.card.getByText('PAGO PENDIENTE DE APROBACIÓN', { exact: true }).isVisible()).toBe(true);
+    expect(await gate.card.getByText('Acceso permitido', { exact: true }).isVisible()).toBe(true);
     // Enter in the field submits the typed code the ordinary way.
     await page.keyboard.press('Enter');
     await gate.readCard('YA INGRESÓ (PASS-BACK BLOQUEADO)');

@@ -54,5 +54,5 @@ export async function newHandsetPage(browser: Browser): Promise<{ context: Brows
 /** Saves a screenshot of the page as test-results/screens/<name>.png for a person to look at. */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
 }

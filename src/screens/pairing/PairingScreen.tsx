@@ -110,7 +110,7 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           startIcon={<KeyboardIcon />}
           onClick={toggleManual}
           aria-expanded={showManual}
-          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1, fontSize: 14 }}
+          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1, px: 1, fontSize: 14 }}
         >
           Código Manual / Servidor Local
         </Button>

@@ -41,7 +41,8 @@ export function WorkspaceBanners({ pendingCount, error }: WorkspaceBannersProps)
             fontWeight: 600,
             display: '-webkit-box',
             WebkitLineClamp: 2,
-            '-webkit-box-orient': 'vertical',
+            // eslint-disable-next-line @typescript-eslint/no-deprecated -- the prefixed box is still how browsers clamp lines
+            WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             flexShrink: 0,
           }}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestRig } from '../services/controller/testing/controller-fixture';
+import type { TestRig } from '../services/controller/testing/controller-fixture';
+import { FakeMethodChannel } from '../services/platform/fake-method-channel';
+import { PassHomeGate } from './PassHomeGate';
+
+afterEach(cleanup);
+
+const SUBTITLE = 'Control de Puerta y Gafetes 58mm';
+
+function renderGate(rig: TestRig) {
+  // Strict mode mounts, unmounts and mounts again, as the development build does.
+  return render(
+    <StrictMode>
+      <PassHomeGate createController={() => rig.controller} />
+    </StrictMode>,
+  );
+}
+
+describe('PassHomeGate', () => {
+  it('shows the loading screen until start-up ends, then the pairing screen of a fresh terminal', async () => {
+    let answerDeviceInfo: (info: unknown) => void = () => undefined;
+    const channel = new FakeMethodChannel().handle(
+      'getDeviceInfo',
+      () =>
+        new Promise((resolve) => {
+          answerDeviceInfo = resolve;
+        }),
+    );
+    const rig = createTestRig({ channel });
+    renderGate(rig);
+
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(SUBTITLE)).toBeNull();
+    await waitFor(() => {
+      expect(channel.callsOf('getDeviceInfo')).toHaveLength(1);
+    });
+    act(() => {
+      answerDeviceInfo({ deviceId: 'dev-7' });
+    });
+    await screen.findByText(SUBTITLE);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The gate starts the controller once, also under a remount.
+    expect(channel.callsOf('getDeviceInfo')).toHaveLength(1);
+  });
+
+  it('opens the workspace when the stored settings say demo mode', async () => {
+    const rig = createTestRig({ stored: { zavik_demo_mode_v1: true } });
+    renderGate(rig);
+    await screen.findByText('Modo Demo · Puerta Principal');
+    expect(
+      screen.getByText('Listo para escanear pases zavik en Rally Verdal 2026. (1/3 adentro)'),
+    ).toBeTruthy();
+  });
+
+  it('leaves the loading screen after a start-up failure and shows its text on the pairing screen', async () => {
+    const rig = createTestRig();
+    rig.preferences.failNext('getString', 'zavik_store_id', new Error('almacenamiento roto'));
+    renderGate(rig);
+    await screen.findByText(SUBTITLE);
+    expect(screen.getByRole('alert').textContent).toContain('almacenamiento roto');
+  });
+
+  it('follows the controller from workspace to pairing on unpair, and disposes it when removed', async () => {
+    const rig = createTestRig({ stored: { zavik_demo_mode_v1: true } });
+    const view = renderGate(rig);
+    await screen.findByText('Modo Demo · Puerta Principal');
+    await act(() => rig.controller.unpair());
+    await screen.findByText(SUBTITLE);
+
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const before = rig.notifications();
+    rig.controller.notifyListeners();
+    expect(rig.notifications()).toBe(before);
+  });
+});

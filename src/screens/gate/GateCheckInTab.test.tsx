@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestRig } from '../../services/controller/testing/controller-fixture';
+import type { HttpFetch } from '../../services/platform/http';
+import type { PassController } from '../../services/pass-controller';
+import { GateCheckInTab } from './GateCheckInTab';
+
+let vibrations: number[][];
+
+beforeEach(() => {
+  vibrations = [];
+  Object.defineProperty(navigator, 'vibrate', {
+    configurable: true,
+    value: (pattern: number[]) => {
+      vibrations.push(pattern);
+      return true;
+    },
+  });
+});
+afterEach(cleanup);
+
+async function demoController(): Promise<PassController> {
+  const { controller } = createTestRig();
+  await controller.enterDemoMode();
+  return controller;
+}
+
+function renderTab(controller: PassController) {
+  render(<GateCheckInTab controller={controller} onPrintSticker={() => undefined} active />);
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)' });
+
+function typeAndSubmit(text: string) {
+  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'Validar' }));
+}
+
+describe('GateCheckInTab while an online scan runs', () => {
+  it('reads "Validando...", disables both buttons, and still takes the keyboard submit', async () => {
+    const answers: (() => void)[] = [];
+    const http: HttpFetch = (url) => {
+      if (url.includes('/api/pass/state')) return Promise.resolve(Response.json({ ok: true, passes: [] }));
+      return new Promise((resolve) => {
+        answers.push(() => {
+          resolve(Response.json({ ok: true, allowed: true, message: 'Bienvenido' }));
+        });
+      });
+    };
+    const { controller } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.syncing).toBe(false);
+    });
+    renderTab(controller);
+
+    typeAndSubmit('P9K-2M4-X7Q');
+    const validating = await screen.findByRole('button', { name: 'Validando...' });
+    expect(validating.hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Validar' }).hasAttribute('disabled')).toBe(true);
+
+    fireEvent.submit(field());
+    await waitFor(() => {
+      expect(answers).toHaveLength(2);
+    });
+    act(() => {
+      for (const answer of answers) answer();
+    });
+    await screen.findByText('Bienvenido');
+    expect(screen.getByRole('button', { name: 'ESCANEAR PASE QR' }).hasAttribute('disabled')).toBe(false);
+    expect(field()).toHaveProperty('value', 'P9K-2M4-X7Q');
+  });
+});
+
+describe('GateCheckInTab scan feedback', () => {
+  it.each([
+    { code: 'P9K2M4X7Q', pattern: [60] },
+    { code: 'R4M8T2W6Z', pattern: [140, 80, 140] },
+    { code: 'K7N3X5P9Q', pattern: [140, 80, 140] },
+    { code: 'NO-ES-CODIGO', pattern: [140, 80, 140] },
+  ])('vibrates $pattern for $code', async ({ code, pattern }) => {
+    renderTab(await demoController());
+    typeAndSubmit(code);
+    await waitFor(() => {
+      expect(vibrations).toEqual([pattern]);
+    });
+  });
+
+  it('stays silent when the operator turned feedback off', async () => {
+    const controller = await demoController();
+    await controller.setScanFeedbackEnabled(false);
+    renderTab(controller);
+    typeAndSubmit('P9K2M4X7Q');
+    await screen.findByText('Acceso permitido');
+    expect(vibrations).toEqual([]);
+  });
+});
+
+describe('GateCheckInTab zone label', () => {
+  it('sends the trimmed zone text, an emptied field as an empty label', async () => {
+    const controller = await demoController();
+    renderTab(controller);
+    fireEvent.click(screen.getByRole('button', { name: 'Zona / VIP' }));
+    fireEvent.change(screen.getByLabelText('Zona / Stand'), { target: { value: '  Paddock ' } });
+    typeAndSubmit('P9K2M4X7Q');
+    await waitFor(() => {
+      expect(controller.recentScans[0]).toMatchObject({ scanType: 'ZONE_ACCESS', zoneLabel: 'Paddock' });
+    });
+    fireEvent.change(screen.getByLabelText('Zona / Stand'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Sponsor Lead' }));
+    typeAndSubmit('R4M8T2W6Z');
+    await waitFor(() => {
+      expect(controller.recentScans[0]).toMatchObject({ scanType: 'SPONSOR_LEAD_SCAN', zoneLabel: '' });
+    });
+  });
+});

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestRig } from '../../services/controller/testing/controller-fixture';
+import type { HttpFetch } from '../../services/platform/http';
+import { PairingScreen } from './PairingScreen';
+
+afterEach(cleanup);
+
+interface Claim {
+  readonly url: string;
+  readonly body: unknown;
+  answer(status: number, body: unknown): void;
+}
+
+async function pairingScreen() {
+  const claims: Claim[] = [];
+  const http: HttpFetch = (url, init) =>
+    new Promise((resolve) => {
+      claims.push({
+        url,
+        body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null,
+        answer: (status, body) => {
+          resolve(Response.json(body, { status }));
+        },
+      });
+    });
+  const rig = createTestRig({ options: { http, defaultApiBaseUrl: 'https://pases.example' } });
+  await rig.controller.init();
+  render(<PairingScreen controller={rig.controller} />);
+  return { controller: rig.controller, claims };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).hasAttribute('disabled');
+
+describe('PairingScreen', () => {
+  it('fills the server field once, from the base URL when the section first opens, and keeps edits', async () => {
+    await pairingScreen();
+    expect(screen.queryByLabelText('URL del Servidor zavik')).toBeNull();
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    const url = screen.getByLabelText<HTMLInputElement>('URL del Servidor zavik');
+    expect(url.value).toBe('https://pases.example');
+    fireEvent.change(url, { target: { value: 'http://10.0.0.5:8787' } });
+    fireEvent.change(screen.getByLabelText('Código de Vinculación (6 dígitos)'), {
+      target: { value: '482913' },
+    });
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    expect(screen.getByLabelText<HTMLInputElement>('URL del Servidor zavik').value).toBe(
+      'http://10.0.0.5:8787',
+    );
+    expect(screen.getByLabelText<HTMLInputElement>('Código de Vinculación (6 dígitos)').value).toBe('482913');
+  });
+
+  it('sends the typed code to the typed server, shows "Conectando..." meanwhile, then the refusal', async () => {
+    const { claims } = await pairingScreen();
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.change(screen.getByLabelText('URL del Servidor zavik'), {
+      target: { value: ' http://10.0.0.5:8787/ ' },
+    });
+    fireEvent.change(screen.getByLabelText('Código de Vinculación (6 dígitos)'), {
+      target: { value: '482913' },
+    });
+    fireEvent.click(button('Vincular Terminal'));
+
+    await waitFor(() => {
+      expect(claims).toHaveLength(1);
+    });
+    expect(claims[0]?.url).toBe('http://10.0.0.5:8787/api/device/pairing/claim');
+    expect(claims[0]?.body).toMatchObject({ code: '482913' });
+    expect(screen.getByRole('button', { name: 'Conectando...' }).hasAttribute('disabled')).toBe(true);
+    expect(isDisabled('Vincular Terminal')).toBe(true);
+    expect(isDisabled('Probar Modo Demo Sin Conexión')).toBe(true);
+    expect(isDisabled('Código Manual / Servidor Local')).toBe(false);
+
+    act(() => {
+      claims[0]?.answer(404, { ok: false, error: 'Código de vinculación no válido' });
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Código de vinculación no válido');
+    expect(isDisabled('Escanear QR de Vinculación')).toBe(false);
+  });
+
+  it('passes an empty code on to the controller, which reports it as invalid', async () => {
+    const { claims } = await pairingScreen();
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.click(button('Vincular Terminal'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Código o QR de vinculación inválido');
+    expect(claims).toHaveLength(0);
+  });
+
+  it('keeps an earlier error until demo mode clears it', async () => {
+    const { controller } = await pairingScreen();
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.click(button('Vincular Terminal'));
+    await screen.findByRole('alert');
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    fireEvent.click(button('Probar Modo Demo Sin Conexión'));
+    await waitFor(() => {
+      expect(controller.demoMode).toBe(true);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
