@@ -70,7 +70,8 @@ export async function decodeStickerQr(page: Page): Promise<string[]> {
       const from = (y * image.width + x) * 4;
       const to = ((y + margin) * width + x + margin) * 4;
       const alpha = (image.rgba[from + 3] ?? 0) / 255;
-      for (let c = 0; c < 3; c += 1) framed[to + c] = Math.round((image.rgba[from + c] ?? 0) * alpha + 255 * (1 - alpha));
+      for (let c = 0; c < 3; c += 1)
+        framed[to + c] = Math.round((image.rgba[from + c] ?? 0) * alpha + 255 * (1 - alpha));
     }
   }
   return decodeWithZxing(framed, width, height);

@@ -91,5 +91,8 @@ describe('shell and home gate', () => {
     await saveScreen(page, 'workspace-demo-capacity');
     await workspace.openTab('Puerta');
     expect(await gate.manualField.inputValue()).toBe('P9K-2M4');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await saveScreen(page, 'workspace-desktop');
   });
 });

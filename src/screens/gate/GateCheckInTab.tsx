@@ -140,7 +140,7 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
               'aria-label': 'Código o URL (ej. P9K-2M4-X7Q)',
             },
           }}
-          sx={{ bgcolor: colors.white }}
+          sx={{ bgcolor: colors.white, '& input': { fontSize: 14 } }}
         />
         <Button type="submit" variant="contained" color="secondary" disabled={busy} sx={{ flexShrink: 0 }}>
           Validar

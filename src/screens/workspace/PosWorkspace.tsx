@@ -76,7 +76,7 @@ export function PosWorkspace({ controller }: PosWorkspaceProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
       <WorkspaceBanners pendingCount={controller.pendingScans.length} error={controller.error} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
         <Box {...panel(TAB_GATE)}>
           <GateCheckInTab
             controller={controller}

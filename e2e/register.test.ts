@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, saveScreen } from './support/browser';
+import { readFakeNative } from './support/fake-native';
+import { WorkspacePage } from './support/pages';
+import { TestPassServer } from './support/pass-server';
+import type { Terminal } from './support/terminal';
+import { pairedTerminal, RegisterPage } from './h-screens';
+
+const GREY = 'rgb(226, 232, 240) / rgb(51, 65, 85)';
+const GREEN = 'rgb(209, 250, 229) / rgb(6, 95, 70)';
+const AMBER = 'rgb(254, 243, 199) / rgb(146, 64, 14)';
+
+let browser: Browser;
+let server: TestPassServer | null = null;
+let terminal: Terminal | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await terminal?.close();
+  terminal = null;
+  await server?.dispose();
+  server = null;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openRegister(): Promise<{
+  register: RegisterPage;
+  terminal: Terminal;
+  server: TestPassServer;
+}> {
+  server = await TestPassServer.start();
+  const paired = await pairedTerminal(browser, server);
+  terminal = paired.terminal;
+  await paired.workspace.openTab('Registro');
+  const register = new RegisterPage(terminal.page);
+  await register.rows.first().waitFor();
+  return { register, terminal, server };
+}
+
+describe('register tab against the local pass server', () => {
+  it('lists the passes with their chips and buttons, and searches them', async () => {
+    const { register, terminal } = await openRegister();
+    expect(await register.names()).toEqual(['Julián Ostera', 'Irene Calvet', 'Nora Belcastro']);
+    expect(await register.readRow('Julián Ostera')).toEqual({
+      chips: ['PILOTO VIP', 'LISTO'],
+      chipColors: [AMBER, GREY],
+      buttons: ['Check-In', 'Imprimir gafete 58mm'],
+    });
+    expect(await register.readRow('Irene Calvet')).toEqual({
+      chips: ['ASISTENTE', 'PAGO PEND.'],
+      chipColors: [AMBER, GREY],
+      buttons: ['Aprobar pago', 'Imprimir gafete 58mm'],
+    });
+    expect(await register.readRow('Nora Belcastro')).toEqual({
+      chips: ['STAFF', 'ADENTRO'],
+      chipColors: [AMBER, GREEN],
+      buttons: ['Imprimir gafete 58mm'],
+    });
+    await register.searchField.click();
+    await saveScreen(terminal.page, 'register-list');
+
+    for (const [query, names] of [
+      ['julián', ['Julián Ostera']],
+      ['  NORA ', ['Nora Belcastro']],
+      ['R4M-8T2', ['Irene Calvet']],
+      ['r4m8t2w6z', ['Irene Calvet']],
+      ['galdor lince', ['Irene Calvet']],
+      ['vornak', ['Julián Ostera']],
+    ] as const) {
+      await register.searchField.fill(query);
+      expect(await register.names()).toEqual(names);
+    }
+    await register.searchField.fill('nadie con este nombre');
+    await terminal.page.getByText('Sin participantes que coincidan.', { exact: true }).waitFor();
+    expect(await register.rows.count()).toBe(0);
+    await saveScreen(terminal.page, 'register-no-match');
+    await register.searchField.fill('');
+    expect(await register.names()).toHaveLength(3);
+  });
+
+  it('keeps the search text when switching tabs', async () => {
+    const { register, terminal } = await openRegister();
+    await register.searchField.fill('nora');
+    const workspace = new WorkspacePage(terminal.page);
+    await workspace.openTab('Puerta');
+    await workspace.openTab('Registro');
+    expect(await register.searchField.inputValue()).toBe('nora');
+    expect(await register.names()).toEqual(['Nora Belcastro']);
+  });
+
+  it('approves a pending payment on the server, then checks the attendee in', async () => {
+    const { register, server } = await openRegister();
+    await register.row('Irene Calvet').getByRole('button', { name: 'Aprobar pago', exact: true }).click();
+    await register.row('Irene Calvet').getByText('LISTO', { exact: true }).waitFor();
+    expect((await register.readRow('Irene Calvet')).buttons).toEqual(['Check-In', 'Imprimir gafete 58mm']);
+    expect((await server.current.repository.findPass('R4M8T2W6Z'))?.paymentStatus).not.toBe('PENDING');
+
+    await register.row('Irene Calvet').getByRole('button', { name: 'Check-In', exact: true }).click();
+    await register.row('Irene Calvet').getByText('ADENTRO', { exact: true }).waitFor();
+    expect((await register.readRow('Irene Calvet')).buttons).toEqual(['Imprimir gafete 58mm']);
+    const stored = await server.current.repository.findPass('R4M8T2W6Z');
+    expect(stored?.status).toBe('CHECKED_IN');
+    const scans = await server.current.repository.recentScans('lumeth', stored?.eventId ?? '', 5);
+    expect(scans[0]).toMatchObject({ passCode: 'R4M8T2W6Z', scanType: 'CHECK_IN', resultStatus: 'ALLOWED' });
+    expect(scans[0]?.zoneLabel).toBe('Puerta Principal');
+  });
+
+  it('prints a sticker from the list, previews it and reprints it', async () => {
+    const { register, terminal } = await openRegister();
+    const { page } = terminal;
+    await register
+      .row('Nora Belcastro')
+      .getByRole('button', { name: 'Imprimir gafete 58mm', exact: true })
+      .click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await dialog.getByText('Gafete impreso (Q2i Interna)', { exact: true }).waitFor();
+    await saveScreen(page, 'register-sticker-preview');
+    await dialog.getByRole('button', { name: 'Reimprimir', exact: true }).click();
+    await page.getByText('Reimpreso en Q2i Interna', { exact: true }).waitFor();
+    const { prints } = await readFakeNative(page);
+    expect(prints).toHaveLength(2);
+    for (const map of prints) {
+      expect(map).toMatchObject({
+        storeName: 'Rally Verdal 2026',
+        accountCode: 'K7N3X5P9Q',
+        holderLabel: 'Nora Belcastro - Control Ruta',
+        badgeLabel: 'STAFF',
+        isTest: false,
+      });
+      expect(map.timestampLabel).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+    }
+  });
+});
