@@ -75,6 +75,28 @@ describe('shell and home gate', () => {
     await pairing.subtitle.waitFor();
   });
 
+  it('falls back to the word "zavik" and the amber badge when the images cannot be loaded', async () => {
+    terminal = await startTerminal(browser, { open: false, native: { deviceInfoDelayMs: 800 } });
+    const { page, server } = terminal;
+    await page.route('**/assets/images/{logo-dark,symbol-512}.png', (route) => route.abort());
+    await page.goto(`${server.url}/`);
+    await page.getByRole('progressbar').waitFor();
+    await page.getByText('zavik', { exact: true }).waitFor();
+    await saveScreen(page, 'loading-without-logo');
+
+    const pairing = new PairingPage(page);
+    await pairing.subtitle.waitFor();
+    expect(await page.getByText('zavik', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('img', { name: 'zavik' }).count()).toBe(0);
+
+    await pairing.demoButton.click();
+    const workspace = new WorkspacePage(page);
+    await workspace.appBar.getByText('Rally Verdal 2026', { exact: true }).waitFor();
+    const symbol = workspace.appBar.getByRole('img', { name: 'zavik' });
+    expect(await symbol.evaluate((node) => node.tagName.toLowerCase())).toBe('svg');
+    expect(await symbol.evaluate((node) => getComputedStyle(node).color)).toBe('rgb(245, 158, 11)');
+  });
+
   it('keeps each tab mounted: the gate keeps its typed code across tab switches', async () => {
     terminal = await startTerminal(browser);
     const { page } = terminal;

@@ -21,12 +21,12 @@ export interface WorkspaceAppBarProps {
 
 function BrandSymbol() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <BadgeIcon sx={{ color: colors.amber, fontSize: 28 }} />;
+  if (failed) return <BadgeIcon titleAccess="zavik" sx={{ color: colors.amber, fontSize: 28 }} />;
   return (
     <Box
       component="img"
       src="/assets/images/symbol-512.png"
-      alt=""
+      alt="zavik"
       onError={() => {
         setFailed(true);
       }}
@@ -87,7 +87,7 @@ export function WorkspaceAppBar({ controller, onOpenPrinter }: WorkspaceAppBarPr
         <BrandSymbol />
         <EventTitle controller={controller} />
         <Tooltip title="Impresora 58mm">
-          <IconButton aria-label="Impresora 58mm" onClick={onOpenPrinter} data-printer-ready={hasPrinter}>
+          <IconButton aria-label="Impresora 58mm" onClick={onOpenPrinter}>
             <PrintIcon sx={{ color: hasPrinter ? colors.green : 'rgba(255, 255, 255, 0.7)' }} />
           </IconButton>
         </Tooltip>
