@@ -61,14 +61,28 @@ const readPass = (data: string): PassCredential => PassCredential.fromJson(parse
  */
 export class SqlitePassRepository implements PassRepository {
   readonly #db: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
 
   constructor(path: string) {
     this.#db = new Database(path);
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('synchronous = NORMAL');
+    // A venue's passes fit in memory; keeping them cached spares a read call per scan.
+    this.#db.pragma('cache_size = -65536');
+    this.#db.pragma('mmap_size = 268435456');
     this.#db.pragma('foreign_keys = ON');
     this.#db.pragma('busy_timeout = 5000');
     this.#db.exec(SQLITE_SCHEMA);
+  }
+
+  // Compiling SQL costs more than running these small statements, so each text is prepared once.
+  #sql(text: string): Database.Statement {
+    let statement = this.#statements.get(text);
+    if (statement === undefined) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
   }
 
   close(): void {
@@ -83,9 +97,11 @@ export class SqlitePassRepository implements PassRepository {
     }
   }
 
+  // Reads run outside an explicit transaction: each statement sees one committed state, and none of the
+  // reads spans statements whose results must agree.
   #read<T>(work: () => T): Promise<T> {
     try {
-      return Promise.resolve(this.#db.transaction(work).deferred());
+      return Promise.resolve(work());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -93,13 +109,11 @@ export class SqlitePassRepository implements PassRepository {
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void> {
     return this.#write(() => {
-      this.#db
-        .prepare(
-          `INSERT INTO stores (id, name, bcv_rate) VALUES (?, ?, ?)
+      this.#sql(
+        `INSERT INTO stores (id, name, bcv_rate) VALUES (?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET name = excluded.name, bcv_rate = excluded.bcv_rate`,
-        )
-        .run(store.id, store.name, store.bcvRate);
-      const upsert = this.#db.prepare(
+      ).run(store.id, store.name, store.bcvRate);
+      const upsert = this.#sql(
         `INSERT INTO events (id, store_id, position, data) VALUES (?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET position = excluded.position, data = excluded.data
          WHERE events.store_id = excluded.store_id`,
@@ -113,7 +127,7 @@ export class SqlitePassRepository implements PassRepository {
 
   findStore(storeId: string): Promise<StoreRecord | null> {
     return this.#read(() => {
-      const row = this.#db.prepare('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
+      const row = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
         { id: string; name: string; bcv_rate: number } | undefined;
       return row === undefined ? null : { id: row.id, name: row.name, bcvRate: row.bcv_rate };
     });
@@ -122,7 +136,7 @@ export class SqlitePassRepository implements PassRepository {
   listStores(): Promise<StoreRecord[]> {
     return this.#read(() =>
       (
-        this.#db.prepare('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
+        this.#sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
           id: string;
           name: string;
           bcv_rate: number;
@@ -133,7 +147,7 @@ export class SqlitePassRepository implements PassRepository {
 
   insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void> {
     return this.#write(() => {
-      const insert = this.#db.prepare(
+      const insert = this.#sql(
         `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
       );
       for (const pass of passes) {
@@ -144,57 +158,50 @@ export class SqlitePassRepository implements PassRepository {
 
   addPairingCode(code: NewPairingCode): Promise<boolean> {
     return this.#write(() => {
-      const clash = this.#db
-        .prepare(
-          'SELECT 1 FROM pairing_codes WHERE short_hash = ? AND used_at IS NULL AND expires_at_ms > ? LIMIT 1',
-        )
-        .get(code.shortHash, Date.parse(code.createdAt));
+      const clash = this.#sql(
+        'SELECT 1 FROM pairing_codes WHERE short_hash = ? AND used_at IS NULL AND expires_at_ms > ? LIMIT 1',
+      ).get(code.shortHash, Date.parse(code.createdAt));
       if (clash !== undefined) return false;
-      this.#db
-        .prepare(
-          `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
+      this.#sql(
+        `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt);
+      ).run(code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt);
       return true;
     });
   }
 
   claimPairingCode(codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult> {
     return this.#write((): ClaimResult => {
-      const rows = this.#db
-        .prepare(
-          `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
+      const rows = this.#sql(
+        `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
            WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
-        )
-        .all(codeHash, codeHash) as PairingRow[];
+      ).all(codeHash, codeHash) as PairingRow[];
       const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
       if (live === undefined) {
         if (rows.length === 0) return { kind: 'unknown' };
         return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
       }
-      const store = this.#db
-        .prepare('SELECT id, name, bcv_rate FROM stores WHERE id = ?')
-        .get(live.store_id) as { id: string; name: string; bcv_rate: number } | undefined;
+      const store = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
+        { id: string; name: string; bcv_rate: number } | undefined;
       if (store === undefined) return { kind: 'unknown' };
-      this.#db
-        .prepare('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?')
-        .run(device.createdAt, device.id, live.id);
-      this.#db
-        .prepare(
-          `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
+      this.#sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?').run(
+        device.createdAt,
+        device.id,
+        live.id,
+      );
+      this.#sql(
+        `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          device.id,
-          store.id,
-          device.name,
-          device.model,
-          device.reportedId,
-          device.tokenHash,
-          device.createdAt,
-          device.createdAt,
-        );
+      ).run(
+        device.id,
+        store.id,
+        device.name,
+        device.model,
+        device.reportedId,
+        device.tokenHash,
+        device.createdAt,
+        device.createdAt,
+      );
       return {
         kind: 'claimed',
         store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
@@ -214,7 +221,7 @@ export class SqlitePassRepository implements PassRepository {
 
   findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
     return this.#read(() => {
-      const row = this.#db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(tokenHash) as
+      const row = this.#sql('SELECT * FROM devices WHERE token_hash = ?').get(tokenHash) as
         DeviceRow | undefined;
       return row === undefined ? null : toDevice(row);
     });
@@ -222,7 +229,7 @@ export class SqlitePassRepository implements PassRepository {
 
   touchDevice(deviceId: string, at: string): Promise<void> {
     return this.#write(() => {
-      this.#db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, deviceId);
+      this.#sql('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, deviceId);
     });
   }
 
@@ -230,8 +237,8 @@ export class SqlitePassRepository implements PassRepository {
     return this.#read(() => {
       const rows = (
         storeId === null
-          ? this.#db.prepare('SELECT * FROM devices ORDER BY created_at, id').all()
-          : this.#db.prepare('SELECT * FROM devices WHERE store_id = ? ORDER BY created_at, id').all(storeId)
+          ? this.#sql('SELECT * FROM devices ORDER BY created_at, id').all()
+          : this.#sql('SELECT * FROM devices WHERE store_id = ? ORDER BY created_at, id').all(storeId)
       ) as DeviceRow[];
       return rows.map(toDevice);
     });
@@ -240,18 +247,17 @@ export class SqlitePassRepository implements PassRepository {
   revokeDevice(deviceId: string, at: string): Promise<boolean> {
     return this.#write(
       () =>
-        this.#db
-          .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-          .run(at, deviceId).changes > 0,
+        this.#sql('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(at, deviceId)
+          .changes > 0,
     );
   }
 
   listEvents(storeId: string): Promise<PassEvent[]> {
     return this.#read(() => {
-      const rows = this.#db
-        .prepare('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id')
-        .all(storeId) as { id: string; data: string }[];
-      const countTier = this.#db.prepare(
+      const rows = this.#sql('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id').all(
+        storeId,
+      ) as { id: string; data: string }[];
+      const countTier = this.#sql(
         "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
       );
       return rows.map((row) => {
@@ -271,16 +277,17 @@ export class SqlitePassRepository implements PassRepository {
   listPasses(storeId: string, eventId: string): Promise<PassCredential[]> {
     return this.#read(() =>
       (
-        this.#db
-          .prepare('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid')
-          .all(storeId, eventId) as { data: string }[]
+        this.#sql('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid').all(
+          storeId,
+          eventId,
+        ) as { data: string }[]
       ).map((row) => readPass(row.data)),
     );
   }
 
   findPass(code: string): Promise<PassCredential | null> {
     return this.#read(() => {
-      const row = this.#db.prepare('SELECT data FROM passes WHERE code = ?').get(code) as
+      const row = this.#sql('SELECT data FROM passes WHERE code = ?').get(code) as
         { data: string } | undefined;
       return row === undefined ? null : readPass(row.data);
     });
@@ -289,9 +296,9 @@ export class SqlitePassRepository implements PassRepository {
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]> {
     return this.#read(() =>
       (
-        this.#db
-          .prepare('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?')
-          .all(storeId, eventId, limit) as { data: string }[]
+        this.#sql(
+          'SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?',
+        ).all(storeId, eventId, limit) as { data: string }[]
       ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
     );
   }
@@ -301,26 +308,27 @@ export class SqlitePassRepository implements PassRepository {
     decide: (pass: PassCredential) => ScanVerdict,
   ): Promise<ScanResult | null> {
     return this.#write((): ScanResult | null => {
-      const row = this.#db
-        .prepare('SELECT data FROM passes WHERE code = ? AND store_id = ?')
-        .get(attempt.code, attempt.storeId) as { data: string } | undefined;
+      const row = this.#sql('SELECT data FROM passes WHERE code = ? AND store_id = ?').get(
+        attempt.code,
+        attempt.storeId,
+      ) as { data: string } | undefined;
       if (row === undefined) return null;
       const before = readPass(row.data);
       const verdict = decide(before);
       if (verdict.pass !== before) {
-        this.#db
-          .prepare('UPDATE passes SET status = ?, data = ? WHERE code = ?')
-          .run(verdict.pass.status, JSON.stringify(verdict.pass.toJson()), before.code);
+        this.#sql('UPDATE passes SET status = ?, data = ? WHERE code = ?').run(
+          verdict.pass.status,
+          JSON.stringify(verdict.pass.toJson()),
+          before.code,
+        );
       }
-      const inserted = this.#db
-        .prepare(
-          "INSERT INTO scans (store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, '{}')",
-        )
-        .run(attempt.storeId, before.eventId, before.code, attempt.deviceRef);
-      const seqId = Number(inserted.lastInsertRowid);
+      // The writer lock is held (BEGIN IMMEDIATE), so the next number cannot be taken by anyone else.
+      const { next } = this.#sql('SELECT COALESCE(MAX(seq_id), 0) + 1 AS next FROM scans').get() as {
+        next: number;
+      };
       const scan = PassScanRecord.fromJson({
-        scanId: `scn_${String(seqId)}`,
-        seqId,
+        scanId: `scn_${String(next)}`,
+        seqId: next,
         passCode: before.code,
         displayName: before.displayName,
         roleBadge: before.roleBadge,
@@ -332,23 +340,29 @@ export class SqlitePassRepository implements PassRepository {
         actor: attempt.actor,
         createdAt: attempt.createdAt,
       });
-      this.#db
-        .prepare('UPDATE scans SET data = ? WHERE seq_id = ?')
-        .run(JSON.stringify(scan.toJson()), seqId);
+      this.#sql(
+        'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        next,
+        attempt.storeId,
+        before.eventId,
+        before.code,
+        attempt.deviceRef,
+        JSON.stringify(scan.toJson()),
+      );
       return { verdict, scan };
     });
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {
     return this.#write(() => {
-      const row = this.#db
-        .prepare('SELECT data FROM passes WHERE code = ? AND store_id = ?')
-        .get(code, storeId) as { data: string } | undefined;
+      const row = this.#sql('SELECT data FROM passes WHERE code = ? AND store_id = ?').get(code, storeId) as
+        { data: string } | undefined;
       if (row === undefined) return null;
       const pass = readPass(row.data);
       if (pass.paymentStatus !== 'PENDING') return pass;
       const paid = pass.copyWith({ paymentStatus: 'PAID', updatedAt: at });
-      this.#db.prepare('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
+      this.#sql('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
       return paid;
     });
   }
@@ -363,22 +377,18 @@ export class SqlitePassRepository implements PassRepository {
   ): Promise<IssueResult> {
     return this.#write((): IssueResult => {
       if (maxCapacity !== null) {
-        const { n } = this.#db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
-          )
-          .get(eventId, tierId) as { n: number };
+        const { n } = this.#sql(
+          "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
+        ).get(eventId, tierId) as { n: number };
         if (n >= maxCapacity) return { kind: 'full' };
       }
-      const taken = this.#db.prepare('SELECT 1 FROM passes WHERE code = ?');
+      const taken = this.#sql('SELECT 1 FROM passes WHERE code = ?');
       let code = drawCode();
       while (taken.get(code) !== undefined) code = drawCode();
       const pass = build(code);
-      this.#db
-        .prepare(
-          `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
+      this.#sql(
+        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
       return { kind: 'issued', pass };
     });
   }

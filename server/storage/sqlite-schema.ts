@@ -21,7 +21,8 @@ CREATE TABLE IF NOT EXISTS passes (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS passes_event ON passes(store_id, event_id);
-CREATE INDEX IF NOT EXISTS passes_tier ON passes(event_id, tier_id, status);
+-- Without the status, a check-in does not move an index entry; capacity counts read it from the row.
+CREATE INDEX IF NOT EXISTS passes_by_tier ON passes(event_id, tier_id);
 CREATE TABLE IF NOT EXISTS scans (
   seq_id INTEGER PRIMARY KEY AUTOINCREMENT,
   store_id TEXT NOT NULL,
