@@ -24,7 +24,7 @@ export function KpiCard({ label, value, caption }: KpiCardProps) {
       }}
     >
       <Typography
-        sx={{ ...line, fontSize: 10.5, fontWeight: 700, letterSpacing: '0.06em', color: 'text.secondary' }}
+        sx={{ ...line, fontSize: 9.5, fontWeight: 700, letterSpacing: '0.03em', color: 'text.secondary' }}
       >
         {label}
       </Typography>
