@@ -92,6 +92,16 @@ describe('pairing screen against the local pass server', () => {
     await sendFromNative(page, 'onDeepLink', minted.link);
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
+    expect(
+      await dialog.getByRole('heading', { name: '¿Vincular con otra tienda?', exact: true }).isVisible(),
+    ).toBe(true);
+    expect(
+      await dialog
+        .getByText('Se abrió un enlace de vinculación. Este terminal dejará su vinculación actual.', {
+          exact: true,
+        })
+        .isVisible(),
+    ).toBe(true);
     expect(await dialog.getByText(server.url, { exact: true }).isVisible()).toBe(true);
     expect(await dialog.getByText('Rally Verdal 2026', { exact: true }).isVisible()).toBe(true);
     await saveScreen(page, 'pending-pairing-link');
