@@ -55,18 +55,23 @@ describe('readers', () => {
     [
       'a text key holding a number',
       () => readText(obj, 'wrongText', ''),
-      /"wrongText" must hold a text, got number/,
+      /"wrongText" debe contener un texto, llegó un número/,
     ],
     [
       'a number key holding a text',
       () => readInt(obj, 'wrongNum', 0),
-      /"wrongNum" must hold a number, got text/,
+      /"wrongNum" debe contener un número, llegó un texto/,
     ],
-    ['a fallback key of the wrong type', () => readText({ a: null, b: [] }, ['a', 'b'], ''), /"b".*list/],
+    [
+      'a fallback key of the wrong type',
+      () => readText({ a: null, b: [] }, ['a', 'b'], ''),
+      /"b" debe contener un texto, llegó una lista/,
+    ],
+    ['a text key holding a boolean', () => readText({ t: true }, 't', ''), /"t" .*llegó un booleano/],
     [
       'a record that is not an object',
       () => expectObject([1], 'PassTier'),
-      /PassTier: expected a JSON object, got list/,
+      /PassTier: se esperaba un objeto JSON, llegó una lista/,
     ],
   ])('throws a descriptive error for %s', (_name, read, message) => {
     expect(read).toThrow(message);

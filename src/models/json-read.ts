@@ -18,19 +18,28 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The JSON type name of a value, for error texts. */
+/** The JSON type of a value in the words of the error texts, which the operator may see. */
 export function jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'object') return 'object';
-  return typeof value;
+  if (value === null) return 'nulo';
+  if (Array.isArray(value)) return 'una lista';
+  switch (typeof value) {
+    case 'string':
+      return 'un texto';
+    case 'number':
+      return 'un número';
+    case 'boolean':
+      return 'un booleano';
+    case 'object':
+      return 'un objeto';
+    default:
+      return typeof value;
+  }
 }
 
 /** The input of a record reader; anything but a JSON object is refused. */
 export function expectObject(json: unknown, record: string): JsonObject {
   if (isJsonObject(json)) return json;
-  throw new TypeError(`${record}: expected a JSON object, got ${jsonTypeName(json)}`);
+  throw new TypeError(`${record}: se esperaba un objeto JSON, llegó ${jsonTypeName(json)}`);
 }
 
 /** The key whose value is read, with the value; null and missing are both `undefined`. */
@@ -52,7 +61,7 @@ export function firstPresent(obj: JsonObject, key: JsonKey): unknown {
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must hold ${expected}, got ${jsonTypeName(value)}`);
+  return new TypeError(`"${key}" debe contener ${expected}, llegó ${jsonTypeName(value)}`);
 }
 
 function applyMode(text: string, mode: TextMode): string {
@@ -64,14 +73,14 @@ function applyMode(text: string, mode: TextMode): string {
 export function readText(obj: JsonObject, key: JsonKey, fallback: string, mode: TextMode = 'trim'): string {
   const [k, value] = pick(obj, key);
   if (value === undefined) return fallback;
-  if (typeof value !== 'string') throw wrongType(k, 'a text', value);
+  if (typeof value !== 'string') throw wrongType(k, 'un texto', value);
   return applyMode(value, mode);
 }
 
 export function readOptionalText(obj: JsonObject, key: JsonKey, mode: TextMode = 'trim'): string | null {
   const [k, value] = pick(obj, key);
   if (value === undefined) return null;
-  if (typeof value !== 'string') throw wrongType(k, 'a text', value);
+  if (typeof value !== 'string') throw wrongType(k, 'un texto', value);
   return applyMode(value, mode);
 }
 
@@ -90,7 +99,7 @@ export function roundHalfAwayFromZero(value: number): number {
 function readNumberValue(obj: JsonObject, key: JsonKey): number | undefined {
   const [k, value] = pick(obj, key);
   if (value === undefined) return undefined;
-  if (typeof value !== 'number') throw wrongType(k, 'a number', value);
+  if (typeof value !== 'number') throw wrongType(k, 'un número', value);
   return value;
 }
 

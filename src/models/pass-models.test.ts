@@ -399,7 +399,7 @@ describe('PassKpis', () => {
   it.each([
     [{ tierBreakdown: [{ tierId: 3 }] }, /tierId/],
     [{ revenueUsd: '1' }, /revenueUsd/],
-    ['{}', /object/],
+    ['{}', /objeto JSON/],
   ])('fromJson(%j) fails', (json, message) => {
     expect(() => PassKpis.fromJson(json)).toThrow(message);
   });

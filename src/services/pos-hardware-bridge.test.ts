@@ -60,6 +60,12 @@ describe('scanQrCode', () => {
     const { bridge } = bridgeWith('scanQrCode', script);
     await expect(bridge.scanQrCode()).rejects.toBeInstanceOf(kind);
   });
+
+  it('says in Spanish what a reply of the wrong type held', async () => {
+    await expect(bridgeWith('scanQrCode', replies(42)).bridge.scanQrCode()).rejects.toThrow(
+      'scanQrCode: se esperaba un texto, llegó un número',
+    );
+  });
 });
 
 describe('listBondedPrinters', () => {
@@ -95,15 +101,30 @@ describe('listBondedPrinters', () => {
     await expect(bridgeWith('listBondedPrinters', script).bridge.listBondedPrinters()).resolves.toEqual([]);
   });
 
-  it.each<[string, Script, unknown]>([
-    ['a native failure', fails('Bluetooth apagado'), NativeCallError],
-    ['a name that is not a text', replies([{ name: 5, address: 'AA' }]), TypeError],
-    ['an address that is not a text', replies([{ address: true }]), TypeError],
-    ['a reply that is not a list', replies({ name: 'P' }), TypeError],
-  ])('passes %s on', async (_label, script, kind) => {
-    await expect(bridgeWith('listBondedPrinters', script).bridge.listBondedPrinters()).rejects.toBeInstanceOf(
-      kind,
-    );
+  it.each<[string, Script, unknown, string]>([
+    ['a native failure', fails('Bluetooth apagado'), NativeCallError, 'Bluetooth apagado'],
+    [
+      'a name that is not a text',
+      replies([{ name: 5, address: 'AA' }]),
+      TypeError,
+      '"name" debe contener un texto, llegó un número',
+    ],
+    [
+      'an address that is not a text',
+      replies([{ address: true }]),
+      TypeError,
+      '"address" debe contener un texto, llegó un booleano',
+    ],
+    [
+      'a reply that is not a list',
+      replies({ name: 'P' }),
+      TypeError,
+      'listBondedPrinters: se esperaba una lista, llegó un objeto',
+    ],
+  ])('passes %s on', async (_label, script, kind, message) => {
+    const listing = bridgeWith('listBondedPrinters', script).bridge.listBondedPrinters();
+    await expect(listing).rejects.toBeInstanceOf(kind);
+    await expect(listing).rejects.toThrow(message);
   });
 });
 
@@ -202,14 +223,27 @@ describe('printPassSticker', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['printerName', { printed: true, printerName: 3 }, '"printerName"'],
-    ['reason', { printed: true, reason: ['x'] }, '"reason"'],
-    ['byteLength', { printed: true, byteLength: '1834' }, '"byteLength"'],
-    ['the reply itself', ['printed'], 'printAdhesiveSticker'],
-  ])('a wrong type in %s is not printed, with the failure text', async (_label, reply, inReason) => {
+    [
+      'printerName',
+      { printed: true, printerName: 3 },
+      '"printerName" debe contener un texto, llegó un número',
+    ],
+    ['reason', { printed: true, reason: ['x'] }, '"reason" debe contener un texto, llegó una lista'],
+    [
+      'byteLength',
+      { printed: true, byteLength: '1834' },
+      '"byteLength" debe contener un número, llegó un texto',
+    ],
+    ['the reply itself', ['printed'], 'printAdhesiveSticker: se esperaba un objeto JSON, llegó una lista'],
+  ])('a wrong type in %s is not printed, with the failure text', async (_label, reply, reason) => {
     const outcome = await bridgeWith('printAdhesiveSticker', replies(reply)).bridge.printPassSticker(job);
-    expect(outcome.printed).toBe(false);
-    expect(outcome.reason).toContain(inReason);
+    expect(outcome).toEqual({ printed: false, printerName: null, reason });
+  });
+
+  it('keeps the printer name and reason as the native side sent them', async () => {
+    const reply = { printed: false, printerName: ' Interna ', reason: ' Sin papel\n' };
+    const outcome = await bridgeWith('printAdhesiveSticker', replies(reply)).bridge.printPassSticker(job);
+    expect(outcome).toEqual({ printed: false, printerName: ' Interna ', reason: ' Sin papel\n' });
   });
 });
 

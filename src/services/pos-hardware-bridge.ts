@@ -1,6 +1,7 @@
 import {
   expectObject,
   isJsonObject,
+  jsonTypeName,
   readFlag,
   readFloat,
   readOptionalInt,
@@ -159,7 +160,9 @@ export class PosHardwareBridge {
       throw failure;
     }
     if (reply === null || reply === undefined) return null;
-    if (typeof reply !== 'string') throw new TypeError(`scanQrCode: expected a text, got ${typeof reply}`);
+    if (typeof reply !== 'string') {
+      throw new TypeError(`scanQrCode: se esperaba un texto, llegó ${jsonTypeName(reply)}`);
+    }
     return reply.trim();
   }
 
@@ -172,7 +175,9 @@ export class PosHardwareBridge {
       throw failure;
     }
     if (reply === null || reply === undefined) return [];
-    if (!Array.isArray(reply)) throw new TypeError('listBondedPrinters: expected a list');
+    if (!Array.isArray(reply)) {
+      throw new TypeError(`listBondedPrinters: se esperaba una lista, llegó ${jsonTypeName(reply)}`);
+    }
     const printers: BondedPrinter[] = [];
     for (const entry of reply as readonly unknown[]) {
       if (isJsonObject(entry)) printers.push(BondedPrinter.fromMap(entry));
@@ -207,8 +212,8 @@ export class PosHardwareBridge {
       const reply = await this.#channel.invokeMethod('printAdhesiveSticker', argument);
       if (reply === null || reply === undefined) return PrintOutcome.notPrinted(NO_PRINTER_REPLY);
       const map = expectObject(reply, 'printAdhesiveSticker');
-      const printerName = readOptionalText(map, 'printerName');
-      const reason = readOptionalText(map, 'reason');
+      const printerName = readOptionalText(map, 'printerName', 'raw');
+      const reason = readOptionalText(map, 'reason', 'raw');
       readFloat(map, 'byteLength', 0);
       return new PrintOutcome({ printed: readFlag(map, 'printed', false), printerName, reason });
     } catch (failure) {

@@ -23,10 +23,12 @@ function outcome(printed: boolean, printerName: string | null, reason: string | 
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject: (failure: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 function show(initialOutcome: PrintOutcome, onReprint = vi.fn<() => Promise<PrintOutcome>>()) {
@@ -108,6 +110,36 @@ describe('PassStickerDialog', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(title()).toBe(expected);
     expect(notice()).toBeNull();
+  });
+
+  it('shows a reprint that fails in the message, keeping the outcome and freeing the button', async () => {
+    const onReprint = vi.fn(() => Promise.reject(new Error('Canal cerrado')));
+    show(outcome(false, null, 'Papel agotado'), onReprint);
+    fireEvent.click(reprintButton());
+    expect(await screen.findByText('No se pudo reimprimir: Canal cerrado')).toBeTruthy();
+    expect({ title: title(), notice: notice() }).toEqual({
+      title: 'Gafete zavik · 58mm',
+      notice: 'Papel agotado',
+    });
+    expect(reprintButton().textContent).toBe('Reimprimir');
+    expect((reprintButton() as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(reprintButton());
+    expect(onReprint).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a reprint failure that arrives after the dialog was closed', async () => {
+    const pending = deferred<PrintOutcome>();
+    const { view, props } = show(
+      outcome(false, null, 'Papel agotado'),
+      vi.fn(() => pending.promise),
+    );
+    fireEvent.click(reprintButton());
+    view.rerender(<PassStickerDialog {...props} open={false} />);
+    await act(async () => {
+      pending.reject(new Error('Canal cerrado'));
+      await pending.promise.catch(() => undefined);
+    });
+    expect(screen.queryByText(/No se pudo reimprimir/)).toBeNull();
   });
 
   it('drops a reprint that ends after the dialog was closed', async () => {

@@ -14,7 +14,12 @@ import { useIsMounted } from '../app/use-mounted';
 import type { PassCredential } from '../models/pass-models';
 import { KeltoTicketCard, KeltoTicketSpec } from '../services/kelto/ticket-card';
 import type { PrintOutcome } from '../services/pos-hardware-bridge';
-import { presentText, printerLabel, reprintMessage } from '../screens/printer/printer-messages';
+import {
+  presentText,
+  printerLabel,
+  reprintFailureMessage,
+  reprintMessage,
+} from '../screens/printer/printer-messages';
 
 export interface PassStickerDialogProps {
   readonly open: boolean;
@@ -84,6 +89,10 @@ function StickerDialogBody({
   const [printing, setPrinting] = useState(false);
   const [message, setMessage] = useState<{ text: string; key: number; open: boolean } | null>(null);
 
+  const show = (text: string) => {
+    setMessage((last) => ({ text, key: (last?.key ?? 0) + 1, open: true }));
+  };
+
   const reprint = async () => {
     if (printingRef.current) return;
     printingRef.current = true;
@@ -91,10 +100,13 @@ function StickerDialogBody({
     let next: PrintOutcome;
     try {
       next = await onReprint();
-    } catch (error) {
+    } catch (failure) {
+      // The button is the only caller, so the failure is shown here; the outcome stays as it was.
       printingRef.current = false;
-      if (isMounted()) setPrinting(false);
-      throw error;
+      if (!isMounted()) return;
+      setPrinting(false);
+      if (openRef.current) show(reprintFailureMessage(failure));
+      return;
     }
     printingRef.current = false;
     if (!isMounted()) return;
@@ -103,7 +115,7 @@ function StickerDialogBody({
       return;
     }
     setOutcome(next);
-    setMessage((last) => ({ text: reprintMessage(next), key: (last?.key ?? 0) + 1, open: true }));
+    show(reprintMessage(next));
     setPrinting(false);
   };
 

@@ -28,6 +28,8 @@ async function openSheet(stored: Record<string, string> = {}, printers: unknown[
   return { ...rig, view };
 }
 
+type Rig = Awaited<ReturnType<typeof openSheet>>;
+
 function radios() {
   return screen
     .getAllByRole('radio')
@@ -86,6 +88,41 @@ describe('PrinterSheet', () => {
     const job = channel.callsOf('printAdhesiveSticker')[0]?.argument as Record<string, unknown>;
     expect(job).toMatchObject({ printerAddress: 'AA:BB:CC:DD:EE:FF', isTest: true });
     expect(screen.getByRole('button', { name: 'Buscar' })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      flow: 'a search whose native listing fails',
+      act: ({ channel }: Rig) => {
+        channel.fail('listBondedPrinters', 'Bluetooth apagado');
+        fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+      },
+      message: 'No se pudo buscar impresoras: Bluetooth apagado',
+      checked: [false, true],
+    },
+    {
+      flow: 'a search answered with a wrongly typed printer',
+      act: ({ channel }: Rig) => {
+        channel.reply('listBondedPrinters', [{ name: 7, address: 'AA' }]);
+        fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+      },
+      message: 'No se pudo buscar impresoras: "name" debe contener un texto, llegó un número',
+      checked: [false, true],
+    },
+    {
+      flow: 'a choice that cannot be stored',
+      act: ({ preferences }: Rig) => {
+        preferences.failNext('setString', 'zavik_printer_addr');
+        fireEvent.click(screen.getByRole('radio', { name: /Impresora Caja/ }));
+      },
+      message: 'No se pudo guardar la impresora: almacenamiento no disponible',
+      checked: [true, false],
+    },
+  ])('shows $flow in the message and keeps the list', async ({ act: run, message, checked }) => {
+    const rig = await openSheet();
+    run(rig);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(radios().map(([, isChecked]) => isChecked)).toEqual(checked);
   });
 
   it('still reports a test print that ends after the sheet was closed', async () => {

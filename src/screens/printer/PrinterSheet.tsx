@@ -14,7 +14,7 @@ import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
 import type { PassController } from '../../services/pass-controller';
-import { testPrintMessage } from './printer-messages';
+import { searchFailureMessage, selectFailureMessage, testPrintMessage } from './printer-messages';
 
 export interface PrinterSheetProps {
   readonly controller: PassController;
@@ -42,15 +42,33 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
   const [message, setMessage] = useState<Message | null>(null);
   const { printers, printerAddress } = controller;
 
-  const choose = (address: string) => {
+  const show = (text: string) => {
+    setMessage((last) => ({ text, key: (last?.key ?? 0) + 1, open: true }));
+  };
+
+  // Nobody above this sheet waits on these flows, so a failure is shown here or not at all.
+  const choose = async (address: string) => {
     const printer = printers.find((p) => p.address === address);
-    if (printer !== undefined) void controller.selectPrinter(printer);
+    if (printer === undefined) return;
+    try {
+      await controller.selectPrinter(printer);
+    } catch (failure) {
+      if (isMounted()) show(selectFailureMessage(failure));
+    }
+  };
+
+  const search = async () => {
+    try {
+      await controller.refreshPrinters();
+    } catch (failure) {
+      if (isMounted()) show(searchFailureMessage(failure));
+    }
   };
 
   const printTest = async () => {
     const outcome = await controller.printTestSticker();
     if (!isMounted()) return;
-    setMessage((last) => ({ text: testPrintMessage(outcome), key: (last?.key ?? 0) + 1, open: true }));
+    show(testPrintMessage(outcome));
   };
 
   return (
@@ -79,7 +97,7 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
               variant="text"
               startIcon={<RefreshIcon />}
               onClick={() => {
-                void controller.refreshPrinters();
+                void search();
               }}
             >
               Buscar
@@ -95,7 +113,7 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
               aria-label="Impresoras vinculadas"
               value={printerAddress ?? ''}
               onChange={(event) => {
-                choose(event.target.value);
+                void choose(event.target.value);
               }}
               sx={{ py: 0.5 }}
             >

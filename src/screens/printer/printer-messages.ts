@@ -1,4 +1,5 @@
 import type { PrintOutcome } from '../../services/pos-hardware-bridge';
+import { describeFailure } from '../../services/controller/backend-request';
 
 /** A text the native side actually filled in; an empty one counts as none. */
 export function presentText(text: string | null): string | null {
@@ -20,4 +21,19 @@ export function reprintMessage(outcome: PrintOutcome): string {
   return outcome.printed
     ? `Reimpreso en ${printerLabel(outcome)}`
     : (presentText(outcome.reason) ?? 'Sin impresora vinculada');
+}
+
+/** The printer list could not be read; the list stays as it was. */
+export function searchFailureMessage(failure: unknown): string {
+  return `No se pudo buscar impresoras: ${describeFailure(failure)}`;
+}
+
+/** The chosen printer could not be stored; it stays chosen until the terminal restarts. */
+export function selectFailureMessage(failure: unknown): string {
+  return `No se pudo guardar la impresora: ${describeFailure(failure)}`;
+}
+
+/** The reprint action itself failed, so there is no outcome to show. */
+export function reprintFailureMessage(failure: unknown): string {
+  return `No se pudo reimprimir: ${describeFailure(failure)}`;
 }
