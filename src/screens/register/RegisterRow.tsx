@@ -1,8 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
@@ -18,6 +17,35 @@ export interface RegisterRowProps {
   readonly onPrint: (pass: PassCredential) => void;
 }
 
+// Static styles made once: the list redraws many rows on every typed letter.
+const Card = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  background: colors.white,
+  border: `1px solid ${colors.border}`,
+  borderRadius: 16,
+  padding: '8px 12px',
+});
+const Details = styled('div')({ flex: 1, minWidth: 0 });
+const Name = styled('p')({
+  margin: 0,
+  fontWeight: 700,
+  fontSize: 15,
+  lineHeight: 1.5,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const Badges = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  gap: 6,
+  marginTop: 4,
+});
+const Code = styled('span')({ fontFamily: 'monospace', fontSize: 12.5, color: colors.slate });
+
 /** One attendee card of the register: name, code, badge and status, then its actions. */
 export const RegisterRow = memo(function RegisterRow({
   pass,
@@ -29,35 +57,19 @@ export const RegisterRow = memo(function RegisterRow({
   const tone = colors.chip[chip.tone];
   const action = registerRowAction(pass);
   return (
-    <Box
-      data-testid="register-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: 2,
-        px: 1.5,
-        py: 1,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-          {pass.displayName}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <Typography component="span" sx={{ fontFamily: 'monospace', fontSize: 12.5, color: colors.slate }}>
-            {pass.formattedCode}
-          </Typography>
+    <Card data-testid="register-row">
+      <Details>
+        <Name>{pass.displayName}</Name>
+        <Badges>
+          <Code>{pass.formattedCode}</Code>
           <TagChip
             label={pass.roleBadge}
             background={colors.chip.amber.background}
             foreground={colors.chip.amber.text}
           />
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
-        </Box>
-      </Box>
+        </Badges>
+      </Details>
       {action === 'approve' && (
         <RowButton
           title="Aprobar pago"
@@ -86,7 +98,7 @@ export const RegisterRow = memo(function RegisterRow({
       >
         <PrintIcon />
       </RowButton>
-    </Box>
+    </Card>
   );
 });
 
