@@ -148,6 +148,20 @@ describe('claimPairingFromRaw', () => {
     },
   );
 
+  it('fails with the connection prefix when listing printers fails after the claim, keeping what it set', async () => {
+    const channel = new FakeMethodChannel().fail('listBondedPrinters', 'Bluetooth apagado');
+    const rig = createTestRig({ channel });
+    await rig.controller.init();
+    server.enqueue(CLAIM, { json: { ok: true, storeId: 's-1', deviceToken: 't-1' } });
+    await expect(
+      rig.controller.claimPairingFromRaw('AB12CD', { customBaseUrl: server.baseUrl }),
+    ).resolves.toBe(false);
+    expect(rig.controller.error).toBe(`Error conectando a ${server.baseUrl}: Bluetooth apagado`);
+    expect([rig.controller.busy, rig.controller.isPaired]).toEqual([false, true]);
+    expect(rig.preferences.values.get('zavik_device_token')).toBe('t-1');
+    expect(server.requestsTo('GET /api/pass/state')).toHaveLength(0);
+  });
+
   it('gives true but stays unpaired when the reply carries no token', async () => {
     const rig = createTestRig();
     await rig.controller.init();
@@ -265,5 +279,56 @@ describe('pairing links delivered by the platform', () => {
     await rig.channel.deliver('onDeepLink', linkTo('AB12'));
     await expect.poll(() => rig.controller.error).toBe('Vencido');
     expect(rig.controller.pendingPairingLink).toBeNull();
+  });
+});
+
+describe('unpair', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await ScriptedServer.start();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('removes the pairing keys in order, clears the store copy and keeps settings, choice and queue', async () => {
+    const channel = new FakeMethodChannel().reply('listBondedPrinters', [{ name: 'P', address: 'AA' }]);
+    const rig = await startPaired(server, {
+      channel,
+      stored: {
+        zavik_caja_name: 'Caja 2',
+        zavik_selected_event_id: 'ev-1',
+        zavik_pending_scans_v1: '[{"passCode":"P9K2M4X7Q"}]',
+      },
+    });
+    rig.preferences.calls.length = 0;
+    await rig.controller.unpair();
+    expect(rig.preferences.calls).toEqual([
+      'remove zavik_store_id',
+      'remove zavik_store_name',
+      'remove zavik_device_token',
+      'setString zavik_demo_mode_v1',
+    ]);
+    const c = rig.controller;
+    expect([c.isPaired, c.storeId, c.deviceToken, c.events, c.passes, c.recentScans, c.error]).toEqual([
+      false,
+      null,
+      null,
+      [],
+      [],
+      [],
+      null,
+    ]);
+    expect([
+      c.apiBaseUrl,
+      c.cajaName,
+      c.storeName,
+      c.deviceId,
+      c.selectedEventId,
+      c.printerAddress,
+      c.pendingScans.length,
+    ]).toEqual([server.baseUrl, 'Caja 2', 'Tienda Uno', 'dev-1', 'ev-1', 'AA', 1]);
+    for (const key of ['zavik_selected_event_id', 'zavik_printer_addr', 'zavik_pending_scans_v1'])
+      expect(rig.preferences.values.has(key)).toBe(true);
   });
 });
