@@ -331,4 +331,29 @@ describe('unpair', () => {
     for (const key of ['zavik_selected_event_id', 'zavik_printer_addr', 'zavik_pending_scans_v1'])
       expect(rig.preferences.values.has(key)).toBe(true);
   });
+
+  it('still leaves the store when a removal fails, and shows the failure', async () => {
+    const rig = await startPaired(server);
+    rig.preferences.failNext('remove', 'zavik_store_name');
+    await rig.controller.unpair();
+    const c = rig.controller;
+    expect([c.isPaired, c.storeId, c.deviceToken]).toEqual([false, null, null]);
+    expect(c.error).toBe('No se pudo guardar la configuración del terminal: almacenamiento no disponible');
+  });
+});
+
+describe('settings written from the screens', () => {
+  it.each([
+    ['selectEvent', 'setString', 'zavik_selected_event_id'],
+    ['setScanFeedbackEnabled', 'setString', 'zavik_scan_feedback'],
+  ] as const)('%s shows a failed store instead of rejecting', async (operation, call, key) => {
+    const rig = createTestRig();
+    await rig.controller.init();
+    rig.preferences.failNext(call, key);
+    if (operation === 'selectEvent') await rig.controller.selectEvent('ev-2');
+    else await rig.controller.setScanFeedbackEnabled(false);
+    expect(rig.controller.error).toBe(
+      'No se pudo guardar la configuración del terminal: almacenamiento no disponible',
+    );
+  });
 });

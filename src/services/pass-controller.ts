@@ -103,6 +103,7 @@ const RECENT_SCANS_LIMIT = 80;
 
 const INVALID_PAIRING = 'Código o QR de vinculación inválido';
 const NO_EVENT_TO_ISSUE = 'No hay evento ni categorías disponibles para emitir';
+const SETTINGS_FAILURE_PREFIX = 'No se pudo guardar la configuración del terminal: ';
 
 /** A text entry of the device information; a present value of another type is a failure. */
 function deviceInfoText(info: JsonObject, key: string): string {
@@ -189,6 +190,11 @@ export class PassController {
   }
 
   // ---- Fields, read-only from outside ----
+
+  /** The native side this controller talks to; screens scan through it too. */
+  get bridge(): PosHardwareBridge {
+    return this.#bridge;
+  }
 
   get ready(): boolean {
     return this.#ready;
@@ -425,21 +431,54 @@ export class PassController {
   async setScanFeedbackEnabled(value: boolean): Promise<void> {
     this.#scanFeedbackEnabled = value;
     this.notifyListeners();
-    await this.#preferences.setBool(PREF.scanFeedback, value);
+    try {
+      await this.#preferences.setBool(PREF.scanFeedback, value);
+    } catch (failure) {
+      this.#reportSettingsFailure(failure);
+    }
   }
 
   async selectEvent(eventId: string): Promise<void> {
     this.#selectedEventId = eventId;
-    await this.#preferences.setString(PREF.selectedEventId, eventId);
+    try {
+      await this.#preferences.setString(PREF.selectedEventId, eventId);
+    } catch (failure) {
+      this.#reportSettingsFailure(failure);
+      return;
+    }
     this.notifyListeners();
     if (!this.#demoMode && this.isPaired) await this.syncState();
   }
 
+  /**
+   * Runs under the pairing lock so an unpair never lands between the writes of a claim. The operator
+   * asked to leave the store, so memory is cleared even when the store fails; the failure is shown.
+   */
   async unpair(): Promise<void> {
-    await this.#preferences.remove(PREF.storeId);
-    await this.#preferences.remove(PREF.storeName);
-    await this.#secrets.remove(PREF.deviceToken);
-    await this.#preferences.setBool(PREF.demoMode, false);
+    let failure: unknown = null;
+    await this.#pairingLock.run(async () => {
+      try {
+        await this.#preferences.remove(PREF.storeId);
+        await this.#preferences.remove(PREF.storeName);
+        await this.#secrets.remove(PREF.deviceToken);
+        await this.#preferences.setBool(PREF.demoMode, false);
+      } catch (caught) {
+        failure = caught;
+      }
+    });
+    this.#clearPairing();
+    if (failure !== null) this.#reportSettingsFailure(failure);
+    else this.notifyListeners();
+  }
+
+  /** A settings write the screens fired without waiting failed: the operator must see it. */
+  #reportSettingsFailure(failure: unknown): void {
+    this.#error = `${SETTINGS_FAILURE_PREFIX}${describeFailure(failure)}`;
+    this.notifyListeners();
+  }
+
+  #clearPairing(): void {
+    this.#pendingPairingLink = null;
     this.#demoMode = false;
     this.#storeId = null;
     this.#deviceToken = null;
@@ -449,7 +488,6 @@ export class PassController {
     this.#lastOutcome = null;
     this.#kpis = PassKpis.empty;
     this.#error = null;
-    this.notifyListeners();
   }
 
   // ---- Pairing ----
