@@ -13,9 +13,13 @@ afterEach(cleanup);
 // The package lookup never reaches a backend in these tests; the update falls back to the fixed address.
 const offline: HttpFetch = () => Promise.reject(new TypeError('sin red'));
 
-function renderTab(controller: PassController) {
+function renderTab(controller: PassController, { hidden = false } = {}) {
   const onOpenPrinter = vi.fn<() => void>();
-  const view = render(<CapacityTab controller={controller} onOpenPrinter={onOpenPrinter} />);
+  const view = render(
+    <div style={hidden ? { display: 'none' } : {}}>
+      <CapacityTab controller={controller} onOpenPrinter={onOpenPrinter} />
+    </div>,
+  );
   return { onOpenPrinter, ...view };
 }
 
@@ -92,6 +96,17 @@ describe('CapacityTab', () => {
     fireEvent.click(button);
     expect(await screen.findByText('Actualizador nativo no disponible')).toBeTruthy();
     expect(button.hasAttribute('disabled')).toBe(false);
+  });
+
+  // The workspace keeps every tab mounted and hides the others, so the operator may have moved on.
+  it('tells of an update that fails instead of giving a result, also while the tab is hidden', async () => {
+    const { controller } = createTestRig();
+    vi.spyOn(controller, 'triggerApkUpdate').mockRejectedValue(new Error('disco lleno'));
+    const { container } = renderTab(controller, { hidden: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar App zavik (1.0.0)', hidden: true }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('No se pudo actualizar: disco lleno');
+    expect(container.contains(alert)).toBe(false);
   });
 
   it('turns scan sound and vibration off and on', async () => {

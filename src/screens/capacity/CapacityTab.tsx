@@ -1,8 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
@@ -21,8 +20,10 @@ import {
   recentScanTone,
   updateButtonDisabled,
   updateButtonText,
+  updateFailureMessage,
 } from './capacity-texts';
 import { KpiCard } from './KpiCard';
+import { useTransientMessage } from './use-transient-message';
 
 export interface CapacityTabProps {
   readonly controller: PassController;
@@ -30,13 +31,12 @@ export interface CapacityTabProps {
 }
 
 const CARD_GAP = 10;
-const SNACKBAR_MS = 4000;
 
 /** Live counters, per-category check-ins, the latest gate scans and the terminal's own controls. */
 export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
   useStoreVersion(controller);
   const isMounted = useIsMounted();
-  const [message, setMessage] = useState<string | null>(null);
+  const { show, view: messageView } = useTransientMessage();
   const { kpis } = controller;
   const cards = kpiCardTexts(kpis, kpis.checkInPct, controller.bcvRate);
   const scans = controller.recentScans.slice(0, RECENT_SCANS_SHOWN);
@@ -45,13 +45,13 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
     let result: Awaited<ReturnType<PassController['triggerApkUpdate']>>;
     try {
       result = await controller.triggerApkUpdate();
-    } catch {
-      // The controller clears its update flags before failing, which brings the button back; there is
-      // no launch result to report.
+    } catch (failure) {
+      // The controller has cleared its update flags, so the button is back; nobody else would see why.
+      if (isMounted()) show(updateFailureMessage(failure));
       return;
     }
     if (!isMounted()) return;
-    if (!result.ok && result.error !== null && result.error !== '') setMessage(result.error);
+    if (!result.ok && result.error !== null && result.error !== '') show(result.error);
   };
 
   return (
@@ -175,14 +175,7 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         </Button>
       </Box>
 
-      <Snackbar
-        open={message !== null}
-        message={message ?? ''}
-        autoHideDuration={SNACKBAR_MS}
-        onClose={() => {
-          setMessage(null);
-        }}
-      />
+      {messageView}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Dunmar } from '../../services/dunmar';
+import { describeFailure } from '../../services/controller/backend-request';
 import type { ChipTone } from '../../app/colors';
 
 /** The counters a capacity card shows. */
@@ -87,4 +88,9 @@ export function updateButtonText(state: UpdateButtonState): string {
 
 export function updateButtonDisabled(state: UpdateButtonState): boolean {
   return state.updateChecking || state.updateInstalling;
+}
+
+/** The update ended with an error instead of a launch result; the controller has cleared its flags. */
+export function updateFailureMessage(failure: unknown): string {
+  return `No se pudo actualizar: ${describeFailure(failure)}`;
 }
