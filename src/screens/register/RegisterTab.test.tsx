@@ -137,4 +137,26 @@ describe('RegisterTab', () => {
     });
     expect(shownNames()[0]).toBe('Tomás Rivera');
   });
+
+  // Results and refusals come through the controller; only an operation that rejects is told here.
+  it.each([
+    [
+      'verifyPayment',
+      'Irene Calvet',
+      'Aprobar pago',
+      'No se pudo aprobar el pago: almacenamiento no disponible',
+    ],
+    [
+      'scanCredential',
+      'Julián Ostera',
+      'Check-In',
+      'No se pudo registrar el ingreso: almacenamiento no disponible',
+    ],
+  ] as const)('says why %s failed outright', async (operation, name, button, message) => {
+    const controller = await demoController();
+    vi.spyOn(controller, operation).mockRejectedValue(new Error('almacenamiento no disponible'));
+    renderTab(controller);
+    fireEvent.click(within(rowOf(name)).getByRole('button', { name: button }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+  });
 });

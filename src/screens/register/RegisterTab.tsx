@@ -11,6 +11,9 @@ import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import type { PassCredential } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
+import { useIsMounted } from '../../app/use-mounted';
+import { useTransientMessage } from '../capacity/use-transient-message';
+import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterRow } from './RegisterRow';
 
@@ -39,13 +42,24 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
       clearTimeout(timer);
     };
   }, [passes]);
+  const isMounted = useIsMounted();
+  const { show, view: messageView } = useTransientMessage();
+  // The results show through the controller; only an operation that fails outright is told here.
   const approve = useCallback(
-    (pass: PassCredential) => void controller.verifyPayment(pass.code),
-    [controller],
+    (pass: PassCredential) => {
+      controller.verifyPayment(pass.code).catch((failure: unknown) => {
+        if (isMounted()) show(approveFailureMessage(failure));
+      });
+    },
+    [controller, isMounted, show],
   );
   const checkIn = useCallback(
-    (pass: PassCredential) => void controller.scanCredential(pass.code),
-    [controller],
+    (pass: PassCredential) => {
+      controller.scanCredential(pass.code).catch((failure: unknown) => {
+        if (isMounted()) show(checkInFailureMessage(failure));
+      });
+    },
+    [controller, isMounted, show],
   );
 
   return (
@@ -94,6 +108,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
       ) : (
         <RegisterList passes={matches} onApprove={approve} onCheckIn={checkIn} onPrint={onPrintSticker} />
       )}
+      {messageView}
     </Box>
   );
 }
