@@ -176,7 +176,9 @@ export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8
   let offset = 0;
   for (let b = 0; b < blockCount; b++) {
     const len = b < spec.group1Blocks ? spec.group1DataCodewords : spec.group2DataCodewords;
-    const block = data.subarray(offset, offset + len);
+    // A small array of its own is cheaper to make than a view into the data buffer.
+    const block = new Uint8Array(len);
+    for (let i = 0; i < len; i++) block[i] = data[offset + i] ?? 0;
     offset += len;
     blocks.push(block);
     ecBlocks.push(_rsRemainder(block, ecLen));
@@ -222,16 +224,28 @@ const NIBBLE_BYTES = Uint32Array.from(
   (_, v) => new Uint32Array(Uint8Array.of(v & 1, (v >>> 1) & 1, (v >>> 2) & 1, (v >>> 3) & 1).buffer)[0] ?? 0,
 );
 
-/** Rows of 0/1 bytes from packed rows; the rows share one buffer padded to whole words. */
+/**
+ * Rows of 0/1 bytes from packed rows. Rows of up to 64 bytes are allocated on their own, which
+ * the engine keeps cheaply on the JS heap; longer rows are views into one shared buffer, whose
+ * rows are padded to whole words and filled four modules at a time.
+ */
 function unpackRows(packed: Int32Array, size: number): Uint8Array[] {
   const stride = wordsPerRow(size);
+  const rows: Uint8Array[] = [];
+  if (size <= 64) {
+    for (let r = 0; r < size; r++) {
+      const row = new Uint8Array(size);
+      for (let c = 0; c < size; c++) row[c] = ((packed[r * stride + (c >>> 5)] ?? 0) >>> (c & 31)) & 1;
+      rows.push(row);
+    }
+    return rows;
+  }
   const out = new Uint32Array(packed.length * 8);
   for (let k = 0; k < packed.length; k++) {
     const word = packed[k] ?? 0;
     const o = k * 8;
     for (let q = 0; q < 8; q++) out[o + q] = NIBBLE_BYTES[(word >>> (4 * q)) & 15] ?? 0;
   }
-  const rows: Uint8Array[] = [];
   for (let r = 0; r < size; r++) rows.push(new Uint8Array(out.buffer, r * stride * 32, size));
   return rows;
 }
@@ -378,25 +392,32 @@ export function _isInsideRoundedBox(
   return (dx - k) * (dx - k) + (dy - k) * (dy - k) <= r * r;
 }
 
-// Mask condition m for row i, column j: true where the data module is inverted.
-function maskHolds(mask: number, i: number, j: number): boolean {
+/** Columns 0 to 5 of row i where mask m inverts data modules, as bits; every mask repeats every 6 columns. */
+function maskRowBits(mask: number, i: number): number {
+  let bits = 0;
   switch (mask) {
     case 0:
-      return (i + j) % 2 === 0;
+      for (let j = 0; j < 6; j++) if ((i + j) % 2 === 0) bits |= 1 << j;
+      return bits;
     case 1:
-      return i % 2 === 0;
+      return i % 2 === 0 ? 63 : 0;
     case 2:
-      return j % 3 === 0;
+      return 0b001001;
     case 3:
-      return (i + j) % 3 === 0;
+      for (let j = 0; j < 6; j++) if ((i + j) % 3 === 0) bits |= 1 << j;
+      return bits;
     case 4:
-      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+      for (let j = 0; j < 6; j++) if ((Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0) bits |= 1 << j;
+      return bits;
     case 5:
-      return ((i * j) % 2) + ((i * j) % 3) === 0;
+      for (let j = 0; j < 6; j++) if (((i * j) % 2) + ((i * j) % 3) === 0) bits |= 1 << j;
+      return bits;
     case 6:
-      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+      for (let j = 0; j < 6; j++) if ((((i * j) % 2) + ((i * j) % 3)) % 2 === 0) bits |= 1 << j;
+      return bits;
     default:
-      return (((i + j) % 2) + ((i * j) % 3)) % 2 === 0;
+      for (let j = 0; j < 6; j++) if ((((i + j) % 2) + ((i * j) % 3)) % 2 === 0) bits |= 1 << j;
+      return bits;
   }
 }
 
@@ -410,7 +431,9 @@ interface Canvas {
 
 function newCanvas(size: number): Canvas {
   const stride = wordsPerRow(size);
-  return { size, stride, modules: new Int32Array(size * stride), isFunction: new Int32Array(size * stride) };
+  const words = size * stride;
+  const both = new Int32Array(2 * words);
+  return { size, stride, modules: both.subarray(0, words), isFunction: both.subarray(words) };
 }
 
 /** Writes a function module; cells outside the symbol are ignored. */
@@ -484,39 +507,57 @@ function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
 function placeCodewords(canvas: Canvas, codewords: Uint8Array): void {
   const { size, stride, modules, isFunction } = canvas;
   const totalBits = codewords.length * 8;
+  // Cells after the last codeword bit (the remainder) stay light.
   let bit = 0;
   for (let right = size - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5;
     const upward = ((right + 1) & 2) === 0;
+    const left = right - 1;
+    const word = left >>> 5;
+    const shift = left & 31;
+    // Both columns of the pair in one word: their two cells are handled together.
+    const paired = right >>> 5 === word;
     for (let vert = 0; vert < size; vert++) {
       const r = upward ? size - 1 - vert : vert;
-      for (let dc = 0; dc < 2; dc++) {
-        const c = right - dc;
-        const k = r * stride + (c >>> 5);
-        const b = 1 << (c & 31);
-        if (((isFunction[k] ?? 0) & b) !== 0) continue;
-        // Remainder bits after the last codeword stay light.
-        if (bit < totalBits) {
-          if ((((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) === 1)
-            modules[k] = (modules[k] ?? 0) | b;
+      if (paired) {
+        const k = r * stride + word;
+        const taken = ((isFunction[k] ?? 0) >>> shift) & 3;
+        if (taken === 3) continue;
+        let add = 0;
+        if ((taken & 2) === 0) {
+          if (bit < totalBits) add |= (((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << (shift + 1);
+          bit++;
+        }
+        if ((taken & 1) === 0) {
+          if (bit < totalBits) add |= (((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << shift;
+          bit++;
+        }
+        modules[k] = (modules[k] ?? 0) | add;
+      } else {
+        for (let c = right; c >= left; c--) {
+          const k = r * stride + (c >>> 5);
+          if ((((isFunction[k] ?? 0) >>> (c & 31)) & 1) === 1) continue;
+          modules[k] =
+            (modules[k] ?? 0) | ((((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << (c & 31));
           bit++;
         }
       }
     }
   }
-  if (bit !== totalBits) throw new Error(`QR layout placed ${String(bit)} of ${String(totalBits)} bits`);
+  // Every version leaves 0 to 7 remainder cells after the codewords.
+  if (bit < totalBits || bit - totalBits > 7) {
+    throw new Error(`QR layout has ${String(bit)} data cells for ${String(totalBits)} bits`);
+  }
 }
 
 /**
- * Packed mask patterns for one encode: word w of row residue i (mod 12) for each mask. Every
+ * Writes the packed mask patterns for one encode: word w of row residue i (mod 12) for each mask. Every
  * pattern repeats every 6 columns and 12 rows, so 6 bits per row are evaluated and replicated.
  */
-function maskPatterns(stride: number): Int32Array {
-  const patterns = new Int32Array(8 * 12 * stride);
+function writeMaskPatterns(patterns: Int32Array, stride: number): void {
   for (let mask = 0; mask < 8; mask++) {
     for (let i = 0; i < 12; i++) {
-      let six = 0;
-      for (let j = 0; j < 6; j++) if (maskHolds(mask, i, j)) six |= 1 << j;
+      const six = maskRowBits(mask, i);
       for (let w = 0; w < stride; w++) {
         const o = (32 * w) % 6;
         const x = ((six >>> o) | (six << (6 - o))) & 63;
@@ -524,14 +565,22 @@ function maskPatterns(stride: number): Int32Array {
       }
     }
   }
-  return patterns;
 }
 
 /** Masks, scores and returns the best flat matrix; ties keep the lower mask number. */
 function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
   const { size, stride, modules: base } = canvas;
   const lastBits = size - 32 * (stride - 1);
-  const dataMask = new Int32Array(base.length);
+  // One allocation for every working array of the eight trials.
+  const words = base.length;
+  const patternWords = 8 * 12 * stride;
+  const scratchWords = (size + 1) * stride;
+  const space = new Int32Array(3 * words + patternWords + scratchWords);
+  const dataMask = space.subarray(0, words);
+  let best = space.subarray(words, 2 * words);
+  let work = space.subarray(2 * words, 3 * words);
+  const patterns = space.subarray(3 * words, 3 * words + patternWords);
+  const scratch = space.subarray(3 * words + patternWords);
   for (let r = 0; r < size; r++) {
     for (let w = 0; w < stride; w++) {
       const valid = w < stride - 1 || lastBits === 32 ? -1 : (1 << lastBits) - 1;
@@ -539,10 +588,7 @@ function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
       dataMask[k] = ~(canvas.isFunction[k] ?? 0) & valid;
     }
   }
-  const patterns = maskPatterns(stride);
-  const scratch = penaltyScratch(size);
-  let best = new Int32Array(base.length);
-  let work = new Int32Array(base.length);
+  writeMaskPatterns(patterns, stride);
   let bestMask = 0;
   let bestScore = PENALTY_START;
   for (let mask = 0; mask < 8; mask++) {
@@ -558,7 +604,9 @@ function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
     if (score < bestScore) {
       bestScore = score;
       bestMask = mask;
-      [best, work] = [work, best];
+      const done = best;
+      best = work;
+      work = done;
     }
   }
   return { modules: unpackRows(best, size), mask: bestMask };
