@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EVENT } from '../src/services/controller/demo-data';
-import { launchBrowser, saveScreen } from './support/browser';
+import { HANDSET_VIEWPORT, launchBrowser, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
 import { TestPassServer } from './support/pass-server';
 import type { Terminal } from './support/terminal';
@@ -155,5 +155,31 @@ describe('walk-up sheet against the local pass server', () => {
     expect(await field(page, 'Nombre completo *').inputValue()).toBe('');
     expect(await page.getByRole('combobox', { name: /^Pago/ }).textContent()).toBe('Efectivo USD');
     expect(await field(page, 'Referencia de pago').count()).toBe(0);
+  });
+
+  it('stays usable with the on-screen keyboard open: the sheet scrolls and issues', async () => {
+    const { page, register } = await openSheet();
+    const name = field(page, 'Nombre completo *');
+    await name.fill('Lía Montes');
+    // A keyboard about 290 px high, in a web view that shrinks the page for it.
+    const shown = { width: HANDSET_VIEWPORT.width, height: HANDSET_VIEWPORT.height - 290 };
+    await page.setViewportSize(shown);
+    await name.focus();
+    const sheet = page.locator('.MuiDrawer-paper').filter({ hasText: 'Registro Walk-Up' });
+    // Measured once the sheet has finished sliding in.
+    await expect.poll(() => sheet.evaluate((node) => getComputedStyle(node).transform)).toBe('none');
+    const box = await sheet.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(40);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(shown.height);
+    expect(await sheet.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    await saveScreen(page, 'walk-up-keyboard');
+
+    await issueButton(page).scrollIntoViewIfNeeded();
+    const button = await issueButton(page).boundingBox();
+    expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(shown.height);
+    await saveScreen(page, 'walk-up-keyboard-scrolled');
+    await issueButton(page).click();
+    await page.getByRole('dialog').getByText('Gafete impreso (Q2i Interna)', { exact: true }).waitFor();
+    expect((await register.names())[0]).toBe('Lía Montes');
   });
 });

@@ -7,7 +7,10 @@ import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
 import { WalkUpSheet } from './WalkUpSheet';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 async function demoController(): Promise<PassController> {
   const { controller } = createTestRig();
@@ -172,5 +175,43 @@ describe('WalkUpSheet', () => {
       });
     });
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('comes back usable and says why when the issue fails outright', async () => {
+    const random = {
+      nextInt: (): number => {
+        throw new Error('sin entropía');
+      },
+    };
+    const { controller } = createTestRig({ options: { random } });
+    await controller.enterDemoMode();
+    const onClose = openSheet(controller);
+    type('Nombre completo *', 'Marta Ruiz');
+    fireEvent.click(issueButton());
+    expect((await screen.findByRole('alert')).textContent).toBe('No se pudo emitir el pase: sin entropía');
+    expect(issueButton().textContent).toBe('Emitir e Imprimir Gafete 58mm');
+    expect(issueButton().hasAttribute('disabled')).toBe(false);
+    expect(screen.getByLabelText<HTMLInputElement>('Nombre completo *').value).toBe('Marta Ruiz');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('rides above an on-screen keyboard that only overlays the page, and scrolls in what is left', async () => {
+    // jsdom has no visual viewport; this one stands for a keyboard 300 px high over a 768 px page.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    openSheet(await demoController());
+    const sheet = document.querySelector<HTMLElement>('.MuiDrawer-paper');
+    expect(sheet?.style.bottom).toBe('0px');
+    act(() => {
+      viewport.height = window.innerHeight - 300;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(sheet?.style.bottom).toBe('300px');
+    expect(sheet?.style.maxHeight).toMatch(/^calc\(100% - 300px - max\(40px/);
+    act(() => {
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(sheet?.style.bottom).toBe('0px');
   });
 });

@@ -5,21 +5,24 @@ import Checkbox from '@mui/material/Checkbox';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { argbToCss, colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
+import { useTransientMessage } from '../capacity/use-transient-message';
 import type { PassCredential, PassEvent } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
+import { useKeyboardInset } from './use-keyboard-inset';
 import {
   bolivarLine,
   currentTier,
   DEFAULT_TENDER,
   initialTierId,
+  issueFailureMessage,
   nameIsLongEnough,
+  NAME_MISSING_MESSAGE,
   TENDER_OPTIONS,
   tenderTakesReference,
   tierOptionLabel,
@@ -32,7 +35,8 @@ export interface WalkUpSheetProps {
   readonly onClose: (pass: PassCredential | null) => void;
 }
 
-const NAME_MESSAGE_MS = 4000;
+// Room left above the sheet, so a tap outside it can still close it on a short screen.
+const TOP_GAP = 40;
 const bolivarColor = argbToCss(0xff475569);
 
 /** Bottom sheet in which the desk registers a walk-up attendee and issues the pass. */
@@ -44,6 +48,7 @@ export function WalkUpSheet({ controller, open, onClose }: WalkUpSheetProps) {
     setWasOpen(open);
     if (open) setOpenings(openings + 1);
   }
+  const keyboard = useKeyboardInset();
   const answered = useRef(0);
   const answer = (pass: PassCredential | null) => {
     if (answered.current === openings) return;
@@ -57,7 +62,16 @@ export function WalkUpSheet({ controller, open, onClose }: WalkUpSheetProps) {
       onClose={() => {
         answer(null);
       }}
-      slotProps={{ paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: {
+          // The sheet rides on top of the keyboard and scrolls within what is left of the screen.
+          style: {
+            bottom: keyboard,
+            maxHeight: `calc(100% - ${keyboard}px - max(${TOP_GAP}px, env(safe-area-inset-top)))`,
+          },
+          sx: { overflowY: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
     >
       <WalkUpForm
         key={openings}
@@ -106,7 +120,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
   const [tenderType, setTenderType] = useState<string>(DEFAULT_TENDER);
   const [showWhatsapp, setShowWhatsapp] = useState(false);
   const [issuing, setIssuing] = useState(false);
-  const [nameMessage, setNameMessage] = useState(false);
+  const { show, view: messageView } = useTransientMessage();
 
   const tier = currentTier(event.tiers, tierId);
   if (tier === null) return null;
@@ -114,23 +128,32 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
 
   const issue = async () => {
     if (!nameIsLongEnough(name)) {
-      setNameMessage(true);
+      show(NAME_MISSING_MESSAGE);
       return;
     }
     setIssuing(true);
-    const pass = await controller.issueWalkUpPass({
-      displayName: name,
-      cedula,
-      whatsapp,
-      company,
-      vehicle,
-      club,
-      paymentRef,
-      showWhatsapp,
-      tenderType,
-      eventId: event.id,
-      tierId: tier.id,
-    });
+    let pass: PassCredential | null;
+    try {
+      pass = await controller.issueWalkUpPass({
+        displayName: name,
+        cedula,
+        whatsapp,
+        company,
+        vehicle,
+        club,
+        paymentRef,
+        showWhatsapp,
+        tenderType,
+        eventId: event.id,
+        tierId: tier.id,
+      });
+    } catch (failure) {
+      // Left as it was, the button would stay on "Emitiendo..." for good.
+      if (!isMounted() || isAnswered()) return;
+      setIssuing(false);
+      show(issueFailureMessage(failure));
+      return;
+    }
     if (!isMounted() || isAnswered()) return;
     setIssuing(false);
     if (pass !== null) onIssued(pass);
@@ -143,8 +166,9 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
       onSubmit={(submitEvent) => {
         submitEvent.preventDefault();
       }}
+      // Full height inside the sheet, which is the one that scrolls.
       sx={{
-        overflowY: 'auto',
+        flexShrink: 0,
         p: 2,
         pb: 'max(16px, env(safe-area-inset-bottom))',
         display: 'flex',
@@ -231,14 +255,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
       >
         {issuing ? 'Emitiendo...' : 'Emitir e Imprimir Gafete 58mm'}
       </Button>
-      <Snackbar
-        open={nameMessage}
-        message="Ingresa el nombre completo"
-        autoHideDuration={NAME_MESSAGE_MS}
-        onClose={() => {
-          setNameMessage(false);
-        }}
-      />
+      {messageView}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Dunmar } from '../../services/dunmar';
+import { describeFailure } from '../../services/controller/backend-request';
 
 /** The fields of a ticket tier that the walk-up form shows. */
 export interface WalkUpTier {
@@ -51,4 +52,11 @@ export function tenderTakesReference(tenderType: string): boolean {
 /** The name must have at least two characters once blanks around it are gone. */
 export function nameIsLongEnough(name: string): boolean {
   return name.trim().length >= 2;
+}
+
+export const NAME_MISSING_MESSAGE = 'Ingresa el nombre completo';
+
+/** The issue operation failed outright instead of answering with a pass or none. */
+export function issueFailureMessage(failure: unknown): string {
+  return `No se pudo emitir el pase: ${describeFailure(failure)}`;
 }
