@@ -1,6 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from './app';
@@ -232,22 +232,28 @@ describe('application package', () => {
 });
 
 describe('web app', () => {
-  it('serves the build at / and index.html for the app routes, JSON for API paths', async () => {
-    const webRoot = join(dir, 'dist');
-    mkdirSync(join(webRoot, 'assets'), { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>zavik POS</title>');
-    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
-    const server = await start({ webRoot });
-    for (const path of ['/', '/puerta/escanear']) {
-      const page = await raw(server, path, {});
-      expect(page.status).toBe(200);
-      expect(await page.text()).toContain('<title>zavik POS</title>');
-    }
-    expect(await (await raw(server, '/assets/app.js', {})).text()).toBe('console.log(1)');
-    expect((await raw(server, '/api/desconocido', {})).headers.get('content-type')).toContain(
-      'application/json',
-    );
-  });
+  it.each([
+    ['an absolute', (path: string) => path],
+    ['a relative', (path: string) => relative(process.cwd(), path)],
+  ])(
+    'serves the build from %s root at / and index.html for the app routes, JSON for API paths',
+    async (_case, given) => {
+      const webRoot = join(dir, 'dist');
+      mkdirSync(join(webRoot, 'assets'), { recursive: true });
+      writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>zavik POS</title>');
+      writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+      const server = await start({ webRoot: given(webRoot) });
+      for (const path of ['/', '/puerta/escanear']) {
+        const page = await raw(server, path, {});
+        expect(page.status).toBe(200);
+        expect(await page.text()).toContain('<title>zavik POS</title>');
+      }
+      expect(await (await raw(server, '/assets/app.js', {})).text()).toBe('console.log(1)');
+      expect((await raw(server, '/api/desconocido', {})).headers.get('content-type')).toContain(
+        'application/json',
+      );
+    },
+  );
 
   it('says in Spanish to run the build when there is none', async () => {
     const server = await start({ webRoot: join(dir, 'no-dist') });

@@ -8,10 +8,10 @@
  *   await server.close()            // stops listening and closes the database
  *
  * Options (all optional): host (default 127.0.0.1), port (default 8787; 0 picks a free port), dbPath
- * (default ./data/zavik.db; ":memory:" for a throw-away store), webRoot (built web app, default ./dist;
- * null serves none), apkPath / apkUrl (the Android package file and the address the terminal is told to
+ * (default ./data/zavik.db; ":memory:" for a throw-away store), webRoot (built web app, default ./dist,
+ * relative to the working directory; null serves none), apkPath / apkUrl (the Android package file and the address the terminal is told to
  * fetch it from), seedDemo (fill an empty database with the demo store, default false), publicUrl (the
- * address terminals use; default: the address each request came to, and for pairing links http://host:port or,
+ * address terminals use, in pairing links and in every pass's QR address; default http://host:port or,
  * listening on every interface, the machine's first network address), now (clock, for tests), claimLimits (pairing
  * claim rate limits), bodyLimit (bytes, default 64 KiB).
  */
@@ -27,7 +27,8 @@ import { registerPassRoutes } from './routes/pass-routes';
 import { registerPublicRoutes } from './routes/public-routes';
 import type { ServerContext } from './routes/server-context';
 import { isApiPath, registerWebApp } from './routes/web-app-routes';
-import { listenAddresses } from './network-address';
+import { listenAddresses, publicBaseUrl } from './network-address';
+import { DeviceCache } from './http/auth';
 import { ClaimLimiter, DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
 import type { ClaimLimits } from './security/claim-limiter';
 import { mintPairingCode } from './security/pairing-codes';
@@ -107,18 +108,19 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const now = options.now ?? (() => new Date());
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const repository = new SqlitePassRepository(dbPath);
+  const repository = new SqlitePassRepository(dbPath, { backgroundCheckpoints: true });
   const context: ServerContext = {
     repo: repository,
     now,
     claimLimiter: new ClaimLimiter(options.claimLimits ?? DEFAULT_CLAIM_LIMITS),
     publicUrl: options.publicUrl ?? null,
+    passPageBase: options.publicUrl ?? '',
+    scanDevices: new DeviceCache(),
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
   };
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 64 * 1024 });
   try {
-    const seeded = options.seedDemo === true ? await seedDemoStore(repository, now()) : false;
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST', 'OPTIONS'],
@@ -126,10 +128,9 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       credentials: false,
       maxAge: 600,
     });
-    const fallbackGet = await registerWebApp(
-      app,
-      options.webRoot === undefined ? resolve('dist') : options.webRoot,
-    );
+    const webRoot = options.webRoot === undefined ? 'dist' : options.webRoot;
+    // The static file plugin only takes absolute roots.
+    const fallbackGet = await registerWebApp(app, webRoot === null ? null : resolve(webRoot));
     installErrorReplies(app, fallbackGet);
     registerPairingRoutes(app, context);
     registerPassRoutes(app, context);
@@ -138,8 +139,12 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
     const address = app.server.address();
     const port =
       typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
-    const { local: url, lan } = listenAddresses(host, port);
-    const apiBase = options.publicUrl ?? lan;
+    const { local: url } = listenAddresses(host, port);
+    const apiBase = publicBaseUrl(options.publicUrl ?? null, host, port);
+    context.passPageBase = apiBase;
+    // Seeded after listening, when the pass page base is known; the seeding is synchronous underneath,
+    // so no request is handled before it ends.
+    const seeded = options.seedDemo === true ? await seedDemoStore(repository, now(), apiBase) : false;
     return {
       url,
       lanUrl: apiBase,
@@ -148,12 +153,12 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, apiBase, now()),
       close: async () => {
         await app.close();
-        repository.close();
+        await repository.close();
       },
     };
   } catch (error) {
     await app.close();
-    repository.close();
+    await repository.close();
     throw error;
   }
 }

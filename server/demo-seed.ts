@@ -1,8 +1,12 @@
 import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../src/services/controller/demo-data';
+import { withPassPage } from './pass-page-address';
 import type { PassRepository } from './storage/pass-repository';
 
-/** Fills an empty database with the demo store, event, tiers and passes; a database with any store is left alone. */
-export async function seedDemoStore(repo: PassRepository, now: Date): Promise<boolean> {
+/**
+ * Fills an empty database with the demo store, event, tiers and passes, their pages under `passPageBase`;
+ * a database with any store is left alone.
+ */
+export async function seedDemoStore(repo: PassRepository, now: Date, passPageBase: string): Promise<boolean> {
   if ((await repo.listStores()).length > 0) return false;
   const seed = buildDemoSeed({
     deviceId: 'servidor',
@@ -12,7 +16,7 @@ export async function seedDemoStore(repo: PassRepository, now: Date): Promise<bo
   await repo.saveStore({ id: seed.storeId, name: seed.storeName, bcvRate: seed.bcvRate }, seed.events);
   await repo.insertPasses(
     seed.storeId,
-    seed.passes.map((pass) => pass.copyWith({ updatedAt: stamp })),
+    seed.passes.map((pass) => withPassPage(pass.copyWith({ updatedAt: stamp }), passPageBase)),
   );
   return true;
 }

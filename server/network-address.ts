@@ -22,3 +22,8 @@ export function listenAddresses(host: string, port: number): { local: string; la
   const lanHost = wildcard ? lanAddress() : null;
   return { local, lan: lanHost === null ? local : `http://${lanHost}:${String(port)}` };
 }
+
+/** The address terminals are told to use: the configured public one, else the `lan` address. */
+export function publicBaseUrl(publicUrl: string | null, host: string, port: number): string {
+  return publicUrl ?? listenAddresses(host, port).lan;
+}

@@ -59,7 +59,7 @@ async function withRepo<T>(work: (repo: SqlitePassRepository) => Promise<T>): Pr
   try {
     return await work(repo);
   } finally {
-    repo.close();
+    await repo.close();
   }
 }
 

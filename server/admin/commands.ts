@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { listenAddresses } from '../network-address';
+import { publicBaseUrl } from '../network-address';
+import { withPassPage } from '../pass-page-address';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../settings';
 import type { PassRepository } from '../storage/pass-repository';
@@ -65,12 +66,13 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       const storeId = argument(args, 1, 'la tienda');
       const file = argument(args, 2, 'el archivo CSV');
       if ((await repo.findStore(storeId)) === null) throw new Error(`No existe la tienda "${storeId}"`);
+      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
       const passes = passesFromCsv(
         readFileSync(file, 'utf8'),
         storeId,
         await repo.listEvents(storeId),
         io.now().toISOString(),
-      );
+      ).map((pass) => withPassPage(pass, base));
       try {
         await repo.insertPasses(storeId, passes);
       } catch (error) {
@@ -89,7 +91,7 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
     }
     case 'codigo': {
       const storeId = await storeFor(repo, args[1]);
-      const base = io.settings.publicUrl ?? listenAddresses(io.settings.host, io.settings.port).lan;
+      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
       const minted = await mintPairingCode(repo, storeId, base, io.now());
       print(`Código de vinculación para "${storeId}": ${minted.code}`);
       print(`Código largo (QR): ${minted.longCode}`);
@@ -144,6 +146,6 @@ export async function runAdminCommand(args: readonly string[], io: AdminIo): Pro
     if (error instanceof UsageError) io.print(ADMIN_USAGE);
     return error instanceof UsageError ? 2 : 1;
   } finally {
-    repo.close();
+    await repo.close();
   }
 }

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../security/secrets';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { scanBody, startTestServer } from '../testing/server-fixture';
 import type { TestServer } from '../testing/server-fixture';
 
@@ -158,4 +162,28 @@ describe('device tokens', () => {
       });
     },
   );
+
+  it('stops a terminal that was just scanning as soon as another process revokes it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavik-revoke-'));
+    try {
+      const server = await start({ dbPath: join(dir, 'z.db') });
+      expect((await server.post('/api/pass/scan', scanBody('P9K2M4X7Q'))).status).toBe(200);
+      // The admin command line revokes through its own connection to the same file.
+      const admin = new SqlitePassRepository(join(dir, 'z.db'));
+      const [device] = await admin.listDevices('lumeth');
+      await admin.revokeDevice(device?.id ?? '', new Date().toISOString());
+      await admin.close();
+      for (let i = 0; i < 2; i++) {
+        expect(await server.post('/api/pass/scan', scanBody('K7N3X5P9Q', 'ZONE_ACCESS'))).toEqual({
+          status: 401,
+          body: { ok: false, error: 'Terminal revocado: vincule el terminal de nuevo' },
+        });
+      }
+      expect(await server.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).toHaveLength(1);
+    } finally {
+      await t?.server.close();
+      t = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,8 +1,9 @@
 import type { PassCredential, PassKpis } from '../../src/models/pass-models';
+import { passPageUrl } from '../pass-page-address';
 
-/** A pass as the terminal receives it; its QR code points at this server's public page. */
-export function passJson(pass: PassCredential, origin: string): Record<string, unknown> {
-  return { ...pass.toJson(), qrUrl: `${origin}/p/${pass.code.toLowerCase()}` };
+/** A pass as the terminal receives it; its QR code points at this server's public page under `base`. */
+export function passJson(pass: PassCredential, base: string): Record<string, unknown> {
+  return { ...pass.toJson(), qrUrl: passPageUrl(base, pass.code) };
 }
 
 export function kpisJson(kpis: PassKpis): Record<string, unknown> {

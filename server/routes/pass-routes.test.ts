@@ -139,10 +139,49 @@ describe('state', () => {
     expect(scans[0]?.seqId).toBe(85);
     expect(scans[79]?.seqId).toBe(6);
   });
+});
 
-  it('points every pass QR code at this server', async () => {
-    const passes = (await t.get('/api/pass/state')).body.passes as { qrUrl: string }[];
-    expect(passes[0]?.qrUrl).toBe(`${t.server.url}/p/p9k2m4x7q`);
+describe('pass QR addresses', () => {
+  const stored = async (server: TestServer, code: string) =>
+    (await server.server.repository.findPass(code))?.qrUrl;
+
+  it.each([
+    ['this server', null],
+    ['the configured public address', 'https://pases.example.org'],
+  ])('stored passes and every reply name the pass page under %s', async (_case, publicUrl) => {
+    const server = await startTestServer({ publicUrl });
+    try {
+      const base = publicUrl ?? server.server.url;
+      const page = (code: string) => `${base}/p/${code.toLowerCase()}`;
+      const issued = await server.post('/api/pass/issue', issueBody());
+      const code = String(passOf(issued.body).code);
+      expect(passOf(issued.body).qrUrl).toBe(page(code));
+      expect(await stored(server, code)).toBe(page(code));
+      // A seeded pass, asked for under another name of the same server.
+      const other = server.server.url.replace('127.0.0.1', 'localhost');
+      const state = (await (
+        await fetch(`${other}/api/pass/state`, { headers: { authorization: `Bearer ${server.token}` } })
+      ).json()) as { passes: { code: string; qrUrl: string }[] };
+      const seeded = state.passes.find((pass) => pass.code === 'P9K2M4X7Q');
+      expect(seeded?.qrUrl).toBe(page('P9K2M4X7Q'));
+      expect(await stored(server, 'P9K2M4X7Q')).toBe(seeded?.qrUrl);
+      const scanned = await server.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+      const approved = await server.post('/api/pass/payment-verify', { code: 'R4M8T2W6Z' });
+      expect([passOf(scanned.body).qrUrl, passOf(approved.body).qrUrl]).toEqual([
+        page('P9K2M4X7Q'),
+        page('R4M8T2W6Z'),
+      ]);
+      expect(await stored(server, 'R4M8T2W6Z')).toBe(page('R4M8T2W6Z'));
+    } finally {
+      await server.server.close();
+    }
+  });
+
+  it('opens the public page of a walk-up pass at its QR address', async () => {
+    const issued = await t.post('/api/pass/issue', issueBody({ displayName: 'Rosa <Ñ> Vidal' }));
+    const page = await fetch(String(passOf(issued.body).qrUrl));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Rosa &lt;Ñ&gt; Vidal');
   });
 });
 

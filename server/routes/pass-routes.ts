@@ -10,12 +10,12 @@ import {
 } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
-import { authenticate, ownStore } from '../http/auth';
+import { authenticate, ownStore, revoked } from '../http/auth';
 import { bodyObject, readRequest } from '../http/request-body';
+import { passPageUrl } from '../pass-page-address';
 import { countPasses, decideScan, normalizeScannedCode } from '../pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
 import { kpisJson, passJson } from './pass-json';
-import { requestOrigin } from './server-context';
 import type { ServerContext } from './server-context';
 
 const RECENT_SCANS = 80;
@@ -112,7 +112,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const selected = selectEvent(events, singleQueryValue(request.query, 'eventId'));
     const passes = selected === null ? [] : await repo.listPasses(storeId, selected.id);
     const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS);
-    const origin = requestOrigin(context, request);
+    const base = context.passPageBase;
     return {
       ok: true,
       storeId,
@@ -121,7 +121,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       bcvRate: store.bcvRate,
       selectedEventId: selected?.id ?? null,
       events: events.map((event) => event.toJson()),
-      passes: passes.map((pass) => passJson(pass, origin)),
+      passes: passes.map((pass) => passJson(pass, base)),
       recentScans: scans.map((scan) => scan.toJson()),
       kpis: kpisJson(countPasses(passes)),
     };
@@ -129,7 +129,8 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
 
   app.post('/api/pass/scan', async (request) => {
     const now = context.now();
-    const device = await authenticate(repo, request, now);
+    // The scan's transaction checks the device again, so a revocation still stops the next scan at once.
+    const device = await authenticate(repo, request, now, context.scanDevices);
     const body = bodyObject(request.body);
     const input = readRequest(() => ({
       storeId: readOptionalText(body, 'storeId'),
@@ -158,13 +159,17 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       },
       (pass) => decideScan(pass, input.scanType, actor, at),
     );
-    if (result === null) throw notFound(code);
+    if (result.kind === 'device-revoked') {
+      context.scanDevices.forget(device.id);
+      throw revoked();
+    }
+    if (result.kind === 'unknown-pass') throw notFound(code);
     return {
       ok: true,
       allowed: result.verdict.allowed,
       resultStatus: result.verdict.resultStatus,
       message: result.verdict.message,
-      pass: passJson(result.verdict.pass, requestOrigin(context, request)),
+      pass: passJson(result.verdict.pass, context.passPageBase),
       scan: result.scan.toJson(),
     };
   });
@@ -183,7 +188,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const code = scannedCode(input.code);
     const pass = await repo.approvePayment(storeId, code, now.toISOString());
     if (pass === null) throw notFound(code);
-    return { ok: true, pass: passJson(pass, requestOrigin(context, request)) };
+    return { ok: true, pass: passJson(pass, context.passPageBase) };
   });
 
   app.post('/api/pass/issue', async (request, reply) => {
@@ -207,9 +212,15 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       draft.tierId,
       tier?.maxCapacity ?? null,
       () => randomPassAlphabet(9),
-      (code) => PassCredential.fromJson({ ...draft.toJson(), code, formattedCode: '', qrUrl: '' }),
+      (code) =>
+        PassCredential.fromJson({
+          ...draft.toJson(),
+          code,
+          formattedCode: '',
+          qrUrl: passPageUrl(context.passPageBase, code),
+        }),
     );
     if (result.kind === 'full') throw new ApiError(409, `No quedan cupos en la categoría ${draft.tierName}`);
-    return reply.code(201).send({ ok: true, pass: passJson(result.pass, requestOrigin(context, request)) });
+    return reply.code(201).send({ ok: true, pass: passJson(result.pass, context.passPageBase) });
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { DeviceCache } from '../http/auth';
 import type { ClaimLimiter } from '../security/claim-limiter';
 import type { PassRepository } from '../storage/pass-repository';
 
@@ -9,11 +10,18 @@ export interface ServerContext {
   claimLimiter: ClaimLimiter;
   /** Fixed public address of this server; null to answer with the address each request came to. */
   publicUrl: string | null;
+  /**
+   * Base of the public pass pages, for stored passes and every reply alike: the configured public address,
+   * else the one pairing links carry. Known once the server listens.
+   */
+  passPageBase: string;
+  /** Devices of recent scans; see DeviceCache for who may use it. */
+  scanDevices: DeviceCache;
   apkPath: string | null;
   apkUrl: string | null;
 }
 
-/** Base of the public pass pages and the package as the terminal reached this server. */
+/** This server as the terminal reached it, for the package address. */
 export function requestOrigin(context: ServerContext, request: FastifyRequest): string {
   return context.publicUrl ?? `${request.protocol}://${request.host}`;
 }

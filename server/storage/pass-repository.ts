@@ -64,15 +64,16 @@ export interface ScanAttempt {
   createdAt: string;
 }
 
-export interface ScanResult {
-  verdict: ScanVerdict;
-  scan: PassScanRecord;
-}
+export type ScanResult =
+  | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
+  | { kind: 'unknown-pass' }
+  /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
+  | { kind: 'device-revoked' };
 
 export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'full' };
 
 export interface PassRepository {
-  close(): void;
+  close(): Promise<void>;
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
   findStore(storeId: string): Promise<StoreRecord | null>;
@@ -94,8 +95,11 @@ export interface PassRepository {
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;
-  /** Reads the pass, lets `decide` judge it and writes the pass and the log row, all in one step. */
-  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult | null>;
+  /**
+   * Checks that the device `attempt.deviceRef` is still live, reads the pass, lets `decide` judge it and
+   * writes the pass and the log row, all in one step.
+   */
+  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult>;
   /** Marks a pending payment paid; a pass that is not pending comes back unchanged. */
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null>;
   /**

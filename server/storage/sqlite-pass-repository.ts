@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { WalCheckpointer } from './wal-checkpointer';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type {
   ClaimResult,
@@ -55,6 +56,14 @@ function parseObject(text: string): Record<string, unknown> {
 
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
 
+export interface SqliteOptions {
+  /**
+   * Copy the write-ahead log back into the database from a worker thread instead of inside a commit, so a
+   * busy server's requests never wait for it (file databases only).
+   */
+  backgroundCheckpoints?: boolean;
+}
+
 /**
  * The embedded store. better-sqlite3 is synchronous, so each method's transaction runs to its end before
  * any other request is looked at; BEGIN IMMEDIATE also keeps a second process (the admin CLI) in line.
@@ -62,8 +71,11 @@ const readPass = (data: string): PassCredential => PassCredential.fromJson(parse
 export class SqlitePassRepository implements PassRepository {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
+  // One wrapper for every write: building a transaction function per call shows up in the scan profile.
+  readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
+  readonly #checkpointer: WalCheckpointer | null;
 
-  constructor(path: string) {
+  constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new Database(path);
     this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('synchronous = NORMAL');
@@ -73,6 +85,9 @@ export class SqlitePassRepository implements PassRepository {
     this.#db.pragma('foreign_keys = ON');
     this.#db.pragma('busy_timeout = 5000');
     this.#db.exec(SQLITE_SCHEMA);
+    this.#transaction = this.#db.transaction((work: () => unknown) => work());
+    this.#checkpointer =
+      options.backgroundCheckpoints === true && !this.#db.memory ? new WalCheckpointer(this.#db) : null;
   }
 
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
@@ -85,13 +100,14 @@ export class SqlitePassRepository implements PassRepository {
     return statement;
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.#checkpointer?.stop();
     this.#db.close();
   }
 
   #write<T>(work: () => T): Promise<T> {
     try {
-      return Promise.resolve(this.#db.transaction(work).immediate());
+      return Promise.resolve(this.#transaction.immediate(work) as T);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -303,16 +319,16 @@ export class SqlitePassRepository implements PassRepository {
     );
   }
 
-  recordScan(
-    attempt: ScanAttempt,
-    decide: (pass: PassCredential) => ScanVerdict,
-  ): Promise<ScanResult | null> {
-    return this.#write((): ScanResult | null => {
+  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult> {
+    return this.#write((): ScanResult => {
+      const device = this.#sql('SELECT revoked_at FROM devices WHERE id = ?').get(attempt.deviceRef) as
+        { revoked_at: string | null } | undefined;
+      if (device === undefined || device.revoked_at !== null) return { kind: 'device-revoked' };
       const row = this.#sql('SELECT data FROM passes WHERE code = ? AND store_id = ?').get(
         attempt.code,
         attempt.storeId,
       ) as { data: string } | undefined;
-      if (row === undefined) return null;
+      if (row === undefined) return { kind: 'unknown-pass' };
       const before = readPass(row.data);
       const verdict = decide(before);
       if (verdict.pass !== before) {
@@ -350,7 +366,7 @@ export class SqlitePassRepository implements PassRepository {
         attempt.deviceRef,
         JSON.stringify(scan.toJson()),
       );
-      return { verdict, scan };
+      return { kind: 'recorded', verdict, scan };
     });
   }
 

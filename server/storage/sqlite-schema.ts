@@ -23,8 +23,10 @@ CREATE TABLE IF NOT EXISTS passes (
 CREATE INDEX IF NOT EXISTS passes_event ON passes(store_id, event_id);
 -- Without the status, a check-in does not move an index entry; capacity counts read it from the row.
 CREATE INDEX IF NOT EXISTS passes_by_tier ON passes(event_id, tier_id);
+-- seq_id is taken as MAX + 1 under the writer lock and rows are never deleted, so AUTOINCREMENT's extra
+-- page write per scan buys nothing.
 CREATE TABLE IF NOT EXISTS scans (
-  seq_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  seq_id INTEGER PRIMARY KEY,
   store_id TEXT NOT NULL,
   event_id TEXT NOT NULL,
   pass_code TEXT NOT NULL,
