@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreen } from './support/browser';
-import { queueScans, readFakeNative } from './support/fake-native';
+import { fitsWidth, placeholderFits, textLineCount } from './support/layout';
+import { queueScans, readFakeNative, setNativeFailure } from './support/fake-native';
 import { GatePage, PairingPage } from './support/pages';
 import { TestPassServer } from './support/pass-server';
 import { startTerminal } from './support/terminal';
@@ -205,5 +206,24 @@ describe('gate tab in demo mode', () => {
     // Enter in the field submits the typed code the ordinary way.
     await page.keyboard.press('Enter');
     await gate.readCard('YA INGRESÓ (PASS-BACK BLOQUEADO)');
+  });
+
+  it('shows a failing camera scanner to the operator and makes no scan', async () => {
+    const { page, gate } = await demoGate();
+    await setNativeFailure(page, 'scanQrCode', 'cámara ocupada');
+    await gate.cameraButton.click();
+    await gate.message('No se pudo abrir el escáner: cámara ocupada').waitFor();
+    expect(await gate.card.count()).toBe(0);
+    expect(await gate.cameraButton.isEnabled()).toBe(true);
+    expect(terminal?.pageErrors).toEqual([]);
+  });
+
+  it('fits the handset: scan types, the code hint and the card buttons', async () => {
+    const { gate } = await demoGate();
+    expect(await fitsWidth(gate.scanTypeRow)).toBe(true);
+    expect(await placeholderFits(gate.manualField)).toBe(true);
+    await gate.typeCode('R4M8T2W6Z');
+    await gate.readCard('PAGO PENDIENTE DE APROBACIÓN');
+    expect(await textLineCount(gate.printButton)).toBe(1);
   });
 });

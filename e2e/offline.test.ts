@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, saveScreen } from './support/browser';
+import { setNativeFailure } from './support/fake-native';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
 import { startTerminal } from './support/terminal';
 import type { Terminal } from './support/terminal';
@@ -91,5 +92,41 @@ describe('gate against the pass server', () => {
     await workspace.errorBanner.waitFor();
     expect(await workspace.errorBanner.textContent()).toMatch(/^Sin conexión con servidor: /);
     await saveScreen(page, 'workspace-sync-error');
+  });
+
+  it('still takes the keyboard submit of the code field while an online scan runs', async () => {
+    terminal = await pairedTerminal();
+    const { page } = terminal;
+    const gate = new GatePage(page);
+    let scans = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/pass/scan', async (route) => {
+      scans += 1;
+      if (scans === 1) await held;
+      await route.continue();
+    });
+
+    await gate.typeCode('P9K-2M4-X7Q');
+    await gate.validatingButton.waitFor();
+    expect(await gate.validateButton.isDisabled()).toBe(true);
+    await gate.manualField.press('Enter');
+    await expect.poll(() => scans).toBe(2);
+    release();
+    await gate.cameraButton.waitFor();
+  });
+
+  it('shows a failed printer search when the printer sheet opens', async () => {
+    terminal = await pairedTerminal();
+    const { page } = terminal;
+    const workspace = new WorkspacePage(page);
+    await setNativeFailure(page, 'listBondedPrinters', 'Bluetooth apagado');
+    await workspace.printerButton.click();
+    await workspace.printerSheet.waitFor();
+    await workspace.message('No se pudo buscar impresoras: Bluetooth apagado').waitFor();
+    await saveScreen(page, 'printer-search-failed');
+    expect(terminal.pageErrors).toEqual([]);
   });
 });

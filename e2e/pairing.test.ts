@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, saveScreen } from './support/browser';
+import { textLineCount } from './support/layout';
 import { queueScans, sendFromNative } from './support/fake-native';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
 import { startTerminal } from './support/terminal';
@@ -28,6 +29,8 @@ describe('pairing screen against the local pass server', () => {
     const workspace = new WorkspacePage(page);
     const minted = await server.current.mintPairingCode();
 
+    // The handset is narrow: the manual button's label must stay on one line beside its icon.
+    expect(await textLineCount(pairing.manualButton)).toBe(1);
     await pairing.manualButton.click();
     expect(await pairing.urlField.inputValue()).toBe(server.url);
     await pairing.codeField.fill(minted.code);
@@ -78,6 +81,19 @@ describe('pairing screen against the local pass server', () => {
     await queueScans(page, minted.link);
     await pairing.scanButton.click();
     await new GatePage(page).idleBox.waitFor();
+  });
+
+  it('shows a failing camera scanner to the operator and stays as it was', async () => {
+    terminal = await startTerminal(browser, { native: { failures: { scanQrCode: 'cámara ocupada' } } });
+    const { page } = terminal;
+    const pairing = new PairingPage(page);
+
+    await pairing.scanButton.click();
+    await pairing.message('No se pudo abrir el escáner: cámara ocupada').waitFor();
+    await saveScreen(page, 'pairing-scanner-failed');
+    expect(await pairing.errorBox.count()).toBe(0);
+    expect(await pairing.scanButton.isEnabled()).toBe(true);
+    expect(terminal.pageErrors).toEqual([]);
   });
 
   it('asks before a pairing link re-pairs a terminal that is already paired', async () => {

@@ -23,6 +23,8 @@ export interface FakeNativeOptions {
   readonly printReply?: FakePrintReply;
   /** Holds the "getDeviceInfo" reply back this long, so the loading screen stays up. */
   readonly deviceInfoDelayMs?: number;
+  /** Methods that fail natively, rejecting with this message (as a broken camera or radio would). */
+  readonly failures?: Readonly<Record<string, string>>;
 }
 
 /** What the fake recorded in the page: every call in order and every print map. */
@@ -37,6 +39,7 @@ interface FakeState extends FakeNativeRecord {
   deviceInfo: Record<string, string>;
   printReply: FakePrintReply;
   deviceInfoDelayMs: number;
+  failures: Record<string, string>;
 }
 
 declare global {
@@ -58,6 +61,7 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
     deviceInfo: { ...(options.deviceInfo ?? defaultDeviceInfo) },
     printReply: options.printReply ?? { printed: true, printerName: 'Q2i Interna' },
     deviceInfoDelayMs: options.deviceInfoDelayMs ?? 0,
+    failures: { ...(options.failures ?? {}) },
   };
   await page.addInitScript((seed) => {
     const state = {
@@ -70,6 +74,10 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
       onIncoming: null,
       invokeMethod(method: string, argument: unknown): Promise<unknown> {
         state.calls.push({ method, argument });
+        const failure = state.failures[method];
+        if (failure !== undefined) {
+          return Promise.reject(Object.assign(new Error(failure), { code: 'NATIVE_FAILURE' }));
+        }
         switch (method) {
           case 'getDeviceInfo':
             return new Promise((resolve) => {
@@ -105,6 +113,19 @@ export async function setPrinters(page: Page, printers: readonly FakePrinter[]):
   await page.evaluate((list) => {
     if (window.__zavikFake !== undefined) window.__zavikFake.printers = [...list];
   }, printers);
+}
+
+/** Makes `method` fail natively with `message` from now on, or work again with null. */
+export async function setNativeFailure(page: Page, method: string, message: string | null): Promise<void> {
+  await page.evaluate(
+    ({ m, text }) => {
+      const state = window.__zavikFake;
+      if (state === undefined) return;
+      const others = Object.entries(state.failures).filter(([name]) => name !== m);
+      state.failures = Object.fromEntries(text === null ? others : [...others, [m, text]]);
+    },
+    { m: method, text: message },
+  );
 }
 
 export async function setPrintReply(page: Page, reply: FakePrintReply): Promise<void> {

@@ -31,6 +31,10 @@ export class PairingPage {
   get errorBox(): Locator {
     return this.page.getByRole('alert');
   }
+  /** A transient message at the bottom of the screen. */
+  message(text: string): Locator {
+    return this.page.getByRole('status').getByText(text, { exact: true });
+  }
 
   /** Opens the manual section when needed, types the server and code, and presses "Vincular Terminal". */
   async pairManually(serverUrl: string, code: string): Promise<void> {
@@ -60,6 +64,16 @@ export class WorkspacePage {
   get errorBanner(): Locator {
     return this.page.getByRole('alert');
   }
+  /**
+   * A transient message above the bottom navigation, by its text only: over an open sheet the
+   * rest of the page is hidden from the accessibility tree, though the message shows on top.
+   */
+  message(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+  get printerSheet(): Locator {
+    return this.page.getByLabel('Impresora Térmica 58mm', { exact: true });
+  }
   /** A bottom navigation destination: "Puerta", "Registro" or "Aforo". */
   tab(label: 'Puerta' | 'Registro' | 'Aforo'): Locator {
     return this.page.getByRole('navigation').getByRole('button', { name: label, exact: true });
@@ -87,6 +101,9 @@ export interface OutcomeCardView {
 export class GatePage {
   constructor(readonly page: Page) {}
 
+  get scanTypeRow(): Locator {
+    return this.page.getByRole('group', { name: 'Tipo de escaneo', exact: true });
+  }
   scanTypeChip(label: 'Check-In Puerta' | 'Zona / VIP' | 'Sponsor Lead'): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
   }
@@ -116,6 +133,10 @@ export class GatePage {
   }
   get printButton(): Locator {
     return this.card.getByRole('button', { name: 'Imprimir 58mm', exact: true });
+  }
+  /** A transient message above the bottom navigation. */
+  message(text: string): Locator {
+    return this.page.getByRole('status').getByText(text, { exact: true });
   }
 
   /** Types a code into the manual field and presses "Validar". */

@@ -9,6 +9,8 @@ export interface Terminal {
   readonly server: TestPassServer;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** Uncaught errors and unhandled rejections of the page, in order: a failure nobody was shown. */
+  readonly pageErrors: string[];
   /** Closes the page's context and stops the server unless it was shared. */
   close(): Promise<void>;
 }
@@ -25,12 +27,17 @@ export async function startTerminal(browser: Browser, options: TerminalOptions =
   const shared = options.server ?? null;
   const server = shared ?? (await TestPassServer.start());
   const { context, page } = await newHandsetPage(browser);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.message);
+  });
   await installFakeNative(page, options.native);
   if (options.open !== false) await page.goto(`${server.url}/`);
   return {
     server,
     context,
     page,
+    pageErrors,
     close: async () => {
       await context.close();
       if (shared === null) await server.dispose();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
+import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
 import { GateCheckInTab } from './GateCheckInTab';
@@ -20,8 +21,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function demoController(): Promise<PassController> {
-  const { controller } = createTestRig();
+async function demoController(channel = new FakeMethodChannel()): Promise<PassController> {
+  const { controller } = createTestRig({ channel });
   await controller.enterDemoMode();
   return controller;
 }
@@ -63,7 +64,8 @@ describe('GateCheckInTab while an online scan runs', () => {
     expect(validating.hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Validar' }).hasAttribute('disabled')).toBe(true);
 
-    fireEvent.submit(field());
+    // The keyboard's submit, not blocked by the disabled "Validar" button.
+    fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => {
       expect(answers).toHaveLength(2);
     });
@@ -116,5 +118,41 @@ describe('GateCheckInTab zone label', () => {
     await waitFor(() => {
       expect(controller.recentScans[0]).toMatchObject({ scanType: 'SPONSOR_LEAD_SCAN', zoneLabel: '' });
     });
+  });
+});
+
+describe('GateCheckInTab failures nobody else reports', () => {
+  it('shows a camera scanner failure and makes no scan', async () => {
+    const controller = await demoController(
+      new FakeMethodChannel().fail('scanQrCode', 'cámara ocupada', 'CAMERA_BUSY'),
+    );
+    renderTab(controller);
+    fireEvent.click(screen.getByRole('button', { name: 'ESCANEAR PASE QR' }));
+    expect(await screen.findByText('No se pudo abrir el escáner: cámara ocupada')).toBeTruthy();
+    expect(controller.lastOutcome).toBeNull();
+  });
+
+  it('shows an offline check-in whose queue entry could not be stored', async () => {
+    const http: HttpFetch = (url) =>
+      url.includes('/api/pass/state')
+        ? Promise.resolve(
+            Response.json({
+              ok: true,
+              passes: [{ code: 'P9K2M4X7Q', displayName: 'Julián Ostera', status: 'ISSUED' }],
+            }),
+          )
+        : Promise.reject(new TypeError('fetch failed'));
+    const { controller, preferences } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.syncing).toBe(false);
+    });
+    renderTab(controller);
+    preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('cuota excedida'));
+    typeAndSubmit('P9K-2M4-X7Q');
+    expect(await screen.findByText('No se pudo registrar el escaneo: cuota excedida')).toBeTruthy();
   });
 });

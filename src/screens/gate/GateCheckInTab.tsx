@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { SyntheticEvent } from 'react';
+import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -9,12 +9,14 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import type { PassCredential, PassScanOutcome } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
-import { PosHardwareBridge } from '../../services/pos-hardware-bridge';
 import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
 import { useKeyboardWedge } from '../../app/use-keyboard-wedge';
 import { useScanFeedback } from '../../app/use-scan-feedback';
+import { scanFailureMessage, scannerFailureMessage } from '../../app/failure-messages';
+import { TransientMessage } from '../../app/TransientMessage';
+import { useTransientMessage } from '../../app/use-transient-message';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
 import type { GateScanType } from './scan-types';
@@ -33,24 +35,32 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
   const [scanType, setScanType] = useState<GateScanType>('CHECK_IN');
   const [manualText, setManualText] = useState('');
   const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
+  const failures = useTransientMessage();
+  const showFailure = failures.show;
 
+  // Every outcome, also a transport failure, comes back as a card; only a scan that could not be
+  // finished at all (its offline entry not stored) rejects, and nobody above this tab would see it.
   const scan = useCallback(
     async (raw: string): Promise<void> => {
-      const outcome: PassScanOutcome = await controller.scanCredential(raw, {
-        scanType,
-        zoneLabel: zoneText.trim(),
-      });
+      let outcome: PassScanOutcome;
+      try {
+        outcome = await controller.scanCredential(raw, { scanType, zoneLabel: zoneText.trim() });
+      } catch (failure) {
+        if (isMounted()) showFailure(scanFailureMessage(failure));
+        return;
+      }
       if (isMounted()) feedback(outcome);
     },
-    [controller, scanType, zoneText, isMounted, feedback],
+    [controller, scanType, zoneText, isMounted, feedback, showFailure],
   );
 
   const scanWithCamera = async (): Promise<void> => {
     let text: string | null;
     try {
-      text = await PosHardwareBridge.shared.scanQrCode();
-    } catch {
-      // A broken scanner ends the attempt; the operator can type the code instead.
+      text = await controller.bridge.scanQrCode();
+    } catch (failure) {
+      // The attempt ends without a scan; the operator learns why and can type the code instead.
+      if (isMounted()) showFailure(scannerFailureMessage(failure));
       return;
     }
     if (!isMounted() || text === null || text.trim() === '') return;
@@ -62,6 +72,12 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
     const text = manualText.trim();
     if (text === '') return;
     void scan(text);
+  };
+
+  // A browser drops the implicit submit of a form whose button is disabled, but the keyboard's
+  // submit must still work while a scan runs.
+  const onManualKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) submitManual(event);
   };
 
   const approveAndEnter = async (pass: PassCredential): Promise<void> => {
@@ -87,7 +103,11 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
     <Box
       sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, pb: 0.25 }}>
+      <Box
+        role="group"
+        aria-label="Tipo de escaneo"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, pb: 0.25 }}
+      >
         {gateScanTypes.map((entry) => {
           const selected = entry.scanType === scanType;
           return (
@@ -102,10 +122,10 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
               }}
               sx={{
                 fontWeight: 700,
-                fontSize: 13,
+                fontSize: 12,
                 flexShrink: 0,
                 bgcolor: selected ? undefined : colors.white,
-                '& .MuiChip-label': { px: 1.25 },
+                '& .MuiChip-label': { px: '7px' },
               }}
             />
           );
@@ -129,6 +149,7 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
           onChange={(e) => {
             setManualText(e.target.value);
           }}
+          onKeyDown={onManualKeyDown}
           placeholder="Código o URL (ej. P9K-2M4-X7Q)"
           size="small"
           fullWidth
@@ -140,9 +161,19 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
               'aria-label': 'Código o URL (ej. P9K-2M4-X7Q)',
             },
           }}
-          sx={{ bgcolor: colors.white, '& input': { fontSize: 14 } }}
+          sx={{
+            bgcolor: colors.white,
+            '& input': { fontSize: 14, px: 1.25 },
+            '& input::placeholder': { fontSize: 13 },
+          }}
         />
-        <Button type="submit" variant="contained" color="secondary" disabled={busy} sx={{ flexShrink: 0 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          color="secondary"
+          disabled={busy}
+          sx={{ flexShrink: 0, px: 1.5 }}
+        >
           Validar
         </Button>
       </Box>
@@ -190,6 +221,7 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
           }
         />
       )}
+      <TransientMessage control={failures} aboveNavigation />
     </Box>
   );
 }

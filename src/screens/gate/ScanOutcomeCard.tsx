@@ -9,7 +9,15 @@ import type { PassScanOutcome } from '../../models/pass-models';
 import { colors } from '../../app/colors';
 import { TagChip } from '../../widgets/TagChip';
 
-const actionSx = { flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.2, px: 1, py: 1 } as const;
+const actionSx = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: 12.5,
+  lineHeight: 1.2,
+  px: 1,
+  py: 1,
+  '& .MuiButton-startIcon': { mr: 0.75 },
+} as const;
 
 export type OutcomeTone = keyof typeof colors.outcome;
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
+import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import { PairingScreen } from './PairingScreen';
 
@@ -13,7 +14,7 @@ interface Claim {
   answer(status: number, body: unknown): void;
 }
 
-async function pairingScreen() {
+async function pairingScreen(channel = new FakeMethodChannel()) {
   const claims: Claim[] = [];
   const http: HttpFetch = (url, init) =>
     new Promise((resolve) => {
@@ -25,10 +26,10 @@ async function pairingScreen() {
         },
       });
     });
-  const rig = createTestRig({ options: { http, defaultApiBaseUrl: 'https://pases.example' } });
+  const rig = createTestRig({ channel, options: { http, defaultApiBaseUrl: 'https://pases.example' } });
   await rig.controller.init();
   render(<PairingScreen controller={rig.controller} />);
-  return { controller: rig.controller, claims };
+  return { controller: rig.controller, preferences: rig.preferences, claims };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -101,5 +102,26 @@ describe('PairingScreen', () => {
       expect(controller.demoMode).toBe(true);
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells the operator when the camera scanner fails, and keeps the earlier error and the buttons', async () => {
+    const { claims } = await pairingScreen(
+      new FakeMethodChannel().fail('scanQrCode', 'cámara ocupada', 'CAMERA_BUSY'),
+    );
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.click(button('Vincular Terminal'));
+    await screen.findByRole('alert');
+    fireEvent.click(button('Escanear QR de Vinculación'));
+    expect(await screen.findByText('No se pudo abrir el escáner: cámara ocupada')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Código o QR de vinculación inválido');
+    expect(isDisabled('Escanear QR de Vinculación')).toBe(false);
+    expect(claims).toHaveLength(0);
+  });
+
+  it('tells the operator when demo mode cannot be stored', async () => {
+    const { preferences } = await pairingScreen();
+    preferences.failNext('setString', 'zavik_demo_mode_v1', new Error('cuota excedida'));
+    fireEvent.click(button('Probar Modo Demo Sin Conexión'));
+    expect(await screen.findByText('No se pudo iniciar el modo demo: cuota excedida')).toBeTruthy();
   });
 });

@@ -7,11 +7,13 @@ import Typography from '@mui/material/Typography';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { PassController } from '../../services/pass-controller';
-import { PosHardwareBridge } from '../../services/pos-hardware-bridge';
 import { BrandLogo } from '../../app/BrandLogo';
 import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
+import { demoFailureMessage, scannerFailureMessage } from '../../app/failure-messages';
+import { TransientMessage } from '../../app/TransientMessage';
+import { useTransientMessage } from '../../app/use-transient-message';
 
 export interface PairingScreenProps {
   readonly controller: PassController;
@@ -25,13 +27,29 @@ export function PairingScreen({ controller }: PairingScreenProps) {
   // Filled once, the first time the manual section opens, from the base URL of that moment.
   const [url, setUrl] = useState<string | null>(null);
   const [showManual, setShowManual] = useState(false);
+  const failures = useTransientMessage();
   const busy = controller.busy;
   const error = controller.error;
 
   const scanPairingQr = async (): Promise<void> => {
-    const text = await PosHardwareBridge.shared.scanQrCode();
+    let text: string | null;
+    try {
+      text = await controller.bridge.scanQrCode();
+    } catch (failure) {
+      // Nothing above this screen would see it; the error box stays the controller's.
+      if (isMounted()) failures.show(scannerFailureMessage(failure));
+      return;
+    }
     if (!isMounted() || text === null || text === '') return;
     await controller.claimPairingFromRaw(text);
+  };
+
+  const startDemo = async (): Promise<void> => {
+    try {
+      await controller.enterDemoMode();
+    } catch (failure) {
+      if (isMounted()) failures.show(demoFailureMessage(failure));
+    }
   };
 
   const submitManual = async (): Promise<void> => {
@@ -63,7 +81,7 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           bgcolor: '#111827',
           border: '1px solid rgba(255, 255, 255, 0.08)',
           borderRadius: 4,
-          p: 2.5,
+          p: 2,
           display: 'flex',
           flexDirection: 'column',
           gap: 1.75,
@@ -110,7 +128,7 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           startIcon={<KeyboardIcon />}
           onClick={toggleManual}
           aria-expanded={showManual}
-          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1, px: 1, fontSize: 14 }}
+          sx={{ color: '#E2E8F0', borderColor: 'rgba(226, 232, 240, 0.4)', py: 1, px: 1, fontSize: 13 }}
         >
           Código Manual / Servidor Local
         </Button>
@@ -162,15 +180,11 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           </Box>
         )}
 
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() => void controller.enterDemoMode()}
-          sx={{ color: '#94A3B8' }}
-        >
+        <Button variant="text" disabled={busy} onClick={() => void startDemo()} sx={{ color: '#94A3B8' }}>
           Probar Modo Demo Sin Conexión
         </Button>
       </Paper>
+      <TransientMessage control={failures} />
     </Box>
   );
 }

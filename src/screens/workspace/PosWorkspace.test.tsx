@@ -5,6 +5,7 @@ import { PendingOfflineScan } from '../../models/pass-models';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
+import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
 import { PosWorkspace } from './PosWorkspace';
 
 afterEach(cleanup);
@@ -27,7 +28,11 @@ function backend(stateBody: unknown): Backend {
 }
 
 /** A paired terminal on a fake backend; the queue replay always finds the network down. */
-async function pairedWorkspace(b: Backend, stored: Record<string, string> = {}): Promise<PassController> {
+async function pairedWorkspace(
+  b: Backend,
+  stored: Record<string, string> = {},
+  channel?: FakeMethodChannel,
+): Promise<PassController> {
   const http: HttpFetch = (url) => {
     const parsed = new URL(url);
     if (parsed.pathname === '/api/pass/state') {
@@ -37,6 +42,7 @@ async function pairedWorkspace(b: Backend, stored: Record<string, string> = {}):
     return Promise.reject(new TypeError('fetch failed'));
   };
   const { controller } = createTestRig({
+    channel,
     stored: {
       zavik_store_id: 'st1',
       zavik_store_name: 'Tienda Uno',
@@ -152,5 +158,21 @@ describe('PosWorkspace tabs', () => {
     expect(screen.getByRole('button', { name: 'ESCANEAR PASE QR' })).toBeTruthy();
     fireEvent.click(nav.getByRole('button', { name: 'Registro' }));
     expect(screen.getByPlaceholderText<HTMLInputElement>('Buscar asistente o código...').value).toBe('irene');
+  });
+});
+
+describe('PosWorkspace failures nobody else reports', () => {
+  it('opens the printer sheet and shows a failed printer listing', async () => {
+    let listings = 0;
+    const channel = new FakeMethodChannel().handle('listBondedPrinters', () => {
+      listings += 1;
+      // The listing at start-up works; the one the printer button starts fails.
+      if (listings > 1) throw Object.assign(new Error('Bluetooth apagado'), { code: 'BT_OFF' });
+      return [];
+    });
+    await pairedWorkspace(backend({ ok: true, events: [], passes: [] }), {}, channel);
+    fireEvent.click(screen.getByRole('button', { name: 'Impresora 58mm' }));
+    expect(await screen.findByText('No se pudo buscar impresoras: Bluetooth apagado')).toBeTruthy();
+    expect(screen.getByText('Impresora Térmica 58mm')).toBeTruthy();
   });
 });

@@ -5,11 +5,14 @@ import type { PassController } from '../../services/pass-controller';
 import type { PrintOutcome } from '../../services/pos-hardware-bridge';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
+import { TransientMessage } from '../../app/TransientMessage';
+import { useTransientMessage } from '../../app/use-transient-message';
 import { GateCheckInTab } from '../gate/GateCheckInTab';
 import { RegisterTab } from '../register/RegisterTab';
 import { CapacityTab } from '../capacity/CapacityTab';
 import { WalkUpSheet } from '../walk-up/WalkUpSheet';
 import { PrinterSheet } from '../printer/PrinterSheet';
+import { searchFailureMessage } from '../printer/printer-messages';
 import { PassStickerDialog } from '../../widgets/PassStickerDialog';
 import { WorkspaceAppBar } from './WorkspaceAppBar';
 import { WorkspaceBanners } from './WorkspaceBanners';
@@ -62,10 +65,15 @@ export function PosWorkspace({ controller }: PosWorkspaceProps) {
     },
     [isMounted, openStickerPreview],
   );
+  const failures = useTransientMessage();
+  const showFailure = failures.show;
   const onOpenPrinter = useCallback(() => {
-    void controller.refreshPrinters();
+    // The sheet opens at once and redraws when the list arrives; a failed listing is shown here.
+    controller.refreshPrinters().catch((failure: unknown) => {
+      if (isMounted()) showFailure(searchFailureMessage(failure));
+    });
     setPrinterOpen(true);
-  }, [controller]);
+  }, [controller, isMounted, showFailure]);
 
   const panel = (index: number) => ({
     role: 'tabpanel',
@@ -101,6 +109,7 @@ export function PosWorkspace({ controller }: PosWorkspaceProps) {
           setPrinterOpen(false);
         }}
       />
+      <TransientMessage control={failures} aboveNavigation />
       {preview !== null && (
         <PassStickerDialog
           open

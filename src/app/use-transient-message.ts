@@ -1,0 +1,26 @@
+import { useCallback, useState } from 'react';
+
+/** One short message; a new key restarts the hide timer even for the same text. */
+export interface TransientMessageState {
+  readonly text: string;
+  readonly key: number;
+  readonly open: boolean;
+}
+
+export interface TransientMessageControl {
+  readonly message: TransientMessageState | null;
+  readonly show: (text: string) => void;
+  readonly hide: () => void;
+}
+
+/** Holds the transient message a screen shows for a failure no other box reports. */
+export function useTransientMessage(): TransientMessageControl {
+  const [message, setMessage] = useState<TransientMessageState | null>(null);
+  const show = useCallback((text: string) => {
+    setMessage((last) => ({ text, key: (last?.key ?? 0) + 1, open: true }));
+  }, []);
+  const hide = useCallback(() => {
+    setMessage((last) => (last === null ? null : { ...last, open: false }));
+  }, []);
+  return { message, show, hide };
+}
