@@ -102,6 +102,10 @@ describe('capacity tab against the local pass server', () => {
     ).toBe(1);
     await page.getByTestId('terminal-card').scrollIntoViewIfNeeded();
     await saveScreen(page, 'capacity-after-scans');
+    await page.getByTestId('terminal-card').evaluate((card) => {
+      card.parentElement?.scrollTo({ top: card.parentElement.scrollHeight });
+    });
+    await saveScreen(page, 'capacity-bottom');
   });
 
   it('waits for the official rate when the store has none', async () => {
