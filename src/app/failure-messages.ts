@@ -5,11 +5,6 @@ export function scannerFailureMessage(failure: unknown): string {
   return `No se pudo abrir el escáner: ${describeFailure(failure)}`;
 }
 
-/** Demo mode could not be stored on the device. */
-export function demoFailureMessage(failure: unknown): string {
-  return `No se pudo iniciar el modo demo: ${describeFailure(failure)}`;
-}
-
 /** The scan could not be finished, for example its offline queue entry could not be stored. */
 export function scanFailureMessage(failure: unknown): string {
   return `No se pudo registrar el escaneo: ${describeFailure(failure)}`;

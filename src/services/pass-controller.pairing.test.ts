@@ -3,6 +3,7 @@ import { FakeMethodChannel } from './platform/fake-method-channel';
 import type { HttpFetch } from './platform/http';
 import { InMemoryPreferences } from './platform/in-memory-preferences';
 import type { SecretStore } from './platform/secret-store';
+import type { PassController } from './pass-controller';
 import { createTestRig, startPaired } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 
@@ -343,17 +344,24 @@ describe('unpair', () => {
 });
 
 describe('settings written from the screens', () => {
+  const writes = {
+    selectEvent: (c: PassController) => c.selectEvent('ev-2'),
+    setScanFeedbackEnabled: (c: PassController) => c.setScanFeedbackEnabled(false),
+    enterDemoMode: (c: PassController) => c.enterDemoMode(),
+  };
   it.each([
-    ['selectEvent', 'setString', 'zavik_selected_event_id'],
-    ['setScanFeedbackEnabled', 'setString', 'zavik_scan_feedback'],
-  ] as const)('%s shows a failed store instead of rejecting', async (operation, call, key) => {
+    ['selectEvent', 'zavik_selected_event_id'],
+    ['setScanFeedbackEnabled', 'zavik_scan_feedback'],
+    ['enterDemoMode', 'zavik_demo_mode_v1'],
+  ] as const)('%s shows a failed store instead of rejecting', async (operation, key) => {
     const rig = createTestRig();
     await rig.controller.init();
-    rig.preferences.failNext(call, key);
-    if (operation === 'selectEvent') await rig.controller.selectEvent('ev-2');
-    else await rig.controller.setScanFeedbackEnabled(false);
+    rig.preferences.failNext('setString', key);
+    const before = rig.notifications();
+    await writes[operation](rig.controller);
     expect(rig.controller.error).toBe(
       'No se pudo guardar la configuración del terminal: almacenamiento no disponible',
     );
+    expect(rig.notifications()).toBeGreaterThan(before);
   });
 });

@@ -925,7 +925,13 @@ export class PassController {
     this.#demoMode = true;
     this.#error = null;
     this._loadDemoSeed();
-    await this.#preferences.setBool(PREF.demoMode, true);
+    try {
+      await this.#preferences.setBool(PREF.demoMode, true);
+    } catch (failure) {
+      // Demo mode runs anyway; the operator learns it will not survive a restart.
+      this.#reportSettingsFailure(failure);
+      return;
+    }
     this.notifyListeners();
   }
 

@@ -117,11 +117,4 @@ describe('PairingScreen', () => {
     expect(isDisabled('Escanear QR de Vinculación')).toBe(false);
     expect(claims).toHaveLength(0);
   });
-
-  it('tells the operator when demo mode cannot be stored', async () => {
-    const { preferences } = await pairingScreen();
-    preferences.failNext('setString', 'zavik_demo_mode_v1', new Error('cuota excedida'));
-    fireEvent.click(button('Probar Modo Demo Sin Conexión'));
-    expect(await screen.findByText('No se pudo iniciar el modo demo: cuota excedida')).toBeTruthy();
-  });
 });

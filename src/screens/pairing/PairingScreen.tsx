@@ -11,7 +11,7 @@ import { BrandLogo } from '../../app/BrandLogo';
 import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
-import { demoFailureMessage, scannerFailureMessage } from '../../app/failure-messages';
+import { scannerFailureMessage } from '../../app/failure-messages';
 import { TransientMessage } from '../../app/TransientMessage';
 import { useTransientMessage } from '../../app/use-transient-message';
 
@@ -42,14 +42,6 @@ export function PairingScreen({ controller }: PairingScreenProps) {
     }
     if (!isMounted() || text === null || text === '') return;
     await controller.claimPairingFromRaw(text);
-  };
-
-  const startDemo = async (): Promise<void> => {
-    try {
-      await controller.enterDemoMode();
-    } catch (failure) {
-      if (isMounted()) failures.show(demoFailureMessage(failure));
-    }
   };
 
   const submitManual = async (): Promise<void> => {
@@ -180,7 +172,12 @@ export function PairingScreen({ controller }: PairingScreenProps) {
           </Box>
         )}
 
-        <Button variant="text" disabled={busy} onClick={() => void startDemo()} sx={{ color: '#94A3B8' }}>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => void controller.enterDemoMode()}
+          sx={{ color: '#94A3B8' }}
+        >
           Probar Modo Demo Sin Conexión
         </Button>
       </Paper>
