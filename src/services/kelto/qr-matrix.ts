@@ -105,43 +105,116 @@ export function _selectVersionQ(byteCount: number): VersionSpecQ {
   throw new RangeError(capacityErrorMessage(byteCount));
 }
 
-/** Generator polynomial of the given degree, highest degree first, leading coefficient 1. */
-export function _rsGenerator(degree: number): Uint8Array {
+/** Writes the generator of the given degree into poly[0 .. degree], highest degree first. */
+function rsGeneratorInto(poly: Uint8Array, degree: number): void {
   const { exp, log } = _gf();
-  const poly = new Uint8Array(degree + 1);
+  poly.fill(0, 0, degree + 1);
   poly[0] = 1;
-  // Multiply by (x + exp[i]) in place; poly[0 .. i] holds the current product. log(exp[i]) is i.
+  // Multiply by (x + exp[i]) in place, top down; poly[0 .. i] holds the current product and
+  // log(exp[i]) is i. `high` carries the old poly[j] so each coefficient is read once.
   for (let i = 0; i < degree; i++) {
+    let high = 0;
     for (let j = i + 1; j > 0; j--) {
-      const prev = poly[j - 1] ?? 0;
-      if (prev !== 0) poly[j] = (poly[j] ?? 0) ^ (exp[(log[prev] ?? 0) + i] ?? 0);
+      const low = poly[j - 1] ?? 0;
+      poly[j] = low === 0 ? high : high ^ (exp[(log[low] ?? 0) + i] ?? 0);
+      high = low;
     }
   }
+}
+
+/** Generator polynomial of the given degree, highest degree first, leading coefficient 1. */
+export function _rsGenerator(degree: number): Uint8Array {
+  const poly = new Uint8Array(degree + 1);
+  rsGeneratorInto(poly, degree);
   return poly;
 }
 
-/** Reed-Solomon EC bytes: the remainder of block * x^degree by the generator of that degree. */
-export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
+/**
+ * Working arrays for the Reed-Solomon steps of one encode, reused block after block. The register
+ * holds four EC bytes a word (byte j in bits 8 * (j & 3) of word j >>> 2), so one step shifts it a
+ * word at a time.
+ */
+interface RsScratch {
+  readonly generator: Uint8Array;
+  /** Logs of generator[1 ..], padded to whole words. */
+  readonly genLog: Uint8Array;
+  readonly register: Int32Array;
+}
+
+const rsScratch = (degree: number): RsScratch => {
+  const words = (degree + 3) >>> 2;
+  return {
+    generator: new Uint8Array(degree + 1),
+    genLog: new Uint8Array(4 * words),
+    register: new Int32Array(words),
+  };
+};
+
+/**
+ * EC bytes of data[start .. start + length) into scratch.register. The generator is built afresh
+ * and taken to the log domain, so each product is one exp lookup: every coefficient is non-zero
+ * (a product of distinct roots).
+ */
+function rsRemainderInto(
+  data: Uint8Array,
+  start: number,
+  length: number,
+  degree: number,
+  s: RsScratch,
+): void {
   const { exp, log } = _gf();
-  const generator = _rsGenerator(degree);
-  // Every generator coefficient is non-zero (a product of distinct roots), so its log is kept.
-  const genLog = new Uint8Array(degree);
+  const { generator, genLog, register } = s;
+  rsGeneratorInto(generator, degree);
   for (let j = 0; j < degree; j++) genLog[j] = log[generator[j + 1] ?? 0] ?? 0;
-  const register = new Uint8Array(degree);
-  for (const byte of block) {
-    const factor = byte ^ (register[0] ?? 0);
+  register.fill(0);
+  const last = register.length - 1;
+  // Bytes past the degree in the last word stay zero, so they shift in as zeros.
+  const lastValid = (degree & 3) === 0 ? -1 : (1 << (8 * (degree & 3))) - 1;
+  const end = start + length;
+  for (let i = start; i < end; i++) {
+    let cur = register[0] ?? 0;
+    const factor = (data[i] ?? 0) ^ (cur & 0xff);
     if (factor === 0) {
-      for (let j = 0; j < degree - 1; j++) register[j] = register[j + 1] ?? 0;
-      register[degree - 1] = 0;
+      for (let k = 0; k < last; k++) {
+        const next = register[k + 1] ?? 0;
+        register[k] = (cur >>> 8) | (next << 24);
+        cur = next;
+      }
+      register[last] = cur >>> 8;
       continue;
     }
-    const factorLog = log[factor] ?? 0;
-    for (let j = 0; j < degree - 1; j++) {
-      register[j] = (register[j + 1] ?? 0) ^ (exp[(genLog[j] ?? 0) + factorLog] ?? 0);
+    const f = log[factor] ?? 0;
+    let j = 0;
+    for (let k = 0; k < last; k++, j += 4) {
+      const next = register[k + 1] ?? 0;
+      const product =
+        (exp[(genLog[j] ?? 0) + f] ?? 0) |
+        ((exp[(genLog[j + 1] ?? 0) + f] ?? 0) << 8) |
+        ((exp[(genLog[j + 2] ?? 0) + f] ?? 0) << 16) |
+        ((exp[(genLog[j + 3] ?? 0) + f] ?? 0) << 24);
+      register[k] = ((cur >>> 8) | (next << 24)) ^ product;
+      cur = next;
     }
-    register[degree - 1] = exp[(genLog[degree - 1] ?? 0) + factorLog] ?? 0;
+    const product =
+      (exp[(genLog[j] ?? 0) + f] ?? 0) |
+      ((exp[(genLog[j + 1] ?? 0) + f] ?? 0) << 8) |
+      ((exp[(genLog[j + 2] ?? 0) + f] ?? 0) << 16) |
+      ((exp[(genLog[j + 3] ?? 0) + f] ?? 0) << 24);
+    register[last] = (cur >>> 8) ^ (product & lastValid);
   }
-  return register;
+}
+
+/** EC byte j of a register filled by rsRemainderInto. */
+const registerByte = (register: Int32Array, j: number): number =>
+  ((register[j >>> 2] ?? 0) >>> (8 * (j & 3))) & 0xff;
+
+/** Reed-Solomon EC bytes: the remainder of block * x^degree by the generator of that degree. */
+export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
+  const s = rsScratch(degree);
+  rsRemainderInto(block, 0, block.length, degree, s);
+  const out = new Uint8Array(degree);
+  for (let j = 0; j < degree; j++) out[j] = registerByte(s.register, j);
+  return out;
 }
 
 /** Data bits, padding, blocks with their EC bytes and the interleaved codeword sequence. */
@@ -160,7 +233,8 @@ export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8
     data[used++] = 0x40 | (n >>> 4);
   }
   let carry = (n & 0x0f) << 4;
-  for (const byte of payload) {
+  for (let i = 0; i < n; i++) {
+    const byte = payload[i] ?? 0;
     data[used++] = carry | (byte >>> 4);
     carry = (byte & 0x0f) << 4;
   }
@@ -170,28 +244,21 @@ export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8
   data[used++] = carry;
   for (let pad = 236; used < dataCodewords; used++, pad ^= 236 ^ 17) data[used] = pad;
 
-  const blockCount = spec.group1Blocks + spec.group2Blocks;
-  const blocks: Uint8Array[] = [];
-  const ecBlocks: Uint8Array[] = [];
+  // Interleaved straight into place: byte i of block b is at i * blocks + b, except the extra
+  // last byte of the longer group-2 blocks, which follows all the others.
+  const { group1Blocks, group1DataCodewords: len1, group2DataCodewords: len2 } = spec;
+  const blockCount = group1Blocks + spec.group2Blocks;
+  const out = new Uint8Array(dataCodewords + blockCount * ecLen);
+  const s = rsScratch(ecLen);
+  const { register } = s;
   let offset = 0;
   for (let b = 0; b < blockCount; b++) {
-    const len = b < spec.group1Blocks ? spec.group1DataCodewords : spec.group2DataCodewords;
-    // A small array of its own is cheaper to make than a view into the data buffer.
-    const block = new Uint8Array(len);
-    for (let i = 0; i < len; i++) block[i] = data[offset + i] ?? 0;
+    const len = b < group1Blocks ? len1 : len2;
+    for (let i = 0; i < len1; i++) out[i * blockCount + b] = data[offset + i] ?? 0;
+    if (len > len1) out[len1 * blockCount + b - group1Blocks] = data[offset + len1] ?? 0;
+    rsRemainderInto(data, offset, len, ecLen, s);
+    for (let i = 0; i < ecLen; i++) out[dataCodewords + i * blockCount + b] = registerByte(register, i);
     offset += len;
-    blocks.push(block);
-    ecBlocks.push(_rsRemainder(block, ecLen));
-  }
-
-  const out = new Uint8Array(dataCodewords + blockCount * ecLen);
-  const longest = Math.max(spec.group1DataCodewords, spec.group2DataCodewords);
-  let k = 0;
-  for (let i = 0; i < longest; i++) {
-    for (const block of blocks) if (i < block.length) out[k++] = block[i] ?? 0;
-  }
-  for (let i = 0; i < ecLen; i++) {
-    for (const ec of ecBlocks) out[k++] = ec[i] ?? 0;
   }
   return out;
 }
@@ -270,12 +337,14 @@ export function _writeFormatBitsQ(matrix: Int32Array, size: number, mask: number
   for (let i = 8; i < 15; i++) setPacked(matrix, stride, size - 15 + i, 8, (word >>> i) & 1);
 }
 
-/** Per-byte bit counts of a 32-bit word (each byte 0 to 8), for summing several words at once. */
-function byteCounts(x: number): number {
-  let v = x - ((x >>> 1) & 0x55555555);
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return (v + (v >>> 4)) & 0x0f0f0f0f;
+/** Per-nibble bit counts of a 32-bit word (each nibble 0 to 4). */
+function nibbleCounts(x: number): number {
+  const v = x - ((x >>> 1) & 0x55555555);
+  return (v & 0x33333333) + ((v >>> 2) & 0x33333333);
 }
+
+/** Nibble lanes (each up to 15) folded into byte lanes. */
+const toBytes = (nibbles: number): number => (nibbles & 0x0f0f0f0f) + ((nibbles >>> 4) & 0x0f0f0f0f);
 
 /** Sum of the four byte lanes of a word of per-byte counts (each lane up to 255). */
 function sumLanes(lanes: number): number {
@@ -283,66 +352,92 @@ function sumLanes(lanes: number): number {
   return (halves & 0xffff) + (halves >>> 16);
 }
 
-/** Scratch words for _computePenalty, so the eight scorings of one encode share them. */
-export function penaltyScratch(size: number): Int32Array {
-  return new Int32Array((size + 1) * wordsPerRow(size));
+/** Bits of word w for the columns 0 .. lastColumn. */
+function columnsUpTo(w: number, lastColumn: number): number {
+  const n = lastColumn - 32 * w + 1;
+  if (n >= 32) return -1;
+  return n <= 0 ? 0 : (1 << n) - 1;
+}
+
+/**
+ * Horizontal score of one row word from it, its neighbours and the columns where a run of five
+ * may start: byte lanes of windows + 2 x run starts. A run of L >= 5 holds L - 4 windows of five
+ * equal modules and one start, so it scores windows + 2 x starts.
+ */
+function rowRunLanes(prev: number, x: number, next: number, windowValid: number): number {
+  // h: column c equals c + 1; three equal (t), then five (win). Only bits 0 .. 3 of the next
+  // word matter, so its own carry is not needed.
+  const h = ~(x ^ ((x >>> 1) | (next << 31)));
+  const hn = ~(next ^ (next >>> 1));
+  const t = h & ((h >>> 1) | (hn << 31));
+  const win = t & ((t >>> 2) | ((hn & (hn >>> 1)) << 30)) & windowValid;
+  const start = win & ~((h << 1) | (~((prev >>> 31) ^ x) & 1));
+  return toBytes(nibbleCounts(win)) + 2 * toBytes(nibbleCounts(start));
 }
 
 /**
  * Mask score of packed rows: runs of five or more (L - 2 each, rows and columns), 2 x 2 blocks
  * of one colour (3 each) and the dark/light balance. No finder-like term.
- * A run of L >= 5 holds L - 4 windows of five equal modules and one start, so it scores
- * windows + 2 x starts; windows are found with word-wide ANDs of "equals the next" masks.
+ * Each 32-column stripe is walked top to bottom with the last four "row differs from the next"
+ * words in hand, so windows of five and 2 x 2 blocks come from word-wide ANDs, counted a nibble
+ * at a time.
  */
-export function _computePenalty(
-  matrix: Int32Array,
-  size: number,
-  scratch: Int32Array = penaltyScratch(size),
-): number {
+export function _computePenalty(matrix: Int32Array, size: number): number {
   const stride = wordsPerRow(size);
   const last = stride - 1;
-  const lastBits = size - 32 * last;
-  const lastValid = lastBits === 32 ? -1 : (1 << lastBits) - 1;
-  const lastValidH = lastValid >>> 1;
-  // h: column c equals column c + 1 in the current row; e(r): row r equals row r + 1.
-  // Each row's weighted counts go into byte lanes: at most 3 words x (1 + 2 + 1 + 2 + 3) x 8 = 216.
-  const h = scratch.subarray(0, stride);
-  const e = scratch.subarray(stride);
   let score = 0;
   let dark = 0;
-  for (let r = 0; r < size; r++) {
-    const base = r * stride;
-    const hasNext = r + 1 < size;
+  for (let w = 0; w < stride; w++) {
+    const windowValid = columnsUpTo(w, size - 5);
+    const boxValid = columnsUpTo(w, size - 2);
+    const columnValid = columnsUpTo(w, size - 1);
+    const hasNext = w < last;
+    const hasPrev = w > 0;
+    let x = matrix[w] ?? 0;
+    let next = hasNext ? (matrix[w + 1] ?? 0) : 0;
+    // Only bit 31 of prev is read; with no word on the left it makes column 0 start a run.
+    let prev = hasPrev ? (matrix[w - 1] ?? 0) : ~x << 31;
+    // d1 .. d4: rows r - 1 .. r - 4 differ from the row below; "all differ" above the top.
+    let d1 = -1;
+    let d2 = -1;
+    let d3 = -1;
+    let d4 = -1;
     let lanes = 0;
     let darkLanes = 0;
-    for (let w = 0; w < stride; w++) {
-      const x = matrix[base + w] ?? 0;
-      const xNext = w < last ? (matrix[base + w + 1] ?? 0) : 0;
-      darkLanes += byteCounts(x);
-      h[w] = ~(x ^ ((x >>> 1) | (xNext << 31))) & (w < last ? -1 : lastValidH);
-      if (hasNext) e[base + w] = ~(x ^ (matrix[base + stride + w] ?? 0)) & (w < last ? -1 : lastValid);
-    }
-    dark += sumLanes(darkLanes);
-    // Vertical windows starting at row r - 3 are complete once e(r) is known.
-    const top = r - 3;
-    for (let w = 0; w < stride; w++) {
-      const hw = h[w] ?? 0;
-      const hn = w < last ? (h[w + 1] ?? 0) : 0;
-      const hp = w > 0 ? (h[w - 1] ?? 0) : 0;
-      const win = hw & ((hw >>> 1) | (hn << 31)) & ((hw >>> 2) | (hn << 30)) & ((hw >>> 3) | (hn << 29));
-      lanes += byteCounts(win) + 2 * byteCounts(win & ~((hw << 1) | (hp >>> 31)));
-      if (hasNext) {
-        const ew = e[base + w] ?? 0;
-        const en = w < last ? (e[base + w + 1] ?? 0) : 0;
-        lanes += 3 * byteCounts(hw & ew & ((ew >>> 1) | (en << 31)));
-        if (top >= 0) {
-          const k = top * stride + w;
-          const vwin = (e[k] ?? 0) & (e[k + stride] ?? 0) & (e[k + 2 * stride] ?? 0) & ew;
-          lanes += byteCounts(vwin) + 2 * byteCounts(top === 0 ? vwin : vwin & ~(e[k - stride] ?? 0));
-        }
+    for (let r = 0; r < size - 1; r++) {
+      const k = (r + 1) * stride + w;
+      const below = matrix[k] ?? 0;
+      const nextBelow = hasNext ? (matrix[k + 1] ?? 0) : 0;
+      const prevBelow = hasPrev ? (matrix[k - 1] ?? 0) : ~below << 31;
+      darkLanes += toBytes(nibbleCounts(x));
+      lanes += rowRunLanes(prev, x, next, windowValid);
+      const d = x ^ below;
+      const h = ~(x ^ ((x >>> 1) | (next << 31)));
+      const box = h & ~(d | (d >>> 1) | ((next ^ nextBelow) << 31)) & boxValid;
+      // Window of rows r - 3 .. r + 1, a run start when row r - 4 differs.
+      const vwin = ~(d | d1 | d2 | d3) & columnValid;
+      const boxes = nibbleCounts(box);
+      lanes += toBytes(nibbleCounts(vwin) + boxes) + 2 * toBytes(nibbleCounts(vwin & d4) + boxes);
+      // Lanes grow by at most 60 a row and dark lanes by 8.
+      if ((r & 3) === 3) {
+        score += sumLanes(lanes);
+        dark += sumLanes(darkLanes);
+        lanes = 0;
+        darkLanes = 0;
       }
+      d4 = d3;
+      d3 = d2;
+      d2 = d1;
+      d1 = d;
+      prev = prevBelow;
+      x = below;
+      next = nextBelow;
     }
+    // The last row: its own runs and dark modules only.
+    darkLanes += toBytes(nibbleCounts(x));
+    lanes += rowRunLanes(prev, x, next, windowValid);
     score += sumLanes(lanes);
+    dark += sumLanes(darkLanes);
   }
   const total = size * size;
   return score + 10 * Math.floor(Math.abs(20 * dark - 10 * total) / total);
@@ -574,13 +669,11 @@ function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
   // One allocation for every working array of the eight trials.
   const words = base.length;
   const patternWords = 8 * 12 * stride;
-  const scratchWords = (size + 1) * stride;
-  const space = new Int32Array(3 * words + patternWords + scratchWords);
+  const space = new Int32Array(3 * words + patternWords);
   const dataMask = space.subarray(0, words);
   let best = space.subarray(words, 2 * words);
   let work = space.subarray(2 * words, 3 * words);
-  const patterns = space.subarray(3 * words, 3 * words + patternWords);
-  const scratch = space.subarray(3 * words + patternWords);
+  const patterns = space.subarray(3 * words);
   for (let r = 0; r < size; r++) {
     for (let w = 0; w < stride; w++) {
       const valid = w < stride - 1 || lastBits === 32 ? -1 : (1 << lastBits) - 1;
@@ -600,7 +693,7 @@ function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
       }
     }
     _writeFormatBitsQ(work, size, mask);
-    const score = _computePenalty(work, size, scratch);
+    const score = _computePenalty(work, size);
     if (score < bestScore) {
       bestScore = score;
       bestMask = mask;
