@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreen } from './support/browser';
+import { sitsAbove } from './support/layout';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
 import { TestPassServer } from './support/pass-server';
 import type { Terminal } from './support/terminal';
@@ -127,9 +128,12 @@ describe('capacity tab against the local pass server', () => {
   });
 
   it('tells why the update could not start and turns the scan sound off', async () => {
-    const { page } = await openCapacity();
+    const { page, workspace } = await openCapacity();
     await page.getByRole('button', { name: 'Actualizar App zavik (1.4.0)', exact: true }).click();
-    await page.getByRole('alert').getByText('Actualizador nativo no disponible', { exact: true }).waitFor();
+    const message = workspace.message('Actualizador nativo no disponible');
+    await message.waitFor();
+    await expect.poll(() => sitsAbove(message, workspace.navigation)).toBe(true);
+    await saveScreen(page, 'capacity-update-failed');
     expect(
       await page.getByRole('button', { name: 'Actualizar App zavik (1.4.0)', exact: true }).isEnabled(),
     ).toBe(true);

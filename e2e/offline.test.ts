@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, saveScreen } from './support/browser';
 import { setNativeFailure } from './support/fake-native';
+import { isOnTop, textLineCount } from './support/layout';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
 import { startTerminal } from './support/terminal';
 import type { Terminal } from './support/terminal';
@@ -125,7 +126,12 @@ describe('gate against the pass server', () => {
     await setNativeFailure(page, 'listBondedPrinters', 'Bluetooth apagado');
     await workspace.printerButton.click();
     await workspace.printerSheet.waitFor();
-    await workspace.message('No se pudo buscar impresoras: Bluetooth apagado').waitFor();
+    const message = workspace.message('No se pudo buscar impresoras: Bluetooth apagado');
+    await message.waitFor();
+    await expect.poll(() => isOnTop(message)).toBe(true);
+    expect(
+      await textLineCount(workspace.printerSheet.getByText('Impresora Térmica 58mm', { exact: true })),
+    ).toBe(1);
     await saveScreen(page, 'printer-search-failed');
     expect(terminal.pageErrors).toEqual([]);
   });

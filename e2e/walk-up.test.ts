@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EVENT } from '../src/services/controller/demo-data';
 import { HANDSET_VIEWPORT, launchBrowser, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
+import { isOnTop } from './support/layout';
+import { WorkspacePage } from './support/pages';
 import { TestPassServer } from './support/pass-server';
 import type { Terminal } from './support/terminal';
 import { decodeStickerQr, pairedTerminal, RegisterPage } from './h-screens';
@@ -121,11 +123,13 @@ describe('walk-up sheet against the local pass server', () => {
 
     await setPrintReply(page, { printed: false, reason: 'Impresora sin papel' });
     await dialog.getByRole('button', { name: 'Reimprimir', exact: true }).click();
-    // The transient message; the dialog's own status line says it too.
-    await page.getByRole('alert').getByText('Impresora sin papel', { exact: true }).waitFor();
+    // The transient message, drawn over the dialog; the dialog's own status line says it too.
+    const workspace = new WorkspacePage(page);
+    await workspace.message('Impresora sin papel').waitFor();
+    await expect.poll(() => isOnTop(workspace.message('Impresora sin papel'))).toBe(true);
     await setPrintReply(page, { printed: true, printerName: 'PT-210 Caja' });
     await dialog.getByRole('button', { name: 'Reimprimir', exact: true }).click();
-    await page.getByRole('alert').getByText('Reimpreso en PT-210 Caja', { exact: true }).waitFor();
+    await workspace.message('Reimpreso en PT-210 Caja').waitFor();
     await saveScreen(page, 'walk-up-reprinted');
     expect((await readFakeNative(page)).prints.map((p) => p.accountCode)).toEqual([code, code, code]);
   });
@@ -134,7 +138,9 @@ describe('walk-up sheet against the local pass server', () => {
     const { page, server } = await openSheet();
     await field(page, 'Nombre completo *').fill(name);
     await issueButton(page).click();
-    await page.getByText('Ingresa el nombre completo', { exact: true }).waitFor();
+    const message = new WorkspacePage(page).message('Ingresa el nombre completo');
+    await message.waitFor();
+    await expect.poll(() => isOnTop(message)).toBe(true);
     await saveScreen(page, 'walk-up-name-missing');
     expect(await server.current.repository.listPasses('lumeth', DEMO_EVENT.id)).toHaveLength(3);
     expect((await readFakeNative(page)).prints).toHaveLength(0);

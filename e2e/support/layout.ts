@@ -33,3 +33,19 @@ export async function placeholderFits(locator: Locator): Promise<boolean> {
 export async function fitsWidth(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element.scrollWidth <= element.clientWidth);
 }
+
+/** Whether the first element ends above where the second begins. */
+export async function sitsAbove(upper: Locator, lower: Locator): Promise<boolean> {
+  const [top, bottom] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+  if (top === null || bottom === null) throw new Error('not on screen');
+  return top.y + top.height <= bottom.y;
+}
+
+/** Whether the element is what shows at its own centre, with nothing drawn over it. */
+export async function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}

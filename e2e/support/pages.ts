@@ -1,5 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
+/** A transient message, by its status role and text: the one widget every screen shows them with. */
+export function transientMessage(page: Page, text: string): Locator {
+  return page.locator('[data-transient-message]').getByRole('status').getByText(text, { exact: true });
+}
+
 /** The pairing screen, found by role and visible text. */
 export class PairingPage {
   constructor(readonly page: Page) {}
@@ -33,7 +38,7 @@ export class PairingPage {
   }
   /** A transient message at the bottom of the screen. */
   message(text: string): Locator {
-    return this.page.getByRole('status').getByText(text, { exact: true });
+    return transientMessage(this.page, text);
   }
 
   /** Opens the manual section when needed, types the server and code, and presses "Vincular Terminal". */
@@ -64,19 +69,19 @@ export class WorkspacePage {
   get errorBanner(): Locator {
     return this.page.getByRole('alert');
   }
-  /**
-   * A transient message above the bottom navigation, by its text only: over an open sheet the
-   * rest of the page is hidden from the accessibility tree, though the message shows on top.
-   */
+  /** A transient message above the bottom navigation, also over an open sheet. */
   message(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
+    return transientMessage(this.page, text);
+  }
+  get navigation(): Locator {
+    return this.page.getByRole('navigation');
   }
   get printerSheet(): Locator {
     return this.page.getByLabel('Impresora Térmica 58mm', { exact: true });
   }
   /** A bottom navigation destination: "Puerta", "Registro" or "Aforo". */
   tab(label: 'Puerta' | 'Registro' | 'Aforo'): Locator {
-    return this.page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+    return this.navigation.getByRole('button', { name: label, exact: true });
   }
   async openTab(label: 'Puerta' | 'Registro' | 'Aforo'): Promise<void> {
     await this.tab(label).click();
@@ -136,7 +141,7 @@ export class GatePage {
   }
   /** A transient message above the bottom navigation. */
   message(text: string): Locator {
-    return this.page.getByRole('status').getByText(text, { exact: true });
+    return transientMessage(this.page, text);
   }
 
   /** Types a code into the manual field and presses "Validar". */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { PassCredential } from '../models/pass-models';
 import { PrintOutcome } from '../services/pos-hardware-bridge';
 import { PassStickerDialog } from './PassStickerDialog';
@@ -40,7 +40,8 @@ function show(initialOutcome: PrintOutcome, onReprint = vi.fn<() => Promise<Prin
 
 const title = () => screen.getByRole('dialog').querySelector('#pass-sticker-dialog-title')?.textContent;
 const badge = () => screen.getByTestId('sticker-status-badge').getAttribute('data-printed');
-const notice = () => screen.queryByRole('status')?.textContent ?? null;
+// The transient message is drawn outside the dialog, so the dialog's own status line is the one inside.
+const notice = () => within(screen.getByRole('dialog')).queryByRole('status')?.textContent ?? null;
 const reprintButton = () => screen.getByRole('button', { name: /Reimprimir|Imprimiendo/ });
 
 describe('PassStickerDialog', () => {

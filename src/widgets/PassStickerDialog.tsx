@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -20,6 +19,8 @@ import {
   reprintFailureMessage,
   reprintMessage,
 } from '../screens/printer/printer-messages';
+import { TransientMessage } from './TransientMessage';
+import { useTransientMessage } from './use-transient-message';
 
 export interface PassStickerDialogProps {
   readonly open: boolean;
@@ -33,7 +34,6 @@ export interface PassStickerDialogProps {
   readonly onClose: () => void;
 }
 
-const MESSAGE_DURATION_MS = 4000;
 const DIALOG_BACKGROUND = '#111827';
 const MUTED_TEXT = '#94A3B8';
 
@@ -87,11 +87,8 @@ function StickerDialogBody({
   const printingRef = useRef(false);
   const [outcome, setOutcome] = useState(initialOutcome);
   const [printing, setPrinting] = useState(false);
-  const [message, setMessage] = useState<{ text: string; key: number; open: boolean } | null>(null);
-
-  const show = (text: string) => {
-    setMessage((last) => ({ text, key: (last?.key ?? 0) + 1, open: true }));
-  };
+  const messages = useTransientMessage();
+  const { show } = messages;
 
   const reprint = async () => {
     if (printingRef.current) return;
@@ -213,16 +210,8 @@ function StickerDialogBody({
         </Button>
       </Box>
 
-      <Snackbar
-        key={message?.key}
-        open={message?.open ?? false}
-        message={message?.text}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_event, closeReason) => {
-          if (closeReason !== 'clickaway')
-            setMessage((last) => (last === null ? null : { ...last, open: false }));
-        }}
-      />
+      {/* Low on the screen, over the dimmed navigation, so it leaves the dialog's buttons clear. */}
+      <TransientMessage control={messages} />
     </Box>
   );
 }

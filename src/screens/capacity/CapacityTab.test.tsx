@@ -104,9 +104,9 @@ describe('CapacityTab', () => {
     vi.spyOn(controller, 'triggerApkUpdate').mockRejectedValue(new Error('disco lleno'));
     const { container } = renderTab(controller, { hidden: true });
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar App zavik (1.0.0)', hidden: true }));
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('No se pudo actualizar: disco lleno');
-    expect(container.contains(alert)).toBe(false);
+    const message = await screen.findByRole('status');
+    expect(message.textContent).toBe('No se pudo actualizar: disco lleno');
+    expect(container.contains(message)).toBe(false);
   });
 
   it('turns scan sound and vibration off and on', async () => {

@@ -23,7 +23,8 @@ import {
   updateFailureMessage,
 } from './capacity-texts';
 import { KpiCard } from './KpiCard';
-import { useTransientMessage } from './use-transient-message';
+import { TransientMessage } from '../../widgets/TransientMessage';
+import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface CapacityTabProps {
   readonly controller: PassController;
@@ -36,7 +37,8 @@ const CARD_GAP = 10;
 export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
   useStoreVersion(controller);
   const isMounted = useIsMounted();
-  const { show, view: messageView } = useTransientMessage();
+  const messages = useTransientMessage();
+  const { show } = messages;
   const { kpis } = controller;
   const cards = kpiCardTexts(kpis, kpis.checkInPct, controller.bcvRate);
   const scans = controller.recentScans.slice(0, RECENT_SCANS_SHOWN);
@@ -175,7 +177,7 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         </Button>
       </Box>
 
-      {messageView}
+      <TransientMessage control={messages} aboveNavigation />
     </Box>
   );
 }

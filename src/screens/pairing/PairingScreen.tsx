@@ -12,8 +12,8 @@ import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
 import { scannerFailureMessage } from '../../app/failure-messages';
-import { TransientMessage } from '../../app/TransientMessage';
-import { useTransientMessage } from '../../app/use-transient-message';
+import { TransientMessage } from '../../widgets/TransientMessage';
+import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface PairingScreenProps {
   readonly controller: PassController;

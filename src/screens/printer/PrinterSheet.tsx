@@ -1,10 +1,8 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
@@ -14,6 +12,8 @@ import { colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
 import type { PassController } from '../../services/pass-controller';
+import { TransientMessage } from '../../widgets/TransientMessage';
+import { useTransientMessage } from '../../widgets/use-transient-message';
 import { searchFailureMessage, selectFailureMessage, testPrintMessage } from './printer-messages';
 
 export interface PrinterSheetProps {
@@ -24,13 +24,6 @@ export interface PrinterSheetProps {
 }
 
 const MONOSPACE = '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, Menlo, Consolas, monospace';
-const MESSAGE_DURATION_MS = 4000;
-
-interface Message {
-  readonly text: string;
-  readonly key: number;
-  readonly open: boolean;
-}
 
 /**
  * Bottom sheet to choose the 58 mm sticker printer among the bonded ones and print a test sticker.
@@ -39,12 +32,9 @@ interface Message {
 export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
   useStoreVersion(controller);
   const isMounted = useIsMounted();
-  const [message, setMessage] = useState<Message | null>(null);
+  const messages = useTransientMessage();
+  const { show } = messages;
   const { printers, printerAddress } = controller;
-
-  const show = (text: string) => {
-    setMessage((last) => ({ text, key: (last?.key ?? 0) + 1, open: true }));
-  };
 
   // Nobody above this sheet waits on these flows, so a failure is shown here or not at all.
   const choose = async (address: string) => {
@@ -86,11 +76,12 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
           },
         }}
       >
-        <Box sx={{ overflowY: 'auto', px: 2.5, pt: 1.25, pb: 3 }}>
+        <Box sx={{ overflowY: 'auto', px: 2, pt: 1.25, pb: 3 }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.border, mx: 'auto', mb: 1.5 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
-            <PrintIcon sx={{ color: colors.navy }} />
-            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 16, color: colors.navy }}>
+          {/* Sized so the title stays on one line beside the search button on a 360 px handset. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <PrintIcon sx={{ color: colors.navy, fontSize: 20 }} />
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 14, color: colors.navy }}>
               Impresora Térmica 58mm
             </Typography>
             <Button
@@ -99,6 +90,8 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
               onClick={() => {
                 void search();
               }}
+              size="small"
+              sx={{ flexShrink: 0 }}
             >
               Buscar
             </Button>
@@ -157,15 +150,7 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
           </Button>
         </Box>
       </SwipeableDrawer>
-      <Snackbar
-        key={message?.key}
-        open={message?.open ?? false}
-        message={message?.text}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage((last) => (last === null ? null : { ...last, open: false }));
-        }}
-      />
+      <TransientMessage control={messages} aboveNavigation />
     </>
   );
 }

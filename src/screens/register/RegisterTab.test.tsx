@@ -157,6 +157,6 @@ describe('RegisterTab', () => {
     vi.spyOn(controller, operation).mockRejectedValue(new Error('almacenamiento no disponible'));
     renderTab(controller);
     fireEvent.click(within(rowOf(name)).getByRole('button', { name: button }));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((await screen.findByRole('status')).textContent).toBe(message);
   });
 });

@@ -12,7 +12,8 @@ import { useStoreVersion } from '../../app/use-controller';
 import type { PassCredential } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
 import { useIsMounted } from '../../app/use-mounted';
-import { useTransientMessage } from '../capacity/use-transient-message';
+import { TransientMessage } from '../../widgets/TransientMessage';
+import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterRow } from './RegisterRow';
@@ -43,7 +44,8 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
     };
   }, [passes]);
   const isMounted = useIsMounted();
-  const { show, view: messageView } = useTransientMessage();
+  const messages = useTransientMessage();
+  const { show } = messages;
   // The results show through the controller; only an operation that fails outright is told here.
   const approve = useCallback(
     (pass: PassCredential) => {
@@ -108,7 +110,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
       ) : (
         <RegisterList passes={matches} onApprove={approve} onCheckIn={checkIn} onPrint={onPrintSticker} />
       )}
-      {messageView}
+      <TransientMessage control={messages} aboveNavigation />
     </Box>
   );
 }

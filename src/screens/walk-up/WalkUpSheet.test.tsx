@@ -188,7 +188,7 @@ describe('WalkUpSheet', () => {
     const onClose = openSheet(controller);
     type('Nombre completo *', 'Marta Ruiz');
     fireEvent.click(issueButton());
-    expect((await screen.findByRole('alert')).textContent).toBe('No se pudo emitir el pase: sin entropía');
+    expect((await screen.findByRole('status')).textContent).toBe('No se pudo emitir el pase: sin entropía');
     expect(issueButton().textContent).toBe('Emitir e Imprimir Gafete 58mm');
     expect(issueButton().hasAttribute('disabled')).toBe(false);
     expect(screen.getByLabelText<HTMLInputElement>('Nombre completo *').value).toBe('Marta Ruiz');

@@ -11,7 +11,8 @@ import PrintIcon from '@mui/icons-material/Print';
 import { argbToCss, colors } from '../../app/colors';
 import { useStoreVersion } from '../../app/use-controller';
 import { useIsMounted } from '../../app/use-mounted';
-import { useTransientMessage } from '../capacity/use-transient-message';
+import { TransientMessage } from '../../widgets/TransientMessage';
+import { useTransientMessage } from '../../widgets/use-transient-message';
 import type { PassCredential, PassEvent } from '../../models/pass-models';
 import type { PassController } from '../../services/pass-controller';
 import { useKeyboardInset } from './use-keyboard-inset';
@@ -120,7 +121,8 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
   const [tenderType, setTenderType] = useState<string>(DEFAULT_TENDER);
   const [showWhatsapp, setShowWhatsapp] = useState(false);
   const [issuing, setIssuing] = useState(false);
-  const { show, view: messageView } = useTransientMessage();
+  const messages = useTransientMessage();
+  const { show } = messages;
 
   const tier = currentTier(event.tiers, tierId);
   if (tier === null) return null;
@@ -255,7 +257,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
       >
         {issuing ? 'Emitiendo...' : 'Emitir e Imprimir Gafete 58mm'}
       </Button>
-      {messageView}
+      <TransientMessage control={messages} aboveNavigation />
     </Box>
   );
 }

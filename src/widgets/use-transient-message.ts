@@ -13,7 +13,7 @@ export interface TransientMessageControl {
   readonly hide: () => void;
 }
 
-/** Holds the transient message a screen shows for a failure no other box reports. */
+/** Holds the transient message a screen shows for what no box of its own reports. */
 export function useTransientMessage(): TransientMessageControl {
   const [message, setMessage] = useState<TransientMessageState | null>(null);
   const show = useCallback((text: string) => {
