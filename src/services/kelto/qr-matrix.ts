@@ -87,6 +87,24 @@ export function _gf(): GfTables {
 
 const utf8 = new TextEncoder();
 
+/** UTF-8 bytes of text as TextEncoder writes them (a lone surrogate becomes 3 bytes), without encoding. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 const countBits = (version: number): number => (version <= 9 ? 8 : 16);
 
 /** Bytes a version can carry in byte mode at level Q. */
@@ -219,8 +237,22 @@ export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
 
 /** Data bits, padding, blocks with their EC bytes and the interleaved codeword sequence. */
 export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8Array {
+  const out = new Uint8Array(totalCodewords(spec));
+  buildCodewordsInto(payload, spec, new Uint8Array(spec.dataCodewords), out);
+  return out;
+}
+
+const totalCodewords = (spec: VersionSpecQ): number =>
+  spec.dataCodewords + (spec.group1Blocks + spec.group2Blocks) * spec.ecCodewordsPerBlock;
+
+/** _buildCodewordsQ into caller-provided arrays: data (dataCodewords bytes, zeroed) and out. */
+function buildCodewordsInto(
+  payload: Uint8Array,
+  spec: VersionSpecQ,
+  data: Uint8Array,
+  out: Uint8Array,
+): void {
   const { dataCodewords, ecCodewordsPerBlock: ecLen } = spec;
-  const data = new Uint8Array(dataCodewords);
   // Mode 0100, the count, then the bytes: everything after the mode sits 4 bits off the byte grid,
   // so each payload byte is split across two codewords.
   const cb = countBits(spec.version);
@@ -248,7 +280,6 @@ export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8
   // last byte of the longer group-2 blocks, which follows all the others.
   const { group1Blocks, group1DataCodewords: len1, group2DataCodewords: len2 } = spec;
   const blockCount = group1Blocks + spec.group2Blocks;
-  const out = new Uint8Array(dataCodewords + blockCount * ecLen);
   const s = rsScratch(ecLen);
   const { register } = s;
   let offset = 0;
@@ -260,7 +291,6 @@ export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8
     for (let i = 0; i < ecLen; i++) out[dataCodewords + i * blockCount + b] = registerByte(register, i);
     offset += len;
   }
-  return out;
 }
 
 // Masked copies are scored as bit-packed rows: bit (c & 31) of word (c >>> 5) is column c,
@@ -302,7 +332,15 @@ function unpackRows(packed: Int32Array, size: number): Uint8Array[] {
   if (size <= 64) {
     for (let r = 0; r < size; r++) {
       const row = new Uint8Array(size);
-      for (let c = 0; c < size; c++) row[c] = ((packed[r * stride + (c >>> 5)] ?? 0) >>> (c & 31)) & 1;
+      let c = 0;
+      for (let w = 0; w < stride; w++) {
+        let word = packed[r * stride + w] ?? 0;
+        const end = Math.min(size, c + 32);
+        for (; c < end; c++) {
+          row[c] = word & 1;
+          word >>>= 1;
+        }
+      }
       rows.push(row);
     }
     return rows;
@@ -410,13 +448,16 @@ export function _computePenalty(matrix: Int32Array, size: number): number {
       const nextBelow = hasNext ? (matrix[k + 1] ?? 0) : 0;
       const prevBelow = hasPrev ? (matrix[k - 1] ?? 0) : ~below << 31;
       darkLanes += toBytes(nibbleCounts(x));
-      lanes += rowRunLanes(prev, x, next, windowValid);
+      // The last stripe of some sizes has no column where a window or a block can start.
+      if (windowValid !== 0) lanes += rowRunLanes(prev, x, next, windowValid);
       const d = x ^ below;
-      const h = ~(x ^ ((x >>> 1) | (next << 31)));
-      const box = h & ~(d | (d >>> 1) | ((next ^ nextBelow) << 31)) & boxValid;
+      let boxes = 0;
+      if (boxValid !== 0) {
+        const h = ~(x ^ ((x >>> 1) | (next << 31)));
+        boxes = nibbleCounts(h & ~(d | (d >>> 1) | ((next ^ nextBelow) << 31)) & boxValid);
+      }
       // Window of rows r - 3 .. r + 1, a run start when row r - 4 differs.
       const vwin = ~(d | d1 | d2 | d3) & columnValid;
-      const boxes = nibbleCounts(box);
       lanes += toBytes(nibbleCounts(vwin) + boxes) + 2 * toBytes(nibbleCounts(vwin & d4) + boxes);
       // Lanes grow by at most 60 a row and dark lanes by 8.
       if ((r & 3) === 3) {
@@ -435,7 +476,7 @@ export function _computePenalty(matrix: Int32Array, size: number): number {
     }
     // The last row: its own runs and dark modules only.
     darkLanes += toBytes(nibbleCounts(x));
-    lanes += rowRunLanes(prev, x, next, windowValid);
+    if (windowValid !== 0) lanes += rowRunLanes(prev, x, next, windowValid);
     score += sumLanes(lanes);
     dark += sumLanes(darkLanes);
   }
@@ -487,33 +528,21 @@ export function _isInsideRoundedBox(
   return (dx - k) * (dx - k) + (dy - k) * (dy - k) <= r * r;
 }
 
-/** Columns 0 to 5 of row i where mask m inverts data modules, as bits; every mask repeats every 6 columns. */
-function maskRowBits(mask: number, i: number): number {
-  let bits = 0;
-  switch (mask) {
-    case 0:
-      for (let j = 0; j < 6; j++) if ((i + j) % 2 === 0) bits |= 1 << j;
-      return bits;
-    case 1:
-      return i % 2 === 0 ? 63 : 0;
-    case 2:
-      return 0b001001;
-    case 3:
-      for (let j = 0; j < 6; j++) if ((i + j) % 3 === 0) bits |= 1 << j;
-      return bits;
-    case 4:
-      for (let j = 0; j < 6; j++) if ((Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0) bits |= 1 << j;
-      return bits;
-    case 5:
-      for (let j = 0; j < 6; j++) if (((i * j) % 2) + ((i * j) % 3) === 0) bits |= 1 << j;
-      return bits;
-    case 6:
-      for (let j = 0; j < 6; j++) if ((((i * j) % 2) + ((i * j) % 3)) % 2 === 0) bits |= 1 << j;
-      return bits;
-    default:
-      for (let j = 0; j < 6; j++) if ((((i + j) % 2) + ((i * j) % 3)) % 2 === 0) bits |= 1 << j;
-      return bits;
-  }
+/** Masks (bit m for mask m) that invert a data module at row i, column j. */
+function masksAt(i: number, j: number): number {
+  const sum2 = (i + j) % 2;
+  const prod = i * j;
+  const prod3 = prod % 3;
+  return (
+    (sum2 === 0 ? 1 : 0) |
+    (i % 2 === 0 ? 2 : 0) |
+    (j % 3 === 0 ? 4 : 0) |
+    ((i + j) % 3 === 0 ? 8 : 0) |
+    ((Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0 ? 16 : 0) |
+    ((prod % 2) + prod3 === 0 ? 32 : 0) |
+    (((prod % 2) + prod3) % 2 === 0 ? 64 : 0) |
+    ((sum2 + prod3) % 2 === 0 ? 128 : 0)
+  );
 }
 
 /** The symbol being built, as packed rows of module colours and of function-pattern marks. */
@@ -524,11 +553,11 @@ interface Canvas {
   readonly isFunction: Int32Array;
 }
 
-function newCanvas(size: number): Canvas {
+/** A canvas over the first 2 x size x stride words of a zeroed array. */
+function canvasIn(space: Int32Array, size: number): Canvas {
   const stride = wordsPerRow(size);
   const words = size * stride;
-  const both = new Int32Array(2 * words);
-  return { size, stride, modules: both.subarray(0, words), isFunction: both.subarray(words) };
+  return { size, stride, modules: space.subarray(0, words), isFunction: space.subarray(words, 2 * words) };
 }
 
 /** Writes a function module; cells outside the symbol are ignored. */
@@ -601,15 +630,19 @@ function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
 
 function placeCodewords(canvas: Canvas, codewords: Uint8Array): void {
   const { size, stride, modules, isFunction } = canvas;
-  const totalBits = codewords.length * 8;
-  // Cells after the last codeword bit (the remainder) stay light.
-  let bit = 0;
+  const count = codewords.length;
+  // Bits are taken from `cur` most significant first; `left` counts those not taken yet. After the
+  // last codeword it reads zeros, so the remainder cells stay light.
+  let next = 0;
+  let cur = 0;
+  let left = 0;
+  let cells = 0;
   for (let right = size - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5;
     const upward = ((right + 1) & 2) === 0;
-    const left = right - 1;
-    const word = left >>> 5;
-    const shift = left & 31;
+    const left0 = right - 1;
+    const word = left0 >>> 5;
+    const shift = left0 & 31;
     // Both columns of the pair in one word: their two cells are handled together.
     const paired = right >>> 5 === word;
     for (let vert = 0; vert < size; vert++) {
@@ -618,41 +651,61 @@ function placeCodewords(canvas: Canvas, codewords: Uint8Array): void {
         const k = r * stride + word;
         const taken = ((isFunction[k] ?? 0) >>> shift) & 3;
         if (taken === 3) continue;
-        let add = 0;
-        if ((taken & 2) === 0) {
-          if (bit < totalBits) add |= (((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << (shift + 1);
-          bit++;
+        if (left < 2) {
+          cur = (cur << 8) | (next < count ? (codewords[next] ?? 0) : 0);
+          next++;
+          left += 8;
         }
-        if ((taken & 1) === 0) {
-          if (bit < totalBits) add |= (((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << shift;
-          bit++;
+        let add: number;
+        if (taken === 0) {
+          left -= 2;
+          add = (cur >>> left) & 3;
+          cells += 2;
+        } else {
+          left -= 1;
+          // The free cell is the right one (bit 1) when the left one is taken, and the other way.
+          add = ((cur >>> left) & 1) << (taken === 1 ? 1 : 0);
+          cells += 1;
         }
-        modules[k] = (modules[k] ?? 0) | add;
+        modules[k] = (modules[k] ?? 0) | (add << shift);
       } else {
-        for (let c = right; c >= left; c--) {
+        for (let c = right; c >= left0; c--) {
           const k = r * stride + (c >>> 5);
           if ((((isFunction[k] ?? 0) >>> (c & 31)) & 1) === 1) continue;
-          modules[k] =
-            (modules[k] ?? 0) | ((((codewords[bit >>> 3] ?? 0) >>> (7 - (bit & 7))) & 1) << (c & 31));
-          bit++;
+          if (left === 0) {
+            cur = next < count ? (codewords[next] ?? 0) : 0;
+            next++;
+            left = 8;
+          }
+          left -= 1;
+          modules[k] = (modules[k] ?? 0) | (((cur >>> left) & 1) << (c & 31));
+          cells += 1;
         }
       }
     }
   }
   // Every version leaves 0 to 7 remainder cells after the codewords.
-  if (bit < totalBits || bit - totalBits > 7) {
-    throw new Error(`QR layout has ${String(bit)} data cells for ${String(totalBits)} bits`);
+  const totalBits = count * 8;
+  if (cells < totalBits || cells - totalBits > 7) {
+    throw new Error(`QR layout has ${String(cells)} data cells for ${String(totalBits)} bits`);
   }
 }
+
+/** Rows of packed mask patterns: 12 row residues for each of the 8 masks. */
+const MASK_PATTERN_ROWS = 8 * 12;
 
 /**
  * Writes the packed mask patterns for one encode: word w of row residue i (mod 12) for each mask. Every
  * pattern repeats every 6 columns and 12 rows, so 6 bits per row are evaluated and replicated.
  */
 function writeMaskPatterns(patterns: Int32Array, stride: number): void {
-  for (let mask = 0; mask < 8; mask++) {
-    for (let i = 0; i < 12; i++) {
-      const six = maskRowBits(mask, i);
+  // Columns 0 to 5 of each row residue are evaluated for every mask at once.
+  const atColumn = new Uint8Array(6);
+  for (let i = 0; i < 12; i++) {
+    for (let j = 0; j < 6; j++) atColumn[j] = masksAt(i, j);
+    for (let mask = 0; mask < 8; mask++) {
+      let six = 0;
+      for (let j = 0; j < 6; j++) six |= (((atColumn[j] ?? 0) >>> mask) & 1) << j;
       for (let w = 0; w < stride; w++) {
         const o = (32 * w) % 6;
         const x = ((six >>> o) | (six << (6 - o))) & 63;
@@ -663,17 +716,14 @@ function writeMaskPatterns(patterns: Int32Array, stride: number): void {
 }
 
 /** Masks, scores and returns the best flat matrix; ties keep the lower mask number. */
-function chooseMask(canvas: Canvas): { modules: Uint8Array[]; mask: number } {
+function chooseMask(canvas: Canvas, space: Int32Array): { modules: Uint8Array[]; mask: number } {
   const { size, stride, modules: base } = canvas;
   const lastBits = size - 32 * (stride - 1);
-  // One allocation for every working array of the eight trials.
   const words = base.length;
-  const patternWords = 8 * 12 * stride;
-  const space = new Int32Array(3 * words + patternWords);
   const dataMask = space.subarray(0, words);
   let best = space.subarray(words, 2 * words);
   let work = space.subarray(2 * words, 3 * words);
-  const patterns = space.subarray(3 * words);
+  const patterns = space.subarray(3 * words, 3 * words + MASK_PATTERN_ROWS * stride);
   for (let r = 0; r < size; r++) {
     for (let w = 0; w < stride; w++) {
       const valid = w < stride - 1 || lastBits === 32 ? -1 : (1 << lastBits) - 1;
@@ -727,14 +777,25 @@ export class KeltoQrMatrix {
 
   /** Encodes text as UTF-8 bytes; throws RangeError with the byte count when it exceeds 322 bytes. */
   static encode(text: string): KeltoQrMatrix {
-    const payload = utf8.encode(text);
-    const spec = _selectVersionQ(payload.length);
-    const codewords = _buildCodewordsQ(payload, spec);
+    const byteCount = utf8Length(text);
+    const spec = _selectVersionQ(byteCount);
     const size = 4 * spec.version + 17;
-    const canvas = newCanvas(size);
+    // Large typed arrays are costly to create, so one holds all the working memory of this encode:
+    // the canvas, the masking and scoring words, then the payload, data and codeword bytes.
+    const words = size * wordsPerRow(size);
+    const intWords = 5 * words + MASK_PATTERN_ROWS * wordsPerRow(size);
+    const codewordCount = totalCodewords(spec);
+    const byteLength = byteCount + spec.dataCodewords + codewordCount;
+    const space = new Int32Array(intWords + ((byteLength + 3) >>> 2));
+    const bytes = new Uint8Array(space.buffer, 4 * intWords, byteLength);
+    const payload = bytes.subarray(0, byteCount);
+    if (utf8.encodeInto(text, payload).written !== byteCount) throw new Error('UTF-8 length mismatch');
+    const codewords = bytes.subarray(byteCount + spec.dataCodewords);
+    buildCodewordsInto(payload, spec, bytes.subarray(byteCount, byteCount + spec.dataCodewords), codewords);
+    const canvas = canvasIn(space, size);
     drawFunctionPatterns(canvas, spec);
     placeCodewords(canvas, codewords);
-    const { modules, mask } = chooseMask(canvas);
+    const { modules, mask } = chooseMask(canvas, space.subarray(2 * words, intWords));
     return new KeltoQrMatrix(spec.version, mask, modules);
   }
 
