@@ -16,7 +16,8 @@ type Encoder = (text: string) => unknown;
 const ours: Encoder = (text) => KeltoQrMatrix.encode(text);
 
 const peers: Record<string, Encoder> = {
-  'qr 0.7': (text) => encodeQR(text, 'raw', { ecc: 'quartile', encoding: 'byte' }),
+  // Its raw output always carries a quiet zone; one module is the least it accepts.
+  'qr 0.7': (text) => encodeQR(text, 'raw', { ecc: 'quartile', encoding: 'byte', border: 1 }),
   qrcode: (text) =>
     QRCode.create([{ mode: 'byte', data: utf8.encode(text) }], { errorCorrectionLevel: 'Q' }).modules,
   'nayuki-qr-code-generator': (text) =>
@@ -39,8 +40,8 @@ const payload = (bytes: number): string => {
   return text.slice(0, bytes);
 };
 
-const ROUNDS = 21;
-const BATCH_MS = 25;
+const ROUNDS = 31;
+const BATCH_MS = 20;
 
 /** Calls per batch so that one batch of `run` lasts about BATCH_MS, after a warm-up. */
 function calibrate(run: () => unknown): number {
@@ -55,18 +56,22 @@ function calibrate(run: () => unknown): number {
 
 /**
  * Median microseconds per call for each runner. Batches of all runners alternate round after
- * round, so a load change on the machine touches every runner alike.
+ * round, each round starting with the next runner, so a load change on the machine or the
+ * garbage one runner leaves behind touches every runner alike.
  */
 function measureTogether(runs: readonly (() => unknown)[]): number[] {
   const perBatch = runs.map(calibrate);
   const samples: number[][] = runs.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    runs.forEach((run, index) => {
+    for (let turn = 0; turn < runs.length; turn++) {
+      const index = (round + turn) % runs.length;
+      const run = runs[index];
+      if (run === undefined) continue;
       const calls = perBatch[index] ?? 1;
       const start = performance.now();
       for (let i = 0; i < calls; i++) run();
       samples[index]?.push(((performance.now() - start) * 1000) / calls);
-    });
+    }
   }
   return samples.map((list) => {
     list.sort((a, b) => a - b);

@@ -14,6 +14,7 @@ import {
   _writeFormatBitsQ,
   byteCapacityQ,
   packModules,
+  utf8ByteCount,
   wordsPerRow,
 } from './qr-matrix';
 import { encodePng, renderMatrixRgba } from './testing/matrix-image';
@@ -83,6 +84,25 @@ describe('version selection and capacity', () => {
     expect(KeltoQrMatrix.encode('á'.repeat(5) + 'a').size).toBe(21);
     expect(KeltoQrMatrix.encode('á'.repeat(6)).size).toBe(25);
     expect(() => KeltoQrMatrix.encode('á'.repeat(162))).toThrow(
+      'kelto QR payload exceeds Level-Q capacity (324 bytes)',
+    );
+  });
+
+  it.each([
+    ['ASCII', 'pase-T252'],
+    ['2-, 3- and 4-byte characters', 'añ€😀'],
+    ['a lone high surrogate at the end', 'ab\ud83d'],
+    ['a high surrogate before a non-surrogate', '\ud83dx'],
+    ['a lone low surrogate', 'x\ude00y'],
+    ['two high surrogates then a low one', '\ud83d\ud83d\ude00'],
+  ])('counts %s as the UTF-8 encoder writes them', (_, text) => {
+    expect(utf8ByteCount(text)).toBe(utf8Length(text));
+  });
+
+  it('encodes lone surrogates as 3 bytes each up to the capacity', () => {
+    // 107 replacement characters are 321 bytes; 108 are 324.
+    expect(KeltoQrMatrix.encode('\ud800'.repeat(107)).size).toBe(81);
+    expect(() => KeltoQrMatrix.encode('\udfff'.repeat(108))).toThrow(
       'kelto QR payload exceeds Level-Q capacity (324 bytes)',
     );
   });

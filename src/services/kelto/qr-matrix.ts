@@ -88,7 +88,7 @@ export function _gf(): GfTables {
 const utf8 = new TextEncoder();
 
 /** UTF-8 bytes of text as TextEncoder writes them (a lone surrogate becomes 3 bytes), without encoding. */
-export function utf8Length(text: string): number {
+export function utf8ByteCount(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -777,7 +777,7 @@ export class KeltoQrMatrix {
 
   /** Encodes text as UTF-8 bytes; throws RangeError with the byte count when it exceeds 322 bytes. */
   static encode(text: string): KeltoQrMatrix {
-    const byteCount = utf8Length(text);
+    const byteCount = utf8ByteCount(text);
     const spec = _selectVersionQ(byteCount);
     const size = 4 * spec.version + 17;
     // Large typed arrays are costly to create, so one holds all the working memory of this encode:
