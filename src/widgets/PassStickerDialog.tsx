@@ -119,7 +119,7 @@ function StickerDialogBody({
   const printed = outcome.printed;
   const reason = printed ? null : presentText(outcome.reason);
   const accent = printed ? colors.green : colors.amber;
-  const spec = KeltoTicketSpec.fromPassCredential(eventTitle, credential);
+  const ticket = KeltoTicketSpec.fromPassCredential(eventTitle, credential);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', p: 2, gap: 1.75 }}>
@@ -175,7 +175,7 @@ function StickerDialogBody({
         </Box>
       )}
 
-      <KeltoTicketCard spec={spec} />
+      <KeltoTicketCard ticket={ticket} />
 
       <Box sx={{ display: 'flex', gap: 1.25 }}>
         <Button

@@ -60,7 +60,7 @@ function referenceMatrix(text: string, version: number, mask: number): Uint8Arra
 
 describe('version selection and capacity', () => {
   it('gives the byte capacity of every version', () => {
-    expect(_VersionSpecQ.map((spec) => spec.version)).toEqual(CAPACITIES.map((_, i) => i + 1));
+    expect(_VersionSpecQ.map((layout) => layout.version)).toEqual(CAPACITIES.map((_, i) => i + 1));
     expect(_VersionSpecQ.map(byteCapacityQ)).toEqual(CAPACITIES);
   });
 
@@ -110,9 +110,9 @@ describe('version selection and capacity', () => {
 
 describe('codewords and Reed-Solomon', () => {
   it('encodes empty text as mode, zero count, terminator and alternating pad bytes', () => {
-    const spec = _selectVersionQ(0);
-    const codewords = _buildCodewordsQ(new Uint8Array(0), spec);
-    expect(spec.version).toBe(1);
+    const layout = _selectVersionQ(0);
+    const codewords = _buildCodewordsQ(new Uint8Array(0), layout);
+    expect(layout.version).toBe(1);
     expect(codewords).toHaveLength(26);
     expect(Array.from(codewords.subarray(0, 13))).toEqual([
       0x40, 0x00, 236, 17, 236, 17, 236, 17, 236, 17, 236, 17, 236,

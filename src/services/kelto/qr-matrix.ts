@@ -108,8 +108,8 @@ export function utf8ByteCount(text: string): number {
 const countBits = (version: number): number => (version <= 9 ? 8 : 16);
 
 /** Bytes a version can carry in byte mode at level Q. */
-export function byteCapacityQ(spec: VersionSpecQ): number {
-  return Math.floor((8 * spec.dataCodewords - 4 - countBits(spec.version)) / 8);
+export function byteCapacityQ(layout: VersionSpecQ): number {
+  return Math.floor((8 * layout.dataCodewords - 4 - countBits(layout.version)) / 8);
 }
 
 export function capacityErrorMessage(byteCount: number): string {
@@ -117,8 +117,8 @@ export function capacityErrorMessage(byteCount: number): string {
 }
 
 export function _selectVersionQ(byteCount: number): VersionSpecQ {
-  for (const spec of _VersionSpecQ) {
-    if (byteCapacityQ(spec) >= byteCount) return spec;
+  for (const layout of _VersionSpecQ) {
+    if (byteCapacityQ(layout) >= byteCount) return layout;
   }
   throw new RangeError(capacityErrorMessage(byteCount));
 }
@@ -236,26 +236,26 @@ export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
 }
 
 /** Data bits, padding, blocks with their EC bytes and the interleaved codeword sequence. */
-export function _buildCodewordsQ(payload: Uint8Array, spec: VersionSpecQ): Uint8Array {
-  const out = new Uint8Array(totalCodewords(spec));
-  buildCodewordsInto(payload, spec, new Uint8Array(spec.dataCodewords), out);
+export function _buildCodewordsQ(payload: Uint8Array, layout: VersionSpecQ): Uint8Array {
+  const out = new Uint8Array(totalCodewords(layout));
+  buildCodewordsInto(payload, layout, new Uint8Array(layout.dataCodewords), out);
   return out;
 }
 
-const totalCodewords = (spec: VersionSpecQ): number =>
-  spec.dataCodewords + (spec.group1Blocks + spec.group2Blocks) * spec.ecCodewordsPerBlock;
+const totalCodewords = (layout: VersionSpecQ): number =>
+  layout.dataCodewords + (layout.group1Blocks + layout.group2Blocks) * layout.ecCodewordsPerBlock;
 
 /** _buildCodewordsQ into caller-provided arrays: data (dataCodewords bytes, zeroed) and out. */
 function buildCodewordsInto(
   payload: Uint8Array,
-  spec: VersionSpecQ,
+  layout: VersionSpecQ,
   data: Uint8Array,
   out: Uint8Array,
 ): void {
-  const { dataCodewords, ecCodewordsPerBlock: ecLen } = spec;
+  const { dataCodewords, ecCodewordsPerBlock: ecLen } = layout;
   // Mode 0100, the count, then the bytes: everything after the mode sits 4 bits off the byte grid,
   // so each payload byte is split across two codewords.
-  const cb = countBits(spec.version);
+  const cb = countBits(layout.version);
   const n = payload.length;
   let used = 0;
   if (cb === 16) {
@@ -278,8 +278,8 @@ function buildCodewordsInto(
 
   // Interleaved straight into place: byte i of block b is at i * blocks + b, except the extra
   // last byte of the longer group-2 blocks, which follows all the others.
-  const { group1Blocks, group1DataCodewords: len1, group2DataCodewords: len2 } = spec;
-  const blockCount = group1Blocks + spec.group2Blocks;
+  const { group1Blocks, group1DataCodewords: len1, group2DataCodewords: len2 } = layout;
+  const blockCount = group1Blocks + layout.group2Blocks;
   const s = rsScratch(ecLen);
   const { register } = s;
   let offset = 0;
@@ -578,7 +578,7 @@ function drawFinder(canvas: Canvas, top: number, left: number): void {
   }
 }
 
-function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
+function drawFunctionPatterns(canvas: Canvas, layout: VersionSpecQ): void {
   const { size } = canvas;
   drawFinder(canvas, 0, 0);
   drawFinder(canvas, 0, size - 7);
@@ -589,7 +589,7 @@ function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
     setFunc(canvas, i, 6, i % 2 === 0);
   }
 
-  const centers = spec.alignmentCenters;
+  const centers = layout.alignmentCenters;
   const first = centers[0];
   const last = centers[centers.length - 1];
   for (const r of centers) {
@@ -614,10 +614,10 @@ function drawFunctionPatterns(canvas: Canvas, spec: VersionSpecQ): void {
   }
   setFunc(canvas, size - 8, 8, true);
 
-  if (spec.version >= 7) {
-    let rem = spec.version;
+  if (layout.version >= 7) {
+    let rem = layout.version;
     for (let i = 0; i < 12; i++) rem = (rem << 1) ^ ((rem >>> 11) * 7973);
-    const bits = (spec.version << 12) | rem;
+    const bits = (layout.version << 12) | rem;
     for (let i = 0; i < 18; i++) {
       const dark = ((bits >>> i) & 1) === 1;
       const a = size - 11 + (i % 3);
@@ -778,25 +778,30 @@ export class KeltoQrMatrix {
   /** Encodes text as UTF-8 bytes; throws RangeError with the byte count when it exceeds 322 bytes. */
   static encode(text: string): KeltoQrMatrix {
     const byteCount = utf8ByteCount(text);
-    const spec = _selectVersionQ(byteCount);
-    const size = 4 * spec.version + 17;
+    const layout = _selectVersionQ(byteCount);
+    const size = 4 * layout.version + 17;
     // Large typed arrays are costly to create, so one holds all the working memory of this encode:
     // the canvas, the masking and scoring words, then the payload, data and codeword bytes.
     const words = size * wordsPerRow(size);
     const intWords = 5 * words + MASK_PATTERN_ROWS * wordsPerRow(size);
-    const codewordCount = totalCodewords(spec);
-    const byteLength = byteCount + spec.dataCodewords + codewordCount;
+    const codewordCount = totalCodewords(layout);
+    const byteLength = byteCount + layout.dataCodewords + codewordCount;
     const space = new Int32Array(intWords + ((byteLength + 3) >>> 2));
     const bytes = new Uint8Array(space.buffer, 4 * intWords, byteLength);
     const payload = bytes.subarray(0, byteCount);
     if (utf8.encodeInto(text, payload).written !== byteCount) throw new Error('UTF-8 length mismatch');
-    const codewords = bytes.subarray(byteCount + spec.dataCodewords);
-    buildCodewordsInto(payload, spec, bytes.subarray(byteCount, byteCount + spec.dataCodewords), codewords);
+    const codewords = bytes.subarray(byteCount + layout.dataCodewords);
+    buildCodewordsInto(
+      payload,
+      layout,
+      bytes.subarray(byteCount, byteCount + layout.dataCodewords),
+      codewords,
+    );
     const canvas = canvasIn(space, size);
-    drawFunctionPatterns(canvas, spec);
+    drawFunctionPatterns(canvas, layout);
     placeCodewords(canvas, codewords);
     const { modules, mask } = chooseMask(canvas, space.subarray(2 * words, intWords));
-    return new KeltoQrMatrix(spec.version, mask, modules);
+    return new KeltoQrMatrix(layout.version, mask, modules);
   }
 
   /** Whether the module lies under the seal: its centre point is tested against the rounded box. */

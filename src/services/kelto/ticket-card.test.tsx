@@ -37,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function spec(json: Record<string, unknown>): KeltoTicketSpec {
+function ticket(json: Record<string, unknown>): KeltoTicketSpec {
   return KeltoTicketSpec.fromPassCredential(
     'Tienda Central',
     PassCredential.fromJson({ code: 'P9K2M4X7Q', ...json }),
@@ -48,7 +48,7 @@ describe('KeltoTicketCard', () => {
   it('shows every line of the sticker and the footer image', () => {
     render(
       <KeltoTicketCard
-        spec={spec({ displayName: 'Ana', roleBadge: 'staff', publicProfile: { club: 'Club Norte' } })}
+        ticket={ticket({ displayName: 'Ana', roleBadge: 'staff', publicProfile: { club: 'Club Norte' } })}
       />,
     );
     for (const text of ['TIENDA CENTRAL', 'PASE: P9K-2M4-X7Q', 'ANA', 'STAFF', 'CLUB NORTE']) {
@@ -60,7 +60,7 @@ describe('KeltoTicketCard', () => {
   });
 
   it('falls back to the capsule footer when the footer image fails to load', () => {
-    render(<KeltoTicketCard spec={spec({})} />);
+    render(<KeltoTicketCard ticket={ticket({})} />);
     fireEvent.error(screen.getByRole('img', { name: 'zavik PASE QR DE EVENTO' }));
     const capsule = screen.getByTestId('kelto-capsule-footer');
     expect(capsule.textContent).toBe('zavikPASE QR DE EVENTO');
@@ -68,7 +68,9 @@ describe('KeltoTicketCard', () => {
   });
 
   it('leaves out an empty extra line and shows the default badge', () => {
-    const { container } = render(<KeltoTicketCard spec={spec({ roleBadge: ' ', displayName: 'Luis' })} />);
+    const { container } = render(
+      <KeltoTicketCard ticket={ticket({ roleBadge: ' ', displayName: 'Luis' })} />,
+    );
     expect(screen.getByText('ACCESO AUTORIZADO')).toBeTruthy();
     const paper = container.firstElementChild;
     // top cap, title, serial box, attendee line, QR, badge, footer

@@ -7,9 +7,9 @@ import { PainterCanvas } from './PainterCanvas';
 import { KeltoQrMatrix } from './qr-matrix';
 import { KeltoQrPainter } from './qr-painter';
 import { KeltoTopCapPainter } from './top-cap-painter';
-import type { KeltoTicketSpec } from './ticket-spec';
+import type { KeltoTicketSpec } from './ticket-content';
 
-export { KeltoTicketSpec } from './ticket-spec';
+export { KeltoTicketSpec } from './ticket-content';
 
 export const STICKER_FOOTER_SRC = `${import.meta.env.BASE_URL}assets/images/sticker-footer-384.png`;
 export const QR_PREVIEW_ERROR = 'QR fuera de rango de vista previa.\nUsa Reimprimir en 58mm.';
@@ -147,8 +147,8 @@ export const KeltoQrView = memo(function KeltoQrView(props: { data: string; dime
 });
 
 /** The on-screen likeness of the 58 mm pass sticker. */
-export function KeltoTicketCard(props: { spec: KeltoTicketSpec }) {
-  const { spec } = props;
+export function KeltoTicketCard(props: { ticket: KeltoTicketSpec }) {
+  const { ticket } = props;
   return (
     <Paper
       elevation={0}
@@ -182,14 +182,14 @@ export function KeltoTicketCard(props: { spec: KeltoTicketSpec }) {
           ...lineClamp(2),
         }}
       >
-        {spec.title}
+        {ticket.title}
       </Typography>
       <Box sx={{ width: '100%', borderTop: `2px solid ${INK}`, borderBottom: `2px solid ${INK}`, py: '3px' }}>
         <FitOneLine style={{ fontFamily: MONOSPACE, fontSize: 12.5, fontWeight: 900, lineHeight: 1.3 }}>
-          {spec.serialLine}
+          {ticket.serialLine}
         </FitOneLine>
       </Box>
-      {spec.subtitle !== '' && (
+      {ticket.subtitle !== '' && (
         <Typography
           sx={{
             color: INK,
@@ -200,14 +200,14 @@ export function KeltoTicketCard(props: { spec: KeltoTicketSpec }) {
             ...lineClamp(2),
           }}
         >
-          {spec.subtitle}
+          {ticket.subtitle}
         </Typography>
       )}
-      <KeltoQrView data={spec.qrData} dimension={178} />
+      <KeltoQrView data={ticket.qrData} dimension={178} />
       <Typography sx={{ color: INK, fontSize: 14.5, fontWeight: 900, lineHeight: 1.2, textAlign: 'center' }}>
-        {spec.badge}
+        {ticket.badge}
       </Typography>
-      {spec.extraLine !== '' && (
+      {ticket.extraLine !== '' && (
         <Typography
           sx={{
             color: INK,
@@ -219,10 +219,10 @@ export function KeltoTicketCard(props: { spec: KeltoTicketSpec }) {
             ...lineClamp(2),
           }}
         >
-          {spec.extraLine}
+          {ticket.extraLine}
         </Typography>
       )}
-      <StickerFooter footerBrand={spec.footerBrand} footerCaption={spec.footerCaption} />
+      <StickerFooter footerBrand={ticket.footerBrand} footerCaption={ticket.footerCaption} />
     </Paper>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PassCredential } from '../../models/pass-models';
-import { KeltoTicketSpec } from './ticket-spec';
+import { KeltoTicketSpec } from './ticket-content';
 
 const base = PassCredential.fromJson({
   code: 'p9k2m4x7q',
@@ -17,8 +17,8 @@ function withFields(changes: Record<string, string | null>): PassCredential {
 
 describe('KeltoTicketSpec.fromPassCredential', () => {
   it('upper-cases the card texts but keeps the QR payload exactly', () => {
-    const spec = KeltoTicketSpec.fromPassCredential('Otra Tienda', base);
-    expect(spec).toMatchObject({
+    const ticket = KeltoTicketSpec.fromPassCredential('Otra Tienda', base);
+    expect(ticket).toMatchObject({
       title: 'RALLY VERDAL 2026',
       serialLine: 'PASE: P9K-2M4-X7Q',
       subtitle: 'ANA PÉREZ - VORNAK T900',
@@ -59,9 +59,9 @@ describe('KeltoTicketSpec.fromPassCredential', () => {
 
   it('leaves the attendee and extra lines as derived, empty when there is nothing to show', () => {
     const plain = PassCredential.fromJson({ code: 'K7N3X5P9Q', displayName: 'nora', tabAccountCode: 'TAB1' });
-    const spec = KeltoTicketSpec.fromPassCredential('Tienda', plain);
-    expect(spec.subtitle).toBe('NORA');
-    expect(spec.extraLine).toBe('');
+    const ticket = KeltoTicketSpec.fromPassCredential('Tienda', plain);
+    expect(ticket.subtitle).toBe('NORA');
+    expect(ticket.extraLine).toBe('');
     const withTab = PassCredential.fromJson({
       code: 'K7N3X5P9Q',
       tabAccountCode: 'TAB1',
