@@ -3,5 +3,10 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // The terminal loads its whole interface at start; the first-load budget (gzip) is watched by the UI benchmark.
+    chunkSizeWarningLimit: 1000,
+  },
 });
