@@ -1,40 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { saveScreen } from './support/browser';
 import { sitsAbove } from './support/layout';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
-import { TestPassServer } from './support/pass-server';
-import type { Terminal } from './support/terminal';
-import { pairedTerminal } from './h-screens';
+import type { TestPassServer } from './support/pass-server';
+import { browserSession } from './support/session';
+import { pairTerminal } from './support/terminal';
 
 const GREEN_CHIP = 'rgb(209, 250, 229) / rgb(6, 95, 70)';
 const RED_CHIP = 'rgb(254, 226, 226) / rgb(153, 27, 27)';
 
-let browser: Browser;
-let server: TestPassServer | null = null;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-  await server?.dispose();
-  server = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 async function openCapacity(setUp?: (server: TestPassServer) => Promise<void>) {
-  server = await TestPassServer.start();
+  const server = await session.startServer();
   await setUp?.(server);
-  const paired = await pairedTerminal(browser, server);
-  terminal = paired.terminal;
-  await paired.workspace.openTab('Aforo');
+  const terminal = await session.startTerminal({ server });
+  const workspace = await pairTerminal(terminal);
+  await workspace.openTab('Aforo');
   await terminal.page.getByTestId('kpi-card').first().waitFor();
-  return { page: terminal.page, workspace: paired.workspace, server };
+  return { page: terminal.page, workspace, server };
 }
 
 function readCards(page: Page): Promise<string[][]> {

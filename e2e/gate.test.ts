@@ -1,41 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { saveScreen } from './support/browser';
 import { fitsWidth, placeholderFits, textLineCount } from './support/layout';
 import { queueScans, readFakeNative, setNativeFailure } from './support/fake-native';
 import { GatePage, PairingPage } from './support/pages';
-import { TestPassServer } from './support/pass-server';
-import { startTerminal } from './support/terminal';
+import { browserSession } from './support/session';
 import type { Terminal } from './support/terminal';
 
 const GREEN = 'rgb(16, 185, 129)';
 const AMBER = 'rgb(245, 158, 11)';
 const RED = 'rgb(239, 68, 68)';
 
-let browser: Browser;
-let server: TestPassServer;
-let terminal: Terminal | null = null;
+const session = browserSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await TestPassServer.start();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-});
-afterAll(async () => {
-  await browser.close();
-  await server.dispose();
-});
-
-async function demoGate(): Promise<{ page: Page; gate: GatePage }> {
-  terminal = await startTerminal(browser, { server });
+async function demoGate(): Promise<{ page: Page; gate: GatePage; terminal: Terminal }> {
+  const terminal = await session.startTerminal();
   const { page } = terminal;
   const gate = new GatePage(page);
   await new PairingPage(page).demoButton.click();
   await gate.idleBox.waitFor();
-  return { page, gate };
+  return { page, gate, terminal };
 }
 
 const demoOutcomes = [
@@ -209,13 +193,13 @@ describe('gate tab in demo mode', () => {
   });
 
   it('shows a failing camera scanner to the operator and makes no scan', async () => {
-    const { page, gate } = await demoGate();
+    const { page, gate, terminal } = await demoGate();
     await setNativeFailure(page, 'scanQrCode', 'cámara ocupada');
     await gate.cameraButton.click();
     await gate.message('No se pudo abrir el escáner: cámara ocupada').waitFor();
     expect(await gate.card.count()).toBe(0);
     expect(await gate.cameraButton.isEnabled()).toBe(true);
-    expect(terminal?.pageErrors).toEqual([]);
+    expect(terminal.pageErrors).toEqual([]);
   });
 
   it('fits the handset: scan types, the code hint and the card buttons', async () => {

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { saveScreen } from './support/browser';
 import { setNativeFailure } from './support/fake-native';
 import { isOnTop, textLineCount } from './support/layout';
-import { GatePage, PairingPage, WorkspacePage } from './support/pages';
-import { startTerminal } from './support/terminal';
+import { GatePage, WorkspacePage } from './support/pages';
+import { browserSession } from './support/session';
+import { pairTerminal } from './support/terminal';
 import type { Terminal } from './support/terminal';
 
-let browser: Browser;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 /** A terminal paired with its own server by typed code, on the gate tab. */
 async function pairedTerminal(): Promise<Terminal> {
-  const started = await startTerminal(browser);
-  const minted = await started.server.current.mintPairingCode();
-  await new PairingPage(started.page).pairManually(started.server.url, minted.code);
-  await new GatePage(started.page).idleBox.waitFor();
-  return started;
+  const terminal = await session.startTerminal();
+  await pairTerminal(terminal);
+  return terminal;
 }
 
 async function serverScans(t: Terminal) {
@@ -37,7 +23,6 @@ async function serverScans(t: Terminal) {
 describe('gate against the pass server', () => {
   it('sends the scan type and the zone text, also once the zone field is hidden', async () => {
     const t = await pairedTerminal();
-    terminal = t;
     const gate = new GatePage(t.page);
 
     const before = (await serverScans(t)).length;
@@ -57,7 +42,7 @@ describe('gate against the pass server', () => {
   });
 
   it('checks in offline, queues the scan, and replays it on "Sincronizar"', async () => {
-    terminal = await pairedTerminal();
+    const terminal = await pairedTerminal();
     const { page, server } = terminal;
     const gate = new GatePage(page);
     const workspace = new WorkspacePage(page);
@@ -84,7 +69,7 @@ describe('gate against the pass server', () => {
   });
 
   it('shows a failed sync in the error banner while the server is down', async () => {
-    terminal = await pairedTerminal();
+    const terminal = await pairedTerminal();
     const { page, server } = terminal;
     const workspace = new WorkspacePage(page);
 
@@ -96,7 +81,7 @@ describe('gate against the pass server', () => {
   });
 
   it('still takes the keyboard submit of the code field while an online scan runs', async () => {
-    terminal = await pairedTerminal();
+    const terminal = await pairedTerminal();
     const { page } = terminal;
     const gate = new GatePage(page);
     let scans = 0;
@@ -120,7 +105,7 @@ describe('gate against the pass server', () => {
   });
 
   it('shows a failed printer search when the printer sheet opens', async () => {
-    terminal = await pairedTerminal();
+    const terminal = await pairedTerminal();
     const { page } = terminal;
     const workspace = new WorkspacePage(page);
     await setNativeFailure(page, 'listBondedPrinters', 'Bluetooth apagado');

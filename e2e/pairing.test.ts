@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { saveScreen } from './support/browser';
 import { textLineCount } from './support/layout';
 import { queueScans, sendFromNative } from './support/fake-native';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
-import { startTerminal } from './support/terminal';
-import type { Terminal } from './support/terminal';
+import { browserSession } from './support/session';
 
-let browser: Browser;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 describe('pairing screen against the local pass server', () => {
   it('pairs by typed code with the server address prefilled from the page', async () => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page, server } = terminal;
     const pairing = new PairingPage(page);
     const workspace = new WorkspacePage(page);
@@ -50,7 +36,7 @@ describe('pairing screen against the local pass server', () => {
     { typed: '', error: 'Código o QR de vinculación inválido' },
     { typed: '123456', error: 'Código de vinculación no válido' },
   ])('shows the error box for the code "$typed" and keeps the typed texts', async ({ typed, error }) => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page, server } = terminal;
     const pairing = new PairingPage(page);
 
@@ -69,7 +55,7 @@ describe('pairing screen against the local pass server', () => {
   });
 
   it('pairs from a scanned pairing link; a cancelled scan does nothing', async () => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page, server } = terminal;
     const pairing = new PairingPage(page);
     const minted = await server.current.mintPairingCode();
@@ -84,7 +70,7 @@ describe('pairing screen against the local pass server', () => {
   });
 
   it('shows a failing camera scanner to the operator and stays as it was', async () => {
-    terminal = await startTerminal(browser, { native: { failures: { scanQrCode: 'cámara ocupada' } } });
+    const terminal = await session.startTerminal({ native: { failures: { scanQrCode: 'cámara ocupada' } } });
     const { page } = terminal;
     const pairing = new PairingPage(page);
 
@@ -97,7 +83,7 @@ describe('pairing screen against the local pass server', () => {
   });
 
   it('asks before a pairing link re-pairs a terminal that is already paired', async () => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page, server } = terminal;
     const workspace = new WorkspacePage(page);
     const gate = new GatePage(page);

@@ -1,42 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { saveScreen } from './support/browser';
 import { readFakeNative } from './support/fake-native';
-import { WorkspacePage } from './support/pages';
-import { TestPassServer } from './support/pass-server';
+import { RegisterPage, WorkspacePage } from './support/pages';
+import type { TestPassServer } from './support/pass-server';
+import { browserSession } from './support/session';
+import { pairTerminal } from './support/terminal';
 import type { Terminal } from './support/terminal';
-import { pairedTerminal, RegisterPage } from './h-screens';
 
 const GREY = 'rgb(226, 232, 240) / rgb(51, 65, 85)';
 const GREEN = 'rgb(209, 250, 229) / rgb(6, 95, 70)';
 const AMBER = 'rgb(254, 243, 199) / rgb(146, 64, 14)';
 
-let browser: Browser;
-let server: TestPassServer | null = null;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-  await server?.dispose();
-  server = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 async function openRegister(): Promise<{
   register: RegisterPage;
   terminal: Terminal;
   server: TestPassServer;
 }> {
-  server = await TestPassServer.start();
-  const paired = await pairedTerminal(browser, server);
-  terminal = paired.terminal;
-  await paired.workspace.openTab('Registro');
+  const terminal = await session.startTerminal();
+  const { server } = terminal;
+  const workspace = await pairTerminal(terminal);
+  await workspace.openTab('Registro');
   const register = new RegisterPage(terminal.page);
   await register.rows.first().waitFor();
   return { register, terminal, server };

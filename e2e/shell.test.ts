@@ -1,27 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, saveScreen } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { saveScreen } from './support/browser';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
-import { startTerminal } from './support/terminal';
-import type { Terminal } from './support/terminal';
+import { browserSession } from './support/session';
 
-let browser: Browser;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 describe('shell and home gate', () => {
   it('first start shows the loading screen, then the pairing screen', async () => {
-    terminal = await startTerminal(browser, { native: { deviceInfoDelayMs: 1500 } });
+    const terminal = await session.startTerminal({ native: { deviceInfoDelayMs: 1500 } });
     const { page } = terminal;
     const pairing = new PairingPage(page);
 
@@ -40,7 +26,7 @@ describe('shell and home gate', () => {
   });
 
   it('demo mode opens the workspace, survives a reload, and unpairing goes back to pairing', async () => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page } = terminal;
     const pairing = new PairingPage(page);
     const workspace = new WorkspacePage(page);
@@ -76,7 +62,7 @@ describe('shell and home gate', () => {
   });
 
   it('falls back to the word "zavik" and the amber badge when the images cannot be loaded', async () => {
-    terminal = await startTerminal(browser, { open: false, native: { deviceInfoDelayMs: 800 } });
+    const terminal = await session.startTerminal({ open: false, native: { deviceInfoDelayMs: 800 } });
     const { page, server } = terminal;
     await page.route('**/assets/images/{logo-dark,symbol-512}.png', (route) => route.abort());
     await page.goto(`${server.url}/`);
@@ -98,7 +84,7 @@ describe('shell and home gate', () => {
   });
 
   it('keeps each tab mounted: the gate keeps its typed code across tab switches', async () => {
-    terminal = await startTerminal(browser);
+    const terminal = await session.startTerminal();
     const { page } = terminal;
     const workspace = new WorkspacePage(page);
     const gate = new GatePage(page);

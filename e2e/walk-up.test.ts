@@ -1,36 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_EVENT } from '../src/services/controller/demo-data';
-import { HANDSET_VIEWPORT, launchBrowser, saveScreen } from './support/browser';
+import { HANDSET_VIEWPORT, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
 import { isOnTop } from './support/layout';
-import { WorkspacePage } from './support/pages';
-import { TestPassServer } from './support/pass-server';
-import type { Terminal } from './support/terminal';
-import { decodeStickerQr, pairedTerminal, RegisterPage } from './h-screens';
+import { RegisterPage, WorkspacePage } from './support/pages';
+import type { TestPassServer } from './support/pass-server';
+import { browserSession } from './support/session';
+import { decodeStickerQr } from './support/sticker-qr';
+import { pairTerminal } from './support/terminal';
 
-let browser: Browser;
-let server: TestPassServer | null = null;
-let terminal: Terminal | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await terminal?.close();
-  terminal = null;
-  await server?.dispose();
-  server = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const session = browserSession();
 
 async function openSheet(): Promise<{ page: Page; register: RegisterPage; server: TestPassServer }> {
-  server = await TestPassServer.start();
-  const paired = await pairedTerminal(browser, server);
-  terminal = paired.terminal;
-  await paired.workspace.openTab('Registro');
+  const terminal = await session.startTerminal();
+  const { server } = terminal;
+  const workspace = await pairTerminal(terminal);
+  await workspace.openTab('Registro');
   const register = new RegisterPage(terminal.page);
   await register.rows.first().waitFor();
   await register.walkUpButton.click();

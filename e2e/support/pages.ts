@@ -167,3 +167,35 @@ export class GatePage {
     });
   }
 }
+
+/** The "Registro" tab. */
+export class RegisterPage {
+  constructor(readonly page: Page) {}
+
+  get searchField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Buscar asistente o código...', exact: true });
+  }
+  get walkUpButton(): Locator {
+    return this.page.getByRole('button', { name: 'Walk-Up', exact: true });
+  }
+  get rows(): Locator {
+    return this.page.getByTestId('register-row');
+  }
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+  /** Name of each row shown, top to bottom. */
+  async names(): Promise<string[]> {
+    return this.rows.evaluateAll((rows) => rows.map((row) => row.querySelector('p')?.textContent ?? ''));
+  }
+  /** The row's chips and the accessible names of its buttons. */
+  async readRow(name: string): Promise<{ chips: string[]; buttons: string[]; chipColors: string[] }> {
+    return this.row(name).evaluate((row) => ({
+      chips: [...row.querySelectorAll('[data-tag-chip]')].map((chip) => chip.textContent),
+      chipColors: [...row.querySelectorAll('[data-tag-chip]')].map(
+        (chip) => `${getComputedStyle(chip).backgroundColor} / ${getComputedStyle(chip).color}`,
+      ),
+      buttons: [...row.querySelectorAll('button')].map((button) => button.getAttribute('aria-label') ?? ''),
+    }));
+  }
+}

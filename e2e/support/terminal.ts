@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newHandsetPage } from './browser';
 import { installFakeNative } from './fake-native';
 import type { FakeNativeOptions } from './fake-native';
+import { GatePage, PairingPage, WorkspacePage } from './pages';
 import { TestPassServer } from './pass-server';
 
 /** One terminal under test: its own pass server, a fresh browser context with the fake native side, one page. */
@@ -43,4 +44,13 @@ export async function startTerminal(browser: Browser, options: TerminalOptions =
       if (shared === null) await server.dispose();
     },
   };
+}
+
+/** Pairs the terminal with its own server by typed code and waits for the workspace. */
+export async function pairTerminal(terminal: Terminal): Promise<WorkspacePage> {
+  const { page, server } = terminal;
+  const minted = await server.current.mintPairingCode();
+  await new PairingPage(page).pairManually(server.url, minted.code);
+  await new GatePage(page).idleBox.waitFor();
+  return new WorkspacePage(page);
 }
