@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PassEvent } from '../../src/models/pass-models';
+import { PassCredential, PassEvent } from '../../src/models/pass-models';
 import { issueBody, scanBody, startTestServer } from '../testing/server-fixture';
 import type { TestServer } from '../testing/server-fixture';
 
@@ -84,6 +84,28 @@ describe('scan', () => {
     expect(garbage.status).toBe(404);
     expect(garbage.body.error).toBe('QR o serial zavik inválido (9 caracteres)');
     expect((await t.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).length).toBe(0);
+  });
+
+  it("refuses a pass of another of the store's events at this event's gate", async () => {
+    const [demo] = await t.server.repository.listEvents('lumeth');
+    await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+      ...(demo === undefined ? [] : [demo]),
+      PassEvent.fromJson({ id: 'rally-dia-2', title: 'Día 2', tiers: [{ id: 'general', name: 'General' }] }),
+    ]);
+    await t.server.repository.insertPasses('lumeth', [
+      PassCredential.fromJson({ code: 'W2W2W2W2W', eventId: 'rally-dia-2', merchantId: 'lumeth' }),
+    ]);
+    expect(await t.post('/api/pass/scan', scanBody('W2W2W2W2W'))).toEqual({
+      status: 404,
+      body: { ok: false, error: 'Credencial W2W-2W2-W2W no pertenece al evento seleccionado' },
+    });
+    expect((await t.server.repository.findPass('W2W2W2W2W'))?.status).toBe('ISSUED');
+    expect(await t.server.repository.recentScans('lumeth', 'rally-dia-2', 80)).toHaveLength(0);
+    // A terminal with no event chosen sends none, and its own event's gate takes the pass.
+    for (const eventId of [undefined, 'rally-dia-2']) {
+      const reply = await t.post('/api/pass/scan', { ...scanBody('W2W2W2W2W', 'ZONE_ACCESS'), eventId });
+      expect(reply.body).toMatchObject({ ok: true, allowed: true });
+    }
   });
 
   it('gives exactly one entry when 50 terminals scan the same pass at once', async () => {

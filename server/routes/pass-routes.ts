@@ -149,6 +149,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const result = await repo.recordScan(
       {
         storeId,
+        eventId: input.eventId === null || input.eventId === '' ? null : input.eventId,
         code,
         scanType: input.scanType,
         zoneLabel: input.zoneLabel === '' ? DEFAULT_ZONE_LABEL : input.zoneLabel,
@@ -164,6 +165,13 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       throw revoked();
     }
     if (result.kind === 'unknown-pass') throw notFound(code);
+    // The terminal holds only its event's passes, so offline it would not know this one either.
+    if (result.kind === 'other-event') {
+      throw new ApiError(
+        404,
+        `Credencial ${PassCredential.formatSerial(code)} no pertenece al evento seleccionado`,
+      );
+    }
     return {
       ok: true,
       allowed: result.verdict.allowed,

@@ -55,6 +55,8 @@ export interface ScanVerdict {
 
 export interface ScanAttempt {
   storeId: string;
+  /** The event whose gate scans; null accepts a pass of any of the store's events. */
+  eventId: string | null;
   code: string;
   scanType: string;
   zoneLabel: string | null;
@@ -67,6 +69,8 @@ export interface ScanAttempt {
 export type ScanResult =
   | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
   | { kind: 'unknown-pass' }
+  /** The pass belongs to another of the store's events. */
+  | { kind: 'other-event' }
   /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
   | { kind: 'device-revoked' };
 

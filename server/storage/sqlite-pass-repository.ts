@@ -330,6 +330,7 @@ export class SqlitePassRepository implements PassRepository {
       ) as { data: string } | undefined;
       if (row === undefined) return { kind: 'unknown-pass' };
       const before = readPass(row.data);
+      if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
       const verdict = decide(before);
       if (verdict.pass !== before) {
         this.#sql('UPDATE passes SET status = ?, data = ? WHERE code = ?').run(
