@@ -91,6 +91,17 @@ describe('admin command line', () => {
   });
 
   it.each([
+    ['an empty consent cell', '', false],
+    ['a "si"', 'si', true],
+  ])('publishes an imported phone number only on consent: %s', async (_case, consent, shown) => {
+    await run('crear-tienda', file('store.json', STORE));
+    const csv = `displayName,whatsapp,showWhatsapp\nAna Pérez,+584140000999,${consent}`;
+    expect(await run('importar-pases', 'moto-club', file('passes.csv', csv))).toBe(0);
+    const [pass] = await withRepo((repo) => repo.listPasses('moto-club', 'rodada-2027'));
+    expect(pass?.visibilityFlags.showWhatsapp).toBe(shown);
+  });
+
+  it.each([
     ['a bad pass code', 'displayName,code\nAna Pérez,P9K-2M4-X71', 'Fila 2: código de pase inválido'],
     [
       'an unknown tier',

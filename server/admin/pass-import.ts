@@ -7,7 +7,8 @@ import { csvRecords } from './csv';
 /**
  * Columns: displayName (required), eventId (may be left out when the store has one event), tierId (the
  * event's first tier when empty), code (drawn when empty), cedula, whatsapp, company, headline, vehicle,
- * club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency ("si"/"no", "true"/"false"),
+ * club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency ("si"/"no", "true"/"false"; both
+ * "no" when empty, so a phone number is published only on a "si"),
  * tenderType, paymentRef, paymentStatus (PAID when empty).
  */
 export function passesFromCsv(
@@ -67,7 +68,7 @@ export function passesFromCsv(
         emergencyContact: cell('emergencyContact'),
       },
       visibilityFlags: {
-        showWhatsapp: flag('showWhatsapp', true),
+        showWhatsapp: flag('showWhatsapp', false),
         showEmergency: flag('showEmergency', false),
       },
       priceCents: tier.priceCents,

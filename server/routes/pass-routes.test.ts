@@ -281,6 +281,19 @@ describe('walk-up issue', () => {
     expect(full.body.error).toBe('No quedan cupos en la categoría Asistente General');
   });
 
+  it.each([
+    ['no flags at all', undefined, false],
+    ['flags without the phone one', {}, false],
+    ['a text instead of a boolean', { showWhatsapp: 'si' }, false],
+    ['the attendee agreeing', { showWhatsapp: true }, true],
+  ])('publishes the phone number only on consent: %s', async (_case, visibilityFlags, shown) => {
+    const issued = await t.post('/api/pass/issue', issueBody({ whatsapp: '+584149990000', visibilityFlags }));
+    const pass = passOf(issued.body);
+    expect(pass.visibilityFlags).toMatchObject({ showWhatsapp: shown });
+    const page = await (await fetch(String(pass.qrUrl))).text();
+    expect(page.includes('+584149990000')).toBe(shown);
+  });
+
   it('leaves a pass pending when the event wants transfers approved', async () => {
     const [event] = await t.server.repository.listEvents('lumeth');
     await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [

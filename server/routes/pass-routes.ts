@@ -80,7 +80,8 @@ function newPass(body: JsonObject, storeId: string, event: PassEvent, code: stri
       whatsapp: optional('whatsapp'),
       publicProfile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
       visibilityFlags: PassVisibilityFlags.fromJson({
-        showWhatsapp: readFlag(flags, 'showWhatsapp', true),
+        // The phone number is published only when the attendee said yes.
+        showWhatsapp: readFlag(flags, 'showWhatsapp', false),
         showEmergency: readFlag(flags, 'showEmergency', false),
       }),
       priceCents: tier.priceCents,
