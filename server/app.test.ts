@@ -95,6 +95,16 @@ describe('bad input', () => {
     expect(await response.json()).toEqual({ ok: false, error: `Ruta no encontrada: ${method} ${path}` });
   });
 
+  it.each([
+    ['a broken percent escape', '/p/%E0%A4%A', 400, 'Dirección mal formada'],
+    ['an overlong path part', `/p/${'k'.repeat(120)}`, 414, 'Dirección demasiado larga'],
+  ])('%s in the address gets a JSON refusal in Spanish', async (_case, path, status, error) => {
+    const server = await start();
+    const response = await raw(server, path, {});
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ ok: false, error });
+  });
+
   it('refuses a store query given twice', async () => {
     const server = await start();
     const reply = await server.get('/api/pass/state?store=lumeth&store=lumeth');

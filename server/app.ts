@@ -73,7 +73,16 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido: envíe application/json',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longitud del cuerpo incorrecta',
+  FST_ERR_BAD_URL: 'Dirección mal formada',
+  FST_ERR_MAX_PARAM_LENGTH: 'Dirección demasiado larga',
 };
+
+// Addresses the router cannot read never reach the error handler; without this they get English replies.
+function routerErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply
+    .code(error.statusCode ?? 400)
+    .send({ ok: false, error: FRAMEWORK_ERRORS[error.code] ?? 'Solicitud inválida' });
+}
 
 function installErrorReplies(
   app: FastifyInstance,
@@ -119,7 +128,11 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
   };
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    frameworkErrors: routerErrorReply,
+  });
   try {
     await app.register(cors, {
       origin: '*',
