@@ -45,7 +45,12 @@ import {
   readReplyStoreName,
 } from './controller/state-reply';
 import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './controller/timeouts';
-import { buildWalkUpPass, generatePassCode, type WalkUpInput } from './controller/walk-up-pass';
+import {
+  buildWalkUpPass,
+  generatePassCode,
+  walkUpProfileJson,
+  type WalkUpInput,
+} from './controller/walk-up-pass';
 import { systemClock, type Clock } from './platform/clock';
 import { platformFetch, type HttpFetch } from './platform/http';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
@@ -883,15 +888,7 @@ export class PassController {
     body.tenderType = input.tenderType;
     const paymentRef = input.paymentRef.trim();
     if (paymentRef !== '') body.paymentRef = paymentRef;
-    body.publicProfile = {
-      company: input.company.trim(),
-      headline: '',
-      vehicle: input.vehicle.trim(),
-      club: input.club.trim(),
-      instagram: '',
-      bloodType: '',
-      emergencyContact: '',
-    };
+    body.publicProfile = walkUpProfileJson(input);
     body.visibilityFlags = { showWhatsapp: input.showWhatsapp, showEmergency: false };
     const result = await backendExchange(
       this.httpClient,

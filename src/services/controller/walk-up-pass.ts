@@ -30,6 +30,19 @@ function noneWhenEmpty(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The public profile a walk-up attendee gets, in its JSON form: what the request sends and the pass holds. */
+export function walkUpProfileJson(input: WalkUpInput) {
+  return {
+    company: input.company.trim(),
+    headline: '',
+    vehicle: input.vehicle.trim(),
+    club: input.club.trim(),
+    instagram: '',
+    bloodType: '',
+    emergencyContact: '',
+  };
+}
+
 export interface WalkUpContext {
   code: string;
   event: PassEvent;
@@ -55,15 +68,7 @@ export function buildWalkUpPass(input: WalkUpInput, context: WalkUpContext): Pas
     displayName: input.displayName.trim(),
     cedula: noneWhenEmpty(input.cedula),
     whatsapp: noneWhenEmpty(input.whatsapp),
-    publicProfile: new PassPublicProfile({
-      company: input.company.trim(),
-      headline: '',
-      vehicle: input.vehicle.trim(),
-      club: input.club.trim(),
-      instagram: '',
-      bloodType: '',
-      emergencyContact: '',
-    }),
+    publicProfile: new PassPublicProfile(walkUpProfileJson(input)),
     visibilityFlags: new PassVisibilityFlags({
       showWhatsapp: input.showWhatsapp,
       showCompany: true,
