@@ -1,31 +1,45 @@
 // Gate scans against the local pass server: 64 concurrent clients on loopback, SQLite in WAL mode,
-// 50,000 passes in the event. The server runs in its own process so the load generator does not
-// share its event loop.
+// 50,000 passes in the event, once as a single process and once as several (ZAVIK_WORKERS). The server
+// runs in its own process so the load generator does not share its event loop; both runs start from
+// copies of one database.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
+import type { PassServerOptions } from '../server/app';
+import { startPassCluster } from '../server/pass-cluster';
 import { randomPassAlphabet } from '../server/security/secrets';
+import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 
 const PASSES = 50_000;
 const CONNECTIONS = 64;
 const DURATION_S = 10;
+const MULTI_WORKERS = 4;
 const GOAL_PER_S = 3000;
 const GOAL_P99_MS = 25;
 
 interface Ready {
   url: string;
   token: string;
-  codes: string[];
 }
 
-async function serve(dbPath: string): Promise<void> {
-  const server = await startPassServer({ port: 0, dbPath, webRoot: null });
-  const repo = server.repository;
+interface Row {
+  label: string;
+  scans: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+async function seed(dbPath: string): Promise<string[]> {
+  const repo = new SqlitePassRepository(dbPath);
   await repo.saveStore({ id: 'bench', name: 'Banco de pruebas', bcvRate: 40 }, [
     PassEvent.fromJson({
       id: 'bench-event',
@@ -46,6 +60,14 @@ async function serve(dbPath: string): Promise<void> {
       }),
     ),
   );
+  // Closing the last connection folds the log into the file, so a plain copy holds everything.
+  await repo.close();
+  return [...codes];
+}
+
+async function serve(dbPath: string, workers: number): Promise<void> {
+  const options: PassServerOptions = { port: 0, dbPath, webRoot: null };
+  const server = workers > 1 ? await startPassCluster(workers, options) : await startPassServer(options);
   const minted = await server.mintPairingCode('bench');
   const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
     method: 'POST',
@@ -59,16 +81,15 @@ async function serve(dbPath: string): Promise<void> {
     }),
   });
   const { deviceToken } = (await claim.json()) as { deviceToken: string };
-  const ready: Ready = { url: server.url, token: deviceToken, codes: [...codes] };
+  const ready: Ready = { url: server.url, token: deviceToken };
   process.send?.(ready);
   process.on('disconnect', () => {
     void server.close().then(() => process.exit(0));
   });
 }
 
-async function load(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-'));
-  const child = fork(fileURLToPath(import.meta.url), ['serve', join(dir, 'bench.db')], {
+async function measure(label: string, dbPath: string, workers: number, codes: string[]): Promise<Row> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath, String(workers)], {
     execArgv: ['--import', 'tsx'],
   });
   try {
@@ -91,7 +112,7 @@ async function load(): Promise<void> {
           path: '/api/pass/scan',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.token}` },
           setupRequest: (request) => {
-            const code = ready.codes[next % ready.codes.length] ?? '';
+            const code = codes[next % codes.length] ?? '';
             next += 1;
             return {
               ...request,
@@ -109,29 +130,70 @@ async function load(): Promise<void> {
         },
       ],
     });
-    const perSecond = result.requests.average;
-    const rows = [
-      ['scans', String(result.requests.total)],
-      ['scans/s (mean)', perSecond.toFixed(0)],
-      ['latency p50 (ms)', String(result.latency.p50)],
-      ['latency p99 (ms)', String(result.latency.p99)],
-      ['non-2xx replies', String(result.non2xx)],
-      ['errors / time-outs', `${String(result.errors)} / ${String(result.timeouts)}`],
-    ];
-    console.log(
-      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, SQLite WAL`,
-    );
-    for (const [name, value] of rows) console.log(`  ${(name ?? '').padEnd(20)} ${value ?? ''}`);
-    const met = perSecond >= GOAL_PER_S && result.latency.p99 < GOAL_P99_MS && result.non2xx === 0;
-    console.log(
-      `  goal ≥ ${String(GOAL_PER_S)} scans/s with p99 < ${String(GOAL_P99_MS)} ms: ${met ? 'met' : 'NOT met'}`,
-    );
+    return {
+      label,
+      scans: result.requests.total,
+      perSecond: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      non2xx: result.non2xx,
+      errors: result.errors,
+      timeouts: result.timeouts,
+    };
   } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.disconnect();
-    await new Promise((resolve) => child.once('exit', resolve));
+    await exited;
+  }
+}
+
+async function load(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-'));
+  try {
+    const seeded = join(dir, 'seed.db');
+    const codes = await seed(seeded);
+    const rows: Row[] = [];
+    for (const [label, workers] of [
+      ['1 process', 1],
+      [`${String(MULTI_WORKERS)} workers`, MULTI_WORKERS],
+    ] as const) {
+      const dbPath = join(dir, `run-${String(workers)}.db`);
+      copyFileSync(seeded, dbPath);
+      rows.push(await measure(label, dbPath, workers, codes));
+    }
+    console.log(
+      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, SQLite WAL, loopback`,
+    );
+    const cells = (row: Row): string[] => [
+      String(row.scans),
+      row.perSecond.toFixed(0),
+      String(row.p50),
+      String(row.p99),
+      String(row.non2xx),
+      `${String(row.errors)} / ${String(row.timeouts)}`,
+      row.perSecond >= GOAL_PER_S && row.p99 < GOAL_P99_MS && row.non2xx === 0 && row.errors === 0
+        ? 'met'
+        : 'NOT met',
+    ];
+    const names = ['scans', 'scans/s (mean)', 'latency p50 (ms)', 'latency p99 (ms)', 'non-2xx replies'];
+    const header = ['', ...rows.map((row) => row.label)];
+    const table = [
+      ...names,
+      'errors / time-outs',
+      `goal ≥ ${String(GOAL_PER_S)}/s, p99 < ${String(GOAL_P99_MS)} ms`,
+    ].map((name, i) => [name, ...rows.map((row) => cells(row)[i] ?? '')]);
+    for (const line of [header, ...table]) {
+      console.log(
+        `  ${(line[0] ?? '').padEnd(30)} ${line
+          .slice(1)
+          .map((cell) => cell.padStart(12))
+          .join(' ')}`,
+      );
+    }
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:');
+if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:', Number(process.argv[4] ?? '1'));
 else await load();

@@ -13,7 +13,9 @@
  * fetch it from), seedDemo (fill an empty database with the demo store, default false), publicUrl (the
  * address terminals use, in pairing links and in every pass's QR address; default http://host:port or,
  * listening on every interface, the machine's first network address), now (clock, for tests), claimLimits (pairing
- * claim rate limits), bodyLimit (bytes, default 64 KiB).
+ * claim rate limits), bodyLimit (bytes, default 64 KiB), walCheckpoints ("background", the default: a worker
+ * thread of this server copies the database log back; "elsewhere": another process sharing the database
+ * does, see pass-cluster.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -29,7 +31,7 @@ import type { ServerContext } from './routes/server-context';
 import { isApiPath, registerWebApp } from './routes/web-app-routes';
 import { listenAddresses, publicBaseUrl } from './network-address';
 import { DeviceCache } from './http/auth';
-import { ClaimLimiter, DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
+import { DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
 import type { ClaimLimits } from './security/claim-limiter';
 import { mintPairingCode } from './security/pairing-codes';
 import type { MintedPairingCode } from './security/pairing-codes';
@@ -40,6 +42,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_PATH = './data/zavik.db';
 export const DEMO_STORE_ID = 'lumeth';
+export const DEFAULT_WEB_ROOT = 'dist';
 
 export interface PassServerOptions {
   host?: string;
@@ -53,6 +56,7 @@ export interface PassServerOptions {
   now?: () => Date;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
+  walCheckpoints?: 'background' | 'elsewhere';
 }
 
 export interface PassServer {
@@ -117,11 +121,14 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const now = options.now ?? (() => new Date());
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const repository = new SqlitePassRepository(dbPath, { backgroundCheckpoints: true });
+  const repository = new SqlitePassRepository(dbPath, {
+    walCheckpoints: options.walCheckpoints ?? 'background',
+    yieldWhenBusy: options.walCheckpoints === 'elsewhere',
+  });
   const context: ServerContext = {
     repo: repository,
     now,
-    claimLimiter: new ClaimLimiter(options.claimLimits ?? DEFAULT_CLAIM_LIMITS),
+    claimLimits: options.claimLimits ?? DEFAULT_CLAIM_LIMITS,
     publicUrl: options.publicUrl ?? null,
     passPageBase: options.publicUrl ?? '',
     scanDevices: new DeviceCache(),
@@ -141,7 +148,7 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       credentials: false,
       maxAge: 600,
     });
-    const webRoot = options.webRoot === undefined ? 'dist' : options.webRoot;
+    const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
     // The static file plugin only takes absolute roots.
     const fallbackGet = await registerWebApp(app, webRoot === null ? null : resolve(webRoot));
     installErrorReplies(app, fallbackGet);

@@ -1,10 +1,12 @@
 import { resolve } from 'node:path';
 import { DEMO_STORE_ID, startPassServer } from './app';
+import type { PassServerOptions } from './app';
+import { startPassCluster } from './pass-cluster';
 import { readSettings } from './settings';
 
 // `npm start`: the venue's pass server, serving the built terminal at "/".
 const settings = readSettings(process.env);
-const server = await startPassServer({
+const options: PassServerOptions = {
   host: settings.host,
   port: settings.port,
   dbPath: settings.dbPath,
@@ -13,10 +15,13 @@ const server = await startPassServer({
   apkUrl: settings.apkUrl,
   publicUrl: settings.publicUrl,
   seedDemo: true,
-});
+};
+const server =
+  settings.workers > 1 ? await startPassCluster(settings.workers, options) : await startPassServer(options);
 const stores = await server.repository.listStores();
 const pairingStore = stores.find((store) => store.id === DEMO_STORE_ID) ?? stores[0];
-console.log(`Servidor zavik POS en ${server.url} (base de datos ${settings.dbPath})`);
+const processes = settings.workers > 1 ? `, ${String(settings.workers)} procesos` : '';
+console.log(`Servidor zavik POS en ${server.url} (base de datos ${settings.dbPath}${processes})`);
 if (server.seeded) console.log('Primera ejecución: se creó la tienda de demostración "Rally Verdal 2026".');
 console.log(`Abra ${server.url} en el navegador.`);
 if (server.lanUrl !== server.url) console.log(`Desde otros equipos de la red: ${server.lanUrl}`);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_CLAIM_LIMITS } from '../security/claim-limiter';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { runAdminCommand } from './commands';
 import { parseCsv } from './csv';
@@ -27,6 +28,7 @@ function run(...args: string[]): Promise<number> {
       apkPath: null,
       apkUrl: null,
       publicUrl: null,
+      workers: 1,
     },
     print: (line) => lines.push(line),
     now: () => new Date('2026-12-19T20:00:00Z'),
@@ -132,14 +134,19 @@ describe('admin command line', () => {
         expiresAtMs: 1,
         createdAt: '',
       });
-      await repo.claimPairingCode('h6', 0, {
-        id: 'pos_1',
-        name: 'Caja 1',
-        model: 'Sunmi',
-        reportedId: 'r',
-        tokenHash: 't',
-        createdAt: '2026-12-19T19:00:00.000Z',
-      });
+      await repo.claimPairingCode(
+        'h6',
+        0,
+        {
+          id: 'pos_1',
+          name: 'Caja 1',
+          model: 'Sunmi',
+          reportedId: 'r',
+          tokenHash: 't',
+          createdAt: '2026-12-19T19:00:00.000Z',
+        },
+        { address: '127.0.0.1', limits: DEFAULT_CLAIM_LIMITS },
+      );
     });
     await run('dispositivos', 'moto-club');
     expect(lines.at(-1)).toMatch(

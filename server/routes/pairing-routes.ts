@@ -12,19 +12,14 @@ const REFUSALS = {
   used: [409, 'El código de vinculación ya fue usado: genere uno nuevo'],
 } as const;
 
+const THROTTLED = {
+  address: 'Demasiados intentos de vinculación desde este equipo: espere unos minutos',
+  overall: 'Demasiados intentos de vinculación en el servidor: espere unos minutos',
+} as const;
+
 export function registerPairingRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/api/device/pairing/claim', async (request, reply) => {
     const now = context.now();
-    const address = request.ip;
-    const blocked = context.claimLimiter.blocked(address, now.getTime());
-    if (blocked !== null) {
-      throw new ApiError(
-        429,
-        blocked === 'address'
-          ? 'Demasiados intentos de vinculación desde este equipo: espere unos minutos'
-          : 'Demasiados intentos de vinculación en el servidor: espere unos minutos',
-      );
-    }
     const body = bodyObject(request.body);
     const claim = readRequest(() => ({
       code: canonicalPairingCode(readText(body, ['code', 'pairingCode'], '')),
@@ -35,16 +30,21 @@ export function registerPairingRoutes(app: FastifyInstance, context: ServerConte
     if (claim.code === '') throw new ApiError(400, 'Falta el código de vinculación');
 
     const deviceToken = newDeviceToken();
-    const result = await context.repo.claimPairingCode(sha256Hex(claim.code), now.getTime(), {
-      id: randomId('pos_'),
-      name: claim.cajaName === '' ? 'POS' : claim.cajaName,
-      model: claim.deviceModel,
-      reportedId: claim.deviceId,
-      tokenHash: sha256Hex(deviceToken),
-      createdAt: now.toISOString(),
-    });
+    const result = await context.repo.claimPairingCode(
+      sha256Hex(claim.code),
+      now.getTime(),
+      {
+        id: randomId('pos_'),
+        name: claim.cajaName === '' ? 'POS' : claim.cajaName,
+        model: claim.deviceModel,
+        reportedId: claim.deviceId,
+        tokenHash: sha256Hex(deviceToken),
+        createdAt: now.toISOString(),
+      },
+      { address: request.ip, limits: context.claimLimits },
+    );
+    if (result.kind === 'throttled') throw new ApiError(429, THROTTLED[result.scope]);
     if (result.kind !== 'claimed') {
-      context.claimLimiter.recordFailure(address, now.getTime());
       const [status, message] = REFUSALS[result.kind];
       throw new ApiError(status, message);
     }

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { DeviceCache } from '../http/auth';
-import type { ClaimLimiter } from '../security/claim-limiter';
+import type { ClaimLimits } from '../security/claim-limiter';
 import type { PassRepository } from '../storage/pass-repository';
 
 /** What every route needs: the store, the clock and the server's own settings. */
 export interface ServerContext {
   repo: PassRepository;
   now: () => Date;
-  claimLimiter: ClaimLimiter;
+  claimLimits: ClaimLimits;
   /** Fixed public address of this server; null to answer with the address each request came to. */
   publicUrl: string | null;
   /**

@@ -1,6 +1,8 @@
 /**
- * Counts refused pairing claims in a sliding window, per client address and overall. With 6-digit codes
- * that live 10 minutes, the overall cap is what keeps guessing hopeless even from many addresses.
+ * Limits on refused pairing claims in a sliding window, per client address and overall. With 6-digit codes
+ * that live 10 minutes, the overall cap is what keeps guessing hopeless even from many addresses. The
+ * refusals are counted in the database, inside the claim's transaction, so that every server process
+ * sharing it enforces one limit.
  */
 export interface ClaimLimits {
   windowMs: number;
@@ -10,30 +12,14 @@ export interface ClaimLimits {
 
 export const DEFAULT_CLAIM_LIMITS: ClaimLimits = { windowMs: 10 * 60 * 1000, perAddress: 10, overall: 50 };
 
-export class ClaimLimiter {
-  readonly #limits: ClaimLimits;
-  readonly #byAddress = new Map<string, number[]>();
-  #overall: number[] = [];
+export type ClaimThrottle = 'address' | 'overall';
 
-  constructor(limits: ClaimLimits) {
-    this.#limits = limits;
-  }
-
-  /** Why a claim from this address must be refused right now, or null when it may go ahead. */
-  blocked(address: string, nowMs: number): 'address' | 'overall' | null {
-    const since = nowMs - this.#limits.windowMs;
-    this.#overall = this.#overall.filter((at) => at > since);
-    if (this.#overall.length >= this.#limits.overall) return 'overall';
-    const mine = (this.#byAddress.get(address) ?? []).filter((at) => at > since);
-    if (mine.length === 0) this.#byAddress.delete(address);
-    else this.#byAddress.set(address, mine);
-    return mine.length >= this.#limits.perAddress ? 'address' : null;
-  }
-
-  recordFailure(address: string, nowMs: number): void {
-    this.#overall.push(nowMs);
-    const mine = this.#byAddress.get(address) ?? [];
-    mine.push(nowMs);
-    this.#byAddress.set(address, mine);
-  }
+/** Why a claim must be refused given the refusals already in the window, or null when it may go ahead. */
+export function claimThrottle(
+  limits: ClaimLimits,
+  overallRefusals: number,
+  addressRefusals: number,
+): ClaimThrottle | null {
+  if (overallRefusals >= limits.overall) return 'overall';
+  return addressRefusals >= limits.perAddress ? 'address' : null;
 }

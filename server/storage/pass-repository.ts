@@ -1,4 +1,5 @@
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
+import type { ClaimLimits, ClaimThrottle } from '../security/claim-limiter';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -43,7 +44,15 @@ export type ClaimResult =
   | { kind: 'claimed'; store: StoreRecord; device: DeviceRecord }
   | { kind: 'unknown' }
   | { kind: 'expired' }
-  | { kind: 'used' };
+  | { kind: 'used' }
+  /** Too many refused claims in the window; nothing was looked up. */
+  | { kind: 'throttled'; scope: ClaimThrottle };
+
+/** Who is claiming, for the refused-claim limits. */
+export interface ClaimGuard {
+  address: string;
+  limits: ClaimLimits;
+}
 
 /** What a scan decided for one pass: the pass afterwards and the result written to the log. */
 export interface ScanVerdict {
@@ -87,8 +96,16 @@ export interface PassRepository {
 
   /** False when a live, unused code already has the same short form (the caller draws again). */
   addPairingCode(code: NewPairingCode): Promise<boolean>;
-  /** Spends the live pairing code with this hash (short or long form) and registers the device. */
-  claimPairingCode(codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult>;
+  /**
+   * Spends the live pairing code with this hash (short or long form) and registers the device, unless the
+   * guard's limits on refused claims are reached; a refusal counts against the claimant's address.
+   */
+  claimPairingCode(
+    codeHash: string,
+    nowMs: number,
+    device: NewDevice,
+    guard: ClaimGuard,
+  ): Promise<ClaimResult>;
   findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null>;
   touchDevice(deviceId: string, at: string): Promise<void>;
   listDevices(storeId: string | null): Promise<DeviceRecord[]>;

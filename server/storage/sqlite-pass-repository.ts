@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import { WalCheckpointer } from './wal-checkpointer';
+import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
+import { claimThrottle } from '../security/claim-limiter';
 import type {
+  ClaimGuard,
   ClaimResult,
   DeviceRecord,
   IssueResult,
@@ -54,14 +56,34 @@ function parseObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
+  );
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
 
 export interface SqliteOptions {
   /**
-   * Copy the write-ahead log back into the database from a worker thread instead of inside a commit, so a
-   * busy server's requests never wait for it (file databases only).
+   * Who copies the write-ahead log back into the database (file databases only): "inline" inside a commit
+   * as SQLite does by default; "background" a worker thread of this connection, so that a busy server's
+   * requests never wait for it; "elsewhere" another connection's worker (the other server processes').
    */
-  backgroundCheckpoints?: boolean;
+  walCheckpoints?: 'inline' | 'background' | 'elsewhere';
+  /**
+   * Other processes write to the same database: instead of sleeping in SQLite's busy handler (whole
+   * milliseconds, the event loop stalled), a call that finds the writer lock taken tries again on the next
+   * turn of the event loop, for up to 5 s.
+   */
+  yieldWhenBusy?: boolean;
 }
 
 /**
@@ -74,6 +96,7 @@ export class SqlitePassRepository implements PassRepository {
   // One wrapper for every write: building a transaction function per call shows up in the scan profile.
   readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
   readonly #checkpointer: WalCheckpointer | null;
+  readonly #yieldWhenBusy: boolean;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new Database(path);
@@ -83,11 +106,13 @@ export class SqlitePassRepository implements PassRepository {
     this.#db.pragma('cache_size = -65536');
     this.#db.pragma('mmap_size = 268435456');
     this.#db.pragma('foreign_keys = ON');
-    this.#db.pragma('busy_timeout = 5000');
+    this.#yieldWhenBusy = options.yieldWhenBusy === true;
+    this.#db.pragma(`busy_timeout = ${this.#yieldWhenBusy ? '0' : String(BUSY_TIMEOUT_MS)}`);
     this.#db.exec(SQLITE_SCHEMA);
     this.#transaction = this.#db.transaction((work: () => unknown) => work());
-    this.#checkpointer =
-      options.backgroundCheckpoints === true && !this.#db.memory ? new WalCheckpointer(this.#db) : null;
+    const checkpoints = this.#db.memory ? 'inline' : (options.walCheckpoints ?? 'inline');
+    if (checkpoints === 'elsewhere') deferCheckpoints(this.#db);
+    this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
   }
 
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
@@ -106,20 +131,33 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   #write<T>(work: () => T): Promise<T> {
-    try {
-      return Promise.resolve(this.#transaction.immediate(work) as T);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    return this.#run(() => this.#transaction.immediate(work) as T);
   }
 
   // Reads run outside an explicit transaction: each statement sees one committed state, and none of the
   // reads spans statements whose results must agree.
   #read<T>(work: () => T): Promise<T> {
+    return this.#run(work);
+  }
+
+  #run<T>(attempt: () => T): Promise<T> {
     try {
-      return Promise.resolve(work());
+      return Promise.resolve(attempt());
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      if (this.#yieldWhenBusy && isBusy(error)) return this.#retry(attempt, Date.now() + BUSY_TIMEOUT_MS);
+      return Promise.reject(asError(error));
+    }
+  }
+
+  // A busy database was rolled back whole, so the attempt can simply run again.
+  async #retry<T>(attempt: () => T, deadlineMs: number): Promise<T> {
+    for (;;) {
+      await new Promise((resume) => setImmediate(resume));
+      try {
+        return attempt();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadlineMs) throw asError(error);
+      }
     }
   }
 
@@ -186,53 +224,73 @@ export class SqlitePassRepository implements PassRepository {
     });
   }
 
-  claimPairingCode(codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult> {
+  claimPairingCode(
+    codeHash: string,
+    nowMs: number,
+    device: NewDevice,
+    guard: ClaimGuard,
+  ): Promise<ClaimResult> {
     return this.#write((): ClaimResult => {
-      const rows = this.#sql(
-        `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
-           WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
-      ).all(codeHash, codeHash) as PairingRow[];
-      const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
-      if (live === undefined) {
-        if (rows.length === 0) return { kind: 'unknown' };
-        return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
+      const since = nowMs - guard.limits.windowMs;
+      this.#sql('DELETE FROM claim_refusals WHERE at_ms <= ?').run(since);
+      const { overall, mine } = this.#sql(
+        'SELECT COUNT(*) AS overall, COALESCE(SUM(address = ?), 0) AS mine FROM claim_refusals',
+      ).get(guard.address) as { overall: number; mine: number };
+      const throttled = claimThrottle(guard.limits, overall, mine);
+      if (throttled !== null) return { kind: 'throttled', scope: throttled };
+      const result = this.#claim(codeHash, nowMs, device);
+      if (result.kind !== 'claimed') {
+        this.#sql('INSERT INTO claim_refusals (at_ms, address) VALUES (?, ?)').run(nowMs, guard.address);
       }
-      const store = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
-        { id: string; name: string; bcv_rate: number } | undefined;
-      if (store === undefined) return { kind: 'unknown' };
-      this.#sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?').run(
-        device.createdAt,
-        device.id,
-        live.id,
-      );
-      this.#sql(
-        `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        device.id,
-        store.id,
-        device.name,
-        device.model,
-        device.reportedId,
-        device.tokenHash,
-        device.createdAt,
-        device.createdAt,
-      );
-      return {
-        kind: 'claimed',
-        store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
-        device: {
-          id: device.id,
-          storeId: store.id,
-          name: device.name,
-          model: device.model,
-          reportedId: device.reportedId,
-          createdAt: device.createdAt,
-          lastSeenAt: device.createdAt,
-          revokedAt: null,
-        },
-      };
+      return result;
     });
+  }
+
+  #claim(codeHash: string, nowMs: number, device: NewDevice): ClaimResult {
+    const rows = this.#sql(
+      `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
+         WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
+    ).all(codeHash, codeHash) as PairingRow[];
+    const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
+    if (live === undefined) {
+      if (rows.length === 0) return { kind: 'unknown' };
+      return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
+    }
+    const store = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
+      { id: string; name: string; bcv_rate: number } | undefined;
+    if (store === undefined) return { kind: 'unknown' };
+    this.#sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?').run(
+      device.createdAt,
+      device.id,
+      live.id,
+    );
+    this.#sql(
+      `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      device.id,
+      store.id,
+      device.name,
+      device.model,
+      device.reportedId,
+      device.tokenHash,
+      device.createdAt,
+      device.createdAt,
+    );
+    return {
+      kind: 'claimed',
+      store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
+      device: {
+        id: device.id,
+        storeId: store.id,
+        name: device.name,
+        model: device.model,
+        reportedId: device.reportedId,
+        createdAt: device.createdAt,
+        lastSeenAt: device.createdAt,
+        revokedAt: null,
+      },
+    };
   }
 
   findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {

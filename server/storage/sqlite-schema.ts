@@ -57,4 +57,12 @@ CREATE TABLE IF NOT EXISTS pairing_codes (
 );
 CREATE INDEX IF NOT EXISTS pairing_short ON pairing_codes(short_hash);
 CREATE INDEX IF NOT EXISTS pairing_long ON pairing_codes(long_hash);
+-- Refused pairing claims inside the rate-limit window, pruned at every claim: never more rows than the
+-- overall cap.
+CREATE TABLE IF NOT EXISTS claim_refusals (
+  at_ms INTEGER NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS claim_refusals_at ON claim_refusals(at_ms);
+CREATE INDEX IF NOT EXISTS claim_refusals_address ON claim_refusals(address, at_ms);
 `;

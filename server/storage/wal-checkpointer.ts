@@ -4,8 +4,9 @@ import type Database from 'better-sqlite3';
 
 // A checkpoint copies the log back into the database and syncs both files: done inside a commit it stalls
 // every request queued behind it for milliseconds. A worker thread with its own connection does that copy
-// as the log grows; the committing connection keeps a high threshold of its own, so that it still resets
-// the log under sustained load but finds almost nothing left to copy when it does.
+// as the log grows; each committing connection keeps a high threshold of its own, so that it still resets
+// the log under sustained load but finds almost nothing left to copy when it does. Several server
+// processes share one such worker, started by the process that owns the database.
 const BACKGROUND_INTERVAL_MS = 50;
 const FOREGROUND_THRESHOLD_PAGES = 10_000;
 const SQLITE_DEFAULT_THRESHOLD_PAGES = 1000;
@@ -23,12 +24,17 @@ parentPort.once('message', () => {
 });
 `;
 
+/** For a connection whose log another connection's worker copies back. */
+export function deferCheckpoints(db: Database.Database): void {
+  db.pragma(`wal_autocheckpoint = ${String(FOREGROUND_THRESHOLD_PAGES)}`);
+}
+
 export class WalCheckpointer {
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
 
   constructor(db: Database.Database) {
-    db.pragma(`wal_autocheckpoint = ${String(FOREGROUND_THRESHOLD_PAGES)}`);
+    deferCheckpoints(db);
     this.#worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
