@@ -1,5 +1,5 @@
 // Gate scans against the local pass server: 64 concurrent clients on loopback, SQLite in WAL mode,
-// 50,000 passes in the event, once as a single process and once as several (ZAVIK_WORKERS). The server
+// 50,000 passes in the event, as a single process and as several (ZAVIK_WORKERS=2, 4). The server
 // runs in its own process so the load generator does not share its event loop; both runs start from
 // copies of one database.
 import { fork } from 'node:child_process';
@@ -18,7 +18,8 @@ import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 const PASSES = 50_000;
 const CONNECTIONS = 64;
 const DURATION_S = 10;
-const MULTI_WORKERS = 4;
+// Single process, then worker counts of the multi-process mode (ZAVIK_WORKERS).
+const PROCESS_COUNTS = [1, 2, 4];
 const GOAL_PER_S = 3000;
 const GOAL_P99_MS = 25;
 
@@ -153,10 +154,8 @@ async function load(): Promise<void> {
     const seeded = join(dir, 'seed.db');
     const codes = await seed(seeded);
     const rows: Row[] = [];
-    for (const [label, workers] of [
-      ['1 process', 1],
-      [`${String(MULTI_WORKERS)} workers`, MULTI_WORKERS],
-    ] as const) {
+    for (const workers of PROCESS_COUNTS) {
+      const label = workers === 1 ? '1 process' : `${String(workers)} workers`;
       const dbPath = join(dir, `run-${String(workers)}.db`);
       copyFileSync(seeded, dbPath);
       rows.push(await measure(label, dbPath, workers, codes));

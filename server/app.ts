@@ -13,9 +13,8 @@
  * fetch it from), seedDemo (fill an empty database with the demo store, default false), publicUrl (the
  * address terminals use, in pairing links and in every pass's QR address; default http://host:port or,
  * listening on every interface, the machine's first network address), now (clock, for tests), claimLimits (pairing
- * claim rate limits), bodyLimit (bytes, default 64 KiB), walCheckpoints ("background", the default: a worker
- * thread of this server copies the database log back; "elsewhere": another process sharing the database
- * does, see pass-cluster.ts).
+ * claim rate limits), bodyLimit (bytes, default 64 KiB), clusterWorker (set in the worker processes of
+ * pass-cluster.ts, whose primary copies the database log back and records the scans).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -37,6 +36,7 @@ import { mintPairingCode } from './security/pairing-codes';
 import type { MintedPairingCode } from './security/pairing-codes';
 import type { PassRepository } from './storage/pass-repository';
 import { SqlitePassRepository } from './storage/sqlite-pass-repository';
+import { localScanRecorder, primaryScanRecorder } from './scan-recorder';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -56,7 +56,7 @@ export interface PassServerOptions {
   now?: () => Date;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
-  walCheckpoints?: 'background' | 'elsewhere';
+  clusterWorker?: boolean;
 }
 
 export interface PassServer {
@@ -120,13 +120,15 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const now = options.now ?? (() => new Date());
+  const worker = options.clusterWorker === true;
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const repository = new SqlitePassRepository(dbPath, {
-    walCheckpoints: options.walCheckpoints ?? 'background',
-    yieldWhenBusy: options.walCheckpoints === 'elsewhere',
+    walCheckpoints: worker ? 'elsewhere' : 'background',
+    yieldWhenBusy: worker,
   });
   const context: ServerContext = {
     repo: repository,
+    recordScan: worker ? primaryScanRecorder() : localScanRecorder(repository),
     now,
     claimLimits: options.claimLimits ?? DEFAULT_CLAIM_LIMITS,
     publicUrl: options.publicUrl ?? null,

@@ -91,11 +91,12 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
   };
   const workerPids = (): number[] =>
     [...output.matchAll(/Proceso de trabajo listo \(pid (\d+)\)/g)].map((match) => Number(match[1]));
-  const pair = async (): Promise<string> => {
+  const pairDevice = async (): Promise<Record<string, unknown>> => {
     if (repo === null) throw new Error('no database');
     const minted = await mintPairingCode(repo, 'lumeth', url, new Date());
-    return String((await claim(url, minted.code)).body.deviceToken);
+    return (await claim(url, minted.code)).body;
   };
+  const pair = async (): Promise<string> => String((await pairDevice()).deviceToken);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zavik-cluster-'));
@@ -141,6 +142,18 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
     const seqIds = ((await repo?.recentScans('lumeth', 'rally-verdal-demo', 80)) ?? []).map((s) => s.seqId);
     expect(new Set(seqIds).size).toBe(50);
   }, 20_000);
+
+  it('refuses unknown passes, and a terminal revoked from another process at its next scan', async () => {
+    const device = await pairDevice();
+    const token = String(device.deviceToken);
+    const scan = () => send(url, '/api/pass/scan', scanBody('K7N3X5P9Q'), token);
+    // Every worker has now seen the device and keeps it cached.
+    for (let i = 0; i < WORKERS; i += 1) expect((await scan()).status).toBe(200);
+    expect((await send(url, '/api/pass/scan', scanBody('ZZZZZZZZZ'), token)).status).toBe(404);
+    await repo?.revokeDevice(String(device.deviceId), new Date().toISOString());
+    const replies = await Promise.all(Array.from({ length: WORKERS }, scan));
+    expect(replies.map((reply) => reply.status)).toEqual(Array.from({ length: WORKERS }, () => 401));
+  });
 
   it('lets one of many simultaneous claims of a pairing code through', async () => {
     if (repo === null) throw new Error('no database');

@@ -1,9 +1,10 @@
 /**
  * The pass server as several processes on one port (node:cluster). The primary owns the database: it
- * creates the tables, seeds the demo store, mints pairing codes and runs the log checkpoint thread; every
- * worker opens its own connection and serves requests. Each write is one BEGIN IMMEDIATE transaction, so
- * SQLite's single writer lock keeps pass-back, single-use pairing codes and the claim limits exact across
- * processes.
+ * creates the tables, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
+ * records every gate scan the workers hand it (scan-recorder.ts). The workers parse and answer the
+ * requests, each with its own connection for reads and the rarer writes. Every write is one BEGIN
+ * IMMEDIATE transaction, so SQLite's writer lock keeps pass-back, single-use pairing codes and the claim
+ * limits exact across processes.
  *
  *   const server = await startPassCluster(4, { port: 8787, dbPath: './data/zavik.db', seedDemo: true });
  *   await server.close();   // stops the workers (SIGTERM, then SIGKILL after 10 s) and the database
@@ -33,6 +34,7 @@ import {
 } from './app';
 import type { PassServer, PassServerOptions } from './app';
 import { seedDemoStore } from './demo-seed';
+import { localScanRecorder, serveWorkerScans } from './scan-recorder';
 import { listenAddresses, publicBaseUrl } from './network-address';
 import { mintPairingCode } from './security/pairing-codes';
 import { SqlitePassRepository } from './storage/sqlite-pass-repository';
@@ -44,7 +46,7 @@ const OPTIONS_VARIABLE = 'ZAVIK_WORKER_OPTIONS';
 const WORKER_ENTRY = fileURLToPath(new URL('./cluster-worker.ts', import.meta.url));
 
 /** What a worker is told: everything but the clock, which cannot cross processes. */
-export type WorkerOptions = Omit<PassServerOptions, 'now' | 'seedDemo' | 'walCheckpoints'>;
+export type WorkerOptions = Omit<PassServerOptions, 'now' | 'seedDemo' | 'clusterWorker'>;
 
 export function writeWorkerOptions(options: WorkerOptions): string {
   return JSON.stringify(options);
@@ -89,7 +91,7 @@ export async function startPassCluster(
   const now = options.now ?? (() => new Date());
   if (dbPath === ':memory:') throw new Error('Varios procesos necesitan una base de datos en archivo');
   mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const { now: _clock, seedDemo, walCheckpoints: _checkpoints, ...shared } = options;
+  const { now: _clock, seedDemo, clusterWorker: _worker, ...shared } = options;
   const workerOptions = writeWorkerOptions({
     ...shared,
     host,
@@ -105,8 +107,11 @@ export async function startPassCluster(
   let port = options.port ?? DEFAULT_PORT;
   let started: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
+  const recordScan = localScanRecorder(repository);
   const fork = (): void => {
-    live.add(cluster.fork({ [OPTIONS_VARIABLE]: workerOptions }));
+    const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
+    serveWorkerScans(worker, recordScan);
+    live.add(worker);
   };
   const onListening = (worker: Worker, address: { port: number }): void => {
     listening.add(worker);
@@ -196,7 +201,7 @@ export async function startPassCluster(
 /** A worker of startPassCluster: serves until the primary stops it or goes away. */
 export async function runClusterWorker(env: NodeJS.ProcessEnv): Promise<void> {
   const options = readWorkerOptions(env[OPTIONS_VARIABLE] ?? '{}');
-  const server = await startPassServer({ ...options, seedDemo: false, walCheckpoints: 'elsewhere' });
+  const server = await startPassServer({ ...options, seedDemo: false, clusterWorker: true });
   let closing = false;
   const stop = (): void => {
     if (closing) return;

@@ -13,7 +13,7 @@ import { ApiError } from '../http/api-error';
 import { authenticate, ownStore, revoked } from '../http/auth';
 import { bodyObject, readRequest } from '../http/request-body';
 import { passPageUrl } from '../pass-page-address';
-import { countPasses, decideScan, normalizeScannedCode } from '../pass-rules';
+import { countPasses, normalizeScannedCode } from '../pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
 import { kpisJson, passJson } from './pass-json';
 import type { ServerContext } from './server-context';
@@ -147,20 +147,17 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const code = scannedCode(input.codeOrQr);
     const actor = input.actor === null || input.actor === '' ? device.name : input.actor;
     const at = now.toISOString();
-    const result = await repo.recordScan(
-      {
-        storeId,
-        eventId: input.eventId === null || input.eventId === '' ? null : input.eventId,
-        code,
-        scanType: input.scanType,
-        zoneLabel: input.zoneLabel === '' ? DEFAULT_ZONE_LABEL : input.zoneLabel,
-        deviceRef: device.id,
-        reportedDeviceId: input.deviceId === null || input.deviceId === '' ? device.id : input.deviceId,
-        actor,
-        createdAt: at,
-      },
-      (pass) => decideScan(pass, input.scanType, actor, at),
-    );
+    const result = await context.recordScan({
+      storeId,
+      eventId: input.eventId === null || input.eventId === '' ? null : input.eventId,
+      code,
+      scanType: input.scanType,
+      zoneLabel: input.zoneLabel === '' ? DEFAULT_ZONE_LABEL : input.zoneLabel,
+      deviceRef: device.id,
+      reportedDeviceId: input.deviceId === null || input.deviceId === '' ? device.id : input.deviceId,
+      actor,
+      createdAt: at,
+    });
     if (result.kind === 'device-revoked') {
       context.scanDevices.forget(device.id);
       throw revoked();

@@ -2,10 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { DeviceCache } from '../http/auth';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { PassRepository } from '../storage/pass-repository';
+import type { ScanRecorder } from '../scan-recorder';
 
 /** What every route needs: the store, the clock and the server's own settings. */
 export interface ServerContext {
   repo: PassRepository;
+  recordScan: ScanRecorder;
   now: () => Date;
   claimLimits: ClaimLimits;
   /** Fixed public address of this server; null to answer with the address each request came to. */
