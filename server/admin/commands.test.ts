@@ -139,7 +139,8 @@ describe('admin command line', () => {
         0,
         {
           id: 'pos_1',
-          name: 'Caja 1',
+          // A claim may carry escape codes in its name; the listing must not pass them to the terminal.
+          name: 'Caja 1\u001b[2J',
           model: 'Sunmi',
           reportedId: 'r',
           tokenHash: 't',
@@ -150,7 +151,7 @@ describe('admin command line', () => {
     });
     await run('dispositivos', 'moto-club');
     expect(lines.at(-1)).toMatch(
-      /^pos_1 {2}tienda=moto-club {2}nombre="Caja 1" {2}modelo="Sunmi" .* activo$/,
+      /^pos_1 {2}tienda=moto-club {2}nombre="Caja 1\uFFFD\[2J" {2}modelo="Sunmi" .* activo$/,
     );
     expect(await run('revocar', 'pos_1')).toBe(0);
     await run('dispositivos');

@@ -108,7 +108,8 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       for (const device of devices) {
         const state = device.revokedAt === null ? 'activo' : `revocado ${device.revokedAt}`;
         print(
-          `${device.id}  tienda=${device.storeId}  nombre="${device.name}"  modelo="${device.model}"  ` +
+          `${device.id}  tienda=${device.storeId}  nombre="${printable(device.name)}"  ` +
+            `modelo="${printable(device.model)}"  ` +
             `visto=${device.lastSeenAt ?? 'nunca'}  ${state}`,
         );
       }
@@ -148,4 +149,10 @@ export async function runAdminCommand(args: readonly string[], io: AdminIo): Pro
   } finally {
     await repo.close();
   }
+}
+
+/** Names come from the terminals' claims: keep control characters from steering the admin's terminal. */
+function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '\uFFFD');
 }
