@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,9 +31,9 @@ const ROW_ESTIMATE = 72;
 export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTabProps) {
   useStoreVersion(controller);
   const [query, setQuery] = useState('');
-  // Filtered on every redraw of the tab (typing or a controller change); scrolling redraws only the list.
+  // Filtered when the query or the pass list changes; scrolling redraws only the list.
   const passes = controller.passes;
-  const matches = filterRegister(passes, query);
+  const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
   // Builds the search text of a newly synced list before the operator types, not on the first key.
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -130,7 +130,7 @@ function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListPro
     count: passes.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
-    // Keyed by pass, so a row still in view after the search narrows is kept instead of redrawn.
+    // Sizes are kept per pass, so a pass that moves up as the search narrows keeps its measured height.
     getItemKey: (index) => passes[index]?.code ?? index,
     gap: ROW_GAP,
     overscan: 3,
@@ -148,19 +148,48 @@ function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListPro
         {virtualizer.getVirtualItems().map((item) => {
           const pass = passes[item.index];
           if (pass === undefined) return null;
+          // Keyed by position: a typed letter refills the rows already in the page instead of
+          // unmounting them and mounting new ones, which costs far more.
           return (
-            <Box
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
+            <RowSlot
+              key={item.index}
+              index={item.index}
+              start={item.start}
+              passCode={pass.code}
+              measure={virtualizer.measureElement}
             >
               <RegisterRow pass={pass} onApprove={onApprove} onCheckIn={onCheckIn} onPrint={onPrint} />
-            </Box>
+            </RowSlot>
           );
         })}
       </Box>
     </Box>
+  );
+}
+
+interface RowSlotProps {
+  readonly index: number;
+  readonly start: number;
+  readonly passCode: string;
+  readonly measure: (node: HTMLElement | null) => void;
+  readonly children: ReactNode;
+}
+
+const slotStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+// One positioned row of the list; measured again whenever it shows another pass, since the size
+// observer only reports when the height changes.
+function RowSlot({ index, start, passCode, measure, children }: RowSlotProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    measure(ref.current);
+    return () => {
+      measure(null);
+    };
+  }, [measure, passCode]);
+  return (
+    <div ref={ref} data-index={index} style={{ ...slotStyle, transform: `translateY(${start}px)` }}>
+      {children}
+    </div>
   );
 }
