@@ -2,6 +2,7 @@ import { PassCredential } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
 import { normalizeScannedCode } from '../pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
+import { newTierPassFields } from '../tier-pass';
 import { csvRecords } from './csv';
 
 /**
@@ -48,13 +49,8 @@ export function passesFromCsv(
     };
     const optional = (name: string): string | null => (cell(name) === '' ? null : cell(name));
     return PassCredential.fromJson({
+      ...newTierPassFields(storeId, event, tier, now),
       code,
-      eventId: event.id,
-      eventTitle: event.title,
-      merchantId: storeId,
-      tierId: tier.id,
-      tierName: tier.name,
-      roleBadge: tier.roleBadge,
       displayName,
       cedula: optional('cedula'),
       whatsapp: optional('whatsapp'),
@@ -71,17 +67,9 @@ export function passesFromCsv(
         showWhatsapp: flag('showWhatsapp', false),
         showEmergency: flag('showEmergency', false),
       },
-      priceCents: tier.priceCents,
-      includedBarTabCents: tier.includedBarTabCents,
       tenderType: optional('tenderType'),
       paymentRef: optional('paymentRef'),
       paymentStatus: cell('paymentStatus') === '' ? 'PAID' : cell('paymentStatus'),
-      status: 'ISSUED',
-      checkinCount: 0,
-      tabAccountCode: tier.includedBarTabCents > 0 ? `TB-${randomPassAlphabet(8)}` : null,
-      tabBalanceCents: tier.includedBarTabCents > 0 ? tier.includedBarTabCents : null,
-      createdAt: now,
-      updatedAt: now,
     });
   });
 }

@@ -15,6 +15,7 @@ import { bodyObject, readRequest } from '../http/request-body';
 import { passPageUrl } from '../pass-page-address';
 import { countPasses, normalizeScannedCode } from '../pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
+import { newTierPassFields } from '../tier-pass';
 import { kpisJson, passJson } from './pass-json';
 import type { ServerContext } from './server-context';
 
@@ -64,17 +65,11 @@ function newPass(body: JsonObject, storeId: string, event: PassEvent, code: stri
     };
     const flags = readNestedObject(body, 'visibilityFlags');
     const pending = event.requirePaymentApproval && TENDERS_NEEDING_APPROVAL.includes(tenderType);
-    const barTab = tier.includedBarTabCents > 0;
     return new PassCredential({
+      ...newTierPassFields(storeId, event, tier, now),
       code,
       formattedCode: PassCredential.formatSerial(code),
       qrUrl: '',
-      eventId: event.id,
-      eventTitle: event.title,
-      merchantId: storeId,
-      tierId: tier.id,
-      tierName: tier.name,
-      roleBadge: tier.roleBadge,
       displayName,
       cedula: optional('cedula'),
       whatsapp: optional('whatsapp'),
@@ -84,19 +79,9 @@ function newPass(body: JsonObject, storeId: string, event: PassEvent, code: stri
         showWhatsapp: readFlag(flags, 'showWhatsapp', false),
         showEmergency: readFlag(flags, 'showEmergency', false),
       }),
-      priceCents: tier.priceCents,
-      includedBarTabCents: tier.includedBarTabCents,
       tenderType,
       paymentRef: optional('paymentRef'),
       paymentStatus: pending ? 'PENDING' : 'PAID',
-      status: 'ISSUED',
-      checkedInAt: null,
-      checkedInBy: null,
-      checkinCount: 0,
-      tabAccountCode: barTab ? `TB-${randomPassAlphabet(8)}` : null,
-      tabBalanceCents: barTab ? tier.includedBarTabCents : null,
-      createdAt: now,
-      updatedAt: now,
     });
   });
 }
