@@ -7,6 +7,7 @@ import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { notFoundMessage, UNUSABLE_CODE_MESSAGE } from '../../src/domain/scan-texts';
 import { isScanType, isTenderType, SCAN_TYPE } from '../../src/domain/vocabulary';
+import { blankToNull } from '../../src/models/blank-text';
 import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { PassCredential, PassPublicProfile } from '../../src/models/pass-models';
@@ -129,16 +130,16 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const storeId = ownStore(device, input.storeId);
     if (!isScanType(input.scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
     const code = scannedCode(input.codeOrQr);
-    const actor = input.actor === null || input.actor === '' ? device.name : input.actor;
+    const actor = blankToNull(input.actor) ?? device.name;
     const at = now.toISOString();
     const result = await context.recordScan({
       storeId,
-      eventId: input.eventId === null || input.eventId === '' ? null : input.eventId,
+      eventId: blankToNull(input.eventId),
       code,
       scanType: input.scanType,
-      zoneLabel: input.zoneLabel === '' ? DEFAULT_ZONE_LABEL : input.zoneLabel,
+      zoneLabel: blankToNull(input.zoneLabel) ?? DEFAULT_ZONE_LABEL,
       deviceRef: device.id,
-      reportedDeviceId: input.deviceId === null || input.deviceId === '' ? device.id : input.deviceId,
+      reportedDeviceId: blankToNull(input.deviceId) ?? device.id,
       actor,
       createdAt: at,
     });

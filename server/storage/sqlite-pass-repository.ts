@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 import type { ScanVerdict } from '../../src/domain/scan-decision';
+import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import { claimThrottle } from '../security/claim-limiter';
 import type {
@@ -435,8 +436,8 @@ export class SqlitePassRepository implements PassRepository {
         { data: string } | undefined;
       if (row === undefined) return null;
       const pass = readPass(row.data);
-      if (pass.paymentStatus !== 'PENDING') return pass;
-      const paid = pass.copyWith({ paymentStatus: 'PAID', updatedAt: at });
+      if (pass.paymentStatus !== PAYMENT_STATUS.PENDING) return pass;
+      const paid = pass.copyWith({ paymentStatus: PAYMENT_STATUS.PAID, updatedAt: at });
       this.#sql('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
       return paid;
     });

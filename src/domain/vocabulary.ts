@@ -69,9 +69,9 @@ export function isTenderType(word: string): word is TenderType {
 }
 
 /**
- * Tenders paid by transfer: the operator types their reference, and they wait for approval when the
- * event asks for it. Cash and courtesy are settled at the desk.
+ * Transfers: the operator types their reference, and they wait for approval when the event asks for
+ * it. Cash and courtesy are settled at the desk.
  */
-export function isTransferTender(tenderType: string): boolean {
+export function tenderTakesReference(tenderType: string): boolean {
   return tenderType === TENDER_TYPE.PAGO_MOVIL || tenderType === TENDER_TYPE.ZELLE;
 }
