@@ -20,16 +20,3 @@ export class CryptoRandom implements SecureRandom {
     }
   }
 }
-
-/** Replays the given draws in a cycle, for tests. */
-export class SequenceRandom implements SecureRandom {
-  private position = 0;
-
-  constructor(private readonly draws: readonly number[]) {}
-
-  nextInt(bound: number): number {
-    const value = this.draws[this.position % this.draws.length] ?? 0;
-    this.position += 1;
-    return value % bound;
-  }
-}
