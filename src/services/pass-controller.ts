@@ -1,5 +1,5 @@
 import { DEFAULT_API_BASE_URL, PASS_PAGE_BASE_URL } from '../config/build-settings';
-import { isJsonObject, readOptionalText, type JsonObject } from '../models/json-read';
+import { isJsonObject, readOptionalText, readOptionalWord, type JsonObject } from '../models/json-read';
 import {
   PassCredential,
   PassEvent,
@@ -730,7 +730,7 @@ export class PassController {
   #acceptScanReply(body: JsonObject): PassScanOutcome {
     const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL) : null;
     const scan = isJsonObject(body.scan) ? PassScanRecord.fromJson(body.scan) : null;
-    const resultStatus = readOptionalText(body, 'resultStatus', 'raw') ?? SCAN_RESULT.ALLOWED;
+    const resultStatus = readOptionalWord(body, 'resultStatus') ?? SCAN_RESULT.ALLOWED;
     const message = readOptionalText(body, 'message', 'raw') ?? 'Validado';
     if (pass !== null) this._upsertLocalPass(pass);
     if (scan !== null) {
