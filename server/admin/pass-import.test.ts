@@ -46,6 +46,26 @@ describe('passesFromCsv', () => {
     expect(general?.code).toMatch(/^[A-HJ-NP-Z2-9]{9}$/);
   });
 
+  it('takes the profile and the consent flags from their columns', () => {
+    const [pass] = read(
+      'displayName,cedula,whatsapp,company,headline,vehicle,club,instagram,bloodType,emergencyContact,showWhatsapp,showEmergency\n' +
+        'Ana Pérez,V-1,+58414,Taller,Jefa,Moto,Moteros,@ana,O+,Luis +58412,SÍ,si',
+    );
+    expect([pass?.cedula, pass?.whatsapp]).toEqual(['V-1', '+58414']);
+    expect(pass?.publicProfile.toJson()).toEqual({
+      company: 'Taller',
+      headline: 'Jefa',
+      vehicle: 'Moto',
+      club: 'Moteros',
+      instagram: '@ana',
+      bloodType: 'O+',
+      emergencyContact: 'Luis +58412',
+    });
+    expect(pass?.visibilityFlags).toMatchObject({ showWhatsapp: true, showEmergency: true });
+    const [refused] = read('displayName,showWhatsapp,showEmergency\nAna Pérez,no,');
+    expect(refused?.visibilityFlags).toMatchObject({ showWhatsapp: false, showEmergency: false });
+  });
+
   it.each([
     [
       'an unknown tender',

@@ -66,6 +66,7 @@ describe('buildNewPass', () => {
       createdAt: '2026-12-19T20:00:00.000Z',
       updatedAt: '2026-12-19T20:00:00.000Z',
     });
+    expect(pass.visibilityFlags).toEqual(PassCredential.fromJson({}).visibilityFlags);
   });
 
   it('trims what it is given, keeps blank optional texts as none and fills the profile and flags', () => {
@@ -137,7 +138,7 @@ describe('buildWalkUpPass', () => {
     company: ' Estudio ',
     vehicle: 'Moto ',
     club: '',
-    showWhatsapp: true,
+    showWhatsapp: false,
     tenderType: 'COMP',
     paymentRef: ' 849201 ',
     eventId: 'rodada',
@@ -165,7 +166,19 @@ describe('buildWalkUpPass', () => {
       includedBarTabCents: 500,
       qrUrl: `${BASE}r4m8t2w6z`,
     });
-    expect([pass.publicProfile.company, pass.publicProfile.vehicle]).toEqual(['Estudio', 'Moto']);
-    expect(pass.visibilityFlags.showWhatsapp).toBe(true);
+    expect(pass.publicProfile.toJson()).toEqual({
+      company: 'Estudio',
+      headline: '',
+      vehicle: 'Moto',
+      club: '',
+      instagram: '',
+      bloodType: '',
+      emergencyContact: '',
+    });
+    expect(pass.visibilityFlags).toMatchObject({
+      showWhatsapp: false,
+      showCompany: true,
+      showEmergency: false,
+    });
   });
 });
