@@ -5,7 +5,7 @@ import { PosWorkspace } from '../screens/workspace/PosWorkspace';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { PendingPairingDialog } from './PendingPairingDialog';
-import { useStoreVersion } from './use-controller';
+import { useStoreVersion } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
   /** Makes the gate's controller; the production seams unless a test gives its own. */

@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { PassController } from '../services/pass-controller';
-import { colors } from './colors';
-import { useStoreVersion } from './use-controller';
+import { colors } from '../widgets/colors';
+import { useStoreVersion } from '../widgets/use-terminal';
 
 export interface PendingPairingDialogProps {
   readonly controller: PassController;

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
+import { colors } from '../../widgets/colors';
+import { useStoreVersion } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
 import type { PassController } from '../../services/pass-controller';
 import { TagChip } from '../../widgets/TagChip';
 import {

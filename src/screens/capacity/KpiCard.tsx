@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 
 export interface KpiCardProps {
   readonly label: string;

@@ -7,11 +7,11 @@ import Typography from '@mui/material/Typography';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { PassController } from '../../services/pass-controller';
-import { BrandLogo } from '../../app/BrandLogo';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
-import { scannerFailureMessage } from '../../app/failure-messages';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { colors } from '../../widgets/colors';
+import { useStoreVersion } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
+import { scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 

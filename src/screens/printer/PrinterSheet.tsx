@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
+import { colors } from '../../widgets/colors';
+import { useStoreVersion } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
 import type { PassController } from '../../services/pass-controller';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
-import { searchFailureMessage, selectFailureMessage, testPrintMessage } from './printer-messages';
+import { searchFailureMessage, selectFailureMessage, testPrintMessage } from '../../widgets/printer-messages';
 
 export interface PrinterSheetProps {
   readonly controller: PassController;

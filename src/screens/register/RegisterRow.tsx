@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
 import { registerRowAction, registerStatusChip } from './register-row';

@@ -12,7 +12,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import PrintIcon from '@mui/icons-material/Print';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { PassController } from '../../services/pass-controller';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 
 export interface WorkspaceAppBarProps {
   readonly controller: PassController;

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 
 export interface WorkspaceBannersProps {
   readonly pendingCount: number;
