@@ -7,7 +7,12 @@ import type {
   PendingOfflineScan,
 } from '../models/pass-models';
 import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
-import type { ApkInstallLaunchResult, BondedPrinter, PrintOutcome } from './pos-hardware-bridge';
+import type {
+  ApkInstallLaunchResult,
+  ApkUpdateProgress,
+  BondedPrinter,
+  PrintOutcome,
+} from './pos-hardware-bridge';
 
 export type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput };
 
@@ -45,6 +50,8 @@ export interface PassTerminal {
   readonly printerName: string | null;
   readonly updateChecking: boolean;
   readonly updateInstalling: boolean;
+  readonly apkProgress: ApkUpdateProgress | null;
+  readonly appVersion: string;
   readonly scanFeedbackEnabled: boolean;
   readonly pendingPairingLink: PendingPairingLink | null;
 

@@ -8,9 +8,9 @@ import PrintIcon from '@mui/icons-material/Print';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { colors } from '../../widgets/colors';
-import { useStoreVersion } from '../../widgets/use-terminal';
+import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
-import type { PassController } from '../../services/pass-controller';
+import type { PassTerminal } from '../../services/pass-terminal';
 import { TagChip } from '../../widgets/TagChip';
 import {
   kpiCardTexts,
@@ -27,24 +27,36 @@ import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface CapacityTabProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onOpenPrinter: () => void;
 }
 
 const CARD_GAP = 10;
 
+const capacitySlice = (terminal: PassTerminal) => ({
+  kpis: terminal.kpis,
+  bcvRate: terminal.bcvRate,
+  recentScans: terminal.recentScans,
+  printerName: terminal.printerName,
+  appVersion: terminal.appVersion,
+  updateChecking: terminal.updateChecking,
+  updateInstalling: terminal.updateInstalling,
+  apkProgress: terminal.apkProgress,
+  scanFeedbackEnabled: terminal.scanFeedbackEnabled,
+});
+
 /** Live counters, per-category check-ins, the latest gate scans and the terminal's own controls. */
 export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
-  useStoreVersion(controller);
+  const slice = useStoreSlice(controller, capacitySlice);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
-  const { kpis } = controller;
-  const cards = kpiCardTexts(kpis, kpis.checkInPct, controller.bcvRate);
-  const scans = controller.recentScans.slice(0, RECENT_SCANS_SHOWN);
+  const { kpis } = slice;
+  const cards = kpiCardTexts(kpis, kpis.checkInPct, slice.bcvRate);
+  const scans = slice.recentScans.slice(0, RECENT_SCANS_SHOWN);
 
   const runUpdate = async () => {
-    let result: Awaited<ReturnType<PassController['triggerApkUpdate']>>;
+    let result: Awaited<ReturnType<PassTerminal['triggerApkUpdate']>>;
     try {
       result = await controller.triggerApkUpdate();
     } catch (failure) {
@@ -141,25 +153,25 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
           sx={ellipsisButton}
         >
           <Box component="span" sx={ellipsisText}>
-            {printerButtonText(controller.printerName)}
+            {printerButtonText(slice.printerName)}
           </Box>
         </Button>
         <Button
           variant="outlined"
           fullWidth
           startIcon={<SystemUpdateIcon />}
-          disabled={updateButtonDisabled(controller)}
+          disabled={updateButtonDisabled(slice)}
           onClick={() => void runUpdate()}
           sx={ellipsisButton}
         >
           <Box component="span" sx={ellipsisText}>
-            {updateButtonText(controller)}
+            {updateButtonText(slice)}
           </Box>
         </Button>
         <FormControlLabel
           control={
             <Switch
-              checked={controller.scanFeedbackEnabled}
+              checked={slice.scanFeedbackEnabled}
               onChange={(_event, checked) => void controller.setScanFeedbackEnabled(checked)}
             />
           }

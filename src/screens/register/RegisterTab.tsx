@@ -8,9 +8,9 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { colors } from '../../widgets/colors';
-import { useStoreVersion } from '../../widgets/use-terminal';
+import { useStoreSlice } from '../../widgets/use-terminal';
 import type { PassCredential } from '../../models/pass-models';
-import type { PassController } from '../../services/pass-controller';
+import type { PassTerminal } from '../../services/pass-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
@@ -19,7 +19,7 @@ import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterRow } from './RegisterRow';
 
 export interface RegisterTabProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onWalkUp: () => void;
   readonly onPrintSticker: (pass: PassCredential) => void;
 }
@@ -27,12 +27,13 @@ export interface RegisterTabProps {
 const ROW_GAP = 8;
 const ROW_ESTIMATE = 72;
 
+const selectPasses = (terminal: PassTerminal) => terminal.passes;
+
 /** The attendee register: search, approve, check in, print, and start a walk-up sale. */
 export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTabProps) {
-  useStoreVersion(controller);
+  const passes = useStoreSlice(controller, selectPasses);
   const [query, setQuery] = useState('');
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
-  const passes = controller.passes;
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
   // Builds the search text of a newly synced list before the operator types, not on the first key.
   useEffect(() => {

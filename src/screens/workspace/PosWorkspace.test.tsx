@@ -56,7 +56,7 @@ async function pairedWorkspace(
   await waitFor(() => {
     expect(controller.syncing).toBe(false);
   });
-  render(<PosWorkspace controller={controller} />);
+  render(<PosWorkspace controller={controller} scanQrCode={() => controller.bridge.scanQrCode()} />);
   return controller;
 }
 
