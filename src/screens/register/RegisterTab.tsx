@@ -26,6 +26,7 @@ export interface RegisterTabProps {
 
 const ROW_GAP = 8;
 const ROW_ESTIMATE = 72;
+const PREPARE_SLICE = 4000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
 
@@ -35,11 +36,16 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTa
   const [query, setQuery] = useState('');
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
-  // Builds the search text of a newly synced list before the operator types, not on the first key.
+  // Builds the search text of a newly synced list before the operator types, not on the first key,
+  // in slices short enough that a sync of tens of thousands of passes blocks no frame.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      prepareRegisterSearch(passes);
-    }, 0);
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (): void => {
+      next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
+      if (next < passes.length) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
     return () => {
       clearTimeout(timer);
     };
