@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -132,12 +133,10 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         )}
       </Section>
 
-      <Box
+      <Paper
+        variant="card"
         data-testid="terminal-card"
         sx={{
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          borderRadius: 3,
           p: 1.5,
           display: 'flex',
           flexDirection: 'column',
@@ -187,7 +186,7 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         >
           Desvincular Terminal
         </Button>
-      </Box>
+      </Paper>
 
       <TransientMessage control={messages} aboveNavigation />
     </Box>
@@ -203,17 +202,9 @@ function Section({ title, children }: { readonly title: string; readonly childre
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, mb: 0.75 }}>
         {title}
       </Typography>
-      <Box
-        sx={{
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          borderRadius: 3,
-          px: 1.5,
-          py: 0.5,
-        }}
-      >
+      <Paper variant="card" sx={{ px: 1.5, py: 0.5 }}>
         {children}
-      </Box>
+      </Paper>
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -204,11 +205,9 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
       )}
 
       {outcome === null ? (
-        <Box
+        <Paper
+          variant="card"
           sx={{
-            bgcolor: colors.white,
-            border: `1px solid ${colors.border}`,
-            borderRadius: 3,
             p: 2,
             display: 'flex',
             alignItems: 'center',
@@ -219,7 +218,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
           <Typography sx={{ fontSize: 14, color: colors.slate }}>
             {`Listo para escanear pases zavik en ${eventTitle}. (${checkedIn}/${total} adentro)`}
           </Typography>
-        </Box>
+        </Paper>
       ) : (
         <ScanOutcomeCard
           outcome={outcome}
