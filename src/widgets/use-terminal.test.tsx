@@ -28,8 +28,14 @@ class CounterStore implements ObservableStore {
 
 const countSlice = (store: CounterStore) => ({ count: store.count });
 
-function Counter({ store, renders }: { store: CounterStore; renders: string[] }) {
-  const { count } = useStoreSlice(store, countSlice);
+interface CounterProps {
+  readonly store: CounterStore;
+  readonly renders: string[];
+  readonly paused?: boolean;
+}
+
+function Counter({ store, renders, paused = false }: CounterProps) {
+  const { count } = useStoreSlice(store, countSlice, undefined, paused);
   renders.push(`count ${count}`);
   return <span>{`count ${count}`}</span>;
 }
@@ -63,6 +69,18 @@ describe('useStoreSlice', () => {
     expect(screen.getByText('count 5')).toBeTruthy();
   });
 
+  it('keeps its slice while paused and catches up when resumed', () => {
+    const store = new CounterStore();
+    const renders: string[] = [];
+    const view = render(<Counter store={store} renders={renders} paused />);
+    act(() => {
+      store.change({ count: 1 });
+    });
+    expect(screen.getByText('count 0')).toBeTruthy();
+    view.rerender(<Counter store={store} renders={renders} paused={false} />);
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
   it('stops listening when the component goes away', () => {
     const store = new CounterStore();
     const view = render(<Counter store={store} renders={[]} />);
@@ -82,7 +100,9 @@ describe('shallowEqual', () => {
     ['a member that differs', { a: 1 }, { a: 2 }, false],
     ['a missing key with the same count', { a: undefined }, { b: undefined }, false],
     ['more keys on one side', { a: 1 }, { a: 1, b: 2 }, false],
-    ['arrays of the same items', [1, list], [1, list], true],
+    ['the same array', list, list, true],
+    ['other arrays of the same items', [1, list], [1, list], false],
+    ['a class instance with the same fields', new Date(0), new Date(0), false],
     ['an array and an object with its keys', [1], { 0: 1 }, false],
     ['null and an object', null, {}, false],
   ])('%s', (_name, a, b, equal) => {

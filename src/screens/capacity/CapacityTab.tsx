@@ -30,6 +30,8 @@ import { useTransientMessage } from '../../widgets/use-transient-message';
 export interface CapacityTabProps {
   readonly controller: PassTerminal;
   readonly onOpenPrinter: () => void;
+  /** False while another tab is shown: the counters then catch up when it is shown again. */
+  readonly visible?: boolean;
 }
 
 const CARD_GAP = 10;
@@ -47,8 +49,8 @@ const capacitySlice = (terminal: PassTerminal) => ({
 });
 
 /** Live counters, per-category check-ins, the latest gate scans and the terminal's own controls. */
-export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
-  const slice = useStoreSlice(controller, capacitySlice);
+export function CapacityTab({ controller, onOpenPrinter, visible = true }: CapacityTabProps) {
+  const slice = useStoreSlice(controller, capacitySlice, undefined, !visible);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;

@@ -22,6 +22,8 @@ export interface RegisterTabProps {
   readonly controller: PassTerminal;
   readonly onWalkUp: () => void;
   readonly onPrintSticker: (pass: PassCredential) => void;
+  /** False while another tab is shown: the list then keeps what it showed and catches up when shown. */
+  readonly visible?: boolean;
 }
 
 const ROW_GAP = 8;
@@ -31,8 +33,9 @@ const PREPARE_SLICE = 4000;
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
 
 /** The attendee register: search, approve, check in, print, and start a walk-up sale. */
-export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTabProps) {
-  const passes = useStoreSlice(controller, selectPasses);
+export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = true }: RegisterTabProps) {
+  // Out of sight, a scan at the gate would otherwise re-filter and re-lay out the whole list.
+  const passes = useStoreSlice(controller, selectPasses, Object.is, !visible);
   const [query, setQuery] = useState('');
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);

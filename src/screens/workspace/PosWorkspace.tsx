@@ -95,10 +95,19 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
           />
         </Box>
         <Box {...panel(TAB_REGISTER)}>
-          <RegisterTab controller={controller} onWalkUp={onWalkUp} onPrintSticker={onPrintSticker} />
+          <RegisterTab
+            controller={controller}
+            onWalkUp={onWalkUp}
+            onPrintSticker={onPrintSticker}
+            visible={tabIndex === TAB_REGISTER}
+          />
         </Box>
         <Box {...panel(TAB_CAPACITY)}>
-          <CapacityTab controller={controller} onOpenPrinter={onOpenPrinter} />
+          <CapacityTab
+            controller={controller}
+            onOpenPrinter={onOpenPrinter}
+            visible={tabIndex === TAB_CAPACITY}
+          />
         </Box>
       </Box>
       <WorkspaceNav tabIndex={tabIndex} onChange={setTabIndex} />
