@@ -1,6 +1,7 @@
 // Draws the sticker the preview shows into a 384-dot one-bit image for a 203 dpi head: the top
 // edge, title, serial between rules, holder line, QR code with its seal, badge, extra line, footer
 // and the print time. QR modules land on whole dots, so every version prints sharp.
+import { _VersionSpecQ } from '../kelto/qr-layouts';
 import { KeltoQrMatrix } from '../kelto/qr-matrix';
 import { KeltoQrPainter, type QrPaintContext } from '../kelto/qr-painter';
 import { KeltoTopCapPainter } from '../kelto/top-cap-painter';
@@ -143,16 +144,29 @@ function serialBlock(probe: StickerContext, serial: string): Block {
   };
 }
 
-/** Dots per module: the card's size when it gives at least the minimum, else as large as fits. */
-export function moduleDots(size: number): number {
-  const square = size + 2 * QR_QUIET;
+/** Whether the symbol has an alignment pattern at its centre, which the seal then hides. */
+function sealHidesAlignment(matrix: KeltoQrMatrix): boolean {
+  const layout = _VersionSpecQ[matrix.version - 1];
+  return (
+    matrix.seal.enabled && layout !== undefined && layout.alignmentCenters.includes((matrix.size - 1) / 2)
+  );
+}
+
+/**
+ * Dots per module: the card's size when it gives at least the minimum, else as large as fits.
+ * Symbols whose centre alignment pattern lies under the seal print at the minimum: zbar, like
+ * some phone readers, loses their grid at larger modules and reads them only there.
+ */
+export function moduleDots(matrix: KeltoQrMatrix): number {
+  const square = matrix.size + 2 * QR_QUIET;
+  if (sealHidesAlignment(matrix)) return MIN_MODULE_DOTS;
   const natural = Math.floor(QR_SQUARE / square);
   return Math.max(natural, Math.min(MIN_MODULE_DOTS, Math.floor(STICKER_DOTS / square)));
 }
 
 function qrBlock(data: string): Block {
   const matrix = KeltoQrMatrix.encode(data);
-  const k = moduleDots(matrix.size);
+  const k = moduleDots(matrix);
   const codeSide = matrix.size * k;
   // The painter's square holds a 4.8-module quiet zone with the frame; shift it so module 0 of
   // the code starts on a whole dot.
