@@ -55,7 +55,7 @@ export function readRasterJob(bytes: Uint8Array): ReadJob {
 }
 
 /** RGBA pixels of a bitmap, black dots on white, for the QR readers. */
-export function bitmapToRgba(bitmap: MonoBitmap): Uint8ClampedArray {
+export function bitmapToRgba(bitmap: MonoBitmap): Uint8ClampedArray<ArrayBuffer> {
   const rgba = new Uint8ClampedArray(bitmap.width * bitmap.height * 4);
   for (let y = 0; y < bitmap.height; y++) {
     for (let x = 0; x < bitmap.width; x++) {
