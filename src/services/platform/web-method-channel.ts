@@ -32,12 +32,18 @@ export class WebMethodChannel implements MethodChannel {
   async invokeMethod(method: string, argument: unknown): Promise<unknown> {
     const native = currentZavikNative(this.#host());
     if (native === null) return this.#invokeLocal(method, argument);
+    let reply: unknown;
     try {
-      const reply = await native.invokeMethod(method, argument);
-      return reply ?? null;
+      reply = await native.invokeMethod(method, argument);
     } catch (failure) {
-      throw toChannelError(method, failure);
+      const error = toChannelError(method, failure);
+      // A page's native side without this method leaves it to the local methods.
+      if (error instanceof MissingPluginError && this.#local?.answers(method) === true) {
+        return this.#invokeLocal(method, argument);
+      }
+      throw error;
     }
+    return reply ?? null;
   }
 
   async #invokeLocal(method: string, argument: unknown): Promise<unknown> {

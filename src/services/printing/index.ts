@@ -32,7 +32,7 @@ export function createPlatformPrintingHandlers(preferences: PreferencesStore): P
   return createPrintingHandlers({
     ble,
     classic: native ? classicPrinter : null,
-    systemPrint: native ? null : browserSystemPrint,
+    systemPrint: !native && typeof document !== 'undefined' ? browserSystemPrint : null,
     known: new KnownBlePrinters(preferences),
     surfaces: browserSurfaces,
     footer: loadFooterImage,
