@@ -20,6 +20,49 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // UI directions: app -> screens -> widgets. Screens and widgets see the terminal only through
+  // PassTerminal, never the controller class or the native channel.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app', '**/app/**'], message: 'screens import nothing of app/' },
+            {
+              group: ['**/services/pass-controller', '**/services/pos-hardware-bridge'],
+              allowTypeImports: true,
+              message: 'screens take PassTerminal and callbacks, not the controller or the bridge',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app', '**/app/**', '**/screens', '**/screens/**'],
+              message: 'widgets import no screens/ or app/',
+            },
+            {
+              group: ['**/services/pass-controller', '**/services/pos-hardware-bridge'],
+              allowTypeImports: true,
+              message: 'widgets take PassTerminal and callbacks, not the controller or the bridge',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/domain/**', 'src/models/**'],
     rules: {
@@ -53,56 +96,6 @@ export default tseslint.config(
               regex: '^(\\.\\./)+src/(?!models/|domain/)',
               message:
                 'The server takes from the terminal only its records (src/models) and rules (src/domain).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/widgets/**'],
-    ignores: ['src/widgets/PassStickerDialog.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(screens|app)(/|$)',
-              message: 'Widgets are drawn by screens and the shell, never the other way round.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/screens/**'],
-    ignores: [
-      'src/screens/capacity/CapacityTab.tsx',
-      'src/screens/capacity/KpiCard.tsx',
-      'src/screens/capacity/capacity-texts.ts',
-      'src/screens/gate/GateCheckInTab.tsx',
-      'src/screens/gate/ScanOutcomeCard.tsx',
-      'src/screens/pairing/PairingScreen.tsx',
-      'src/screens/printer/PrinterSheet.tsx',
-      'src/screens/register/RegisterRow.tsx',
-      'src/screens/register/RegisterTab.tsx',
-      'src/screens/register/register-row.ts',
-      'src/screens/walk-up/WalkUpSheet.tsx',
-      'src/screens/workspace/PosWorkspace.tsx',
-      'src/screens/workspace/WorkspaceAppBar.tsx',
-      'src/screens/workspace/WorkspaceBanners.tsx',
-      'src/screens/workspace/WorkspaceNav.tsx',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+app(/|$)',
-              message: 'Screens are opened by the shell in src/app and do not reach back into it.',
             },
           ],
         },
