@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generatePassCode } from '../controller/walk-up-pass';
-import { CryptoRandom, SequenceRandom } from './random';
+import { CryptoRandom } from './random';
+import { SequenceRandom } from './testing/sequence-random';
 
 describe('CryptoRandom', () => {
   it('draws within the bound and refuses bounds it cannot serve', () => {
