@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PendingOfflineScan } from '../models/pass-models';
+import { PASS_SLICE } from './controller/sliced-passes';
 import { startPaired } from './controller/testing/controller-fixture';
+import { CountingScheduler } from './platform/testing/counting-scheduler';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 
 function queued(...codes: string[]): string {
@@ -21,6 +23,14 @@ function queued(...codes: string[]): string {
 }
 
 const STATE_ROUTE = 'GET /api/pass/state';
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** A distinct valid pass code per number. */
+function codeOf(n: number): string {
+  let code = '';
+  for (let i = 0, rest = n; i < 9; i++, rest = Math.floor(rest / 32)) code += ALPHABET[rest % 32] ?? 'A';
+  return code;
+}
 const SCAN_ROUTE = 'POST /api/pass/scan';
 
 describe('syncState and the offline queue replay', () => {
@@ -184,6 +194,48 @@ describe('syncState and the offline queue replay', () => {
       expect(rig.controller.error).not.toContain('tok-secreto');
     },
   );
+
+  it('reads a large pass list in slices, showing neither half a list nor half a state meanwhile', async () => {
+    const scheduler = new CountingScheduler();
+    const rig = await startPaired(server, { options: { scheduler } });
+    const count = PASS_SLICE * 2 + 500;
+    const passes = Array.from({ length: count }, (_, i) => ({
+      code: codeOf(i),
+      tierId: `t${String(i % 3)}`,
+    }));
+    server.handle(STATE_ROUTE, {
+      json: { ok: true, storeName: 'Grande', passes, kpis: { totalPasses: 1 } },
+    });
+    const seenMeanwhile: [number, string][] = [];
+    scheduler.onYield = () => {
+      seenMeanwhile.push([rig.controller.passes.length, rig.controller.storeName]);
+    };
+    await rig.controller.syncState();
+    expect(seenMeanwhile).toEqual([
+      [0, 'Tienda Uno'],
+      [0, 'Tienda Uno'],
+    ]);
+    expect(rig.controller.passes.map((p) => p.code)).toEqual(passes.map((p) => p.code));
+    expect(rig.controller.kpis.totalPasses).toBe(1);
+    expect([rig.controller.storeName, rig.controller.error, rig.controller.syncing]).toEqual([
+      'Grande',
+      null,
+      false,
+    ]);
+  });
+
+  it('keeps the old passes and the fields read before a bad pass in a later slice', async () => {
+    const rig = await startPaired(server, { options: { scheduler: new CountingScheduler() } });
+    server.handle(STATE_ROUTE, { json: { ok: true, passes: [{ code: 'P9K2M4X7Q' }] } });
+    await rig.controller.syncState();
+    const passes: unknown[] = Array.from({ length: PASS_SLICE + 10 }, (_, i) => ({ code: codeOf(i) }));
+    passes[PASS_SLICE + 5] = { code: codeOf(0), displayName: 5 };
+    server.handle(STATE_ROUTE, { json: { ok: true, storeName: 'Nueva', events: [{ id: 'e1' }], passes } });
+    await rig.controller.syncState();
+    expect(rig.controller.error).toMatch(/^Sin conexión con servidor: .*displayName/);
+    expect([rig.controller.storeName, rig.controller.selectedEventId]).toEqual(['Nueva', 'e1']);
+    expect(rig.controller.passes.map((p) => p.code)).toEqual(['P9K2M4X7Q']);
+  });
 
   it('lets a second sync wait for the running replay, which also takes a scan queued meanwhile', async () => {
     const rig = await startPaired(server);
