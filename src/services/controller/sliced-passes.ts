@@ -4,7 +4,7 @@ import type { TaskScheduler } from '../platform/scheduler';
 import { PassLedgerBuilder } from './pass-ledger';
 
 /** Passes read between two turns given to the page: a few milliseconds even on a slow handset. */
-export const PASS_SLICE = 1_000;
+export const PASS_SLICE = 500;
 
 /**
  * The reply's passes, read as `readReplyPasses` reads them (object elements in order, an empty list
