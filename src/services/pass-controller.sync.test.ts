@@ -224,6 +224,31 @@ describe('syncState and the offline queue replay', () => {
     ]);
   });
 
+  it('keeps a scan that landed while the passes were read, on top of the applied state', async () => {
+    const scheduler = new CountingScheduler();
+    const rig = await startPaired(server, { options: { scheduler } });
+    const passes = Array.from({ length: PASS_SLICE + 1 }, (_, i) => ({ code: codeOf(i), status: 'ISSUED' }));
+    server.handle(STATE_ROUTE, { json: { ok: true, passes, recentScans: [{ scanId: 's-old' }] } });
+    server.handle(SCAN_ROUTE, {
+      json: {
+        ok: true,
+        allowed: true,
+        pass: { code: codeOf(PASS_SLICE), status: 'CHECKED_IN' },
+        scan: { scanId: 's-new' },
+      },
+    });
+    scheduler.onYield = async () => {
+      scheduler.onYield = null;
+      await rig.controller.scanCredential(codeOf(PASS_SLICE));
+    };
+    await rig.controller.syncState();
+    const c = rig.controller;
+    expect(c.passes).toHaveLength(PASS_SLICE + 1);
+    expect(c.passes.at(-1)?.status).toBe('CHECKED_IN');
+    expect(c.recentScans.map((s) => s.scanId)).toEqual(['s-new', 's-old']);
+    expect([c.kpis.totalPasses, c.kpis.checkedInCount]).toEqual([PASS_SLICE + 1, 1]);
+  });
+
   it('keeps the old passes and the fields read before a bad pass in a later slice', async () => {
     const rig = await startPaired(server, { options: { scheduler: new CountingScheduler() } });
     server.handle(STATE_ROUTE, { json: { ok: true, passes: [{ code: 'P9K2M4X7Q' }] } });

@@ -4,6 +4,14 @@ import { PassLedger } from './pass-ledger';
 
 export type ControllerListener = () => void;
 
+type ScanRow = ControllerState['recentScans'][number];
+
+/** Pass and log changes made while a sync reads its reply, to be made again on top of what it applies. */
+export interface ChangeJournal {
+  readonly passes: PassCredential[];
+  readonly rows: [ScanRow, boolean][];
+}
+
 /** Keeps at most this many rows in the recent scan log. */
 export const RECENT_SCANS_LIMIT = 80;
 
@@ -16,6 +24,7 @@ export class ControllerStore {
   readonly #state: ControllerState;
   readonly #ledger = new PassLedger();
   readonly #listeners = new Set<ControllerListener>();
+  readonly #journals = new Set<ChangeJournal>();
   #version = 0;
   #disposed = false;
 
@@ -48,6 +57,18 @@ export class ControllerStore {
   /** Replaces or inserts a pass (staged). */
   upsertPass(pass: PassCredential): void {
     this.#ledger.upsert(pass);
+    for (const journal of this.#journals) journal.passes.push(pass);
+  }
+
+  /** Starts recording pass and log changes; `closeJournal` stops it. */
+  openJournal(): ChangeJournal {
+    const journal: ChangeJournal = { passes: [], rows: [] };
+    this.#journals.add(journal);
+    return journal;
+  }
+
+  closeJournal(journal: ChangeJournal): void {
+    this.#journals.delete(journal);
   }
 
   /** Counters from the pass list (staged); only a sync takes them from the backend instead. */
@@ -59,7 +80,8 @@ export class ControllerStore {
    * Puts a scan row at the top of the log, keeping the newest rows (staged). A backend row may repeat
    * one already listed, which then moves up; a row made here has a new id.
    */
-  logScan(row: ControllerState['recentScans'][number], mayRepeat: boolean): void {
+  logScan(row: ScanRow, mayRepeat: boolean): void {
+    for (const journal of this.#journals) journal.rows.push([row, mayRepeat]);
     const log = this.#state.recentScans;
     const others = mayRepeat ? log.filter((s) => s.scanId !== row.scanId) : log;
     this.#state.recentScans = [row, ...others].slice(0, RECENT_SCANS_LIMIT);

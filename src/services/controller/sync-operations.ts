@@ -5,6 +5,7 @@ import { authorizedRequest, type ControllerContext } from './controller-context'
 import { isPaired } from './controller-state';
 import { failureMessage } from './backend-request';
 import { isRetryStatus, type ReplayVerdict } from './offline-queue';
+import type { ChangeJournal } from './controller-store';
 import { runInFrame } from './operation-frame';
 import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
@@ -70,6 +71,7 @@ export class SyncOperations {
    */
   async #applyStateReply(body: JsonObject): Promise<void> {
     const read: StateRead = {};
+    const journal = this.#ctx.store.openJournal();
     try {
       read.storeName = readReplyStoreName(body);
       read.role = readReplyRole(body);
@@ -79,11 +81,16 @@ export class SyncOperations {
       read.recentScans = readReplyRecentScans(body);
       read.kpis = readReplyKpis(body);
     } finally {
-      this.#apply(body, read);
+      this.#ctx.store.closeJournal(journal);
+      this.#apply(body, read, journal);
     }
   }
 
-  #apply(body: JsonObject, read: StateRead): void {
+  /**
+   * Applies what was read in the reply's order. Scans, approvals and issues that landed while the
+   * passes were read are made again on top, as if they had come after the reply.
+   */
+  #apply(body: JsonObject, read: StateRead, journal: ChangeJournal): void {
     const { store } = this.#ctx;
     const state = store.state;
     if (read.storeName != null) store.stage({ storeName: read.storeName });
@@ -94,12 +101,18 @@ export class SyncOperations {
       events: read.events,
       selectedEventId: chooseSelectedEventId(body, read.events, state.selectedEventId),
     });
+    // Without a new pass list, what landed meanwhile is already in the list kept.
     if (read.passes === undefined) return;
     store.ledger.load(read.passes);
-    if (read.recentScans === undefined) return;
-    store.stage({ recentScans: read.recentScans });
+    if (read.recentScans !== undefined) store.stage({ recentScans: read.recentScans });
     if (read.kpis !== undefined) store.stage({ kpis: read.kpis });
+    for (const pass of journal.passes) store.upsertPass(pass);
+    if (read.recentScans !== undefined) {
+      for (const [row, mayRepeat] of journal.rows) store.logScan(row, mayRepeat);
+    }
+    if (journal.passes.length > 0 || journal.rows.length > 0) store.recount();
   }
+
 
   /** Replays the offline queue, oldest first; a second call waits for a running replay. */
   flushPendingOfflineScans(): Promise<void> {
