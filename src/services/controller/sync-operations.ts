@@ -113,7 +113,6 @@ export class SyncOperations {
     if (journal.passes.length > 0 || journal.rows.length > 0) store.recount();
   }
 
-
   /** Replays the offline queue, oldest first; a second call waits for a running replay. */
   flushPendingOfflineScans(): Promise<void> {
     const { store, queue } = this.#ctx;
