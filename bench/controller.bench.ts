@@ -4,8 +4,8 @@
 // read (in slices, giving the event loop its turn between them) against reading them in one go.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PassCredential } from '../src/models/pass-models';
-import { recomputeKpis } from '../src/services/controller/kpi-counters';
-import { passCodeIndex, upsertLocalPass } from '../src/services/controller/local-scan';
+import { recomputeKpis } from '../src/domain/kpi-counters';
+import { passCodeIndex, upsertLocalPass } from '../src/domain/local-scan';
 import { PassLedger } from '../src/services/controller/pass-ledger';
 import { readPassesInSlices } from '../src/services/controller/sliced-passes';
 import { readReplyPasses } from '../src/services/controller/state-reply';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recomputeKpis } from './controller/kpi-counters';
+import { recomputeKpis } from '../domain/kpi-counters';
 import { startPaired, type TestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 

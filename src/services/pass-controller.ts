@@ -20,7 +20,6 @@ import { DemoOperations } from './controller/demo-operations';
 import { DeskOperations } from './controller/desk-operations';
 import { DeviceOperations } from './controller/device-operations';
 import { OfflineQueue } from './controller/offline-queue';
-import { normalizePassCodeInput } from './controller/pass-code';
 import { PairingOperations, type ClaimOptions } from './controller/pairing-operations';
 import {
   parsePairingPayload,
@@ -34,7 +33,8 @@ import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
 import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './controller/timeouts';
-import type { WalkUpInput } from './controller/walk-up-pass';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import { normalizePassCodeInput } from '../domain/pass-code';
 import { systemClock, type Clock } from './platform/clock';
 import { platformFetch, type HttpFetch } from './platform/http';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
@@ -49,7 +49,7 @@ import {
   type PrintOutcome,
 } from './pos-hardware-bridge';
 
-export type { WalkUpInput } from './controller/walk-up-pass';
+export type { WalkUpInput } from '../domain/walk-up-pass';
 export type { ScanOptions } from './controller/scan-operations';
 export type { ClaimOptions } from './controller/pairing-operations';
 export type { PendingPairingLink } from './controller/controller-state';

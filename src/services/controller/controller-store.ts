@@ -12,8 +12,7 @@ export interface ChangeJournal {
   readonly rows: [ScanRow, boolean][];
 }
 
-/** Keeps at most this many rows in the recent scan log. */
-export const RECENT_SCANS_LIMIT = 80;
+import { RECENT_SCANS_LIMIT } from '../../domain/limits';
 
 /**
  * The controller's state and its listeners. A change made with `update` is announced at once; one

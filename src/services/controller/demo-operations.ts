@@ -1,5 +1,6 @@
 import type { ControllerContext } from './controller-context';
-import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from './demo-data';
+import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
+import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../../domain/demo-data';
 import { formatLocalIso } from './local-time';
 import { PREF } from './preference-keys';
 import type { SettingsOperations } from './settings-operations';
@@ -34,6 +35,7 @@ export class DemoOperations {
     const seed = buildDemoSeed({
       deviceId: store.state.deviceId,
       checkedInAt: formatLocalIso(seams.clock.nowMs() - DEMO_CHECK_IN_AGE_MS),
+      passPageBase: PASS_PAGE_BASE_URL,
     });
     store.stage({
       storeId: seed.storeId,

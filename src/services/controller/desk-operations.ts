@@ -5,7 +5,9 @@ import { authorizedRequest, type ControllerContext } from './controller-context'
 import { selectedEvent } from './controller-state';
 import { formatLocalIso } from './local-time';
 import { runInFrame } from './operation-frame';
-import { buildWalkUpPass, generatePassCode, walkUpProfileJson, type WalkUpInput } from './walk-up-pass';
+import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
+import { generatePassCode } from '../../domain/pass-code';
+import { buildWalkUpPass, walkUpProfileJson, type WalkUpInput } from '../../domain/walk-up-pass';
 
 const NO_EVENT_TO_ISSUE = 'No hay evento ni categorías disponibles para emitir';
 
@@ -24,7 +26,7 @@ const ISSUE_TEXTS: ExchangeTexts = {
 /** The pass object of an accepted reply; anything else is a failure of the exchange. */
 function readReplyPass(body: JsonObject): PassCredential {
   if (!isJsonObject(body.pass)) throw new TypeError('"pass" debe ser un objeto JSON');
-  return PassCredential.fromJson(body.pass);
+  return PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL);
 }
 
 /** The sales desk: payment approval and walk-up issue, online or on the demo data. */
@@ -85,6 +87,7 @@ export class DeskOperations {
         tier,
         storeId: state.storeId,
         now: formatLocalIso(seams.clock.nowMs()),
+        passPageBase: PASS_PAGE_BASE_URL,
       });
       store.upsertPass(pass);
       store.recount();

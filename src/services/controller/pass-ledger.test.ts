@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PassCredential } from '../../models/pass-models';
-import { recomputeKpis } from './kpi-counters';
+import { recomputeKpis } from '../../domain/kpi-counters';
 import { PassLedger } from './pass-ledger';
 
 // Few codes and tiers, so that changes keep landing on passes and tiers already listed.

@@ -2,10 +2,12 @@ import { isJsonObject, readOptionalText, type JsonObject } from '../../models/js
 import { PassCredential, PassScanOutcome, PassScanRecord, SCAN_RESULT } from '../../models/pass-models';
 import { isAcceptedReply, refusalMessage, sendBackendRequest } from './backend-request';
 import type { ControllerContext } from './controller-context';
-import { judgeLocalScan } from './local-scan';
+import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
+import { judgeLocalScan } from '../../domain/local-scan';
+import { normalizePassCodeInput } from '../../domain/pass-code';
+import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { formatLocalIso } from './local-time';
 import { runInFrame } from './operation-frame';
-import { normalizePassCodeInput } from './pass-code';
 import { scanRequest } from './scan-request';
 
 export interface ScanOptions {
@@ -14,7 +16,6 @@ export interface ScanOptions {
 }
 
 const DEFAULT_SCAN_TYPE = 'CHECK_IN';
-const DEFAULT_ZONE_LABEL = 'Puerta Principal';
 
 /** Gate scans: online against the backend, locally in demo mode or when the backend is out of reach. */
 export class ScanOperations {
@@ -71,7 +72,7 @@ export class ScanOperations {
   /** Reads everything before changing anything, so a bad value leaves the state as it was. */
   #acceptScanReply(body: JsonObject): PassScanOutcome {
     const { store } = this.#ctx;
-    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass) : null;
+    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL) : null;
     const scan = isJsonObject(body.scan) ? PassScanRecord.fromJson(body.scan) : null;
     const resultStatus = readOptionalText(body, 'resultStatus', 'raw') ?? SCAN_RESULT.ALLOWED;
     const message = readOptionalText(body, 'message', 'raw') ?? 'Validado';
