@@ -1,12 +1,13 @@
 // The controller's share of a gate scan and of a sync at 50,000 passes, ours beside the way it was
 // done before in the same run: per scan, the pass list's code index and counters kept up to date
 // against rebuilding them over every pass; per sync, the longest single task while the passes are
-// read (in slices, giving the event loop its turn between them) against reading them in one go.
+// decoded and read (in slices, giving the event loop its turn between them) against doing it in one go.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PassCredential } from '../src/models/pass-models';
 import { recomputeKpis } from '../src/domain/kpi-counters';
 import { passCodeIndex, upsertLocalPass } from '../src/domain/local-scan';
 import { PassLedger } from '../src/services/controller/pass-ledger';
+import { parseJsonInSlices } from '../src/services/controller/sliced-json';
 import { readPassesInSlices } from '../src/services/controller/sliced-passes';
 import { readReplyPasses } from '../src/services/controller/state-reply';
 import type { TaskScheduler } from '../src/services/platform/scheduler';
@@ -97,7 +98,24 @@ readReplyPasses(body);
 const oneTaskMs = performance.now() - inOneGo;
 if (built.passes.length !== PASS_COUNT) throw new Error('the sliced read lost passes');
 const longest = Math.max(...slices);
+const readSlices = slices.length;
 if (longest >= TASK_GOAL_MS) missed = true;
+
+// (c) Decoding the reply text itself, the same way: longest task against one JSON.parse.
+const text = JSON.stringify({ ok: true, ...body });
+slices.length = 0;
+await nextTurn();
+sliceStart = performance.now();
+const decoded = (await parseJsonInSlices(text, 'passes', timedTurns)) as { passes: unknown[] };
+slices.push(performance.now() - sliceStart);
+if (decoded.passes.length !== PASS_COUNT) throw new Error('the sliced decode lost passes');
+const longestDecode = Math.max(...slices);
+if (process.env.CONTROLLER_BENCH_VERBOSE === '1') console.log(slices.map((v) => v.toFixed(1)).join(' '));
+const decodeSlices = slices.length;
+const parseStart = performance.now();
+JSON.parse(text);
+const parseMs = performance.now() - parseStart;
+if (longestDecode >= TASK_GOAL_MS) missed = true;
 
 const rows = [
   {
@@ -107,9 +125,15 @@ const rows = [
     goal: 'report',
   },
   {
-    measure: `sync: reading ${String(PASS_COUNT)} passes, longest task (${String(slices.length)} slices)`,
+    measure: `sync: reading ${String(PASS_COUNT)} passes, longest task (${String(readSlices)} slices)`,
     ours: ms(longest),
     baseline: `${ms(oneTaskMs)} in one task`,
+    goal: `< ${String(TASK_GOAL_MS)} ms`,
+  },
+  {
+    measure: `sync: decoding the ${(text.length / 1e6).toFixed(1)} MB reply, longest task (${String(decodeSlices)} slices)`,
+    ours: ms(longestDecode),
+    baseline: `${ms(parseMs)} JSON.parse in one task`,
     goal: `< ${String(TASK_GOAL_MS)} ms`,
   },
 ];

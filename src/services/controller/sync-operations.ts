@@ -9,6 +9,7 @@ import type { ChangeJournal } from './controller-store';
 import { runInFrame } from './operation-frame';
 import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
+import { parseJsonInSlices } from './sliced-json';
 import { readPassesInSlices } from './sliced-passes';
 import {
   chooseSelectedEventId,
@@ -51,7 +52,9 @@ export class SyncOperations {
         const eventId = store.state.selectedEventId;
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
-        const reply = await sendBackendRequest(seams.http, { ...request, query });
+        const reply = await sendBackendRequest(seams.http, { ...request, query }, (text) =>
+          parseJsonInSlices(text, 'passes', seams.scheduler),
+        );
         if (isAcceptedReply(reply, [200])) {
           await this.#applyStateReply(reply.body);
         } else {
