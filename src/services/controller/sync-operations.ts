@@ -52,15 +52,22 @@ export class SyncOperations {
         const eventId = store.state.selectedEventId;
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
-        const reply = await sendBackendRequest(seams.http, { ...request, query }, (text) =>
-          parseJsonInSlices(text, 'passes', seams.scheduler),
-        );
-        if (isAcceptedReply(reply, [200])) {
-          await this.#applyStateReply(reply.body);
-        } else {
-          store.stage({
-            error: refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`),
+        // Changes made from the reply's arrival on are made again on top of what it applies.
+        let journal = null as ChangeJournal | null;
+        try {
+          const reply = await sendBackendRequest(seams.http, { ...request, query }, (text) => {
+            journal = store.openJournal();
+            return parseJsonInSlices(text, 'passes', seams.scheduler);
           });
+          if (isAcceptedReply(reply, [200])) {
+            await this.#applyStateReply(reply.body, journal ?? store.openJournal());
+          } else {
+            store.stage({
+              error: refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`),
+            });
+          }
+        } finally {
+          if (journal !== null) store.closeJournal(journal);
         }
       },
       (failure) => ({ error: failureMessage('Sin conexión con servidor: ', failure), result: undefined }),
@@ -72,9 +79,8 @@ export class SyncOperations {
    * one step, so screens never see half a state. When a value is unreadable, what the reply held
    * before it is still applied, as the operator would have seen it read in order.
    */
-  async #applyStateReply(body: JsonObject): Promise<void> {
+  async #applyStateReply(body: JsonObject, journal: ChangeJournal): Promise<void> {
     const read: StateRead = {};
-    const journal = this.#ctx.store.openJournal();
     try {
       read.storeName = readReplyStoreName(body);
       read.role = readReplyRole(body);
