@@ -41,6 +41,7 @@ import { CapacitorPreferencesStore, type PreferencesStore } from './platform/pre
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { pageScheduler, type TaskScheduler } from './platform/scheduler';
 import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
+import type { PassTerminal } from './pass-terminal';
 import {
   PosHardwareBridge,
   type ApkInstallLaunchResult,
@@ -92,7 +93,7 @@ function seamsFrom(options: PassControllerOptions): ControllerSeams {
  * notification; every operation reports failures through `error` (scans through their outcome).
  * The operations live with their concern under `controller/`; this is the one face screens see.
  */
-export class PassController {
+export class PassController implements PassTerminal {
   readonly httpClient: HttpFetch;
   readonly random: SecureRandom;
 
@@ -215,6 +216,10 @@ export class PassController {
   }
   get apkProgress(): ApkUpdateProgress | null {
     return this.#store.state.apkProgress;
+  }
+  /** Why the printer list holds no Bluetooth printers, when the platform says. */
+  get printerNotice(): string | null {
+    return this.#store.state.printerNotice;
   }
   /** Scan sound and vibration on the gate; a switch on the capacity tab turns them off. */
   get scanFeedbackEnabled(): boolean {
@@ -357,6 +362,10 @@ export class PassController {
 
   refreshPrinters(): Promise<void> {
     return this.#devices.refreshPrinters();
+  }
+
+  searchBluetoothPrinter(): Promise<BondedPrinter | null> {
+    return this.#devices.searchBluetoothPrinter();
   }
 
   selectPrinter(printer: BondedPrinter): Promise<void> {

@@ -38,6 +38,8 @@ export interface ControllerState {
   printers: readonly BondedPrinter[];
   printerAddress: string | null;
   printerName: string | null;
+  /** Why the printer list holds no Bluetooth printers, when the platform says. */
+  printerNotice: string | null;
   updateChecking: boolean;
   updateInstalling: boolean;
   apkProgress: ApkUpdateProgress | null;
@@ -73,6 +75,7 @@ export function initialState(apiBaseUrl: string): ControllerState {
     printers: [],
     printerAddress: null,
     printerName: null,
+    printerNotice: null,
     updateChecking: false,
     updateInstalling: false,
     apkProgress: null,

@@ -16,13 +16,26 @@ export class DeviceOperations {
   async refreshPrinters(): Promise<void> {
     const { store, seams } = this.#ctx;
     const printers = await seams.bridge.listBondedPrinters();
-    store.stage({ printers });
+    const notice = await seams.bridge.printerListNotice();
+    store.stage({ printers, printerNotice: notice });
     const choice = printers.find((p) => p.isBuiltInCandidate) ?? printers[0];
     if (store.state.printerAddress === null && choice !== undefined) {
       await this.selectPrinter(choice);
       return;
     }
     store.notify();
+  }
+
+  /**
+   * Lets the operator pick a Bluetooth printer in the platform's chooser and makes it the printer;
+   * null when the chooser was closed. Failures are passed on to the screen.
+   */
+  async searchBluetoothPrinter(): Promise<BondedPrinter | null> {
+    const chosen = await this.#ctx.seams.bridge.requestBluetoothPrinter();
+    if (chosen === null) return null;
+    await this.refreshPrinters();
+    await this.selectPrinter(chosen);
+    return chosen;
   }
 
   async selectPrinter(printer: BondedPrinter): Promise<void> {
