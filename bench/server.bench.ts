@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
 import type { PassServerOptions } from '../server/app';
-import { startPassCluster } from '../server/pass-cluster';
+import { startPassCluster } from '../server/process/pass-cluster';
 import { randomPassAlphabet } from '../server/security/secrets';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { DEMO_STORE_ID, startPassServer } from './app';
 import type { PassServerOptions } from './app';
-import { startPassCluster } from './pass-cluster';
-import { readSettings } from './settings';
+import { startPassCluster } from './process/pass-cluster';
+import { readSettings } from './process/settings';
 
 // `npm start`: the venue's pass server, serving the built terminal at "/".
 const settings = readSettings(process.env);

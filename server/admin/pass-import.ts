@@ -1,8 +1,8 @@
 import { PassCredential } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
-import { normalizeScannedCode } from '../pass-rules';
+import { normalizeScannedCode } from '../rules/pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
-import { newTierPassFields } from '../tier-pass';
+import { newTierPassFields } from '../rules/tier-pass';
 import { csvRecords } from './csv';
 
 /**

@@ -10,12 +10,12 @@ import {
 } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
-import { authenticate, ownStore, revoked } from '../http/auth';
+import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { bodyObject, readRequest } from '../http/request-body';
-import { passPageUrl } from '../pass-page-address';
-import { countPasses, normalizeScannedCode } from '../pass-rules';
+import { passPageUrl } from '../pages/pass-page-address';
+import { countPasses, normalizeScannedCode } from '../rules/pass-rules';
 import { randomPassAlphabet } from '../security/secrets';
-import { newTierPassFields } from '../tier-pass';
+import { newTierPassFields } from '../rules/tier-pass';
 import { kpisJson, passJson } from './pass-json';
 import type { ServerContext } from './server-context';
 

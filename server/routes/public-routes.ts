@@ -1,8 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/api-error';
-import { messagePageHtml, passPageHtml } from '../pass-page-html';
-import { normalizeScannedCode } from '../pass-rules';
+import { messagePageHtml, passPageHtml } from '../pages/pass-page-html';
+import { normalizeScannedCode } from '../rules/pass-rules';
 import { requestOrigin } from './server-context';
 import type { ServerContext } from './server-context';
 

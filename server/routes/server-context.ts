@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { DeviceCache } from '../http/auth';
+import type { DeviceCache } from '../security/device-auth';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { PassRepository } from '../storage/pass-repository';
-import type { ScanRecorder } from '../scan-recorder';
+import type { ScanRecorder } from '../process/scan-recorder';
 
 /** What every route needs: the store, the clock and the server's own settings. */
 export interface ServerContext {

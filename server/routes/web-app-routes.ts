@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { messagePageHtml } from '../pass-page-html';
+import { messagePageHtml } from '../pages/pass-page-html';
 
 const NOT_BUILT = messagePageHtml(
   'Aplicación web sin construir',

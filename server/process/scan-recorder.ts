@@ -5,11 +5,11 @@ import {
   readNestedObject,
   readOptionalText,
   readText,
-} from '../src/models/json-read';
-import type { JsonObject } from '../src/models/json-read';
-import { PassCredential, PassScanRecord } from '../src/models/pass-models';
-import { decideScan } from './pass-rules';
-import type { PassRepository, ScanAttempt, ScanResult } from './storage/pass-repository';
+} from '../../src/models/json-read';
+import type { JsonObject } from '../../src/models/json-read';
+import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
+import { decideScan } from '../rules/pass-rules';
+import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;

@@ -1,4 +1,4 @@
-import type { PassCredential } from '../src/models/pass-models';
+import type { PassCredential } from '../../src/models/pass-models';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

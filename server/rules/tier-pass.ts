@@ -1,5 +1,5 @@
-import type { PassEvent, PassTier } from '../src/models/pass-models';
-import { randomPassAlphabet } from './security/secrets';
+import type { PassEvent, PassTier } from '../../src/models/pass-models';
+import { randomPassAlphabet } from '../security/secrets';
 
 /**
  * What every pass the server creates (walk-up sale or import) takes from its store, event and tier: a new,

@@ -5,11 +5,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mintPairingCode } from './security/pairing-codes';
+import { mintPairingCode } from '../security/pairing-codes';
 import { readWorkerOptions, writeWorkerOptions } from './pass-cluster';
 import type { WorkerOptions } from './pass-cluster';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
-import { scanBody } from './testing/server-fixture';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { scanBody } from '../testing/server-fixture';
 
 const WORKERS = 3;
 

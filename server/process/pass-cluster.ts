@@ -23,7 +23,7 @@ import {
   readOptionalInt,
   readOptionalText,
   readText,
-} from '../src/models/json-read';
+} from '../../src/models/json-read';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_HOST,
@@ -31,13 +31,13 @@ import {
   DEFAULT_WEB_ROOT,
   DEMO_STORE_ID,
   startPassServer,
-} from './app';
-import type { PassServer, PassServerOptions } from './app';
-import { seedDemoStore } from './demo-seed';
+} from '../app';
+import type { PassServer, PassServerOptions } from '../app';
+import { seedDemoStore } from '../storage/demo-seed';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
 import { listenAddresses, publicBaseUrl } from './network-address';
-import { mintPairingCode } from './security/pairing-codes';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
+import { mintPairingCode } from '../security/pairing-codes';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 
 // A worker that dies before it ever listened will most likely die again: wait before the next try.
 const FAILED_START_RETRY_MS = 1000;

@@ -1,8 +1,8 @@
-import type { PassCredential, PassKpis } from '../src/models/pass-models';
-import { recomputeKpis } from '../src/services/controller/kpi-counters';
-import { decideLocalScan } from '../src/services/controller/local-scan';
-import { normalizePassCodeInput } from '../src/services/controller/pass-code';
-import type { ScanVerdict } from './storage/pass-repository';
+import type { PassCredential, PassKpis } from '../../src/models/pass-models';
+import { recomputeKpis } from '../../src/services/controller/kpi-counters';
+import { decideLocalScan } from '../../src/services/controller/local-scan';
+import { normalizePassCodeInput } from '../../src/services/controller/pass-code';
+import type { ScanVerdict } from '../storage/pass-repository';
 
 // The server judges passes by the terminal's own rules, so an offline decision and the server agree.
 
