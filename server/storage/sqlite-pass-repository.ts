@@ -15,7 +15,7 @@ import type {
   ScanVerdict,
   StoreRecord,
 } from './pass-repository';
-import { SQLITE_SCHEMA } from './sqlite-schema';
+import { migrate } from './sqlite-migrations';
 
 interface DeviceRow {
   id: string;
@@ -108,7 +108,12 @@ export class SqlitePassRepository implements PassRepository {
     this.#db.pragma('foreign_keys = ON');
     this.#yieldWhenBusy = options.yieldWhenBusy === true;
     this.#db.pragma(`busy_timeout = ${this.#yieldWhenBusy ? '0' : String(BUSY_TIMEOUT_MS)}`);
-    this.#db.exec(SQLITE_SCHEMA);
+    try {
+      migrate(this.#db);
+    } catch (error) {
+      this.#db.close();
+      throw error;
+    }
     this.#transaction = this.#db.transaction((work: () => unknown) => work());
     const checkpoints = this.#db.memory ? 'inline' : (options.walCheckpoints ?? 'inline');
     if (checkpoints === 'elsewhere') deferCheckpoints(this.#db);
