@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from './app';
@@ -28,8 +29,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
   return t;
 }
 
-function raw(server: TestServer, path: string, init: RequestInit) {
-  return fetch(server.server.url + path, init);
+function raw(server: TestServer, url: string, options: Omit<InjectOptions, 'url'> = {}) {
+  return server.request({ ...options, url });
 }
 
 describe('bad input', () => {
@@ -75,11 +76,11 @@ describe('bad input', () => {
     const server = await start();
     const response = await raw(server, '/api/pass/scan', {
       method: 'POST',
-      body,
+      payload: body,
       headers: { 'content-type': contentType, authorization: `Bearer ${server.token}` },
     });
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ ok: false, error });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error });
     expect((await server.server.repository.findPass('P9K2M4X7Q'))?.status).toBe('ISSUED');
   });
 
@@ -90,9 +91,9 @@ describe('bad input', () => {
     ['GET', '/zavik/other.apk'],
   ])('%s %s is an unknown route', async (method, path) => {
     const server = await start();
-    const response = await raw(server, path, { method });
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ ok: false, error: `Ruta no encontrada: ${method} ${path}` });
+    const response = await raw(server, path, { method: method as InjectOptions['method'] });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ ok: false, error: `Ruta no encontrada: ${method} ${path}` });
   });
 
   it.each([
@@ -100,15 +101,58 @@ describe('bad input', () => {
     ['an overlong path part', `/p/${'k'.repeat(120)}`, 414, 'Dirección demasiado larga'],
   ])('%s in the address gets a JSON refusal in Spanish', async (_case, path, status, error) => {
     const server = await start();
-    const response = await raw(server, path, {});
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ ok: false, error });
+    const response = await raw(server, path);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error });
   });
 
-  it('refuses a store query given twice', async () => {
+  it.each<[string, (server: TestServer) => Promise<{ status: number; body: unknown }>, number, string]>([
+    [
+      'a store query given twice',
+      (server) => server.get('/api/pass/state?store=lumeth&store=lumeth'),
+      400,
+      'Solicitud inválida: "store" debe aparecer una sola vez',
+    ],
+    [
+      'a pairing claim without a body',
+      async (server) => {
+        const reply = await raw(server, '/api/device/pairing/claim', { method: 'POST' });
+        return { status: reply.statusCode, body: reply.json() };
+      },
+      400,
+      'El cuerpo de la solicitud debe ser un objeto JSON',
+    ],
+    [
+      'a profile item of the wrong type',
+      (server) => server.post('/api/pass/issue', issueBody({ publicProfile: { company: ['Taller'] } })),
+      400,
+      'Solicitud inválida: el campo "company" tiene un tipo incorrecto',
+    ],
+    [
+      'a number for a pairing code',
+      (server) => server.post('/api/device/pairing/claim', { code: 482913 }, null),
+      400,
+      'Solicitud inválida: el campo "code" tiene un tipo incorrecto',
+    ],
+    [
+      'a bad body without a token, refused for the token first',
+      (server) => server.post('/api/pass/scan', { codeOrQr: 9 }, null),
+      401,
+      'Falta el token del terminal: vincule el terminal',
+    ],
+  ])('refuses %s in Spanish', async (_case, call, status, error) => {
     const server = await start();
-    const reply = await server.get('/api/pass/state?store=lumeth&store=lumeth');
-    expect(reply.status).toBe(400);
+    expect(await call(server)).toEqual({ status, body: { ok: false, error } });
+  });
+
+  it.each([
+    ['a profile that is not an object', { publicProfile: 'Taller Sur' }],
+    ['null where texts belong', { cedula: null, paymentRef: null, publicProfile: { company: null } }],
+  ])('takes %s as the record readers do', async (_case, overrides) => {
+    const server = await start();
+    const reply = await server.post('/api/pass/issue', issueBody(overrides));
+    expect(reply.status).toBe(201);
+    expect(reply.body.pass).toMatchObject({ publicProfile: { company: '' } });
   });
 });
 
@@ -162,10 +206,12 @@ describe('CORS', () => {
         'access-control-request-headers': 'authorization,content-type',
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
   });
 });
 
@@ -187,10 +233,10 @@ describe('public pass page', () => {
       }),
     );
     const code = (issued.body.pass as { code: string }).code;
-    const response = await raw(server, `/p/${code.toLowerCase()}`, {});
-    const html = await response.text();
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const response = await raw(server, `/p/${code.toLowerCase()}`);
+    const html = response.body;
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Rosa');
     expect(html).not.toContain('<script>');
     expect(html).toContain('Tom &amp; Jerry &quot;Motos&quot;');
@@ -202,14 +248,14 @@ describe('public pass page', () => {
 
   it('hides emergency data unless allowed and says when a code is unknown', async () => {
     const server = await start();
-    const withEmergency = await (await raw(server, '/p/p9k2m4x7q', {})).text();
-    const without = await (await raw(server, '/p/r4m8t2w6z', {})).text();
+    const withEmergency = (await raw(server, '/p/p9k2m4x7q')).body;
+    const without = (await raw(server, '/p/r4m8t2w6z')).body;
     expect(withEmergency).toContain('Elena Ostera');
     expect(without).toContain('Irene Calvet');
     expect(without).not.toContain('Tipo de sangre');
-    const missing = await raw(server, '/p/zzzzzzzzz', {});
-    expect(missing.status).toBe(404);
-    expect(await missing.text()).toContain('Credencial no encontrada');
+    const missing = await raw(server, '/p/zzzzzzzzz');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).toContain('Credencial no encontrada');
   });
 });
 
@@ -222,9 +268,9 @@ describe('application package', () => {
       ok: true,
       apkUrl: `${server.server.url}/zavik/pos.apk`,
     });
-    const apk = await raw(server, '/zavik/pos.apk', {});
-    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-    expect(await apk.text()).toBe('PK-fake-apk');
+    const apk = await raw(server, '/zavik/pos.apk');
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(apk.body).toBe('PK-fake-apk');
   });
 
   it.each([
@@ -237,7 +283,7 @@ describe('application package', () => {
   ])('%s', async (_case, options, apkUrl) => {
     const server = await start(options);
     expect((await server.get('/api/pass/pos-setup', null)).body).toEqual({ ok: true, apkUrl });
-    expect((await raw(server, '/zavik/pos.apk', {})).status).toBe(404);
+    expect((await raw(server, '/zavik/pos.apk')).statusCode).toBe(404);
   });
 });
 
@@ -254,22 +300,20 @@ describe('web app', () => {
       writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
       const server = await start({ webRoot: given(webRoot) });
       for (const path of ['/', '/puerta/escanear']) {
-        const page = await raw(server, path, {});
-        expect(page.status).toBe(200);
-        expect(await page.text()).toContain('<title>zavik POS</title>');
+        const page = await raw(server, path);
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('<title>zavik POS</title>');
       }
-      expect(await (await raw(server, '/assets/app.js', {})).text()).toBe('console.log(1)');
-      expect((await raw(server, '/api/desconocido', {})).headers.get('content-type')).toContain(
-        'application/json',
-      );
+      expect((await raw(server, '/assets/app.js')).body).toBe('console.log(1)');
+      expect((await raw(server, '/api/desconocido')).headers['content-type']).toContain('application/json');
     },
   );
 
   it('says in Spanish to run the build when there is none', async () => {
     const server = await start({ webRoot: join(dir, 'no-dist') });
-    const page = await raw(server, '/', {});
-    expect(page.status).toBe(503);
-    expect(await page.text()).toContain('npm run build');
+    const page = await raw(server, '/');
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain('npm run build');
   });
 });
 

@@ -9,73 +9,20 @@
  *   const server = await startPassCluster(4, { port: 8787, dbPath: './data/zavik.db', seedDemo: true });
  *   await server.close();   // stops the workers (SIGTERM, then SIGKILL after 10 s) and the database
  *
- * The workers run cluster-worker.ts with the options below (all but the clock) in ZAVIK_WORKER_OPTIONS.
+ * The workers run cluster-worker.ts with the options of worker-options.ts, fixed by the primary.
  */
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  isJsonObject,
-  parseJsonObject,
-  readInt,
-  readOptionalInt,
-  readOptionalText,
-  readText,
-} from '../../src/models/json-read';
-import {
-  DEFAULT_DB_PATH,
-  DEFAULT_HOST,
-  DEFAULT_PORT,
-  DEFAULT_WEB_ROOT,
-  DEMO_STORE_ID,
-  startPassServer,
-} from '../app';
-import type { PassServer, PassServerOptions } from '../app';
-import { seedDemoStore } from '../storage/demo-seed';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
-import { listenAddresses, publicBaseUrl } from './network-address';
-import { mintPairingCode } from '../security/pairing-codes';
-import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { DEFAULT_DB_PATH, DEFAULT_WEB_ROOT, openVenue, passServerHandle, systemClock } from './venue';
+import type { PassServer, PassServerOptions } from './venue';
+import { OPTIONS_VARIABLE, writeWorkerOptions } from './worker-options';
 
 // A worker that dies before it ever listened will most likely die again: wait before the next try.
 const FAILED_START_RETRY_MS = 1000;
 const STOP_GRACE_MS = 10_000;
-const OPTIONS_VARIABLE = 'ZAVIK_WORKER_OPTIONS';
 const WORKER_ENTRY = fileURLToPath(new URL('./cluster-worker.ts', import.meta.url));
-
-/** What a worker is told: everything but the clock, which cannot cross processes. */
-export type WorkerOptions = Omit<PassServerOptions, 'now' | 'seedDemo' | 'clusterWorker'>;
-
-export function writeWorkerOptions(options: WorkerOptions): string {
-  return JSON.stringify(options);
-}
-
-export function readWorkerOptions(text: string): WorkerOptions {
-  const json = parseJsonObject(text, 'opciones del proceso de trabajo');
-  const limits = json.claimLimits;
-  const bodyLimit = readOptionalInt(json, 'bodyLimit');
-  return {
-    host: readText(json, 'host', DEFAULT_HOST),
-    port: readInt(json, 'port', DEFAULT_PORT),
-    dbPath: readText(json, 'dbPath', DEFAULT_DB_PATH),
-    webRoot: readOptionalText(json, 'webRoot', 'raw'),
-    apkPath: readOptionalText(json, 'apkPath', 'raw'),
-    apkUrl: readOptionalText(json, 'apkUrl', 'raw'),
-    publicUrl: readOptionalText(json, 'publicUrl', 'raw'),
-    ...(isJsonObject(limits)
-      ? {
-          claimLimits: {
-            windowMs: readInt(limits, 'windowMs', 0),
-            perAddress: readInt(limits, 'perAddress', 0),
-            overall: readInt(limits, 'overall', 0),
-          },
-        }
-      : {}),
-    ...(bodyLimit === null ? {} : { bodyLimit }),
-  };
-}
 
 function exitReason(code: number | null, signal: string | null): string {
   return signal === null ? `código ${String(code)}` : `señal ${signal}`;
@@ -86,25 +33,28 @@ export async function startPassCluster(
   workers: number,
   options: PassServerOptions = {},
 ): Promise<PassServer> {
-  const host = options.host ?? DEFAULT_HOST;
-  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
-  const now = options.now ?? (() => new Date());
-  if (dbPath === ':memory:') throw new Error('Varios procesos necesitan una base de datos en archivo');
-  mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const { now: _clock, seedDemo, clusterWorker: _worker, ...shared } = options;
+  if (options.dbPath === ':memory:')
+    throw new Error('Varios procesos necesitan una base de datos en archivo');
+  const now = options.now ?? systemClock;
+  const venue = await openVenue(options, { walCheckpoints: 'background' });
+  const { repository } = venue;
   const workerOptions = writeWorkerOptions({
-    ...shared,
-    host,
-    dbPath,
-    webRoot: shared.webRoot === undefined ? DEFAULT_WEB_ROOT : shared.webRoot,
+    host: venue.host,
+    port: venue.port,
+    dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    passPageBase: venue.passPageBase,
+    webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+    apkPath: options.apkPath ?? null,
+    apkUrl: options.apkUrl ?? null,
+    publicUrl: options.publicUrl ?? null,
+    ...(options.claimLimits === undefined ? {} : { claimLimits: options.claimLimits }),
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
   });
-  const repository = new SqlitePassRepository(dbPath, { walCheckpoints: 'background' });
 
   const live = new Set<Worker>();
   const listening = new WeakSet<Worker>();
   const retries = new Set<NodeJS.Timeout>();
   let stopping = false;
-  let port = options.port ?? DEFAULT_PORT;
   let started: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   const recordScan = localScanRecorder(repository);
@@ -113,9 +63,8 @@ export async function startPassCluster(
     serveWorkerScans(worker, recordScan);
     live.add(worker);
   };
-  const onListening = (worker: Worker, address: { port: number }): void => {
+  const onListening = (worker: Worker): void => {
     listening.add(worker);
-    port = address.port;
     console.log(`Proceso de trabajo listo (pid ${String(worker.process.pid)})`);
     if (started !== null && [...live].every((each) => listening.has(each))) started.resolve();
   };
@@ -174,50 +123,11 @@ export async function startPassCluster(
       for (let i = 0; i < workers; i += 1) fork();
     });
     started = null;
-    const url = listenAddresses(host, port).local;
-    const apiBase = publicBaseUrl(options.publicUrl ?? null, host, port);
-    // Seeding while the workers already listen is safe: no terminal can be paired before the first
-    // pairing code, which is minted after it.
-    const seeded = seedDemo === true ? await seedDemoStore(repository, now(), apiBase) : false;
-    return {
-      url,
-      lanUrl: apiBase,
-      repository,
-      seeded,
-      mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, apiBase, now()),
-      close: async () => {
-        await stopWorkers();
-        await repository.close();
-      },
-    };
+    return passServerHandle(venue, now, stopWorkers);
   } catch (error) {
     started = null;
     await stopWorkers();
     await repository.close();
     throw error;
   }
-}
-
-/** A worker of startPassCluster: serves until the primary stops it or goes away. */
-export async function runClusterWorker(env: NodeJS.ProcessEnv): Promise<void> {
-  const options = readWorkerOptions(env[OPTIONS_VARIABLE] ?? '{}');
-  const server = await startPassServer({ ...options, seedDemo: false, clusterWorker: true });
-  let closing = false;
-  const stop = (): void => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Error al cerrar el proceso de trabajo ${String(process.pid)}:`, error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
-  // Ctrl-C reaches the whole process group; the primary answers it by stopping the workers in order.
-  process.on('SIGINT', () => {
-    if (!process.connected) stop();
-  });
 }
