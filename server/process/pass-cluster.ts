@@ -1,6 +1,6 @@
 /**
  * The pass server as several processes on one port (node:cluster). The primary owns the database: it
- * creates the tables, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
+ * migrates the database, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
  * records every gate scan the workers hand it (scan-recorder.ts). The workers parse and answer the
  * requests, each with its own connection for reads and the rarer writes. Every write is one BEGIN
  * IMMEDIATE transaction, so SQLite's writer lock keeps pass-back, single-use pairing codes and the claim

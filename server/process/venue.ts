@@ -6,7 +6,7 @@ import type { ClaimLimits } from '../security/claim-limiter';
 import { seedDemoStore } from '../storage/demo-seed';
 import type { PassRepository } from '../storage/pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
-import type { SqliteOptions } from '../storage/sqlite-pass-repository';
+import type { SqliteOptions } from '../storage/sqlite-connection';
 import { freePort } from './free-port';
 import { listenAddresses, publicBaseUrl } from './network-address';
 
