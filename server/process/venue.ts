@@ -52,7 +52,7 @@ export interface Venue {
   readonly url: string;
   /** Base of pass pages and of pairing links, fixed before the server listens. */
   readonly passPageBase: string;
-  readonly repository: SqlitePassRepository;
+  readonly repository: PassRepository;
   readonly seeded: boolean;
 }
 
