@@ -340,6 +340,8 @@ describe('database file', () => {
       body: JSON.stringify(scanBody('P9K2M4X7Q')),
     });
     expect(first.seeded).toBe(true);
+    // The port was picked at start, yet the seeded passes already point at it.
+    expect((await first.repository.findPass('K7N3X5P9Q'))?.qrUrl).toBe(`${first.url}/p/k7n3x5p9q`);
     await first.close();
 
     const second = await startPassServer({ port: 0, dbPath, webRoot: null, seedDemo: true });
