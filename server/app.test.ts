@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from './app';
 import { issueBody, scanBody, startTestServer } from './testing/server-fixture';
@@ -63,6 +63,7 @@ describe('bad input', () => {
       413,
       'El cuerpo de la solicitud es demasiado grande',
     ],
+    ['an empty JSON body', 'application/json', '', 400, 'El cuerpo JSON está vacío'],
     [
       'an XML body',
       'application/xml',
@@ -89,6 +90,7 @@ describe('bad input', () => {
     ['POST', '/api/pass/nothing'],
     ['DELETE', '/api/pass/scan'],
     ['GET', '/zavik/other.apk'],
+    ['GET', '/api'],
   ])('%s %s is an unknown route', async (method, path) => {
     const server = await start();
     const response = await raw(server, path, { method: method as InjectOptions['method'] });
@@ -153,6 +155,23 @@ describe('bad input', () => {
     const reply = await server.post('/api/pass/issue', issueBody(overrides));
     expect(reply.status).toBe(201);
     expect(reply.body.pass).toMatchObject({ publicProfile: { company: '' } });
+  });
+});
+
+describe('internal failures', () => {
+  it('answer 500 in Spanish and keep the details in the server output', async () => {
+    const server = await start();
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await server.server.repository.close();
+      expect(await server.get('/api/pass/state')).toEqual({
+        status: 500,
+        body: { ok: false, error: 'Error interno del servidor' },
+      });
+      expect(printed).toHaveBeenCalledWith('Error interno en GET /api/pass/state:', expect.any(Error));
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 
@@ -302,6 +321,8 @@ describe('web app', () => {
       for (const path of ['/', '/puerta/escanear']) {
         const page = await raw(server, path);
         expect(page.statusCode).toBe(200);
+        // The app's own routes get index.html fresh, so a new build reaches a reload.
+        if (path !== '/') expect(page.headers['cache-control']).toBe('no-cache');
         expect(page.body).toContain('<title>zavik POS</title>');
       }
       expect((await raw(server, '/assets/app.js')).body).toBe('console.log(1)');
@@ -313,6 +334,7 @@ describe('web app', () => {
     const server = await start({ webRoot: join(dir, 'no-dist') });
     const page = await raw(server, '/');
     expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('npm run build');
   });
 });
@@ -359,5 +381,6 @@ describe('database file', () => {
     } finally {
       await second.close();
     }
+    await expect(second.repository.listStores()).rejects.toThrow();
   });
 });

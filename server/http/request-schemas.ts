@@ -23,9 +23,10 @@ export function singleValueQuery(keys: readonly string[]): object {
   return { type: 'object', properties: Object.fromEntries(keys.map((key) => [key, { type: 'string' }])) };
 }
 
+// The last key of the error's JSON pointer; the schemas' keys hold no characters a pointer escapes.
 function fieldOf(error: FastifySchemaValidationError): string | null {
   const field = error.instancePath.split('/').pop();
-  return field === undefined || field === '' ? null : field.replace(/~1/g, '/').replace(/~0/g, '~');
+  return field === undefined || field === '' ? null : field;
 }
 
 /** A failed schema check as the Spanish refusal the terminal shows. */

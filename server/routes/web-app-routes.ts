@@ -30,7 +30,7 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, { web
   if (built) await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
   const appPage = (reply: FastifyReply): FastifyReply =>
     built
-      ? reply.header('cache-control', 'no-cache').sendFile('index.html')
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
       : reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
