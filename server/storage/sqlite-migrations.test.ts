@@ -84,13 +84,19 @@ describe('later steps', () => {
   const broken: SqliteMigration = { version: 3, summary: 'rota', sql: 'ALTER TABLE nowhere ADD COLUMN x;' };
 
   it('runs only the steps a database has not had, once', () => {
+    const third: SqliteMigration = {
+      version: 3,
+      summary: 'nota',
+      sql: "INSERT INTO notes (text) VALUES ('hola');",
+    };
     const db = new Database(join(dir, 'z.db'));
     migrate(db, SQLITE_MIGRATIONS.slice(0, 1));
     db.exec("INSERT INTO stores (id, name) VALUES ('tienda', 'Feria')");
     expect(migrate(db, [...SQLITE_MIGRATIONS.slice(0, 1), extra])).toBe(2);
-    // A second open finds nothing to do; running step 2 again would fail on the existing table.
-    expect(migrate(db, [...SQLITE_MIGRATIONS.slice(0, 1), extra])).toBe(2);
-    expect(tableNames(db)).toContain('notes');
+    // Running step 2 again would fail on the table it made, and a second run of step 3 would add a row.
+    expect(migrate(db, [...SQLITE_MIGRATIONS.slice(0, 1), extra, third])).toBe(3);
+    expect(migrate(db, [...SQLITE_MIGRATIONS.slice(0, 1), extra, third])).toBe(3);
+    expect(db.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'hola' }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM stores').get()).toEqual({ n: 1 });
     db.close();
   });
