@@ -1,13 +1,16 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import { recomputeKpis } from '../../src/domain/kpi-counters';
+import { DEFAULT_ZONE_LABEL, nameIsLongEnough, RECENT_SCANS_LIMIT } from '../../src/domain/limits';
+import { buildNewPass, initialPaymentStatus, newTabAccount } from '../../src/domain/new-pass';
+import type { NewPassInput } from '../../src/domain/new-pass';
+import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
+import { passPageBaseAt } from '../../src/domain/pass-page';
+import { notFoundMessage, UNUSABLE_CODE_MESSAGE } from '../../src/domain/scan-texts';
+import { isScanType, isTenderType, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
-import {
-  DEFAULT_ZONE_LABEL,
-  PassCredential,
-  PassPublicProfile,
-  PassVisibilityFlags,
-  SCAN_TYPE,
-} from '../../src/models/pass-models';
+import { blankToNull } from '../../src/models/blank-text';
+import { PassCredential, PassPublicProfile } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
 import {
@@ -17,11 +20,8 @@ import {
   singleValueQuery,
   TEXT,
 } from '../http/request-schemas';
-import { passPageUrl } from '../pages/pass-page-address';
-import { countPasses, normalizeScannedCode } from '../rules/pass-rules';
-import { newTierPassFields } from '../rules/tier-pass';
 import { authenticate, ownStore, revoked } from '../security/device-auth';
-import { randomPassAlphabet } from '../security/secrets';
+import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
 import { kpisJson, passJson } from './pass-json';
 
@@ -38,12 +38,6 @@ declare module 'fastify' {
     trustCachedDevice?: boolean;
   }
 }
-
-const RECENT_SCANS = 80;
-const SCAN_TYPES: readonly string[] = Object.values(SCAN_TYPE);
-const TENDER_TYPES: readonly string[] = ['CASH_USD', 'PAGO_MOVIL', 'ZELLE', 'COMP'];
-// Transfers are checked by hand before entry when the event asks for it; cash and courtesy are settled at the desk.
-const TENDERS_NEEDING_APPROVAL: readonly string[] = ['PAGO_MOVIL', 'ZELLE'];
 
 const STATE_QUERY = singleValueQuery(['store', 'eventId']);
 const SCAN_BODY = objectBody({
@@ -79,12 +73,12 @@ const ISSUE_BODY = objectBody({
 });
 
 function notFound(code: string): ApiError {
-  return new ApiError(404, `Credencial ${PassCredential.formatSerial(code)} no encontrada`);
+  return new ApiError(404, notFoundMessage(code));
 }
 
 function scannedCode(raw: string): string {
-  const code = normalizeScannedCode(raw);
-  if (code === '') throw new ApiError(404, 'QR o serial zavik inválido (9 caracteres)');
+  const code = normalizePassCodeInput(raw);
+  if (code === '') throw new ApiError(404, UNUSABLE_CODE_MESSAGE);
   return code;
 }
 
@@ -100,40 +94,46 @@ function selectEvent(events: readonly PassEvent[], eventId: string | null): Pass
   );
 }
 
-function blankToNull(value: string | null): string | null {
-  return value === null || value === '' ? null : value;
-}
+type Sale = Omit<NewPassInput, 'code'>;
 
-/** The pass a walk-up sale creates, without its code; the body's types are checked by the schema. */
-function newPass(body: JsonObject, storeId: string, event: PassEvent, now: string): PassCredential {
+/** Everything of a walk-up sale but its code, checked before a code is drawn; the schema checked the types. */
+function readSale(
+  body: JsonObject,
+  storeId: string,
+  event: PassEvent,
+  now: string,
+  passPageBase: string,
+): Sale {
   const tierId = readText(body, 'tierId', '');
   const tier = event.tiers.find((candidate) => candidate.id === tierId);
   if (tier === undefined) throw new ApiError(404, 'Categoría no encontrada en el evento');
   const displayName = readText(body, 'displayName', '');
-  if (displayName.length < 2)
+  if (!nameIsLongEnough(displayName)) {
     throw new ApiError(400, 'El nombre del asistente debe tener al menos 2 caracteres');
+  }
   const tenderType = readText(body, 'tenderType', '', 'upper');
-  if (!TENDER_TYPES.includes(tenderType)) throw new ApiError(400, 'Forma de pago no válida');
+  if (!isTenderType(tenderType)) throw new ApiError(400, 'Forma de pago no válida');
   const flags = readNestedObject(body, 'visibilityFlags');
-  const pending = event.requirePaymentApproval && TENDERS_NEEDING_APPROVAL.includes(tenderType);
-  return new PassCredential({
-    ...newTierPassFields(storeId, event, tier, now),
-    code: '',
-    formattedCode: '',
-    qrUrl: '',
+  return {
+    event,
+    tier,
+    merchantId: storeId,
     displayName,
-    cedula: blankToNull(readOptionalText(body, 'cedula')),
-    whatsapp: blankToNull(readOptionalText(body, 'whatsapp')),
-    publicProfile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
-    visibilityFlags: PassVisibilityFlags.fromJson({
+    cedula: readOptionalText(body, 'cedula'),
+    whatsapp: readOptionalText(body, 'whatsapp'),
+    profile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
+    visibility: {
       // The phone number is published only when the attendee said yes.
       showWhatsapp: readFlag(flags, 'showWhatsapp', false),
       showEmergency: readFlag(flags, 'showEmergency', false),
-    }),
+    },
     tenderType,
-    paymentRef: blankToNull(readOptionalText(body, 'paymentRef')),
-    paymentStatus: pending ? 'PENDING' : 'PAID',
-  });
+    paymentRef: readOptionalText(body, 'paymentRef'),
+    paymentStatus: initialPaymentStatus(event, tenderType),
+    tabAccount: newTabAccount(tier, serverRandom),
+    now,
+    passPageBase,
+  };
 }
 
 /**
@@ -160,7 +160,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       const events = await repo.listEvents(storeId);
       const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
       const passes = selected === null ? [] : await repo.listPasses(storeId, selected.id);
-      const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS);
+      const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS_LIMIT);
       const base = context.passPageBase;
       return {
         ok: true,
@@ -172,7 +172,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         events: events.map((event) => event.toJson()),
         passes: passes.map((pass) => passJson(pass, base)),
         recentScans: scans.map((scan) => scan.toJson()),
-        kpis: kpisJson(countPasses(passes)),
+        kpis: kpisJson(recomputeKpis(passes)),
       };
     },
   );
@@ -186,7 +186,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       const body = request.body;
       const storeId = ownStore(device, readOptionalText(body, 'storeId'));
       const scanType = readText(body, 'scanType', SCAN_TYPE.CHECK_IN, 'upper');
-      if (!SCAN_TYPES.includes(scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
+      if (!isScanType(scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
       const code = scannedCode(readText(body, 'codeOrQr', ''));
       const zoneLabel = readText(body, 'zoneLabel', DEFAULT_ZONE_LABEL);
       const result = await context.recordScan({
@@ -249,24 +249,23 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       const event = (await repo.listEvents(storeId)).find((candidate) => candidate.id === eventId);
       if (event === undefined) throw new ApiError(404, 'Evento no encontrado');
       // The whole body is checked before a code is drawn, so a bad request writes nothing.
-      const draft = newPass(body, storeId, event, context.now().toISOString());
-      const tier = event.tiers.find((candidate) => candidate.id === draft.tierId);
+      const sale = readSale(
+        body,
+        storeId,
+        event,
+        context.now().toISOString(),
+        passPageBaseAt(context.passPageBase),
+      );
       const result = await repo.issuePass(
         storeId,
         event.id,
-        draft.tierId,
-        tier?.maxCapacity ?? null,
-        () => randomPassAlphabet(9),
-        (code) =>
-          PassCredential.fromJson({
-            ...draft.toJson(),
-            code,
-            formattedCode: '',
-            qrUrl: passPageUrl(context.passPageBase, code),
-          }),
+        sale.tier.id,
+        sale.tier.maxCapacity,
+        () => generatePassCode(serverRandom),
+        (code) => buildNewPass({ ...sale, code }),
       );
       if (result.kind === 'full')
-        throw new ApiError(409, `No quedan cupos en la categoría ${draft.tierName}`);
+        throw new ApiError(409, `No quedan cupos en la categoría ${sale.tier.name}`);
       return reply.code(201).send({ ok: true, pass: passJson(result.pass, context.passPageBase) });
     },
   );

@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginCallback } from 'fastify';
 import { ApiError } from '../http/api-error';
 import { messagePageHtml, passPageHtml } from '../pages/pass-page-html';
-import { normalizeScannedCode } from '../rules/pass-rules';
+import { normalizePassCodeInput } from '../../src/domain/pass-code';
 import { requestOrigin } from './server-context';
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
@@ -20,7 +20,7 @@ function isFile(path: string): boolean {
 export const publicRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
   app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
-    const code = normalizeScannedCode(request.params.code);
+    const code = normalizePassCodeInput(request.params.code);
     const pass = code === '' ? null : await context.repo.findPass(code);
     reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
     if (pass === null) {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PassCredential, PassEvent } from '../../src/models/pass-models';
 import { freshPostgresDatabase } from '../testing/postgres-database';
+import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { DEFAULT_CLAIM_LIMITS } from '../security/claim-limiter';
-import type { NewDevice, PassRepository, ScanAttempt, ScanVerdict } from './pass-repository';
+import type { NewDevice, PassRepository, ScanAttempt } from './pass-repository';
 import { PostgresPassRepository } from './postgres-pass-repository';
 import { SqlitePassRepository } from './sqlite-pass-repository';
 

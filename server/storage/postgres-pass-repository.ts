@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
+import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { claimThrottle } from '../security/claim-limiter';
 import { migratePostgres } from './postgres-migrations';
 import type {
@@ -13,7 +14,6 @@ import type {
   PassRepository,
   ScanAttempt,
   ScanResult,
-  ScanVerdict,
   StoreRecord,
 } from './pass-repository';
 

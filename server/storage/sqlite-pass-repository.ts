@@ -1,3 +1,4 @@
+import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import { claimThrottle } from '../security/claim-limiter';
 import type {
@@ -10,7 +11,6 @@ import type {
   PassRepository,
   ScanAttempt,
   ScanResult,
-  ScanVerdict,
   StoreRecord,
 } from './pass-repository';
 import { SqliteConnection } from './sqlite-connection';
