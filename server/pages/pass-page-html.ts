@@ -1,7 +1,7 @@
-import { SCAN_VERDICT_MESSAGES } from '../src/domain/scan-texts';
-import { PASS_STATUS } from '../src/domain/vocabulary';
-import { DEFAULT_EVENT_TITLE } from '../src/models/pass-event';
-import type { PassCredential } from '../src/models/pass-models';
+import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
+import { PASS_STATUS } from '../../src/domain/vocabulary';
+import { DEFAULT_EVENT_TITLE } from '../../src/models/pass-event';
+import type { PassCredential } from '../../src/models/pass-models';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
