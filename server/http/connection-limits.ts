@@ -1,0 +1,36 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/**
+ * Time-outs that keep slow or stalled clients from holding the server's sockets: a client must send its
+ * headers within 10 s and its whole request within 30 s, and an idle kept-alive socket closes after 5 s.
+ */
+export const SERVER_TIMEOUTS = {
+  connectionTimeout: 60_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  headersTimeout: 10_000,
+} as const;
+
+/** Open sockets one address may hold; gates share a venue's address behind NAT, so this is generous. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+
+/** Closes a new connection at once when its address already holds `limit` open ones. */
+export function limitConnectionsPerAddress(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.headersTimeout = SERVER_TIMEOUTS.headersTimeout;
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
