@@ -72,7 +72,7 @@ describe('syncState and the offline queue replay', () => {
       'CCCCCCCCC',
     ]);
     expect(replays[0]?.bodyText).toBe(
-      '{"storeId":"store-1","eventId":"ev-1","codeOrQr":"AAAAAAAAA","scanType":"CHECK_IN","zoneLabel":"Puerta Norte","deviceId":"dev-1","actor":"Caja 2"}',
+      '{"storeId":"store-1","eventId":"ev-1","codeOrQr":"AAAAAAAAA","scanType":"CHECK_IN","zoneLabel":"Puerta Norte","deviceId":"dev-1","actor":"Caja 2","localId":"loc_1","scannedAt":"2026-12-19T20:00:00.000"}',
     );
     expect(replays[0]?.headers.authorization).toBe('Bearer tok-secreto');
     expect(rig.controller.pendingScans).toEqual([]);

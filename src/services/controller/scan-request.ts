@@ -11,6 +11,8 @@ export interface ScanRequestFields {
   readonly scanType: string;
   readonly zoneLabel: string;
   readonly actor: string;
+  /** A replay's own facts, sent after the other keys so the backend can keep its time and spot a repeat. */
+  readonly replayOf?: { readonly localId: string; readonly scannedAt: string };
 }
 
 /** The scan request, its body keys in the order the backend reads them. */
@@ -27,5 +29,9 @@ export function scanRequest(
   body.zoneLabel = scan.zoneLabel;
   body.deviceId = deviceId;
   body.actor = scan.actor;
+  if (scan.replayOf !== undefined) {
+    body.localId = scan.replayOf.localId;
+    body.scannedAt = scan.replayOf.scannedAt;
+  }
   return authorizedRequest(ctx, 'POST', SCAN_PATH, timeoutMs, body);
 }

@@ -141,6 +141,7 @@ export class SyncOperations {
         scanType: scan.scanType,
         zoneLabel: scan.zoneLabel,
         actor: scan.actor,
+        replayOf: { localId: scan.localId, scannedAt: scan.createdAt },
       },
       seams.timeouts.replay,
     );
