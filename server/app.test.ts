@@ -248,7 +248,7 @@ describe('public pass page', () => {
           club: 'Club Norte',
           instagram: 'rosa',
         },
-        visibilityFlags: { showWhatsapp: false, showEmergency: false },
+        visibilityFlags: { showWhatsapp: false, showCompany: true, showClub: true },
       }),
     );
     const code = (issued.body.pass as { code: string }).code;
@@ -260,6 +260,7 @@ describe('public pass page', () => {
     expect(html).not.toContain('<script>');
     expect(html).toContain('Tom &amp; Jerry &quot;Motos&quot;');
     expect(html).toContain('Club Norte');
+    expect(html).not.toContain('Lince');
     expect(html).toContain('PILOTO VIP');
     expect(html).not.toContain('+584149990000');
     expect(html).not.toContain('V-20000003');

@@ -2,7 +2,7 @@
  * The local pass server: one process (or several, see process/pass-cluster.ts), one port, the whole venue
  * system.
  *
- *   const app = await buildApp({ repository, passPageBase: 'http://192.168.1.20:8787' });
+ *   const app = await buildApp({ repository, codeHasher, passPageBase: 'http://192.168.1.20:8787' });
  *   await app.inject({ method: 'GET', url: '/api/pass/pos-setup' });   // ready, not listening
  *
  *   const server = await startPassServer({ port: 0, dbPath: ':memory:', seedDemo: true });
@@ -21,8 +21,17 @@
  * default 64 KiB), workers (HTTP processes on one port and database file, default 1).
  */
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from './http/api-error';
+import { clientErrorReply, refuseIncompletePreflights } from './http/client-errors';
+import { registerCompression } from './http/compression';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  limitConnectionsPerAddress,
+  SERVER_TIMEOUTS,
+} from './http/connection-limits';
 import { errorReply, routerErrorReply } from './http/error-replies';
 import { AJV_OPTIONS } from './http/request-schemas';
 import { startPassCluster } from './process/pass-cluster';
@@ -38,6 +47,8 @@ import { webAppRoutes } from './routes/web-app-routes';
 import { DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
 import type { ClaimLimits } from './security/claim-limiter';
 import { DeviceCache } from './security/device-auth';
+import { registerSecurityHeaders } from './security/security-headers';
+import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
 
 export type { PassServer, PassServerOptions } from './process/venue';
@@ -48,6 +59,8 @@ export interface AppOptions {
   repository: PassRepository;
   /** Base of the public pass pages (and of the QR addresses of the passes this server creates). */
   passPageBase: string;
+  /** How pairing codes are stored (the venue's, so that minted codes and claims agree). */
+  codeHasher: CodeHasher;
   /** Who records gate scans; the repository itself unless a cluster's primary does it. */
   recordScan?: ScanRecorder;
   publicUrl?: string | null;
@@ -57,7 +70,11 @@ export interface AppOptions {
   apkUrl?: string | null;
   webRoot?: string | null;
   bodyLimit?: number;
+  /** Open sockets one client address may hold. */
+  connectionsPerAddress?: number;
 }
+
+const RATE_LIMITED = 'Demasiadas solicitudes desde este equipo: espere un momento';
 
 /** The whole server as a Fastify app, ready to answer (`inject` or `listen`), one plugin per area. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -66,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     recordScan: options.recordScan ?? localScanRecorder(options.repository),
     now: options.now ?? systemClock,
     claimLimits: options.claimLimits ?? DEFAULT_CLAIM_LIMITS,
+    codeHasher: options.codeHasher,
     publicUrl: options.publicUrl ?? null,
     passPageBase: options.passPageBase,
     scanDevices: new DeviceCache(),
@@ -76,11 +94,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors: routerErrorReply,
+    clientErrorHandler: clientErrorReply,
     ajv: AJV_OPTIONS,
+    connectionTimeout: SERVER_TIMEOUTS.connectionTimeout,
+    requestTimeout: SERVER_TIMEOUTS.requestTimeout,
+    keepAliveTimeout: SERVER_TIMEOUTS.keepAliveTimeout,
   });
+  limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   try {
     app.decorate('venue', context);
     app.setErrorHandler(errorReply);
+    await registerSecurityHeaders(app);
+    await registerCompression(app);
+    // Only routes that name a limit are counted (the public pass page).
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, limit) => new ApiError(limit.statusCode, RATE_LIMITED),
+    });
+    refuseIncompletePreflights(app);
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'POST', 'OPTIONS'],
@@ -110,7 +141,13 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
   const venue = await openVenue(options, { walCheckpoints: 'background' });
   let app: FastifyInstance | null = null;
   try {
-    app = await buildApp({ ...options, repository: venue.repository, passPageBase: venue.passPageBase, now });
+    app = await buildApp({
+      ...options,
+      repository: venue.repository,
+      codeHasher: venue.codeHasher,
+      passPageBase: venue.passPageBase,
+      now,
+    });
     await app.listen({ host: venue.host, port: venue.port });
   } catch (error) {
     await app?.close();

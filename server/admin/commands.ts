@@ -1,11 +1,10 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { publicBaseUrl } from '../process/network-address';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../process/settings';
 import type { PassRepository } from '../storage/pass-repository';
-import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { openRepository, venueCodeHasher } from '../process/venue';
 import { passesFromCsv } from './pass-import';
 import { parseStoreFile } from './store-file';
 
@@ -93,7 +92,8 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
     case 'codigo': {
       const storeId = await storeFor(repo, args[1]);
       const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
-      const minted = await mintPairingCode(repo, storeId, base, io.now());
+      const hasher = venueCodeHasher(io.settings.dbPath);
+      const minted = await mintPairingCode(repo, hasher, storeId, base, io.now());
       print(`Código de vinculación para "${storeId}": ${minted.code}`);
       print(`Código largo (QR): ${minted.longCode}`);
       print(`Enlace: ${minted.link}`);
@@ -136,9 +136,7 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
 
 /** Runs one admin command against the database of the settings; gives the process exit code. */
 export async function runAdminCommand(args: readonly string[], io: AdminIo): Promise<number> {
-  const dbPath = io.settings.dbPath;
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const repo = new SqlitePassRepository(dbPath);
+  const repo = await openRepository(io.settings.dbPath);
   try {
     await run(repo, args, io);
     return 0;

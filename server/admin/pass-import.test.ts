@@ -66,6 +66,28 @@ describe('passesFromCsv', () => {
     expect(refused?.visibilityFlags).toMatchObject({ showWhatsapp: false, showEmergency: false });
   });
 
+  it('publishes a profile field only when its column says so', () => {
+    const [unnamed, named] = read(
+      'displayName,company,vehicle,club,instagram,showCompany,showVehicle,showClub,showInstagram\n' +
+        'Ana Pérez,Taller,Moto,Moteros,@ana,,,,\n' +
+        'Luis Mora,Taller,Moto,Moteros,@luis,si,no,si,no',
+    );
+    expect(unnamed?.visibilityFlags.toJson()).toEqual({
+      showWhatsapp: false,
+      showCompany: false,
+      showVehicle: false,
+      showClub: false,
+      showInstagram: false,
+      showEmergency: false,
+    });
+    expect(named?.visibilityFlags).toMatchObject({
+      showCompany: true,
+      showVehicle: false,
+      showClub: true,
+      showInstagram: false,
+    });
+  });
+
   it.each([
     [
       'an unknown tender',
@@ -76,6 +98,11 @@ describe('passesFromCsv', () => {
       'an unknown payment status on a later row',
       'displayName,paymentStatus\nAna Pérez,PAID\nOtra Persona,regalado',
       'Fila 3: estado de pago no válido "regalado"',
+    ],
+    [
+      'a payment status that only looks unpaid',
+      'displayName,paymentStatus\nAna Pérez,PENDIENTE',
+      'Fila 2: estado de pago no válido "PENDIENTE"',
     ],
     [
       'a name of one letter once trimmed',

@@ -10,8 +10,9 @@ import { csvRecords } from './csv';
 /**
  * Columns: displayName (required), eventId (may be left out when the store has one event), tierId (the
  * event's first tier when empty), code (drawn when empty), cedula, whatsapp, company, headline, vehicle,
- * club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency ("si"/"no", "true"/"false"; both
- * "no" when empty, so a phone number is published only on a "si"),
+ * club, instagram, bloodType, emergencyContact, showWhatsapp, showCompany, showVehicle, showClub,
+ * showInstagram, showEmergency ("si"/"no", "true"/"false"; "no" when empty, so a field is published only on
+ * a "si"),
  * tenderType (a known tender or empty), paymentRef, paymentStatus (a known one; PAID when empty).
  * `passPageBase` is where the passes' QR codes point.
  */
@@ -78,8 +79,13 @@ export function passesFromCsv(
         bloodType: cell('bloodType'),
         emergencyContact: cell('emergencyContact'),
       },
+      // A field is published on the pass page only when its column says "si".
       visibility: {
         showWhatsapp: flag('showWhatsapp', false),
+        showCompany: flag('showCompany', false),
+        showVehicle: flag('showVehicle', false),
+        showClub: flag('showClub', false),
+        showInstagram: flag('showInstagram', false),
         showEmergency: flag('showEmergency', false),
       },
       tenderType: tender(),

@@ -1,18 +1,21 @@
 import { buildApp } from '../app';
-import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
-import { primaryScanRecorder } from './scan-recorder';
+import { localScanRecorder, primaryScanRecorder } from './scan-recorder';
 import { exitAfterClosing } from './shutdown';
+import { openRepository, venueCodeHasher } from './venue';
 import { OPTIONS_VARIABLE, readWorkerOptions } from './worker-options';
 
-// Entry of each process startPassCluster forks: the same app as a single server, on its own connection,
-// handing scans to the primary. It serves until the primary stops it or goes away.
+// Entry of each process startPassCluster forks: the same app as a single server, on its own connection.
+// On SQLite it hands scans to the primary; on PostgreSQL it records them itself. It serves until the
+// primary stops it or goes away.
 const options = readWorkerOptions(process.env[OPTIONS_VARIABLE] ?? '{}');
-const repository = new SqlitePassRepository(options.dbPath, {
-  walCheckpoints: 'elsewhere',
-  yieldWhenBusy: true,
-});
+const repository = await openRepository(options.dbPath, { walCheckpoints: 'elsewhere', yieldWhenBusy: true });
 try {
-  const app = await buildApp({ ...options, repository, recordScan: primaryScanRecorder() });
+  const app = await buildApp({
+    ...options,
+    repository,
+    codeHasher: venueCodeHasher(options.dbPath, options.secretPath),
+    recordScan: options.scansToPrimary ? primaryScanRecorder() : localScanRecorder(repository),
+  });
   await app.listen({ host: options.host, port: options.port });
   const stop = exitAfterClosing(
     async () => {

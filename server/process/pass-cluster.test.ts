@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintPairingCode } from '../security/pairing-codes';
+import { venueCodeHasher } from './venue';
 import { readWorkerOptions, writeWorkerOptions } from './worker-options';
 import type { WorkerOptions } from './worker-options';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
@@ -93,7 +94,7 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
     [...output.matchAll(/Proceso de trabajo listo \(pid (\d+)\)/g)].map((match) => Number(match[1]));
   const pairDevice = async (): Promise<Record<string, unknown>> => {
     if (repo === null) throw new Error('no database');
-    const minted = await mintPairingCode(repo, 'lumeth', url, new Date());
+    const minted = await mintPairingCode(repo, venueCodeHasher(join(dir, 'z.db')), 'lumeth', url, new Date());
     return (await claim(url, minted.code)).body;
   };
   const pair = async (): Promise<string> => String((await pairDevice()).deviceToken);
@@ -157,14 +158,14 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
 
   it('lets one of many simultaneous claims of a pairing code through', async () => {
     if (repo === null) throw new Error('no database');
-    const minted = await mintPairingCode(repo, 'lumeth', url, new Date());
+    const minted = await mintPairingCode(repo, venueCodeHasher(join(dir, 'z.db')), 'lumeth', url, new Date());
     const replies = await Promise.all(Array.from({ length: 8 }, () => claim(url, minted.code, '127.0.0.2')));
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
   });
 
   it('counts refused claims from one address across all workers', async () => {
     if (repo === null) throw new Error('no database');
-    const minted = await mintPairingCode(repo, 'lumeth', url, new Date());
+    const minted = await mintPairingCode(repo, venueCodeHasher(join(dir, 'z.db')), 'lumeth', url, new Date());
     for (let guess = 0; guess < 10; guess += 1) {
       expect((await claim(url, String(100000 + guess), '127.0.0.3')).status).toBe(404);
     }
@@ -209,6 +210,8 @@ describe('worker options', () => {
         host: '0.0.0.0',
         port: 41234,
         dbPath: '/d/z.db',
+        secretPath: '/d/zavik.secret',
+        scansToPrimary: true,
         passPageBase: 'http://192.168.1.20:41234',
         webRoot: null,
         apkPath: null,
@@ -219,13 +222,15 @@ describe('worker options', () => {
       {
         host: '127.0.0.1',
         port: 8787,
-        dbPath: 'data/z.db',
+        dbPath: 'postgres://zavik@db.local/zavik',
+        secretPath: '/srv/zavik.secret',
+        scansToPrimary: false,
         passPageBase: 'http://10.0.0.2:8787',
         webRoot: '/srv/dist',
         apkPath: '/srv/z.apk',
         apkUrl: 'http://x/z.apk',
         publicUrl: 'http://10.0.0.2:8787',
-        claimLimits: { windowMs: 60_000, perAddress: 3, overall: 9 },
+        claimLimits: { windowMs: 60_000, perAddress: 3, perCode: 9 },
         bodyLimit: 1024,
       },
     ],

@@ -15,7 +15,15 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
-import { DEFAULT_DB_PATH, DEFAULT_WEB_ROOT, openVenue, passServerHandle, systemClock } from './venue';
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_WEB_ROOT,
+  isPostgresUrl,
+  openVenue,
+  passServerHandle,
+  secretPathOf,
+  systemClock,
+} from './venue';
 import type { PassServer, PassServerOptions } from './venue';
 import { OPTIONS_VARIABLE, writeWorkerOptions } from './worker-options';
 
@@ -38,10 +46,14 @@ export async function startPassCluster(
   const now = options.now ?? systemClock;
   const venue = await openVenue(options, { walCheckpoints: 'background' });
   const { repository } = venue;
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const scansToPrimary = !isPostgresUrl(dbPath);
   const workerOptions = writeWorkerOptions({
     host: venue.host,
     port: venue.port,
-    dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    dbPath,
+    secretPath: secretPathOf(dbPath, options.secretPath),
+    scansToPrimary,
     passPageBase: venue.passPageBase,
     webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     apkPath: options.apkPath ?? null,
@@ -60,7 +72,7 @@ export async function startPassCluster(
   const recordScan = localScanRecorder(repository);
   const fork = (): void => {
     const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
-    serveWorkerScans(worker, recordScan);
+    if (scansToPrimary) serveWorkerScans(worker, recordScan);
     live.add(worker);
   };
   const onListening = (worker: Worker): void => {

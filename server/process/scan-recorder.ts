@@ -17,8 +17,8 @@ export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
 
 export function localScanRecorder(repo: PassRepository): ScanRecorder {
   return (attempt) =>
-    repo.recordScan(attempt, (pass) =>
-      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: attempt.createdAt }),
+    repo.recordScan(attempt, (pass, at) =>
+      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: at }),
     );
 }
 
@@ -29,7 +29,7 @@ const REQUEST = 'zavik-scan';
 const REPLY = 'zavik-scan-result';
 
 function resultJson(result: ScanResult): JsonObject {
-  if (result.kind !== 'recorded') return { kind: result.kind };
+  if (result.kind !== 'recorded' && result.kind !== 'repeated') return { kind: result.kind };
   return {
     kind: result.kind,
     verdict: { ...result.verdict, pass: result.verdict.pass.toJson() },
@@ -40,7 +40,8 @@ function resultJson(result: ScanResult): JsonObject {
 function readResult(json: JsonObject): ScanResult {
   const kind = readText(json, 'kind', '');
   if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
-  if (kind !== 'recorded') throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
+  if (kind !== 'recorded' && kind !== 'repeated')
+    throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
   const verdict = readNestedObject(json, 'verdict');
   const resultStatus = readText(verdict, 'resultStatus', '');
   if (!isScanResult(resultStatus)) throw new Error(`Resultado de escaneo desconocido: "${resultStatus}"`);
@@ -67,6 +68,8 @@ function readAttempt(json: JsonObject): ScanAttempt {
     reportedDeviceId: readOptionalText(json, 'reportedDeviceId', 'raw'),
     actor: readOptionalText(json, 'actor', 'raw'),
     createdAt: readText(json, 'createdAt', '', 'raw'),
+    localId: readOptionalText(json, 'localId', 'raw'),
+    scannedAt: readOptionalText(json, 'scannedAt', 'raw'),
   };
 }
 

@@ -3,8 +3,16 @@ import { dirname, resolve } from 'node:path';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { MintedPairingCode } from '../security/pairing-codes';
 import type { ClaimLimits } from '../security/claim-limiter';
+import {
+  ephemeralSecret,
+  hmacCodeHasher,
+  loadServerSecret,
+  secretFileBeside,
+} from '../security/server-secret';
+import type { CodeHasher } from '../security/server-secret';
 import { seedDemoStore } from '../storage/demo-seed';
 import type { PassRepository } from '../storage/pass-repository';
+import { PostgresPassRepository } from '../storage/postgres-pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import type { SqliteOptions } from '../storage/sqlite-connection';
 import { freePort } from './free-port';
@@ -15,6 +23,13 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_DB_PATH = './data/zavik.db';
 export const DEMO_STORE_ID = 'lumeth';
 export const DEFAULT_WEB_ROOT = 'dist';
+/** Where the secret is kept when the database is a PostgreSQL server, unless told otherwise. */
+export const DEFAULT_SECRET_PATH = './data/zavik.secret';
+
+/** A `ZAVIK_DB` that names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(dbPath: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(dbPath);
+}
 
 export interface PassServerOptions {
   host?: string;
@@ -28,8 +43,13 @@ export interface PassServerOptions {
   now?: () => Date;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
-  /** HTTP processes on the same port and database file; more than 1 starts a cluster. */
+  /** HTTP processes on the same port and database; more than 1 starts a cluster. */
   workers?: number;
+  /**
+   * The server's secret file; default beside a SQLite file, else ./data/zavik.secret. Every server
+   * sharing one database must be given the same file.
+   */
+  secretPath?: string;
 }
 
 export interface PassServer {
@@ -53,6 +73,8 @@ export interface Venue {
   /** Base of pass pages and of pairing links, fixed before the server listens. */
   readonly passPageBase: string;
   readonly repository: PassRepository;
+  /** How pairing codes are stored, under this venue's secret. */
+  readonly codeHasher: CodeHasher;
   readonly seeded: boolean;
 }
 
@@ -66,8 +88,8 @@ export const systemClock = (): Date => new Date();
 export async function openVenue(options: PassServerOptions, storage: SqliteOptions): Promise<Venue> {
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const repository = new SqlitePassRepository(dbPath, storage);
+  const codeHasher = venueCodeHasher(dbPath, options.secretPath);
+  const repository = await openRepository(dbPath, storage);
   try {
     const asked = options.port ?? DEFAULT_PORT;
     const port = asked === 0 ? await freePort(host) : asked;
@@ -75,11 +97,41 @@ export async function openVenue(options: PassServerOptions, storage: SqliteOptio
     const now = options.now ?? systemClock;
     // Seeded before any process listens, so no request sees a half-filled store.
     const seeded = options.seedDemo === true ? await seedDemoStore(repository, now(), passPageBase) : false;
-    return { host, port, url: listenAddresses(host, port).local, passPageBase, repository, seeded };
+    return {
+      host,
+      port,
+      url: listenAddresses(host, port).local,
+      passPageBase,
+      repository,
+      codeHasher,
+      seeded,
+    };
   } catch (error) {
     await repository.close();
     throw error;
   }
+}
+
+/** The store `dbPath` names: a PostgreSQL server by its address, else a SQLite file (made when missing). */
+export async function openRepository(dbPath: string, storage: SqliteOptions = {}): Promise<PassRepository> {
+  if (isPostgresUrl(dbPath)) return PostgresPassRepository.open(dbPath);
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  return new SqlitePassRepository(dbPath, storage);
+}
+
+/** The secret file of a venue: the one named, else beside its SQLite file, else the default. */
+export function secretPathOf(dbPath: string, secretPath?: string): string {
+  if (secretPath !== undefined && secretPath !== '') return resolve(secretPath);
+  return isPostgresUrl(dbPath) ? resolve(DEFAULT_SECRET_PATH) : secretFileBeside(dbPath);
+}
+
+/** The pairing-code hasher under the venue's secret; a database in memory gets a throw-away one. */
+export function venueCodeHasher(dbPath: string, secretPath?: string): CodeHasher {
+  if ((secretPath === undefined || secretPath === '') && dbPath === ':memory:')
+    return hmacCodeHasher(ephemeralSecret());
+  const file = secretPathOf(dbPath, secretPath);
+  mkdirSync(dirname(file), { recursive: true });
+  return hmacCodeHasher(loadServerSecret(file));
 }
 
 /** The running server's handle; `stopServing` stops the HTTP side, after which the database is closed. */
@@ -94,7 +146,8 @@ export function passServerHandle(
     lanUrl: passPageBase,
     repository,
     seeded: venue.seeded,
-    mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, passPageBase, now()),
+    mintPairingCode: (storeId = DEMO_STORE_ID) =>
+      mintPairingCode(repository, venue.codeHasher, storeId, passPageBase, now()),
     close: async () => {
       try {
         await stopServing();

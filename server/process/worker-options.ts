@@ -2,6 +2,7 @@ import {
   isJsonObject,
   parseJsonObject,
   readInt,
+  readFlag,
   readOptionalInt,
   readOptionalText,
   readText,
@@ -17,6 +18,10 @@ export interface WorkerOptions {
   host: string;
   port: number;
   dbPath: string;
+  /** The secret file the primary made or found; every process hashes pairing codes under it. */
+  secretPath: string;
+  /** Scans go to the primary's one SQLite connection; a PostgreSQL store is shared by all directly. */
+  scansToPrimary: boolean;
   passPageBase: string;
   webRoot: string | null;
   apkPath?: string | null;
@@ -38,6 +43,8 @@ export function readWorkerOptions(text: string): WorkerOptions {
     host: readText(json, 'host', DEFAULT_HOST),
     port: readInt(json, 'port', DEFAULT_PORT),
     dbPath: readText(json, 'dbPath', DEFAULT_DB_PATH),
+    secretPath: readText(json, 'secretPath', '', 'raw'),
+    scansToPrimary: readFlag(json, 'scansToPrimary', true),
     passPageBase: readText(json, 'passPageBase', '', 'raw'),
     webRoot: readOptionalText(json, 'webRoot', 'raw'),
     apkPath: readOptionalText(json, 'apkPath', 'raw'),
@@ -48,7 +55,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
           claimLimits: {
             windowMs: readInt(limits, 'windowMs', 0),
             perAddress: readInt(limits, 'perAddress', 0),
-            overall: readInt(limits, 'overall', 0),
+            perCode: readInt(limits, 'perCode', 0),
           },
         }
       : {}),

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { sha256Hex } from '../security/secrets';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { scanBody, startTestServer } from '../testing/server-fixture';
@@ -27,6 +29,18 @@ function claim(server: TestServer, code: string) {
     { code, deviceId: 'pos-7', deviceModel: 'Sunmi V2', cajaName: 'Taquilla 2', role: 'POS' },
     null,
   );
+}
+
+/** A claim as made from another machine. */
+async function claimFrom(server: TestServer, address: string, code: string) {
+  const reply = await server.request({
+    method: 'POST',
+    url: '/api/device/pairing/claim',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ code, deviceId: 'pos-8', cajaName: 'Taquilla 3' }),
+  });
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
 }
 
 describe('pairing claim', () => {
@@ -115,9 +129,38 @@ describe('pairing claim', () => {
   });
 });
 
+describe('stored pairing codes', () => {
+  it('are HMACs under an owner-only secret beside an owner-only database, never plain hashes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavik-codes-'));
+    try {
+      const server = await start({ dbPath: join(dir, 'z.db') });
+      const minted = await server.server.mintPairingCode();
+      const db = new Database(join(dir, 'z.db'), { readonly: true });
+      const stored = db.prepare('SELECT short_hash, long_hash FROM pairing_codes').all() as {
+        short_hash: string;
+        long_hash: string;
+      }[];
+      db.close();
+      const hashes = stored.flatMap((row) => [row.short_hash, row.long_hash]);
+      expect(hashes).toHaveLength(4);
+      expect(hashes).not.toContain(sha256Hex(minted.code));
+      expect(hashes).not.toContain(sha256Hex(minted.longCode));
+      expect(hashes.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
+      for (const file of ['z.db', 'z.db-wal', 'zavik.secret']) {
+        expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
+      }
+      expect((await claim(server, minted.code)).status).toBe(200);
+    } finally {
+      await t?.server.close();
+      t = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('claim rate limits', () => {
   it('locks out an address after its failed guesses, even for a good code, until the window passes', async () => {
-    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 3, overall: 100 } });
+    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 3, perCode: 100 } });
     const minted = await server.server.mintPairingCode();
     for (const guess of ['111111', '222222', '333333']) expect((await claim(server, guess)).status).toBe(404);
     const locked = await claim(server, minted.code);
@@ -129,12 +172,29 @@ describe('claim rate limits', () => {
     expect((await claim(server, minted.code)).status).toBe(200);
   });
 
-  it('caps failed guesses across all addresses', async () => {
-    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 100, overall: 2 } });
+  it('burns a live code after its budget of failed guesses from many addresses, and a fresh code still pairs', async () => {
+    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 10, perCode: 60 } });
+    const minted = await server.server.mintPairingCode();
+    // 60 machines, one wrong guess each: more than the old server-wide cap of 50 refusals.
+    for (let i = 0; i < 60; i++) {
+      expect((await claimFrom(server, `10.1.0.${String(i)}`, String(100000 + i))).status).toBe(404);
+    }
+    expect(await claimFrom(server, '10.2.0.1', minted.code)).toEqual({
+      status: 410,
+      body: {
+        ok: false,
+        error: 'El código de vinculación se anuló tras demasiados intentos fallidos: genere uno nuevo',
+      },
+    });
+    const fresh = await server.server.mintPairingCode();
+    expect((await claimFrom(server, '10.2.0.2', fresh.code)).status).toBe(200);
+  });
+
+  it('lets a code live through failed guesses below its budget', async () => {
+    const server = await start({ claimLimits: { windowMs: 60_000, perAddress: 10, perCode: 3 } });
+    const minted = await server.server.mintPairingCode();
     for (const guess of ['111111', '222222']) expect((await claim(server, guess)).status).toBe(404);
-    const locked = await claim(server, '333333');
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe('Demasiados intentos de vinculación en el servidor: espere unos minutos');
+    expect((await claimFrom(server, '10.3.0.1', minted.code)).status).toBe(200);
   });
 });
 

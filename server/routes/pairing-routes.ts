@@ -10,12 +10,10 @@ const REFUSALS = {
   unknown: [404, 'Código de vinculación no válido'],
   expired: [410, 'El código de vinculación venció: genere uno nuevo'],
   used: [409, 'El código de vinculación ya fue usado: genere uno nuevo'],
+  burned: [410, 'El código de vinculación se anuló tras demasiados intentos fallidos: genere uno nuevo'],
 } as const;
 
-const THROTTLED = {
-  address: 'Demasiados intentos de vinculación desde este equipo: espere unos minutos',
-  overall: 'Demasiados intentos de vinculación en el servidor: espere unos minutos',
-} as const;
+const THROTTLED = 'Demasiados intentos de vinculación desde este equipo: espere unos minutos';
 
 const CLAIM_BODY = objectBody({
   code: TEXT,
@@ -45,7 +43,7 @@ export const pairingRoutes: FastifyPluginCallback = (app, _options, done) => {
 
       const deviceToken = newDeviceToken();
       const result = await context.repo.claimPairingCode(
-        sha256Hex(claim.code),
+        context.codeHasher(claim.code),
         now.getTime(),
         {
           id: randomId('pos_'),
@@ -57,7 +55,7 @@ export const pairingRoutes: FastifyPluginCallback = (app, _options, done) => {
         },
         { address: request.ip, limits: context.claimLimits },
       );
-      if (result.kind === 'throttled') throw new ApiError(429, THROTTLED[result.scope]);
+      if (result.kind === 'throttled') throw new ApiError(429, THROTTLED);
       if (result.kind !== 'claimed') {
         const [status, message] = REFUSALS[result.kind];
         throw new ApiError(status, message);

@@ -248,7 +248,14 @@ describe('walk-up issue', () => {
       paymentStatus: 'PAID',
       status: 'ISSUED',
       displayName: 'Marta Quintero',
-      visibilityFlags: { showWhatsapp: false, showEmergency: false, showCompany: true },
+      visibilityFlags: {
+        showWhatsapp: false,
+        showCompany: false,
+        showVehicle: false,
+        showClub: false,
+        showInstagram: false,
+        showEmergency: false,
+      },
     });
     expect(pass.tabAccountCode).toMatch(/^TB-/);
     const general = passOf((await t.post('/api/pass/issue', issueBody({ tierId: 'general' }))).body);
@@ -295,6 +302,38 @@ describe('walk-up issue', () => {
     expect(pass.visibilityFlags).toMatchObject({ showWhatsapp: shown });
     const page = (await t.request({ url: String(pass.qrUrl) })).body;
     expect(page.includes('+584149990000')).toBe(shown);
+  });
+
+  // A sale that names only some flags once published every other field of the profile.
+  it.each([
+    ['showCompany', 'company', 'Taller Sur'],
+    ['showVehicle', 'vehicle', 'Lince 650'],
+    ['showClub', 'club', 'Club Norte'],
+    ['showInstagram', 'instagram', 'rosa.motos'],
+    ['showEmergency', 'emergencyContact', 'Ana Quintero'],
+  ])('publishes the profile field of %s only when the sale turns it on', async (flag, field, text) => {
+    const profile = {
+      company: '',
+      vehicle: '',
+      club: '',
+      instagram: '',
+      emergencyContact: '',
+      [field]: text,
+    };
+    const hidden = passOf(
+      (await t.post('/api/pass/issue', issueBody({ publicProfile: profile, visibilityFlags: {} }))).body,
+    );
+    const shown = passOf(
+      (
+        await t.post(
+          '/api/pass/issue',
+          issueBody({ publicProfile: profile, visibilityFlags: { [flag]: true } }),
+        )
+      ).body,
+    );
+    expect((hidden.visibilityFlags as Record<string, unknown>)[flag]).toBe(false);
+    expect((await t.request({ url: String(hidden.qrUrl) })).body).not.toContain(text);
+    expect((await t.request({ url: String(shown.qrUrl) })).body).toContain(text);
   });
 
   it('leaves a pass pending when the event wants transfers approved', async () => {

@@ -48,6 +48,8 @@ const SCAN_BODY = objectBody({
   zoneLabel: TEXT,
   deviceId: TEXT,
   actor: TEXT,
+  localId: TEXT,
+  scannedAt: TEXT,
 });
 const PAYMENT_BODY = objectBody({ storeId: TEXT, code: TEXT, action: TEXT });
 const ISSUE_BODY = objectBody({
@@ -122,9 +124,13 @@ function readSale(
     cedula: readOptionalText(body, 'cedula'),
     whatsapp: readOptionalText(body, 'whatsapp'),
     profile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
+    // A field is published on the pass page only when the sale says so.
     visibility: {
-      // The phone number is published only when the attendee said yes.
       showWhatsapp: readFlag(flags, 'showWhatsapp', false),
+      showCompany: readFlag(flags, 'showCompany', false),
+      showVehicle: readFlag(flags, 'showVehicle', false),
+      showClub: readFlag(flags, 'showClub', false),
+      showInstagram: readFlag(flags, 'showInstagram', false),
       showEmergency: readFlag(flags, 'showEmergency', false),
     },
     tenderType,
@@ -199,6 +205,8 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         reportedDeviceId: blankToNull(readOptionalText(body, 'deviceId')) ?? device.id,
         actor: blankToNull(readOptionalText(body, 'actor')) ?? device.name,
         createdAt: context.now().toISOString(),
+        localId: blankToNull(readOptionalText(body, 'localId')),
+        scannedAt: blankToNull(readOptionalText(body, 'scannedAt')),
       });
       if (result.kind === 'device-revoked') {
         context.scanDevices.forget(device.id);

@@ -6,6 +6,8 @@ import { normalizePassCodeInput } from '../../src/domain/pass-code';
 import { requestOrigin } from './server-context';
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+/** Views of pass pages one address may make a minute: plenty for people, too few to guess codes. */
+export const PASS_PAGE_VIEWS_PER_MINUTE = 60;
 
 function isFile(path: string): boolean {
   try {
@@ -19,21 +21,20 @@ function isFile(path: string): boolean {
 /** The pages and files anyone may fetch without a token: pass pages, the package and its address. */
 export const publicRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
-  app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
+  const limit = { rateLimit: { max: PASS_PAGE_VIEWS_PER_MINUTE, timeWindow: 60_000 } };
+  app.get<{ Params: { code: string } }>('/p/:code', { config: limit }, async (request, reply) => {
     const code = normalizePassCodeInput(request.params.code);
-    const pass = code === '' ? null : await context.repo.findPass(code);
+    // One indexed read: the pass with its event's title, no counts.
+    const page = code === '' ? null : await context.repo.findPassPage(code);
     reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
-    if (pass === null) {
+    if (page === null) {
       return reply
         .code(404)
         .send(
           messagePageHtml('Credencial no encontrada', 'Este código no corresponde a ninguna credencial.'),
         );
     }
-    const event = (await context.repo.listEvents(pass.merchantId)).find(
-      (candidate) => candidate.id === pass.eventId,
-    );
-    return reply.send(passPageHtml(pass, event?.title ?? null));
+    return reply.send(passPageHtml(page.pass, page.eventTitle));
   });
 
   app.get('/api/pass/pos-setup', (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ScanRecorder } from '../process/scan-recorder';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { CodeHasher } from '../security/server-secret';
 import type { DeviceCache } from '../security/device-auth';
 import type { PassRepository } from '../storage/pass-repository';
 
@@ -10,6 +11,8 @@ export interface ServerContext {
   readonly recordScan: ScanRecorder;
   readonly now: () => Date;
   readonly claimLimits: ClaimLimits;
+  /** The form pairing codes are stored and looked up in (an HMAC under the server's secret). */
+  readonly codeHasher: CodeHasher;
   /** Fixed public address of this server; null to answer with the address each request came to. */
   readonly publicUrl: string | null;
   /**

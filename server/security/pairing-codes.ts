@@ -1,6 +1,7 @@
 import type { PassRepository } from '../storage/pass-repository';
 import { randomPassAlphabetText } from '../../src/domain/pass-code';
-import { randomDigits, serverRandom, sha256Hex } from './secrets';
+import { randomDigits, serverRandom } from './secrets';
+import type { CodeHasher } from './server-secret';
 
 export const PAIRING_TTL_MS = 10 * 60 * 1000;
 const LONG_CODE_LENGTH = 12;
@@ -25,9 +26,10 @@ export function pairingLink(longCode: string, apiBaseUrl: string, storeName: str
   return `zavik://pair?${query.toString()}`;
 }
 
-/** Mints a single-use pairing code for a store; only its hashes are stored. */
+/** Mints a single-use pairing code for a store; only its HMACs are stored. */
 export async function mintPairingCode(
   repo: PassRepository,
+  hash: CodeHasher,
   storeId: string,
   apiBaseUrl: string,
   now: Date,
@@ -40,8 +42,8 @@ export async function mintPairingCode(
     const longCode = randomPassAlphabetText(serverRandom, LONG_CODE_LENGTH);
     const added = await repo.addPairingCode({
       storeId,
-      shortHash: sha256Hex(code),
-      longHash: sha256Hex(longCode),
+      shortHash: hash(code),
+      longHash: hash(longCode),
       expiresAtMs,
       createdAt: now.toISOString(),
     });

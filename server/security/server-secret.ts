@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 /** How a pairing code is kept: never in the clear, never as a plain hash a stolen database gives back. */
 export type CodeHasher = (code: string) => string;
@@ -15,6 +16,11 @@ export function hmacCodeHasher(secret: Buffer): CodeHasher {
 export function restrictToOwner(file: string): void {
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
+/** Tightens a file another program made (SQLite's log and shared-memory files), when it is there. */
+export function restrictToOwnerIfPresent(file: string): void {
+  if (existsSync(file)) restrictToOwner(file);
 }
 
 /**
@@ -39,4 +45,9 @@ export function loadServerSecret(file: string): Buffer {
 /** A throw-away secret for a database that lives in memory only. */
 export function ephemeralSecret(): Buffer {
   return randomBytes(SECRET_BYTES);
+}
+
+/** The secret file of a database file: beside it, in the same folder. */
+export function secretFileBeside(dbPath: string): string {
+  return join(dirname(resolve(dbPath)), 'zavik.secret');
 }

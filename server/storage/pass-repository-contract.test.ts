@@ -26,6 +26,7 @@ const event = (id: string, maxCapacity: number | null = null): PassEvent =>
 const pass = (code: string, fields: Record<string, unknown> = {}): PassCredential =>
   PassCredential.fromJson({
     code,
+    createdAt: '2026-12-20T09:00:00.000Z',
     eventId: 'ev1',
     tierId: 'vip',
     displayName: `Asistente ${code}`,
@@ -53,14 +54,16 @@ const attempt = (code: string, fields: Partial<ScanAttempt> = {}): ScanAttempt =
   reportedDeviceId: 'pos-d1',
   actor: 'Caja d1',
   createdAt: '2026-12-20T11:00:00.000Z',
+  localId: null,
+  scannedAt: null,
   ...fields,
 });
 
 // A minimal judge: the first check-in is allowed, every later one is a pass-back.
-const checkIn = (before: PassCredential): ScanVerdict =>
+const checkIn = (before: PassCredential, at: string): ScanVerdict =>
   before.status === 'ISSUED'
     ? {
-        pass: before.copyWith({ status: 'CHECKED_IN' }),
+        pass: before.copyWith({ status: 'CHECKED_IN', checkedInAt: at }),
         allowed: true,
         resultStatus: 'ALLOWED',
         message: 'ok',
@@ -148,11 +151,10 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     });
 
     it('throttles an address after its refusals and forgets them after the window', async () => {
-      const limits = { windowMs: 1000, perAddress: 2, overall: 10 };
+      const limits = { windowMs: 1000, perAddress: 2, perCode: 100 };
       for (const _ of [1, 2]) await repo.claimPairingCode('zz', NOW, device('x'), { ...guard, limits });
       expect(await repo.claimPairingCode('zz', NOW, device('x'), { ...guard, limits })).toEqual({
         kind: 'throttled',
-        scope: 'address',
       });
       expect(await repo.claimPairingCode('zz', NOW, device('x'), { address: '10.0.0.9', limits })).toEqual({
         kind: 'unknown',
@@ -160,6 +162,21 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       expect(await repo.claimPairingCode('zz', NOW + 1001, device('x'), { ...guard, limits })).toEqual({
         kind: 'unknown',
       });
+    });
+
+    it('burns every live code once the refusals since it was minted reach its budget', async () => {
+      const limits = { windowMs: 1000, perAddress: 100, perCode: 2 };
+      await repo.addPairingCode(code);
+      await repo.claimPairingCode('zz', NOW, device('x'), { ...guard, limits });
+      // Minted between the two refusals: it has seen only one of them.
+      await repo.addPairingCode({ ...code, shortHash: 's2', longHash: 'l2' });
+      await repo.claimPairingCode('zz', NOW, device('x'), { address: '10.0.0.6', limits });
+      const from = { address: '10.0.0.7', limits };
+      expect(await repo.claimPairingCode('l1', NOW, device('d1'), from)).toEqual({ kind: 'burned' });
+      // The refusal of the burned code is the second one the younger code sees.
+      expect(await repo.claimPairingCode('s2', NOW, device('d2'), from)).toEqual({ kind: 'burned' });
+      await repo.addPairingCode({ ...code, shortHash: 's3', longHash: 'l3' });
+      expect(await repo.claimPairingCode('s3', NOW, device('d3'), from)).toMatchObject({ kind: 'claimed' });
     });
 
     it('revokes a device once and lists devices per store', async () => {
@@ -176,6 +193,11 @@ describe.each(stores)('%s pass repository', (_name, open) => {
   });
 
   describe('scans', () => {
+    const code2 = {
+      storeId: 'st1',
+      expiresAtMs: NOW + 60_000,
+      createdAt: '2026-12-20T10:00:00.000Z',
+    };
     beforeEach(async () => {
       await repo.addPairingCode({
         storeId: 'st1',
@@ -218,6 +240,57 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       expect(await repo.recordScan(attempt('AAA222333'), checkIn)).toEqual({ kind: 'device-revoked' });
     });
 
+    it.each([
+      ['a live scan at its arrival', null, '2026-12-20T11:00:00.000Z'],
+      ['a replay at its own time', '2026-12-20T10:30:00.000Z', '2026-12-20T10:30:00.000Z'],
+      ['a replay from a clock ahead at its arrival', '2026-12-20T12:00:00.000Z', '2026-12-20T11:00:00.000Z'],
+      ['a replay before the issue at the issue', '2026-12-19T10:00:00.000Z', '2026-12-20T09:00:00.000Z'],
+      ['a replay with a bad stamp at its arrival', 'ayer', '2026-12-20T11:00:00.000Z'],
+    ])('records %s', async (_case, scannedAt, at) => {
+      const result = await repo.recordScan(attempt('AAA222333', { localId: 'loc_1', scannedAt }), checkIn);
+      expect(result).toMatchObject({ kind: 'recorded', scan: { createdAt: at } });
+      expect((await repo.findPass('AAA222333'))?.checkedInAt).toBe(at);
+    });
+
+    it('answers a replay already recorded for the device with its first outcome, writing nothing', async () => {
+      const replay = attempt('AAA222333', { localId: 'loc_7', scannedAt: '2026-12-20T10:30:00.000Z' });
+      const first = await repo.recordScan(replay, checkIn);
+      const again = await repo.recordScan({ ...replay, createdAt: '2026-12-20T11:30:00.000Z' }, checkIn);
+      expect(first.kind).toBe('recorded');
+      expect(again).toMatchObject({
+        kind: 'repeated',
+        verdict: { allowed: true, resultStatus: 'ALLOWED', pass: { status: 'CHECKED_IN' } },
+        scan: { seqId: 1, createdAt: '2026-12-20T10:30:00.000Z' },
+      });
+      expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);
+      // The same id from a live scan (none) or another replay id is a new scan: a pass-back.
+      expect(await repo.recordScan(attempt('AAA222333', { localId: 'loc_8' }), checkIn)).toMatchObject({
+        kind: 'recorded',
+        scan: { resultStatus: 'DUPLICATE_PASSBACK' },
+      });
+    });
+
+    it('keeps replay ids apart per device', async () => {
+      await repo.addPairingCode({ ...code2, shortHash: 's9', longHash: 'l9' });
+      await repo.claimPairingCode('s9', NOW, device('d2'), guard);
+      await repo.recordScan(attempt('AAA222333', { localId: 'loc_1' }), checkIn);
+      const other = await repo.recordScan(
+        attempt('AAA222333', { localId: 'loc_1', deviceRef: 'd2' }),
+        checkIn,
+      );
+      expect(other).toMatchObject({
+        kind: 'recorded',
+        scan: { seqId: 2, resultStatus: 'DUPLICATE_PASSBACK' },
+      });
+    });
+
+    it('decides two copies of one replay sent at once as one scan', async () => {
+      const replay = attempt('AAA222333', { localId: 'loc_3', scannedAt: '2026-12-20T10:30:00.000Z' });
+      const results = await Promise.all([1, 2, 3].map(() => repo.recordScan(replay, checkIn)));
+      expect(results.map((result) => result.kind).sort()).toEqual(['recorded', 'repeated', 'repeated']);
+      expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);
+    });
+
     it('decides simultaneous scans of one pass one after another: exactly one is allowed', async () => {
       const results = await Promise.all(
         Array.from({ length: 20 }, () => repo.recordScan(attempt('AAA222333'), checkIn)),
@@ -228,6 +301,15 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       expect(statuses.filter((status) => status === 'ALLOWED')).toHaveLength(1);
       expect(new Set(results.map((r) => (r.kind === 'recorded' ? r.scan.seqId : 0))).size).toBe(20);
     });
+  });
+
+  it('reads a pass page as the pass with its event title', async () => {
+    await repo.insertPasses('st1', [pass('AAA222333')]);
+    expect(await repo.findPassPage('AAA222333')).toMatchObject({
+      pass: { code: 'AAA222333' },
+      eventTitle: 'Evento ev1',
+    });
+    expect(await repo.findPassPage('ZZZ222333')).toBeNull();
   });
 
   it('approves a pending payment once and leaves other passes as they are', async () => {

@@ -1,6 +1,6 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
-import type { ClaimLimits, ClaimThrottle } from '../security/claim-limiter';
+import type { ClaimLimits } from '../security/claim-limiter';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -46,8 +46,10 @@ export type ClaimResult =
   | { kind: 'unknown' }
   | { kind: 'expired' }
   | { kind: 'used' }
-  /** Too many refused claims in the window; nothing was looked up. */
-  | { kind: 'throttled'; scope: ClaimThrottle };
+  /** The live code saw too many refused claims and no longer pairs. */
+  | { kind: 'burned' }
+  /** Too many refused claims from this address in the window; nothing was looked up. */
+  | { kind: 'throttled' };
 
 /** Who is claiming, for the refused-claim limits. */
 export interface ClaimGuard {
@@ -65,16 +67,26 @@ export interface ScanAttempt {
   deviceRef: string;
   reportedDeviceId: string | null;
   actor: string | null;
+  /** When the server received the scan. */
   createdAt: string;
+  /** A replayed scan's id on its terminal: one already recorded for the same device is not recorded again. */
+  localId: string | null;
+  /** When the terminal decided a replayed scan; kept as the scan's time within the bounds of scanTime. */
+  scannedAt: string | null;
 }
 
 export type ScanResult =
   | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
+  /** A replay already recorded: the scan row of its first time, and the pass as it is now. */
+  | { kind: 'repeated'; verdict: ScanVerdict; scan: PassScanRecord }
   | { kind: 'unknown-pass' }
   /** The pass belongs to another of the store's events. */
   | { kind: 'other-event' }
   /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
   | { kind: 'device-revoked' };
+
+/** Judges a scan of `pass` made at `at`. */
+export type ScanJudge = (pass: PassCredential, at: string) => ScanVerdict;
 
 export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'full' };
 
@@ -91,7 +103,8 @@ export interface PassRepository {
   addPairingCode(code: NewPairingCode): Promise<boolean>;
   /**
    * Spends the live pairing code with this hash (short or long form) and registers the device, unless the
-   * guard's limits on refused claims are reached; a refusal counts against the claimant's address.
+   * guard's limits on refused claims are reached; a refusal counts against the claimant's address and
+   * against every live code.
    */
   claimPairingCode(
     codeHash: string,
@@ -109,11 +122,14 @@ export interface PassRepository {
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;
+  /** The pass behind a public page and its event's title, in one read. */
+  findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null>;
   /**
-   * Checks that the device `attempt.deviceRef` is still live, reads the pass, lets `decide` judge it and
-   * writes the pass and the log row, all in one step.
+   * Checks that the device `attempt.deviceRef` is still live, reads the pass, lets `decide` judge it at the
+   * scan's time (scanTime) and writes the pass and the log row, all in one step; a replay whose localId the
+   * device already recorded writes nothing and gives its first outcome.
    */
-  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult>;
+  recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult>;
   /** Marks a pending payment paid; a pass that is not pending comes back unchanged. */
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null>;
   /**

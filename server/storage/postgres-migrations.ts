@@ -70,6 +70,17 @@ CREATE TABLE claim_refusals (
 CREATE INDEX claim_refusals_at ON claim_refusals(at_ms);
 CREATE INDEX claim_refusals_address ON claim_refusals(address, at_ms);
 `,
+  // Refused claims count against every live code; replayed scans are remembered by their terminal's id.
+  `
+ALTER TABLE pairing_codes ADD COLUMN failed_claims INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX pairing_live ON pairing_codes(expires_at_ms) WHERE used_at IS NULL;
+CREATE TABLE scan_replays (
+  device_ref TEXT NOT NULL,
+  local_id TEXT NOT NULL,
+  seq_id BIGINT NOT NULL,
+  PRIMARY KEY (device_ref, local_id)
+);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.

@@ -1,10 +1,12 @@
 import pg from 'pg';
-import type { PoolClient, QueryResultRow } from 'pg';
+import type { QueryResultRow } from 'pg';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
-import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
-import { claimThrottle } from '../security/claim-limiter';
 import { migratePostgres } from './postgres-migrations';
+import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
+import { recordScanIn } from './postgres-scans';
+import { inTransaction } from './postgres-transaction';
+import type { Tx } from './postgres-transaction';
 import type {
   ClaimGuard,
   ClaimResult,
@@ -14,6 +16,7 @@ import type {
   NewPairingCode,
   PassRepository,
   ScanAttempt,
+  ScanJudge,
   ScanResult,
   StoreRecord,
 } from './pass-repository';
@@ -38,14 +41,6 @@ interface StoreRow {
 // BIGINT columns are cast to float8 where they are read: pg gives 64-bit integers as text, and these stay
 // far below 2^53.
 
-// Transactions that lose a serialisation race or a deadlock were rolled back whole and may simply run again.
-const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 5;
-
-// Advisory lock keys: every claim and every pairing-code mint of all processes take this one in turn, so
-// that the refusal counts and the live-code check see each other.
-const PAIRING_LOCK = 7_160_002;
-
 function toDevice(row: DeviceRow): DeviceRecord {
   return {
     id: row.id,
@@ -60,33 +55,6 @@ function toDevice(row: DeviceRow): DeviceRecord {
 }
 
 const toStore = (row: StoreRow): StoreRecord => ({ id: row.id, name: row.name, bcvRate: row.bcv_rate });
-
-function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const { code } = error;
-  return typeof code === 'string' ? code : null;
-}
-
-/** One query on a transaction's client. */
-class Tx {
-  readonly #client: PoolClient;
-
-  constructor(client: PoolClient) {
-    this.#client = client;
-  }
-
-  async rows<R extends QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
-    return (await this.#client.query<R>(text, values)).rows;
-  }
-
-  async first<R extends QueryResultRow>(text: string, values: unknown[] = []): Promise<R | null> {
-    return (await this.rows<R>(text, values))[0] ?? null;
-  }
-
-  async run(text: string, values: unknown[] = []): Promise<number> {
-    return (await this.#client.query(text, values)).rowCount ?? 0;
-  }
-}
 
 /**
  * The store for venues beyond one machine: several server processes (and machines) share one PostgreSQL
@@ -121,21 +89,8 @@ export class PostgresPassRepository implements PassRepository {
     return this.#pool.end();
   }
 
-  async #transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt += 1) {
-      const client = await this.#pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await work(new Tx(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK');
-        if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has(errorCode(error) ?? '')) throw error;
-      } finally {
-        client.release();
-      }
-    }
+  #transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return inTransaction(this.#pool, work);
   }
 
   // A single statement is its own transaction.
@@ -201,20 +156,7 @@ export class PostgresPassRepository implements PassRepository {
   }
 
   addPairingCode(code: NewPairingCode): Promise<boolean> {
-    return this.#transaction(async (tx) => {
-      await tx.run('SELECT pg_advisory_xact_lock($1)', [PAIRING_LOCK]);
-      const clash = await tx.first(
-        'SELECT 1 FROM pairing_codes WHERE short_hash = $1 AND used_at IS NULL AND expires_at_ms > $2 LIMIT 1',
-        [code.shortHash, Date.parse(code.createdAt)],
-      );
-      if (clash !== null) return false;
-      await tx.run(
-        `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
-           VALUES ($1, $2, $3, $4, $5)`,
-        [code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt],
-      );
-      return true;
-    });
+    return this.#transaction((tx) => addPairingCodeIn(tx, code));
   }
 
   claimPairingCode(
@@ -223,68 +165,7 @@ export class PostgresPassRepository implements PassRepository {
     device: NewDevice,
     guard: ClaimGuard,
   ): Promise<ClaimResult> {
-    return this.#transaction(async (tx): Promise<ClaimResult> => {
-      await tx.run('SELECT pg_advisory_xact_lock($1)', [PAIRING_LOCK]);
-      await tx.run('DELETE FROM claim_refusals WHERE at_ms <= $1', [nowMs - guard.limits.windowMs]);
-      const counts = await tx.first<{ overall: number; mine: number }>(
-        `SELECT COUNT(*)::float8 AS overall, (COUNT(*) FILTER (WHERE address = $1))::float8 AS mine
-           FROM claim_refusals`,
-        [guard.address],
-      );
-      const throttled = claimThrottle(guard.limits, counts?.overall ?? 0, counts?.mine ?? 0);
-      if (throttled !== null) return { kind: 'throttled', scope: throttled };
-      const result = await this.#claim(tx, codeHash, nowMs, device);
-      if (result.kind !== 'claimed') {
-        await tx.run('INSERT INTO claim_refusals (at_ms, address) VALUES ($1, $2)', [nowMs, guard.address]);
-      }
-      return result;
-    });
-  }
-
-  async #claim(tx: Tx, codeHash: string, nowMs: number, device: NewDevice): Promise<ClaimResult> {
-    const rows = await tx.rows<{
-      id: number;
-      store_id: string;
-      expires_at_ms: number;
-      used_at: string | null;
-    }>(
-      `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
-         WHERE short_hash = $1 OR long_hash = $1 ORDER BY pairing_codes.id DESC FOR UPDATE`,
-      [codeHash],
-    );
-    const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
-    if (live === undefined) {
-      if (rows.length === 0) return { kind: 'unknown' };
-      return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
-    }
-    const store = await tx.first<StoreRow>('SELECT id, name, bcv_rate FROM stores WHERE id = $1', [
-      live.store_id,
-    ]);
-    if (store === null) return { kind: 'unknown' };
-    await tx.run('UPDATE pairing_codes SET used_at = $1, device_id = $2 WHERE id = $3', [
-      device.createdAt,
-      device.id,
-      live.id,
-    ]);
-    await tx.run(
-      `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $7)`,
-      [device.id, store.id, device.name, device.model, device.reportedId, device.tokenHash, device.createdAt],
-    );
-    return {
-      kind: 'claimed',
-      store: toStore(store),
-      device: {
-        id: device.id,
-        storeId: store.id,
-        name: device.name,
-        model: device.model,
-        reportedId: device.reportedId,
-        createdAt: device.createdAt,
-        lastSeenAt: device.createdAt,
-        revokedAt: null,
-      },
-    };
+    return this.#transaction((tx) => claimPairingCodeIn(tx, codeHash, nowMs, device, guard));
   }
 
   async findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
@@ -345,6 +226,15 @@ export class PostgresPassRepository implements PassRepository {
     return rows.map((row) => PassCredential.fromJson(row.data));
   }
 
+  async findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null> {
+    const [row] = await this.#read<{ data: unknown; title: string | null }>(
+      `SELECT p.data, e.data->>'title' AS title
+         FROM passes p LEFT JOIN events e ON e.id = p.event_id WHERE p.code = $1`,
+      [code],
+    );
+    return row === undefined ? null : { pass: PassCredential.fromJson(row.data), eventTitle: row.title };
+  }
+
   async findPass(code: string): Promise<PassCredential | null> {
     const [row] = await this.#read<{ data: unknown }>('SELECT data FROM passes WHERE code = $1', [code]);
     return row === undefined ? null : PassCredential.fromJson(row.data);
@@ -358,52 +248,8 @@ export class PostgresPassRepository implements PassRepository {
     return rows.map((row) => PassScanRecord.fromJson(row.data));
   }
 
-  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult> {
-    return this.#transaction(async (tx): Promise<ScanResult> => {
-      // FOR SHARE: a revocation committed before this scan's read wins; one racing it waits for the scan.
-      const device = await tx.first<{ revoked_at: string | null }>(
-        'SELECT revoked_at FROM devices WHERE id = $1 FOR SHARE',
-        [attempt.deviceRef],
-      );
-      if (device === null || device.revoked_at !== null) return { kind: 'device-revoked' };
-      // The pass row stays locked until commit: simultaneous scans of one pass are decided one after another.
-      const row = await tx.first<{ data: unknown }>(
-        'SELECT data FROM passes WHERE code = $1 AND store_id = $2 FOR UPDATE',
-        [attempt.code, attempt.storeId],
-      );
-      if (row === null) return { kind: 'unknown-pass' };
-      const before = PassCredential.fromJson(row.data);
-      if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
-      const verdict = decide(before);
-      if (verdict.pass !== before) {
-        await tx.run('UPDATE passes SET status = $1, data = $2 WHERE code = $3', [
-          verdict.pass.status,
-          verdict.pass.toJson(),
-          before.code,
-        ]);
-      }
-      const next = await tx.first<{ seq: number }>("SELECT nextval('scans_seq_id_seq')::float8 AS seq");
-      const seq = next?.seq ?? 0;
-      const scan = PassScanRecord.fromJson({
-        scanId: `scn_${String(seq)}`,
-        seqId: seq,
-        passCode: before.code,
-        displayName: before.displayName,
-        roleBadge: before.roleBadge,
-        eventId: before.eventId,
-        scanType: attempt.scanType,
-        zoneLabel: attempt.zoneLabel,
-        resultStatus: verdict.resultStatus,
-        deviceId: attempt.reportedDeviceId,
-        actor: attempt.actor,
-        createdAt: attempt.createdAt,
-      });
-      await tx.run(
-        'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES ($1, $2, $3, $4, $5, $6)',
-        [seq, attempt.storeId, before.eventId, before.code, attempt.deviceRef, scan.toJson()],
-      );
-      return { kind: 'recorded', verdict, scan };
-    });
+  recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult> {
+    return this.#transaction((tx) => recordScanIn(tx, attempt, decide));
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 
 const BUSY_TIMEOUT_MS = 5000;
+// After a checkpoint SQLite cuts the write-ahead log back to this size instead of keeping its largest.
+const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 function isBusy(error: unknown): boolean {
   return (
@@ -44,8 +47,14 @@ export class SqliteConnection {
   readonly #yieldWhenBusy: boolean;
 
   constructor(path: string, options: SqliteOptions = {}) {
+    const inFile = path !== ':memory:' && path !== '';
+    // The database holds device-token and pairing-code hashes: its owner only. SQLite gives the log and
+    // shared-memory files the database's own mode; ones left by an older server are tightened here.
+    if (inFile) restrictToOwner(path);
     this.#db = new Database(path);
     this.#db.pragma('journal_mode = WAL');
+    this.#db.pragma(`journal_size_limit = ${String(JOURNAL_SIZE_LIMIT_BYTES)}`);
+    if (inFile) for (const suffix of ['-wal', '-shm']) restrictToOwnerIfPresent(path + suffix);
     this.#db.pragma('synchronous = NORMAL');
     // A venue's passes fit in memory; keeping them cached spares a read call per scan.
     this.#db.pragma('cache_size = -65536');

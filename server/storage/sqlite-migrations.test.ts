@@ -62,6 +62,8 @@ describe('an unversioned venue database', () => {
           reportedDeviceId: null,
           actor: 'Puerta',
           createdAt: '2026-12-02T10:00:00.000Z',
+          localId: null,
+          scannedAt: null,
         },
         (pass) => ({ pass, allowed: true, resultStatus: 'ALLOWED', message: 'Acceso permitido' }),
       );

@@ -86,11 +86,29 @@ CREATE INDEX IF NOT EXISTS claim_refusals_at ON claim_refusals(at_ms);
 CREATE INDEX IF NOT EXISTS claim_refusals_address ON claim_refusals(address, at_ms);
 `;
 
+// Refused claims count against every live code; a code that has seen too many is burned. Replayed scans are
+// remembered by their terminal's id, so a replay whose reply was lost is not recorded twice.
+const REPLAYS_AND_CODE_BUDGETS = `
+ALTER TABLE pairing_codes ADD COLUMN failed_claims INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX pairing_live ON pairing_codes(expires_at_ms) WHERE used_at IS NULL;
+CREATE TABLE scan_replays (
+  device_ref TEXT NOT NULL,
+  local_id TEXT NOT NULL,
+  seq_id INTEGER NOT NULL,
+  PRIMARY KEY (device_ref, local_id)
+) WITHOUT ROWID;
+`;
+
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   {
     version: 1,
     summary: 'tiendas, eventos, pases, escaneos, terminales y códigos de vinculación',
     sql: INITIAL_SCHEMA,
+  },
+  {
+    version: 2,
+    summary: 'escaneos repetidos y límite de intentos por código de vinculación',
+    sql: REPLAYS_AND_CODE_BUDGETS,
   },
 ];
 

@@ -1,7 +1,5 @@
-import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
-import { claimThrottle } from '../security/claim-limiter';
 import type {
   ClaimGuard,
   ClaimResult,
@@ -11,11 +9,14 @@ import type {
   NewPairingCode,
   PassRepository,
   ScanAttempt,
+  ScanJudge,
   ScanResult,
   StoreRecord,
 } from './pass-repository';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
+import { claimPairingCodeIn } from './sqlite-pairing';
+import { recordScanIn } from './sqlite-scans';
 
 interface DeviceRow {
   id: string;
@@ -26,13 +27,6 @@ interface DeviceRow {
   created_at: string;
   last_seen_at: string | null;
   revoked_at: string | null;
-}
-
-interface PairingRow {
-  id: number;
-  store_id: string;
-  expires_at_ms: number;
-  used_at: string | null;
 }
 
 function toDevice(row: DeviceRow): DeviceRecord {
@@ -148,69 +142,7 @@ export class SqlitePassRepository implements PassRepository {
     device: NewDevice,
     guard: ClaimGuard,
   ): Promise<ClaimResult> {
-    return this.#db.write((): ClaimResult => {
-      const since = nowMs - guard.limits.windowMs;
-      this.#db.sql('DELETE FROM claim_refusals WHERE at_ms <= ?').run(since);
-      const { overall, mine } = this.#db
-        .sql('SELECT COUNT(*) AS overall, COALESCE(SUM(address = ?), 0) AS mine FROM claim_refusals')
-        .get(guard.address) as { overall: number; mine: number };
-      const throttled = claimThrottle(guard.limits, overall, mine);
-      if (throttled !== null) return { kind: 'throttled', scope: throttled };
-      const result = this.#claim(codeHash, nowMs, device);
-      if (result.kind !== 'claimed') {
-        this.#db.sql('INSERT INTO claim_refusals (at_ms, address) VALUES (?, ?)').run(nowMs, guard.address);
-      }
-      return result;
-    });
-  }
-
-  #claim(codeHash: string, nowMs: number, device: NewDevice): ClaimResult {
-    const rows = this.#db
-      .sql(
-        `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
-         WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
-      )
-      .all(codeHash, codeHash) as PairingRow[];
-    const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
-    if (live === undefined) {
-      if (rows.length === 0) return { kind: 'unknown' };
-      return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
-    }
-    const store = this.#db.sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
-      { id: string; name: string; bcv_rate: number } | undefined;
-    if (store === undefined) return { kind: 'unknown' };
-    this.#db
-      .sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?')
-      .run(device.createdAt, device.id, live.id);
-    this.#db
-      .sql(
-        `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        device.id,
-        store.id,
-        device.name,
-        device.model,
-        device.reportedId,
-        device.tokenHash,
-        device.createdAt,
-        device.createdAt,
-      );
-    return {
-      kind: 'claimed',
-      store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
-      device: {
-        id: device.id,
-        storeId: store.id,
-        name: device.name,
-        model: device.model,
-        reportedId: device.reportedId,
-        createdAt: device.createdAt,
-        lastSeenAt: device.createdAt,
-        revokedAt: null,
-      },
-    };
+    return this.#db.write(() => claimPairingCodeIn(this.#db, codeHash, nowMs, device, guard));
   }
 
   findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
@@ -279,6 +211,19 @@ export class SqlitePassRepository implements PassRepository {
     );
   }
 
+  findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null> {
+    return this.#db.read(() => {
+      const row = this.#db
+        .sql(
+          `SELECT p.data, json_extract(e.data, '$.title') AS title
+             FROM passes p LEFT JOIN events e ON e.id = p.event_id WHERE p.code = ?`,
+        )
+        .get(code) as { data: string; title: unknown } | undefined;
+      if (row === undefined) return null;
+      return { pass: readPass(row.data), eventTitle: typeof row.title === 'string' ? row.title : null };
+    });
+  }
+
   findPass(code: string): Promise<PassCredential | null> {
     return this.#db.read(() => {
       const row = this.#db.sql('SELECT data FROM passes WHERE code = ?').get(code) as
@@ -297,55 +242,8 @@ export class SqlitePassRepository implements PassRepository {
     );
   }
 
-  recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult> {
-    return this.#db.write((): ScanResult => {
-      const device = this.#db.sql('SELECT revoked_at FROM devices WHERE id = ?').get(attempt.deviceRef) as
-        { revoked_at: string | null } | undefined;
-      if (device === undefined || device.revoked_at !== null) return { kind: 'device-revoked' };
-      const row = this.#db
-        .sql('SELECT data FROM passes WHERE code = ? AND store_id = ?')
-        .get(attempt.code, attempt.storeId) as { data: string } | undefined;
-      if (row === undefined) return { kind: 'unknown-pass' };
-      const before = readPass(row.data);
-      if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
-      const verdict = decide(before);
-      if (verdict.pass !== before) {
-        this.#db
-          .sql('UPDATE passes SET status = ?, data = ? WHERE code = ?')
-          .run(verdict.pass.status, JSON.stringify(verdict.pass.toJson()), before.code);
-      }
-      // The writer lock is held (BEGIN IMMEDIATE), so the next number cannot be taken by anyone else.
-      const { next } = this.#db.sql('SELECT COALESCE(MAX(seq_id), 0) + 1 AS next FROM scans').get() as {
-        next: number;
-      };
-      const scan = PassScanRecord.fromJson({
-        scanId: `scn_${String(next)}`,
-        seqId: next,
-        passCode: before.code,
-        displayName: before.displayName,
-        roleBadge: before.roleBadge,
-        eventId: before.eventId,
-        scanType: attempt.scanType,
-        zoneLabel: attempt.zoneLabel,
-        resultStatus: verdict.resultStatus,
-        deviceId: attempt.reportedDeviceId,
-        actor: attempt.actor,
-        createdAt: attempt.createdAt,
-      });
-      this.#db
-        .sql(
-          'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          next,
-          attempt.storeId,
-          before.eventId,
-          before.code,
-          attempt.deviceRef,
-          JSON.stringify(scan.toJson()),
-        );
-      return { kind: 'recorded', verdict, scan };
-    });
+  recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult> {
+    return this.#db.write(() => recordScanIn(this.#db, attempt, decide));
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {

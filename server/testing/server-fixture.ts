@@ -37,6 +37,7 @@ export async function startTestServer(options: PassServerOptions = {}): Promise<
     ...settings,
     now,
     repository: venue.repository,
+    codeHasher: venue.codeHasher,
     passPageBase: venue.passPageBase,
   });
   const server = passServerHandle(venue, now, () => app.close());

@@ -1,0 +1,41 @@
+import type { ScanVerdict } from '../../src/domain/scan-decision';
+import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
+import { isScanResult, SCAN_RESULT } from '../../src/domain/vocabulary';
+import type { PassCredential, PassScanRecord } from '../../src/models/pass-models';
+import type { ScanAttempt } from './pass-repository';
+
+/**
+ * The time a scan happened: a replay's own time stamp from the terminal, but never later than its arrival
+ * (a terminal clock running ahead) nor earlier than the pass's issue (one running behind); the arrival for
+ * a live scan or an unreadable stamp.
+ */
+export function scanTime(
+  attempt: Pick<ScanAttempt, 'createdAt' | 'scannedAt'>,
+  pass: PassCredential,
+): string {
+  if (attempt.scannedAt === null) return attempt.createdAt;
+  const scannedMs = Date.parse(attempt.scannedAt);
+  const arrivedMs = Date.parse(attempt.createdAt);
+  if (Number.isNaN(scannedMs) || Number.isNaN(arrivedMs)) return attempt.createdAt;
+  const issuedMs = Date.parse(pass.createdAt);
+  const floorMs = Number.isNaN(issuedMs) ? scannedMs : issuedMs;
+  return new Date(Math.min(arrivedMs, Math.max(scannedMs, floorMs))).toISOString();
+}
+
+const MESSAGES: Record<string, string> = {
+  [SCAN_RESULT.ALLOWED]: SCAN_VERDICT_MESSAGES.allowed,
+  [SCAN_RESULT.DUPLICATE_PASSBACK]: SCAN_VERDICT_MESSAGES.passback,
+  [SCAN_RESULT.REVOKED]: SCAN_VERDICT_MESSAGES.revoked,
+  [SCAN_RESULT.UNPAID]: SCAN_VERDICT_MESSAGES.unpaid,
+};
+
+/** The outcome a replay got the first time, read back from its log row; the pass as it is now. */
+export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): ScanVerdict {
+  const resultStatus = isScanResult(first.resultStatus) ? first.resultStatus : SCAN_RESULT.ERROR;
+  return {
+    pass,
+    allowed: resultStatus === SCAN_RESULT.ALLOWED,
+    resultStatus,
+    message: MESSAGES[resultStatus] ?? resultStatus,
+  };
+}
