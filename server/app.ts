@@ -32,6 +32,7 @@ import {
   limitConnectionsPerAddress,
   SERVER_TIMEOUTS,
 } from './http/connection-limits';
+import type { ServerTimeouts } from './http/connection-limits';
 import { errorReply, routerErrorReply } from './http/error-replies';
 import { AJV_OPTIONS } from './http/request-schemas';
 import { startPassCluster } from './process/pass-cluster';
@@ -72,7 +73,12 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Open sockets one client address may hold. */
   connectionsPerAddress?: number;
+  timeouts?: ServerTimeouts;
 }
+
+// Node looks for requests past their time-outs this often (its default, 30 s, would let a slow client
+// keep its socket for most of a minute more).
+const TIMEOUT_CHECK_MS = 1000;
 
 const RATE_LIMITED = 'Demasiadas solicitudes desde este equipo: espere un momento';
 
@@ -90,15 +96,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
   });
+  const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors: routerErrorReply,
     clientErrorHandler: clientErrorReply,
     ajv: AJV_OPTIONS,
-    connectionTimeout: SERVER_TIMEOUTS.connectionTimeout,
-    requestTimeout: SERVER_TIMEOUTS.requestTimeout,
-    keepAliveTimeout: SERVER_TIMEOUTS.keepAliveTimeout,
+    connectionTimeout: timeouts.connectionTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    http: {
+      headersTimeout: timeouts.headersTimeout,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeouts.requestTimeout),
+    },
   });
   limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   try {

@@ -1,16 +1,28 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+/** How long a client may take; all in milliseconds. */
+export interface ServerTimeouts {
+  /** A socket with no traffic at all is closed after this long. */
+  connectionTimeout: number;
+  /** The whole request, headers and body, must have arrived by then. */
+  requestTimeout: number;
+  /** An idle kept-alive socket is closed after this long. */
+  keepAliveTimeout: number;
+  /** The headers must have arrived by then. */
+  headersTimeout: number;
+}
+
 /**
  * Time-outs that keep slow or stalled clients from holding the server's sockets: a client must send its
  * headers within 10 s and its whole request within 30 s, and an idle kept-alive socket closes after 5 s.
  */
-export const SERVER_TIMEOUTS = {
+export const SERVER_TIMEOUTS: ServerTimeouts = {
   connectionTimeout: 60_000,
   requestTimeout: 30_000,
   keepAliveTimeout: 5_000,
   headersTimeout: 10_000,
-} as const;
+};
 
 /** Open sockets one address may hold; gates share a venue's address behind NAT, so this is generous. */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
@@ -18,7 +30,6 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 /** Closes a new connection at once when its address already holds `limit` open ones. */
 export function limitConnectionsPerAddress(server: Server, limit: number): void {
   const open = new Map<string, number>();
-  server.headersTimeout = SERVER_TIMEOUTS.headersTimeout;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = open.get(address) ?? 0;

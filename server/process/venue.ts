@@ -15,6 +15,7 @@ import type { PassRepository } from '../storage/pass-repository';
 import { PostgresPassRepository } from '../storage/postgres-pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import type { SqliteOptions } from '../storage/sqlite-connection';
+import type { ServerTimeouts } from '../http/connection-limits';
 import { freePort } from './free-port';
 import { listenAddresses, publicBaseUrl } from './network-address';
 
@@ -43,6 +44,10 @@ export interface PassServerOptions {
   now?: () => Date;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
+  /** Client time-outs (tests shorten them). */
+  timeouts?: ServerTimeouts;
+  /** Open sockets one client address may hold. */
+  connectionsPerAddress?: number;
   /** HTTP processes on the same port and database; more than 1 starts a cluster. */
   workers?: number;
   /**

@@ -27,7 +27,10 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, { web
   // The static file plugin only takes absolute roots.
   const root = webRoot === null ? null : resolve(webRoot);
   const built = root !== null && existsSync(join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
+  // The build writes .br and .gz beside each file (scripts/vite-precompress.ts): sent as they are.
+  if (built) {
+    await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true, preCompressed: true });
+  }
   const appPage = (reply: FastifyReply): FastifyReply =>
     built
       ? reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
