@@ -144,14 +144,18 @@ function rawExchange(
   const { hostname, port } = new URL(url);
   const startedMs = Date.now();
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => send(socket));
+    const socket = connect(Number(port), hostname, () => {
+      send(socket);
+    });
     let text = '';
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     // A reset is the server dropping the connection: an answer like any other here.
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ECONNRESET') reject(error);
     });
-    socket.on('close', () => resolve({ text, closedMs: Date.now() - startedMs }));
+    socket.on('close', () => {
+      resolve({ text, closedMs: Date.now() - startedMs });
+    });
   });
 }
 
@@ -191,7 +195,9 @@ describe('a listening server', () => {
         const drip = setInterval(() => {
           if (!socket.destroyed) socket.write(' ');
         }, 50);
-        socket.once('close', () => clearInterval(drip));
+        socket.once('close', () => {
+          clearInterval(drip);
+        });
       }),
     );
     const meanwhile = await fetch(`${server.url}/api/pass/pos-setup`);
@@ -212,7 +218,9 @@ describe('a listening server', () => {
         { length: 8 },
         () =>
           new Promise<Socket>((resolve) => {
-            const socket = connect(Number(port), hostname, () => resolve(socket));
+            const socket = connect(Number(port), hostname, () => {
+              resolve(socket);
+            });
           }),
       ),
     );
