@@ -122,7 +122,125 @@ describe('scan', () => {
   });
 });
 
+describe('scan requests', () => {
+  it('refuses a scan type outside the vocabulary and records nothing', async () => {
+    expect(await t.post('/api/pass/scan', scanBody('P9K2M4X7Q', 'ENTRADA_VIP'))).toEqual({
+      status: 400,
+      body: { ok: false, error: 'Tipo de escaneo no válido' },
+    });
+    expect(await t.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).toEqual([]);
+    expect((await t.server.repository.findPass('P9K2M4X7Q'))?.status).toBe('ISSUED');
+  });
+
+  it.each([
+    ['no actor: the paired device name', { actor: undefined }, { actor: 'Caja Sur' }],
+    ['a blank actor: the paired device name', { actor: '  ' }, { actor: 'Caja Sur' }],
+    ['no zone: the main gate', { zoneLabel: undefined }, { zoneLabel: 'Puerta Principal' }],
+    ['a blank zone: the main gate', { zoneLabel: '' }, { zoneLabel: 'Puerta Principal' }],
+    ['no device id: the paired device', { deviceId: undefined }, { deviceId: 'DEVICE' }],
+    ['a lower-case scan type', { scanType: 'zone_access' }, { scanType: 'ZONE_ACCESS' }],
+  ])('fills in %s', async (_case, overrides, expected) => {
+    const paired = await t.pair(undefined, 'Caja Sur');
+    const token = String(paired.deviceToken);
+    const reply = await t.post('/api/pass/scan', { ...scanBody('P9K2M4X7Q'), ...overrides }, token);
+    expect(reply.status).toBe(200);
+    const want = { ...expected, ...('deviceId' in expected ? { deviceId: paired.deviceId } : {}) };
+    expect(reply.body.scan).toMatchObject(want);
+  });
+
+  it("takes a pass of any of the store's events when the terminal names none", async () => {
+    for (const eventId of [undefined, '', '  ']) {
+      const reply = await t.post('/api/pass/scan', { ...scanBody('K7N3X5P9Q', 'ZONE_ACCESS'), eventId });
+      expect(reply.body).toMatchObject({ ok: true, allowed: true });
+    }
+  });
+});
+
+describe('replayed scans', () => {
+  const NOW = '2026-12-20T21:00:00.000Z';
+  let r: TestServer;
+  beforeEach(async () => {
+    r = await startTestServer({ now: () => new Date(NOW) });
+  });
+  afterEach(async () => {
+    await r.server.close();
+  });
+  const replay = (localId: string, scannedAt: string, code = 'P9K2M4X7Q') => ({
+    ...scanBody(code),
+    localId,
+    scannedAt,
+  });
+
+  it.each([
+    ['its own time', '2026-12-20T20:15:00.000Z', '2026-12-20T20:15:00.000Z'],
+    ['the arrival, from a terminal clock ahead', '2026-12-21T09:00:00.000Z', NOW],
+    ['the arrival, for a stamp it cannot read', 'anoche', NOW],
+  ])('checks the pass in at %s', async (_case, scannedAt, at) => {
+    const reply = await r.post('/api/pass/scan', replay('loc_1', scannedAt));
+    expect(reply.body).toMatchObject({ ok: true, resultStatus: 'ALLOWED', scan: { createdAt: at } });
+    expect(passOf(reply.body)).toMatchObject({ checkedInAt: at, updatedAt: at, status: 'CHECKED_IN' });
+  });
+
+  it('never checks a pass in before it was issued', async () => {
+    const issued = passOf((await r.post('/api/pass/issue', issueBody())).body);
+    const reply = await r.post(
+      '/api/pass/scan',
+      replay('loc_2', '2020-01-01T00:00:00.000Z', String(issued.code)),
+    );
+    expect(passOf(reply.body).checkedInAt).toBe(issued.createdAt);
+  });
+
+  it('answers a replay whose reply was lost with its first outcome, recording it once', async () => {
+    const first = await r.post('/api/pass/scan', replay('loc_9', '2026-12-20T20:15:00.000Z'));
+    const again = await r.post('/api/pass/scan', replay('loc_9', '2026-12-20T20:15:00.000Z'));
+    expect(again).toEqual(first);
+    expect(again.body).toMatchObject({ allowed: true, resultStatus: 'ALLOWED', message: 'Acceso permitido' });
+    expect(await r.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).toHaveLength(1);
+    expect((await r.server.repository.findPass('P9K2M4X7Q'))?.checkinCount).toBe(1);
+    // Another queued scan of the same pass is a scan of its own: a pass-back.
+    const other = await r.post('/api/pass/scan', replay('loc_10', '2026-12-20T20:16:00.000Z'));
+    expect(other.body.resultStatus).toBe('DUPLICATE_PASSBACK');
+  });
+
+  it("keeps one device's replay ids apart from another's", async () => {
+    await r.post('/api/pass/scan', replay('loc_1', '2026-12-20T20:15:00.000Z'));
+    const token = String((await r.pair(undefined, 'Caja Sur')).deviceToken);
+    const other = await r.post('/api/pass/scan', replay('loc_1', '2026-12-20T20:15:00.000Z'), token);
+    expect(other.body.resultStatus).toBe('DUPLICATE_PASSBACK');
+  });
+});
+
 describe('state', () => {
+  async function withSecondEvent(active: { first: boolean; second: boolean }): Promise<void> {
+    const [demo] = await t.server.repository.listEvents('lumeth');
+    await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+      PassEvent.fromJson({ ...demo?.toJson(), active: active.first }),
+      PassEvent.fromJson({
+        id: 'rally-dia-2',
+        title: 'Día 2',
+        active: active.second,
+        tiers: [{ id: 'general', name: 'General' }],
+      }),
+    ]);
+    await t.server.repository.insertPasses('lumeth', [
+      PassCredential.fromJson({ code: 'W2W2W2W2W', eventId: 'rally-dia-2', merchantId: 'lumeth' }),
+    ]);
+  }
+  const codes = (body: Record<string, unknown>): string[] =>
+    (body.passes as { code: string }[]).map((pass) => pass.code);
+
+  it.each([
+    ['the event asked for', '?eventId=rally-dia-2', { first: true, second: false }, 'rally-dia-2'],
+    ['the active event when none is asked for', '', { first: false, second: true }, 'rally-dia-2'],
+    ['the active event for an unknown one', '?eventId=otro', { first: false, second: true }, 'rally-dia-2'],
+    ['the first event when none is active', '', { first: false, second: false }, 'rally-verdal-demo'],
+  ])('sends %s', async (_case, query, active, selected) => {
+    await withSecondEvent(active);
+    const reply = await t.get(`/api/pass/state${query}`);
+    expect(reply.body.selectedEventId).toBe(selected);
+    expect(codes(reply.body).includes('W2W2W2W2W')).toBe(selected === 'rally-dia-2');
+  });
+
   it('sends the selected event, its passes, the newest scans first and counters from the passes', async () => {
     await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
     await t.post('/api/pass/scan', scanBody('R4M8T2W6Z'));
@@ -336,13 +454,19 @@ describe('walk-up issue', () => {
     expect((await t.request({ url: String(shown.qrUrl) })).body).toContain(text);
   });
 
-  it('leaves a pass pending when the event wants transfers approved', async () => {
+  it.each([
+    ['ZELLE', true, 'PENDING'],
+    ['PAGO_MOVIL', true, 'PENDING'],
+    ['pago_movil', true, 'PENDING'],
+    ['CASH_USD', true, 'PAID'],
+    ['COMP', true, 'PAID'],
+    ['PAGO_MOVIL', false, 'PAID'],
+  ])('issues a %s sale, approval asked %s, as %s', async (tenderType, requirePaymentApproval, status) => {
     const [event] = await t.server.repository.listEvents('lumeth');
     await t.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
-      PassEvent.fromJson({ ...event?.toJson(), requirePaymentApproval: true }),
+      PassEvent.fromJson({ ...event?.toJson(), requirePaymentApproval }),
     ]);
-    const transfer = passOf((await t.post('/api/pass/issue', issueBody({ tenderType: 'ZELLE' }))).body);
-    const cash = passOf((await t.post('/api/pass/issue', issueBody())).body);
-    expect([transfer.paymentStatus, cash.paymentStatus]).toEqual(['PENDING', 'PAID']);
+    const pass = passOf((await t.post('/api/pass/issue', issueBody({ tenderType }))).body);
+    expect(pass.paymentStatus).toBe(status);
   });
 });
