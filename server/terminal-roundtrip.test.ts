@@ -111,6 +111,11 @@ describe('terminal and server', () => {
       [walkUpCode, 'ALLOWED'],
     ]);
     expect(restarted.passes.find((pass) => pass.code === walkUpCode)?.status).toBe('CHECKED_IN');
+    // The replay carried the terminal's own time of the offline scan (local, without a zone, on this
+    // machine's clock), so the server kept it rather than the replay's arrival.
+    const scannedOffline = new Date(offline[0]?.scan?.createdAt ?? '').toISOString();
+    expect((await server.repository.findPass(walkUpCode))?.checkedInAt).toBe(scannedOffline);
+    expect(log[1]?.createdAt).toBe(scannedOffline);
     expect(restarted.recentScans[0]?.passCode).toBe('P9K2M4X7Q');
     expect(restarted.kpis).toMatchObject({ totalPasses: 4, checkedInCount: 4, pendingPaymentCount: 0 });
   });
