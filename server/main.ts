@@ -1,6 +1,6 @@
 import { startPassServer } from './app';
 import { exitAfterClosing } from './process/shutdown';
-import { readSettings } from './process/settings';
+import { printableDatabase, readSettings } from './process/settings';
 import { DEMO_STORE_ID } from './process/venue';
 
 // `npm start`: the venue's pass server, serving the built terminal at "/".
@@ -9,6 +9,7 @@ const server = await startPassServer({
   host: settings.host,
   port: settings.port,
   dbPath: settings.dbPath,
+  ...(settings.secretPath === null ? {} : { secretPath: settings.secretPath }),
   webRoot: 'dist',
   apkPath: settings.apkPath,
   apkUrl: settings.apkUrl,
@@ -19,7 +20,9 @@ const server = await startPassServer({
 const stores = await server.repository.listStores();
 const pairingStore = stores.find((store) => store.id === DEMO_STORE_ID) ?? stores[0];
 const processes = settings.workers > 1 ? `, ${String(settings.workers)} procesos` : '';
-console.log(`Servidor zavik POS en ${server.url} (base de datos ${settings.dbPath}${processes})`);
+console.log(
+  `Servidor zavik POS en ${server.url} (base de datos ${printableDatabase(settings.dbPath)}${processes})`,
+);
 if (server.seeded) console.log('Primera ejecución: se creó la tienda de demostración "Rally Verdal 2026".');
 console.log(`Abra ${server.url} en el navegador.`);
 if (server.lanUrl !== server.url) console.log(`Desde otros equipos de la red: ${server.lanUrl}`);

@@ -25,6 +25,7 @@ function run(...args: string[]): Promise<number> {
       host: '127.0.0.1',
       port: 8787,
       dbPath: join(dir, 'z.db'),
+      secretPath: null,
       apkPath: null,
       apkUrl: null,
       publicUrl: null,

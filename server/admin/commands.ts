@@ -92,7 +92,7 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
     case 'codigo': {
       const storeId = await storeFor(repo, args[1]);
       const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
-      const hasher = venueCodeHasher(io.settings.dbPath);
+      const hasher = venueCodeHasher(io.settings.dbPath, io.settings.secretPath ?? undefined);
       const minted = await mintPairingCode(repo, hasher, storeId, base, io.now());
       print(`Código de vinculación para "${storeId}": ${minted.code}`);
       print(`Código largo (QR): ${minted.longCode}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { printableDatabase, readSettings } from './settings';
 
 describe('ZAVIK_WORKERS', () => {
   it.each([
@@ -18,5 +18,24 @@ describe('ZAVIK_WORKERS', () => {
     expect(() => readSettings({ ZAVIK_WORKERS: value }, 8)).toThrow(
       `ZAVIK_WORKERS debe ser "auto" o un número entero de procesos (1 o más), no "${value}"`,
     );
+  });
+});
+
+describe('the database as printed', () => {
+  it.each([
+    ['a SQLite file as it is', './data/zavik.db', './data/zavik.db'],
+    [
+      'a PostgreSQL address without its password',
+      'postgres://zavik:s3cret@db:5432/zavik',
+      'postgres://zavik:***@db:5432/zavik',
+    ],
+    [
+      'a PostgreSQL address without a password as it is',
+      'postgresql://zavik@db/zavik',
+      'postgresql://zavik@db/zavik',
+    ],
+  ])('shows %s', (_case, dbPath, printed) => {
+    expect(printableDatabase(dbPath)).toBe(printed);
+    expect(readSettings({ ZAVIK_DB: dbPath }).dbPath).toBe(dbPath);
   });
 });

@@ -7,6 +7,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** The server's secret file; null for the default (see PassServerOptions.secretPath). */
+  secretPath: string | null;
   apkPath: string | null;
   apkUrl: string | null;
   /** Fixed address terminals reach this server at; null to use the address each request came to. */
@@ -50,9 +52,22 @@ export function readSettings(env: NodeJS.ProcessEnv, cores = availableParallelis
     host,
     port,
     dbPath: text(env, 'ZAVIK_DB') ?? DEFAULT_DB_PATH,
+    secretPath: text(env, 'ZAVIK_SECRET'),
     apkPath: apkPath === null ? null : resolve(apkPath),
     apkUrl: text(env, 'ZAVIK_APK_URL'),
     publicUrl,
     workers: readWorkers(text(env, 'ZAVIK_WORKERS'), cores),
   };
+}
+
+/** The database as it may be printed: a PostgreSQL address without its password. */
+export function printableDatabase(dbPath: string): string {
+  if (!/^postgres(?:ql)?:\/\//i.test(dbPath)) return dbPath;
+  try {
+    const url = new URL(dbPath);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
