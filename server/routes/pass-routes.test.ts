@@ -210,6 +210,48 @@ describe('replayed scans', () => {
   });
 });
 
+describe('incremental state', () => {
+  const passCodes = (body: Record<string, unknown>): string[] =>
+    (body.passes as { code: string }[]).map((pass) => pass.code);
+
+  it('gives only what changed after the cursor, with a new cursor', async () => {
+    const full = await t.get('/api/pass/state');
+    expect(full.body.incremental).toBeUndefined();
+    const cursor = String(full.body.syncCursor);
+    await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+    const sold = passOf((await t.post('/api/pass/issue', issueBody())).body);
+    const delta = await t.get(`/api/pass/state?since=${encodeURIComponent(cursor)}`);
+    expect(delta.body).toMatchObject({ ok: true, incremental: true, selectedEventId: 'rally-verdal-demo' });
+    expect(passCodes(delta.body)).toEqual(['P9K2M4X7Q', sold.code]);
+    expect((delta.body.recentScans as { passCode: string }[]).map((scan) => scan.passCode)).toEqual([
+      'P9K2M4X7Q',
+    ]);
+    expect((delta.body.events as unknown[]).length).toBe(1);
+    expect(delta.body.syncCursor).not.toBe(cursor);
+    const quiet = await t.get(`/api/pass/state?since=${encodeURIComponent(String(delta.body.syncCursor))}`);
+    expect(quiet.body).toMatchObject({ incremental: true, passes: [], recentScans: [] });
+  });
+
+  it.each([
+    ['a text it did not write', () => 'hola'],
+    ['a cursor of another event', (c: Record<string, unknown>) => ({ ...c, eventId: 'otro' })],
+    ['a cursor of another database', (c: Record<string, unknown>) => ({ ...c, epoch: 'otra' })],
+    ['a cursor ahead of the store', (c: Record<string, unknown>) => ({ ...c, passes: '999999' })],
+    ['a cursor with a mark that is not a number', (c: Record<string, unknown>) => ({ ...c, scans: '1; --' })],
+  ])('answers the full state to %s', async (_case, alter) => {
+    const cursor = String((await t.get('/api/pass/state')).body.syncCursor);
+    const fields = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const altered = alter(fields);
+    const since =
+      typeof altered === 'string' ? altered : Buffer.from(JSON.stringify(altered)).toString('base64url');
+    const reply = await t.get(`/api/pass/state?since=${encodeURIComponent(since)}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.incremental).toBeUndefined();
+    expect(passCodes(reply.body)).toHaveLength(3);
+    expect(reply.body.kpis).toMatchObject({ totalPasses: 3 });
+  });
+});
+
 describe('state', () => {
   async function withSecondEvent(active: { first: boolean; second: boolean }): Promise<void> {
     const [demo] = await t.server.repository.listEvents('lumeth');

@@ -24,6 +24,7 @@ import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
 import { kpisJson, passJson } from './pass-json';
+import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,7 +40,7 @@ declare module 'fastify' {
   }
 }
 
-const STATE_QUERY = singleValueQuery(['store', 'eventId']);
+const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since']);
 const SCAN_BODY = objectBody({
   storeId: TEXT,
   eventId: TEXT,
@@ -156,26 +157,46 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     request.device = await authenticate(repo, request, context.now(), cache);
   });
 
-  app.get<{ Querystring: { store?: string; eventId?: string } }>(
+  app.get<{ Querystring: { store?: string; eventId?: string; since?: string } }>(
     '/api/pass/state',
     { schema: { querystring: STATE_QUERY } },
     async (request) => {
       const storeId = ownStore(pairedDevice(request), request.query.store?.trim() ?? null);
       const store = await repo.findStore(storeId);
       if (store === null) throw new ApiError(404, 'Tienda no encontrada');
+      // Read before the passes and scans: a change racing this reply comes again next time, never lost.
+      const mark = await repo.syncMark();
       const events = await repo.listEvents(storeId);
       const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
-      const passes = selected === null ? [] : await repo.listPasses(storeId, selected.id);
-      const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS_LIMIT);
       const base = context.passPageBase;
-      return {
+      const head = {
         ok: true,
         storeId,
         storeName: store.name,
         role: 'pos',
         bcvRate: store.bcvRate,
         selectedEventId: selected?.id ?? null,
+        syncCursor: selected === null ? null : encodeSyncCursor({ ...mark, eventId: selected.id }),
         events: events.map((event) => event.toJson()),
+      };
+      if (selected === null)
+        return { ...head, passes: [], recentScans: [], kpis: kpisJson(recomputeKpis([])) };
+      const since = decodeSyncCursor(request.query.since);
+      if (cursorServable(since, mark, selected.id)) {
+        // Only what changed; the terminal counts its own merged list.
+        const changed = await repo.passesChangedSince(storeId, selected.id, since);
+        const scans = await repo.scansSince(storeId, selected.id, since, RECENT_SCANS_LIMIT);
+        return {
+          ...head,
+          incremental: true,
+          passes: changed.map((pass) => passJson(pass, base)),
+          recentScans: scans.map((scan) => scan.toJson()),
+        };
+      }
+      const passes = await repo.listPasses(storeId, selected.id);
+      const scans = await repo.recentScans(storeId, selected.id, RECENT_SCANS_LIMIT);
+      return {
+        ...head,
         passes: passes.map((pass) => passJson(pass, base)),
         recentScans: scans.map((scan) => scan.toJson()),
         kpis: kpisJson(recomputeKpis(passes)),

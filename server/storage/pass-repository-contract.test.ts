@@ -303,6 +303,49 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     });
   });
 
+  it('tells the passes and scans written after a mark, some earlier ones perhaps again but none missed', async () => {
+    await repo.addPairingCode({
+      storeId: 'st1',
+      shortHash: 's1',
+      longHash: 'l1',
+      expiresAtMs: NOW + 60_000,
+      createdAt: '2026-12-20T10:00:00.000Z',
+    });
+    await repo.claimPairingCode('s1', NOW, device('d1'), guard);
+    await repo.insertPasses('st1', [
+      pass('AAA222333'),
+      pass('BBB222333'),
+      pass('CCC222333', { eventId: 'ev2' }),
+    ]);
+    await repo.recordScan(attempt('AAA222333'), checkIn);
+    const mark = await repo.syncMark();
+    expect(await repo.syncMark()).toEqual(mark);
+    expect(await repo.passesChangedSince('st1', 'ev1', mark)).toEqual([]);
+    expect(await repo.scansSince('st1', 'ev1', mark, 80)).toEqual([]);
+    await repo.recordScan(attempt('BBB222333'), checkIn);
+    await repo.approvePayment('st1', 'AAA222333', '2026-12-20T12:00:00.000Z');
+    await repo.insertPasses('st1', [pass('DDD222333')]);
+    await repo.issuePass(
+      'st1',
+      'ev1',
+      'general',
+      null,
+      () => 'EEE222333',
+      (c) => pass(c, { tierId: 'general' }),
+    );
+    // A pass-back changes no pass, yet its scan is new.
+    await repo.recordScan(attempt('AAA222333', { scanType: 'CHECK_IN' }), checkIn);
+    const changed = (await repo.passesChangedSince('st1', 'ev1', mark)).map((p) => p.code);
+    expect(changed).toEqual(['BBB222333', 'DDD222333', 'EEE222333']);
+    const scans = await repo.scansSince('st1', 'ev1', mark, 80);
+    expect(scans.map((scan) => [scan.passCode, scan.resultStatus])).toEqual([
+      ['AAA222333', 'DUPLICATE_PASSBACK'],
+      ['BBB222333', 'ALLOWED'],
+    ]);
+    expect(await repo.passesChangedSince('st1', 'ev2', mark)).toEqual([]);
+    expect((await repo.syncMark()).epoch).toBe(mark.epoch);
+  });
+
   it('reads a pass page as the pass with its event title', async () => {
     await repo.insertPasses('st1', [pass('AAA222333')]);
     expect(await repo.findPassPage('AAA222333')).toMatchObject({

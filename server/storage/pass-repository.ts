@@ -85,6 +85,13 @@ export type ScanResult =
   /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
   | { kind: 'device-revoked' };
 
+/** A point in the store's history: decimal numbers whose meaning is the store's own, and its epoch. */
+export interface SyncMark {
+  epoch: string;
+  passes: string;
+  scans: string;
+}
+
 /** Judges a scan of `pass` made at `at`. */
 export type ScanJudge = (pass: PassCredential, at: string) => ScanVerdict;
 
@@ -122,6 +129,15 @@ export interface PassRepository {
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;
+  /**
+   * Where the store's history stands, read before the passes and scans of a state reply: what changes
+   * after it is given by the `…Since` reads (some earlier changes may come again, never fewer).
+   */
+  syncMark(): Promise<SyncMark>;
+  /** Passes of the event written after `mark.passes`, in insertion order. */
+  passesChangedSince(storeId: string, eventId: string, mark: SyncMark): Promise<PassCredential[]>;
+  /** Scans of the event recorded after `mark.scans`, newest first. */
+  scansSince(storeId: string, eventId: string, mark: SyncMark, limit: number): Promise<PassScanRecord[]>;
   /** The pass behind a public page and its event's title, in one read. */
   findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null>;
   /**

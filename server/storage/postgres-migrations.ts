@@ -71,7 +71,15 @@ CREATE INDEX claim_refusals_at ON claim_refusals(at_ms);
 CREATE INDEX claim_refusals_address ON claim_refusals(address, at_ms);
 `,
   // Refused claims count against every live code; replayed scans are remembered by their terminal's id.
+  // Passes and scans keep the transaction that wrote them last, so a terminal can ask for what changed
+  // after a snapshot's horizon (transaction numbers, unlike a sequence, cannot commit out of order past
+  // it); the epoch tells one database's numbers from another's.
   `
+ALTER TABLE passes ADD COLUMN changed_xid xid8 NOT NULL DEFAULT pg_current_xact_id();
+CREATE INDEX passes_changed ON passes(store_id, event_id, changed_xid);
+ALTER TABLE scans ADD COLUMN written_xid xid8 NOT NULL DEFAULT pg_current_xact_id();
+CREATE TABLE sync_clock (epoch TEXT NOT NULL);
+INSERT INTO sync_clock (epoch) VALUES (md5(random()::text || clock_timestamp()::text));
 ALTER TABLE pairing_codes ADD COLUMN failed_claims INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX pairing_live ON pairing_codes(expires_at_ms) WHERE used_at IS NULL;
 CREATE TABLE scan_replays (

@@ -19,6 +19,7 @@ import type {
   ScanJudge,
   ScanResult,
   StoreRecord,
+  SyncMark,
 } from './pass-repository';
 
 interface DeviceRow {
@@ -226,6 +227,37 @@ export class PostgresPassRepository implements PassRepository {
     return rows.map((row) => PassCredential.fromJson(row.data));
   }
 
+  async syncMark(): Promise<SyncMark> {
+    const [row] = await this.#read<{ epoch: string; horizon: string }>(
+      'SELECT epoch, pg_snapshot_xmin(pg_current_snapshot())::text AS horizon FROM sync_clock',
+    );
+    if (row === undefined) throw new Error('Falta el reloj de sincronización en la base de datos');
+    return { epoch: row.epoch, passes: row.horizon, scans: row.horizon };
+  }
+
+  async passesChangedSince(storeId: string, eventId: string, mark: SyncMark): Promise<PassCredential[]> {
+    const rows = await this.#read<{ data: unknown }>(
+      `SELECT data FROM passes WHERE store_id = $1 AND event_id = $2 AND changed_xid >= $3::xid8
+         ORDER BY pos`,
+      [storeId, eventId, mark.passes],
+    );
+    return rows.map((row) => PassCredential.fromJson(row.data));
+  }
+
+  async scansSince(
+    storeId: string,
+    eventId: string,
+    mark: SyncMark,
+    limit: number,
+  ): Promise<PassScanRecord[]> {
+    const rows = await this.#read<{ data: unknown }>(
+      `SELECT data FROM scans WHERE store_id = $1 AND event_id = $2 AND written_xid >= $3::xid8
+         ORDER BY seq_id DESC LIMIT $4`,
+      [storeId, eventId, mark.scans, limit],
+    );
+    return rows.map((row) => PassScanRecord.fromJson(row.data));
+  }
+
   async findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null> {
     const [row] = await this.#read<{ data: unknown; title: string | null }>(
       `SELECT p.data, e.data->>'title' AS title
@@ -262,7 +294,10 @@ export class PostgresPassRepository implements PassRepository {
       const pass = PassCredential.fromJson(row.data);
       if (pass.paymentStatus !== PAYMENT_STATUS.PENDING) return pass;
       const paid = pass.copyWith({ paymentStatus: PAYMENT_STATUS.PAID, updatedAt: at });
-      await tx.run('UPDATE passes SET data = $1 WHERE code = $2', [paid.toJson(), code]);
+      await tx.run('UPDATE passes SET data = $1, changed_xid = pg_current_xact_id() WHERE code = $2', [
+        paid.toJson(),
+        code,
+      ]);
       return paid;
     });
   }

@@ -34,11 +34,10 @@ export async function recordScanIn(tx: Tx, attempt: ScanAttempt, decide: ScanJud
   const at = scanTime(attempt, before);
   const verdict = decide(before, at);
   if (verdict.pass !== before) {
-    await tx.run('UPDATE passes SET status = $1, data = $2 WHERE code = $3', [
-      verdict.pass.status,
-      verdict.pass.toJson(),
-      before.code,
-    ]);
+    await tx.run(
+      'UPDATE passes SET status = $1, data = $2, changed_xid = pg_current_xact_id() WHERE code = $3',
+      [verdict.pass.status, verdict.pass.toJson(), before.code],
+    );
   }
   const next = await tx.first<{ seq: number }>("SELECT nextval('scans_seq_id_seq')::float8 AS seq");
   const seq = next?.seq ?? 0;

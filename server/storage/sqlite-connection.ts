@@ -84,6 +84,14 @@ export class SqliteConnection {
     return statement;
   }
 
+  /** The next number of the sync clock, inside a write: every pass written in it is stamped with it. */
+  nextChange(): number {
+    const { seq } = this.sql('UPDATE sync_clock SET seq = seq + 1 WHERE id = 1 RETURNING seq').get() as {
+      seq: number;
+    };
+    return seq;
+  }
+
   async close(): Promise<void> {
     await this.#checkpointer?.stop();
     this.#db.close();

@@ -87,8 +87,18 @@ CREATE INDEX IF NOT EXISTS claim_refusals_address ON claim_refusals(address, at_
 `;
 
 // Refused claims count against every live code; a code that has seen too many is burned. Replayed scans are
-// remembered by their terminal's id, so a replay whose reply was lost is not recorded twice.
+// remembered by their terminal's id, so a replay whose reply was lost is not recorded twice. Every write of
+// a pass takes the next number of the sync clock, so a terminal can ask for what changed after a number;
+// the epoch tells one database's numbers from another's.
 const REPLAYS_AND_CODE_BUDGETS = `
+ALTER TABLE passes ADD COLUMN changed_seq INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX passes_changed ON passes(store_id, event_id, changed_seq);
+CREATE TABLE sync_clock (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  epoch TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+INSERT INTO sync_clock (id, epoch, seq) VALUES (1, lower(hex(randomblob(8))), 0);
 ALTER TABLE pairing_codes ADD COLUMN failed_claims INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX pairing_live ON pairing_codes(expires_at_ms) WHERE used_at IS NULL;
 CREATE TABLE scan_replays (
@@ -107,7 +117,7 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   },
   {
     version: 2,
-    summary: 'escaneos repetidos y límite de intentos por código de vinculación',
+    summary: 'escaneos repetidos, límite de intentos por código y cambios para la sincronización',
     sql: REPLAYS_AND_CODE_BUDGETS,
   },
 ];

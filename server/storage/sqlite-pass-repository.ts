@@ -12,6 +12,7 @@ import type {
   ScanJudge,
   ScanResult,
   StoreRecord,
+  SyncMark,
 } from './pass-repository';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
@@ -110,10 +111,20 @@ export class SqlitePassRepository implements PassRepository {
   insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void> {
     return this.#db.write(() => {
       const insert = this.#db.sql(
-        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data, changed_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
+      const change = this.#db.nextChange();
       for (const pass of passes) {
-        insert.run(pass.code, storeId, pass.eventId, pass.tierId, pass.status, JSON.stringify(pass.toJson()));
+        insert.run(
+          pass.code,
+          storeId,
+          pass.eventId,
+          pass.tierId,
+          pass.status,
+          JSON.stringify(pass.toJson()),
+          change,
+        );
       }
     });
   }
@@ -211,6 +222,44 @@ export class SqlitePassRepository implements PassRepository {
     );
   }
 
+  syncMark(): Promise<SyncMark> {
+    return this.#db.read(() => {
+      const clock = this.#db.sql('SELECT epoch, seq FROM sync_clock WHERE id = 1').get() as {
+        epoch: string;
+        seq: number;
+      };
+      const { last } = this.#db.sql('SELECT COALESCE(MAX(seq_id), 0) AS last FROM scans').get() as {
+        last: number;
+      };
+      return { epoch: clock.epoch, passes: String(clock.seq), scans: String(last) };
+    });
+  }
+
+  passesChangedSince(storeId: string, eventId: string, mark: SyncMark): Promise<PassCredential[]> {
+    return this.#db.read(() =>
+      (
+        this.#db
+          .sql(
+            'SELECT data FROM passes WHERE store_id = ? AND event_id = ? AND changed_seq > ? ORDER BY rowid',
+          )
+          .all(storeId, eventId, Number(mark.passes)) as { data: string }[]
+      ).map((row) => readPass(row.data)),
+    );
+  }
+
+  scansSince(storeId: string, eventId: string, mark: SyncMark, limit: number): Promise<PassScanRecord[]> {
+    return this.#db.read(() =>
+      (
+        this.#db
+          .sql(
+            `SELECT data FROM scans WHERE store_id = ? AND event_id = ? AND seq_id > ?
+             ORDER BY seq_id DESC LIMIT ?`,
+          )
+          .all(storeId, eventId, Number(mark.scans), limit) as { data: string }[]
+      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+    );
+  }
+
   findPassPage(code: string): Promise<{ pass: PassCredential; eventTitle: string | null } | null> {
     return this.#db.read(() => {
       const row = this.#db
@@ -255,7 +304,9 @@ export class SqlitePassRepository implements PassRepository {
       const pass = readPass(row.data);
       if (pass.paymentStatus !== PAYMENT_STATUS.PENDING) return pass;
       const paid = pass.copyWith({ paymentStatus: PAYMENT_STATUS.PAID, updatedAt: at });
-      this.#db.sql('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
+      this.#db
+        .sql('UPDATE passes SET data = ?, changed_seq = ? WHERE code = ?')
+        .run(JSON.stringify(paid.toJson()), this.#db.nextChange(), code);
       return paid;
     });
   }
@@ -280,8 +331,19 @@ export class SqlitePassRepository implements PassRepository {
       while (taken.get(code) !== undefined) code = drawCode();
       const pass = build(code);
       this.#db
-        .sql(`INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`)
-        .run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
+        .sql(
+          `INSERT INTO passes (code, store_id, event_id, tier_id, status, data, changed_seq)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          pass.code,
+          storeId,
+          eventId,
+          tierId,
+          pass.status,
+          JSON.stringify(pass.toJson()),
+          this.#db.nextChange(),
+        );
       return { kind: 'issued', pass };
     });
   }

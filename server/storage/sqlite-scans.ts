@@ -37,9 +37,10 @@ export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide:
   const at = scanTime(attempt, before);
   const verdict = decide(before, at);
   if (verdict.pass !== before) {
-    db.sql('UPDATE passes SET status = ?, data = ? WHERE code = ?').run(
+    db.sql('UPDATE passes SET status = ?, data = ?, changed_seq = ? WHERE code = ?').run(
       verdict.pass.status,
       JSON.stringify(verdict.pass.toJson()),
+      db.nextChange(),
       before.code,
     );
   }

@@ -1,0 +1,51 @@
+import type { SyncMark } from '../storage/pass-repository';
+
+/** Where a terminal's copy of one event stands: the store's mark when its last state was read. */
+export interface SyncCursor extends SyncMark {
+  eventId: string;
+}
+
+const MARK = /^\d{1,20}$/;
+
+/** The cursor as the terminal keeps it: opaque text, safe in a query string. */
+export function encodeSyncCursor(cursor: SyncCursor): string {
+  const { epoch, eventId, passes, scans } = cursor;
+  return Buffer.from(JSON.stringify({ v: 1, epoch, eventId, passes, scans }), 'utf8').toString('base64url');
+}
+
+/** The cursor a terminal sent back, or null for anything this server did not write. */
+export function decodeSyncCursor(text: string | undefined): SyncCursor | null {
+  if (text === undefined || text === '' || text.length > 512) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    // Not ours: the caller answers a full state.
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { v, epoch, eventId, passes, scans } = value as Record<string, unknown>;
+  if (v !== 1 || typeof epoch !== 'string' || typeof eventId !== 'string') return null;
+  if (typeof passes !== 'string' || typeof scans !== 'string' || !MARK.test(passes) || !MARK.test(scans)) {
+    return null;
+  }
+  return { epoch, eventId, passes, scans };
+}
+
+/**
+ * Whether what changed after `since` can be told from `now` for this event: same database, same event,
+ * and a cursor not ahead of the store (a database put back from a copy).
+ */
+export function cursorServable(
+  since: SyncCursor | null,
+  now: SyncMark,
+  eventId: string,
+): since is SyncCursor {
+  return (
+    since !== null &&
+    since.epoch === now.epoch &&
+    since.eventId === eventId &&
+    BigInt(since.passes) <= BigInt(now.passes) &&
+    BigInt(since.scans) <= BigInt(now.scans)
+  );
+}
