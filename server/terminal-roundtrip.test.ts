@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { PassController } from '../src/services/pass-controller';
 import { FakeMethodChannel } from '../src/services/platform/testing/fake-method-channel';
 import { InMemoryPreferences } from '../src/services/platform/testing/in-memory-preferences';
@@ -118,5 +118,27 @@ describe('terminal and server', () => {
     expect(log[1]?.createdAt).toBe(scannedOffline);
     expect(restarted.recentScans[0]?.passCode).toBe('P9K2M4X7Q');
     expect(restarted.kpis).toMatchObject({ totalPasses: 4, checkedInCount: 4, pendingPaymentCount: 0 });
+  });
+
+  it("brings a change made on the server into the terminal's copy with an incremental state", async () => {
+    server = await startPassServer({ port: 0, dbPath: ':memory:', webRoot: null, seedDemo: true });
+    const minted = await server.mintPairingCode();
+    const controller = terminal(new InMemoryPreferences());
+    await controller.init();
+    expect(await controller.claimPairingFromRaw(minted.code, { customBaseUrl: server.url })).toBe(true);
+    expect(controller.passes.find((pass) => pass.code === 'R4M8T2W6Z')?.paymentStatus).toBe('PENDING');
+
+    // Another desk approves the payment.
+    await server.repository.approvePayment('lumeth', 'R4M8T2W6Z', new Date().toISOString());
+    const changes = vi.spyOn(server.repository, 'passesChangedSince');
+    const full = vi.spyOn(server.repository, 'listPasses');
+    await controller.syncState();
+    expect(controller.error).toBeNull();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(full).not.toHaveBeenCalled();
+    expect(controller.passes.map((pass) => pass.code)).toEqual(['P9K2M4X7Q', 'R4M8T2W6Z', 'K7N3X5P9Q']);
+    expect(controller.passes.find((pass) => pass.code === 'R4M8T2W6Z')?.paymentStatus).toBe('PAID');
+    expect(controller.kpis).toMatchObject({ totalPasses: 3, pendingPaymentCount: 0 });
+    controller.dispose();
   });
 });

@@ -28,13 +28,20 @@ export class PassLedger {
   /** How many passes were put in front since the list was loaded. */
   #head = 0;
   #tally = new PassTally();
+  #generation = 0;
 
   get passes(): readonly PassCredential[] {
     return this.#passes;
   }
 
+  /** Changes each time the whole list is replaced, and only then: what a state cursor is kept against. */
+  get generation(): number {
+    return this.#generation;
+  }
+
   /** Replaces the whole list. */
   load(builder: PassLedgerBuilder): void {
+    this.#generation += 1;
     this.#passes = builder.passes;
     this.#slots = builder.slots;
     this.#tally = builder.tally;

@@ -9,6 +9,7 @@ import type { ChangeJournal } from './controller-store';
 import { runInFrame } from './operation-frame';
 import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
+import { mergeChangedPasses, mergeRecentScans } from './incremental-merge';
 import { parseJsonInSlices } from './sliced-json';
 import { readPassesInSlices } from './sliced-passes';
 import {
@@ -32,9 +33,22 @@ interface StateRead {
   kpis?: PassKpis;
 }
 
+/**
+ * A state reply's cursor, kept against the pass list it was read into: sent back as `since` only while
+ * that very list (same load, store and event) is still held, so a terminal without it never asks for
+ * changes alone.
+ */
+interface HeldCursor {
+  readonly text: string;
+  readonly generation: number;
+  readonly storeId: string | null;
+  readonly eventId: string | null;
+}
+
 /** The state sync and the replay of the offline queue that opens it. */
 export class SyncOperations {
   readonly #ctx: ControllerContext;
+  #cursor: HeldCursor | null = null;
 
   constructor(ctx: ControllerContext) {
     this.#ctx = ctx;
@@ -51,6 +65,8 @@ export class SyncOperations {
         const query: [string, string][] = [['store', store.state.storeId ?? '']];
         const eventId = store.state.selectedEventId;
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
+        const since = this.#heldCursor();
+        if (since !== null) query.push(['since', since]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
         // Changes made from the reply's arrival on are made again on top of what it applies.
         let journal = null as ChangeJournal | null;
@@ -74,6 +90,23 @@ export class SyncOperations {
     );
   }
 
+  #heldCursor(): string | null {
+    const held = this.#cursor;
+    const { state, ledger } = this.#ctx.store;
+    if (held === null || held.generation !== ledger.generation) return null;
+    return held.storeId === state.storeId && held.eventId === state.selectedEventId ? held.text : null;
+  }
+
+  /** Keeps the cursor of a reply applied whole; any other outcome forgets it. */
+  #keepCursor(body: JsonObject): void {
+    const { state, ledger } = this.#ctx.store;
+    const text = body.syncCursor;
+    this.#cursor =
+      typeof text === 'string' && text.trim() !== ''
+        ? { text, generation: ledger.generation, storeId: state.storeId, eventId: state.selectedEventId }
+        : null;
+  }
+
   /**
    * Everything is read before anything is applied, the passes a slice at a time, and then applied in
    * one step, so screens never see half a state. When a value is unreadable, what the reply held
@@ -81,6 +114,8 @@ export class SyncOperations {
    */
   async #applyStateReply(body: JsonObject, journal: ChangeJournal): Promise<void> {
     const read: StateRead = {};
+    this.#cursor = null;
+    let whole = false;
     try {
       read.storeName = readReplyStoreName(body);
       read.role = readReplyRole(body);
@@ -89,9 +124,11 @@ export class SyncOperations {
       read.passes = await readPassesInSlices(body, this.#ctx.seams.scheduler);
       read.recentScans = readReplyRecentScans(body);
       read.kpis = readReplyKpis(body);
+      whole = true;
     } finally {
       this.#ctx.store.closeJournal(journal);
       this.#apply(body, read, journal);
+      if (whole) this.#keepCursor(body);
     }
   }
 
@@ -112,9 +149,16 @@ export class SyncOperations {
     });
     // Without a new pass list, what landed meanwhile is already in the list kept.
     if (read.passes === undefined) return;
-    store.ledger.load(read.passes);
-    if (read.recentScans !== undefined) store.stage({ recentScans: read.recentScans });
-    if (read.kpis !== undefined) store.stage({ kpis: read.kpis });
+    // An incremental reply holds only what changed since the cursor sent: merged into the list kept,
+    // and counted here. Any other reply is the whole state.
+    const incremental = body.incremental === true;
+    store.ledger.load(incremental ? mergeChangedPasses(store.ledger.passes, read.passes) : read.passes);
+    if (read.recentScans !== undefined) {
+      const scans = incremental ? mergeRecentScans(state.recentScans, read.recentScans) : read.recentScans;
+      store.stage({ recentScans: scans });
+    }
+    if (incremental) store.recount();
+    else if (read.kpis !== undefined) store.stage({ kpis: read.kpis });
     for (const pass of journal.passes) store.upsertPass(pass);
     if (read.recentScans !== undefined) {
       for (const [row, mayRepeat] of journal.rows) store.logScan(row, mayRepeat);
