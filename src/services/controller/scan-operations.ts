@@ -1,4 +1,4 @@
-import { isJsonObject, readOptionalText, type JsonObject } from '../../models/json-read';
+import { isJsonObject, readOptionalText, readOptionalWord, type JsonObject } from '../../models/json-read';
 import { PassCredential, PassScanOutcome, PassScanRecord, SCAN_RESULT } from '../../models/pass-models';
 import { isAcceptedReply, refusalMessage, sendBackendRequest } from './backend-request';
 import type { ControllerContext } from './controller-context';
@@ -74,7 +74,7 @@ export class ScanOperations {
     const { store } = this.#ctx;
     const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL) : null;
     const scan = isJsonObject(body.scan) ? PassScanRecord.fromJson(body.scan) : null;
-    const resultStatus = readOptionalText(body, 'resultStatus', 'raw') ?? SCAN_RESULT.ALLOWED;
+    const resultStatus = readOptionalWord(body, 'resultStatus') ?? SCAN_RESULT.ALLOWED;
     const message = readOptionalText(body, 'message', 'raw') ?? 'Validado';
     if (pass !== null) store.upsertPass(pass);
     if (scan !== null) store.logScan(scan, true);

@@ -1,9 +1,9 @@
-import type { SecureRandom } from '../random';
+import type { SecureRandom } from '../secure-random';
 
 /** Replays the given draws in a cycle, for tests. */
 export class SequenceRandom implements SecureRandom {
-  #position = 0;
   readonly #draws: readonly number[];
+  #position = 0;
 
   constructor(draws: readonly number[]) {
     this.#draws = draws;
