@@ -1,7 +1,7 @@
-// Gate scans against the local pass server: 64 concurrent clients on loopback, SQLite in WAL mode,
-// 50,000 passes in the event, as a single process and as several (ZAVIK_WORKERS=2, 4). The server
-// runs in its own process so the load generator does not share its event loop; both runs start from
-// copies of one database.
+// Gate scans against the local pass server: 64 concurrent clients on loopback, 50,000 passes in the
+// event; SQLite in WAL mode as a single process and as several (ZAVIK_WORKERS=2, 4), then PostgreSQL (a
+// throw-away local cluster) with 1, 2 and 4 processes serving directly. The server runs in its own process
+// so the load generator does not share its event loop; every run starts from a copy of one database.
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,11 @@ import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
 import { serverRandom } from '../server/security/secrets';
 import { generatePassCode } from '../src/domain/pass-code';
+import pg from 'pg';
+import type { PassRepository } from '../server/storage/pass-repository';
+import { PostgresPassRepository } from '../server/storage/postgres-pass-repository';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { startPostgresCluster } from '../server/testing/postgres-cluster';
 
 const PASSES = 50_000;
 const CONNECTIONS = 64;
@@ -20,6 +24,7 @@ const DURATION_S = 10;
 // Single process, then worker counts of the multi-process mode (ZAVIK_WORKERS).
 const PROCESS_COUNTS = [1, 2, 4];
 const GOAL_PER_S = 3000;
+const GOAL_PG4_PER_S = 5000;
 const GOAL_P99_MS = 25;
 
 interface Ready {
@@ -38,8 +43,7 @@ interface Row {
   timeouts: number;
 }
 
-async function seed(dbPath: string): Promise<string[]> {
-  const repo = new SqlitePassRepository(dbPath);
+async function seed(repo: PassRepository): Promise<string[]> {
   await repo.saveStore({ id: 'bench', name: 'Banco de pruebas', bcvRate: 40 }, [
     PassEvent.fromJson({
       id: 'bench-event',
@@ -66,7 +70,13 @@ async function seed(dbPath: string): Promise<string[]> {
 }
 
 async function serve(dbPath: string, workers: number): Promise<void> {
-  const server = await startPassServer({ port: 0, dbPath, webRoot: null, workers });
+  const server = await startPassServer({
+    port: 0,
+    dbPath,
+    webRoot: null,
+    workers,
+    secretPath: join(tmpdir(), 'zavik-bench.secret'),
+  });
   const minted = await server.mintPairingCode('bench');
   const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
     method: 'POST',
@@ -150,16 +160,40 @@ async function load(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-'));
   try {
     const seeded = join(dir, 'seed.db');
-    const codes = await seed(seeded);
+    const codes = await seed(new SqlitePassRepository(seeded));
     const rows: Row[] = [];
     for (const workers of PROCESS_COUNTS) {
-      const label = workers === 1 ? '1 process' : `${String(workers)} workers`;
+      const label = workers === 1 ? 'SQLite 1 proc' : `SQLite ${String(workers)} wkr`;
       const dbPath = join(dir, `run-${String(workers)}.db`);
       copyFileSync(seeded, dbPath);
       rows.push(await measure(label, dbPath, workers, codes));
     }
+    const cluster = await startPostgresCluster();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      const database = (name: string): string => {
+        const url = new URL(cluster.url);
+        url.pathname = `/${name}`;
+        return url.toString();
+      };
+      try {
+        await admin.query('CREATE DATABASE bench_seed');
+        const pgCodes = await seed(await PostgresPassRepository.open(database('bench_seed')));
+        for (const workers of PROCESS_COUNTS) {
+          const name = `bench_run_${String(workers)}`;
+          await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
+          const label = `PG ${String(workers)} proc`;
+          rows.push(await measure(label, database(name), workers, pgCodes));
+        }
+      } finally {
+        await admin.end();
+      }
+    } finally {
+      cluster.stop();
+    }
     console.log(
-      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, SQLite WAL, loopback`,
+      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, loopback (SQLite WAL; PostgreSQL local cluster)`,
     );
     const cells = (row: Row): string[] => [
       String(row.scans),
@@ -168,7 +202,10 @@ async function load(): Promise<void> {
       String(row.p99),
       String(row.non2xx),
       `${String(row.errors)} / ${String(row.timeouts)}`,
-      row.perSecond >= GOAL_PER_S && row.p99 < GOAL_P99_MS && row.non2xx === 0 && row.errors === 0
+      row.perSecond >= (row.label === 'PG 4 proc' ? GOAL_PG4_PER_S : GOAL_PER_S) &&
+      row.p99 < GOAL_P99_MS &&
+      row.non2xx === 0 &&
+      row.errors === 0
         ? 'met'
         : 'NOT met',
     ];
@@ -177,13 +214,13 @@ async function load(): Promise<void> {
     const table = [
       ...names,
       'errors / time-outs',
-      `goal ≥ ${String(GOAL_PER_S)}/s, p99 < ${String(GOAL_P99_MS)} ms`,
+      `goal ≥ ${String(GOAL_PER_S)}/s (PG 4: ${String(GOAL_PG4_PER_S)}), p99 < ${String(GOAL_P99_MS)} ms`,
     ].map((name, i) => [name, ...rows.map((row) => cells(row)[i] ?? '')]);
     for (const line of [header, ...table]) {
       console.log(
         `  ${(line[0] ?? '').padEnd(30)} ${line
           .slice(1)
-          .map((cell) => cell.padStart(12))
+          .map((cell) => cell.padStart(14))
           .join(' ')}`,
       );
     }
