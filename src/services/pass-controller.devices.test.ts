@@ -72,6 +72,18 @@ describe('printers', () => {
     expect(rig.preferences.values.get('zavik_printer_name')).toBe('MTP-II');
   });
 
+  it('announces a chosen printer whose storing failed, and passes the failure on', async () => {
+    const rig = createTestRig();
+    await rig.controller.init();
+    const before = rig.notifications();
+    rig.preferences.failNext('setString', 'zavik_printer_name');
+    await expect(rig.controller.selectPrinter({ name: 'MTP-II', address: 'ble:x' })).rejects.toThrow(
+      'almacenamiento no disponible',
+    );
+    expect(rig.controller.printerAddress).toBe('ble:x');
+    expect(rig.notifications()).toBe(before + 1);
+  });
+
   it('prints a pass with its own texts and the effective title when its event title is empty', async () => {
     const channel = new FakeMethodChannel().reply('printAdhesiveSticker', {
       printed: true,
