@@ -131,7 +131,7 @@ describe('terminal and server', () => {
     // Another desk approves the payment.
     await server.repository.approvePayment('lumeth', 'R4M8T2W6Z', new Date().toISOString());
     const changes = vi.spyOn(server.repository, 'passesChangedSince');
-    const full = vi.spyOn(server.repository, 'listPasses');
+    const full = vi.spyOn(server.repository, 'listPassesPage');
     await controller.syncState();
     expect(controller.error).toBeNull();
     expect(changes).toHaveBeenCalledTimes(1);

@@ -24,6 +24,7 @@ import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
 import { kpisJson, passJson } from './pass-json';
+import { fullStateText } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
 
 declare module 'fastify' {
@@ -160,7 +161,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Querystring: { store?: string; eventId?: string; since?: string } }>(
     '/api/pass/state',
     { schema: { querystring: STATE_QUERY } },
-    async (request) => {
+    async (request, reply) => {
       const storeId = ownStore(pairedDevice(request), request.query.store?.trim() ?? null);
       const store = await repo.findStore(storeId);
       if (store === null) throw new ApiError(404, 'Tienda no encontrada');
@@ -193,14 +194,8 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
           recentScans: scans.map((scan) => scan.toJson()),
         };
       }
-      const passes = await repo.listPasses(storeId, selected.id);
-      const scans = await repo.recentScans(storeId, selected.id, RECENT_SCANS_LIMIT);
-      return {
-        ...head,
-        passes: passes.map((pass) => passJson(pass, base)),
-        recentScans: scans.map((scan) => scan.toJson()),
-        kpis: kpisJson(recomputeKpis(passes)),
-      };
+      const text = await fullStateText(repo, storeId, selected.id, head, base);
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

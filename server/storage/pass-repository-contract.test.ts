@@ -107,6 +107,21 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     expect((await repo.findPass('BBB222333'))?.displayName).toBe('Asistente BBB222333');
   });
 
+  it("pages through an event's passes in listing order", async () => {
+    await repo.insertPasses('st1', [
+      pass('CCC222333'),
+      pass('XXX222333', { eventId: 'ev2' }),
+      pass('AAA222333'),
+      pass('BBB222333'),
+    ]);
+    const first = await repo.listPassesPage('st1', 'ev1', 0, 2);
+    expect(first.passes.map((p) => p.code)).toEqual(['CCC222333', 'AAA222333']);
+    expect(first.next).not.toBeNull();
+    const second = await repo.listPassesPage('st1', 'ev1', first.next ?? 0, 2);
+    expect(second).toMatchObject({ passes: [{ code: 'BBB222333' }], next: null });
+    expect(await repo.listPassesPage('st9', 'ev1', 0, 2)).toEqual({ passes: [], next: null });
+  });
+
   it('counts the passes of each tier that are not revoked', async () => {
     await repo.insertPasses('st1', [
       pass('AAA222333'),

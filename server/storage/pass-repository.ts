@@ -85,6 +85,12 @@ export type ScanResult =
   /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
   | { kind: 'device-revoked' };
 
+export interface PassPage {
+  passes: PassCredential[];
+  /** Where the next page starts (`after`), or null when this page ended the list. */
+  next: number | null;
+}
+
 /** A point in the store's history: decimal numbers whose meaning is the store's own, and its epoch. */
 export interface SyncMark {
   epoch: string;
@@ -126,6 +132,11 @@ export interface PassRepository {
 
   listEvents(storeId: string): Promise<PassEvent[]>;
   listPasses(storeId: string, eventId: string): Promise<PassCredential[]>;
+  /**
+   * Up to `limit` passes of the event in listing order, after the one at `after` (0 for the start), and
+   * where the page ends: a state reply reads a venue's passes a page at a time.
+   */
+  listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage>;
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;

@@ -19,6 +19,7 @@ import type {
   ScanJudge,
   ScanResult,
   StoreRecord,
+  PassPage,
   SyncMark,
 } from './pass-repository';
 
@@ -265,6 +266,19 @@ export class PostgresPassRepository implements PassRepository {
       [code],
     );
     return row === undefined ? null : { pass: PassCredential.fromJson(row.data), eventTitle: row.title };
+  }
+
+  async listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage> {
+    const rows = await this.#read<{ position: number; data: unknown }>(
+      `SELECT pos::float8 AS position, data FROM passes WHERE store_id = $1 AND event_id = $2 AND pos > $3
+         ORDER BY pos LIMIT $4`,
+      [storeId, eventId, after, limit],
+    );
+    const last = rows.at(-1);
+    return {
+      passes: rows.map((row) => PassCredential.fromJson(row.data)),
+      next: rows.length < limit || last === undefined ? null : last.position,
+    };
   }
 
   async findPass(code: string): Promise<PassCredential | null> {

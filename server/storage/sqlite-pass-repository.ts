@@ -12,6 +12,7 @@ import type {
   ScanJudge,
   ScanResult,
   StoreRecord,
+  PassPage,
   SyncMark,
 } from './pass-repository';
 import { SqliteConnection } from './sqlite-connection';
@@ -270,6 +271,22 @@ export class SqlitePassRepository implements PassRepository {
         .get(code) as { data: string; title: unknown } | undefined;
       if (row === undefined) return null;
       return { pass: readPass(row.data), eventTitle: typeof row.title === 'string' ? row.title : null };
+    });
+  }
+
+  listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage> {
+    return this.#db.read(() => {
+      const rows = this.#db
+        .sql(
+          `SELECT rowid AS position, data FROM passes WHERE store_id = ? AND event_id = ? AND rowid > ?
+           ORDER BY rowid LIMIT ?`,
+        )
+        .all(storeId, eventId, after, limit) as { position: number; data: string }[];
+      const last = rows.at(-1);
+      return {
+        passes: rows.map((row) => readPass(row.data)),
+        next: rows.length < limit || last === undefined ? null : last.position,
+      };
     });
   }
 
