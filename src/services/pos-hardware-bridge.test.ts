@@ -379,7 +379,7 @@ describe('setCallbacks', () => {
 });
 
 describe('PosHardwareBridge.shared', () => {
-  it('is one bridge over the platform channel, which off a device has no native side', async () => {
+  it('is one bridge over the platform channel, whose native side prints nothing yet', async () => {
     expect(PosHardwareBridge.shared).toBe(PosHardwareBridge.shared);
     await expect(PosHardwareBridge.shared.printTestSticker('Gala', null)).resolves.toMatchObject({
       printed: false,
