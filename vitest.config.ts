@@ -5,6 +5,7 @@ export default defineConfig({
   define: appVersionDefine(),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    globalSetup: ['server/testing/postgres-global-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },
