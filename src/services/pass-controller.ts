@@ -151,6 +151,7 @@ export class PassController {
   #printers: readonly BondedPrinter[] = [];
   #printerAddress: string | null = null;
   #printerName: string | null = null;
+  #printerNotice: string | null = null;
   #updateChecking = false;
   #updateInstalling = false;
   #apkProgress: ApkUpdateProgress | null = null;
@@ -269,6 +270,10 @@ export class PassController {
   }
   get printerName(): string | null {
     return this.#printerName;
+  }
+  /** Why the printer list holds no Bluetooth printers, when the platform says. */
+  get printerNotice(): string | null {
+    return this.#printerNotice;
   }
   get updateChecking(): boolean {
     return this.#updateChecking;
@@ -953,13 +958,27 @@ export class PassController {
 
   async refreshPrinters(): Promise<void> {
     const printers = await this.#bridge.listBondedPrinters();
+    const notice = await this.#bridge.printerListNotice();
     this.#printers = printers;
+    this.#printerNotice = notice;
     const choice = printers.find((p) => p.isBuiltInCandidate) ?? printers[0];
     if (this.#printerAddress === null && choice !== undefined) {
       await this.selectPrinter(choice);
       return;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Lets the operator pick a Bluetooth printer in the platform's chooser and makes it the printer;
+   * null when the chooser was closed. Failures are passed on to the screen.
+   */
+  async searchBluetoothPrinter(): Promise<BondedPrinter | null> {
+    const chosen = await this.#bridge.requestBluetoothPrinter();
+    if (chosen === null) return null;
+    await this.refreshPrinters();
+    await this.selectPrinter(chosen);
+    return chosen;
   }
 
   async selectPrinter(printer: BondedPrinter): Promise<void> {

@@ -49,12 +49,9 @@ export function createNativeSide(): NativeSide {
 }
 
 /**
- * Handler sets added here answer their methods instead of this platform's own, for example the
- * printing handlers once they exist.
+ * The hardware channel answered by this platform's native side; each handler set given (the
+ * printer methods, for one) answers its methods instead of the platform's own.
  */
-const EXTRA_HANDLERS: readonly NativeHandlerSet[] = [];
-
-/** The hardware channel answered by this platform's native side. */
-export function createNativeChannel(): NativeDispatcher {
-  return new NativeDispatcher(createNativeSide(), EXTRA_HANDLERS);
+export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): NativeDispatcher {
+  return new NativeDispatcher(createNativeSide(), extraHandlers);
 }

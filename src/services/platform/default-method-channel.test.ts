@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NativeDispatcher } from '../native';
-import { createDefaultMethodChannel } from './default-method-channel';
+import { PRINTING_METHODS } from '../printing/printing-handlers';
+import { createDefaultMethodChannel, printingHandlerSet } from './default-method-channel';
 import { MissingPluginError } from './method-channel';
 
 describe('createDefaultMethodChannel', () => {
@@ -24,9 +25,22 @@ describe('createDefaultMethodChannel', () => {
     { page: 'no page', host: undefined },
     { page: 'a page without a native side', host: {} },
     { page: 'a page whose native side cannot be called', host: { zavikNative: { invokeMethod: 'no' } } },
-  ])('with $page, answers from this platform: printing is not there yet', async ({ host }) => {
+  ])('with $page, answers from this platform', async ({ host }) => {
     const channel = createDefaultMethodChannel(host);
     expect(channel).toBeInstanceOf(NativeDispatcher);
-    await expect(channel.invokeMethod('listBondedPrinters', null)).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(channel.invokeMethod('noSuchMethod', null)).rejects.toBeInstanceOf(MissingPluginError);
+  });
+
+  it('gives every printer method to the printing handlers', async () => {
+    const asked: [string, unknown][] = [];
+    const set = printingHandlerSet({
+      answers: () => true,
+      invoke: (method, argument) => {
+        asked.push([method, argument]);
+        return Promise.resolve(method);
+      },
+    });
+    for (const method of PRINTING_METHODS) await expect(set[method]?.({ n: 1 })).resolves.toBe(method);
+    expect(asked).toEqual(PRINTING_METHODS.map((method) => [method, { n: 1 }]));
   });
 });

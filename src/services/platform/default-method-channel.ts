@@ -1,14 +1,30 @@
 import { createNativeChannel } from '../native';
+import type { NativeHandlerSet } from '../native';
+import { createPlatformPrintingHandlers } from '../printing';
+import { PRINTING_METHODS } from '../printing/printing-handlers';
+import { printingMethods } from '../printing/printing-methods';
+import type { PrintingMethods } from '../printing/printing-methods';
 import type { MethodChannel } from './method-channel';
+import { CapacitorPreferencesStore } from './preferences';
 import { WebMethodChannel } from './web-method-channel';
 import { currentZavikNative } from './zavik-native';
 
+/** The printer methods as handlers of the native side. */
+export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet {
+  return Object.fromEntries(
+    PRINTING_METHODS.map((method) => [method, (argument: unknown) => printing.invoke(method, argument)]),
+  );
+}
+
 /**
  * The hardware channel of this page: a native side the page itself defines (`window.zavikNative`,
- * as end-to-end tests and wrapping shells install) wins; otherwise this platform's own.
+ * as end-to-end tests and wrapping shells install) wins, the terminal's own printing answering the
+ * printer methods it lacks; otherwise this platform's own native side, printing included.
  */
 export function createDefaultMethodChannel(
   host: { zavikNative?: unknown } | undefined = typeof window === 'undefined' ? undefined : window,
 ): MethodChannel {
-  return currentZavikNative(host) !== null ? new WebMethodChannel(() => host) : createNativeChannel();
+  const printing = printingMethods(() => createPlatformPrintingHandlers(new CapacitorPreferencesStore()));
+  if (currentZavikNative(host) !== null) return new WebMethodChannel(() => host, printing);
+  return createNativeChannel([printingHandlerSet(printing)]);
 }
