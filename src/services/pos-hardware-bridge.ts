@@ -1,3 +1,4 @@
+import { PASS_PAGE_BASE_URL } from '../config/build-settings';
 import {
   expectObject,
   isJsonObject,
@@ -257,7 +258,7 @@ export class PosHardwareBridge {
       ...TEST_STICKER,
       eventTitle,
       printerAddress,
-      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode),
+      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode, PASS_PAGE_BASE_URL),
       isTest: true,
     });
   }
