@@ -8,5 +8,6 @@ const code = await runAdminCommand(process.argv.slice(2), {
     console.log(line);
   },
   now: () => new Date(),
+  color: process.stdout.isTTY,
 });
 process.exitCode = code;

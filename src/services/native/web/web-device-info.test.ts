@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferences } from '../../platform/in-memory-preferences';
+import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
 import type { ClientHints } from './web-device-info';
 import { browserDeviceId, modelFromHints, WEB_DEVICE_ID_KEY, webDeviceInfo } from './web-device-info';
 

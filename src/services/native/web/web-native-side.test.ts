@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InMemoryPreferences } from '../../platform/in-memory-preferences';
+import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
 import type { IncomingMethod } from '../definitions';
 import { createWebNativeSide } from './web-native-side';
 

@@ -1,7 +1,7 @@
 // The pairing link as a QR code in the server's console, drawn with our own encoder in Unicode
 // half blocks (two module rows per text line), and the https form of the link a phone's camera
 // app opens straight into the terminal.
-import { KeltoQrMatrix } from '../src/services/kelto/qr-matrix';
+import { KeltoQrMatrix } from '../../src/services/kelto/qr-matrix';
 
 /** Light modules around the symbol; readers want some, four is the standard. */
 const QUIET_ZONE = 4;
@@ -45,4 +45,17 @@ export function qrHalfBlockLines(text: string, options: QrTextOptions): string[]
     lines.push(options.color ? `\u001b[30;107m${line}\u001b[0m` : line);
   }
   return lines;
+}
+
+/** What the console shows beside a pairing link: its web-app form, then that form as a QR code. */
+export function pairingLinkConsoleLines(
+  link: string,
+  serverBaseUrl: string,
+  options: QrTextOptions,
+): string[] {
+  const page = pairingPageLink(serverBaseUrl, link);
+  return [
+    `Desde la cámara de un teléfono (abre el terminal listo para vincular): ${page}`,
+    ...qrHalfBlockLines(page, options),
+  ];
 }
