@@ -31,7 +31,7 @@ if (pairingStore === undefined) {
   console.log(`Código de vinculación para "${pairingStore.name}" (vence en 10 minutos): ${pairing.code}`);
   console.log(`Enlace de vinculación: ${pairing.link}`);
   const lines = pairingLinkConsoleLines(pairing.link, settings.publicUrl ?? server.lanUrl, {
-    color: process.stdout.isTTY,
+    color: (process.stdout as { isTTY?: boolean }).isTTY ?? false,
   });
   for (const line of lines) console.log(line);
   console.log('Más códigos: npm run server -- codigo');
