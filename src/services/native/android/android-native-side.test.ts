@@ -10,6 +10,7 @@ import {
   DOWNLOAD_FAILED,
   INSTALL_FAILED,
   INVALID_UPDATE_URL,
+  progressReport,
   UPDATE_FILE_NAME,
 } from './android-native-side';
 
@@ -64,6 +65,7 @@ describe('Android native side: device information and links', () => {
     { manufacturer: 'SUNMI', model: 'V2s', expected: 'SUNMI V2s' },
     { manufacturer: 'Google', model: 'google Pixel 8', expected: 'google Pixel 8' },
     { manufacturer: '', model: 'P2 Lite', expected: 'P2 Lite' },
+    { manufacturer: ' Newland ', model: ' N7 ', expected: 'Newland N7' },
   ])('reports $manufacturer / $model as the model "$expected"', async ({ manufacturer, model, expected }) => {
     const plugins = new FakeAndroidPlugins();
     plugins.manufacturer = manufacturer;
@@ -87,7 +89,8 @@ describe('Android native side: device information and links', () => {
   });
 
   it('sends every link opened while it runs as "onDeepLink"', () => {
-    const { plugins, incoming } = androidSide();
+    const { side, plugins, incoming } = androidSide();
+    expect(side.platform).toBe('android');
     plugins.openUrl('norb://pair?code=AB12CD');
     expect(incoming).toEqual([{ method: 'onDeepLink', argument: 'norb://pair?code=AB12CD' }]);
   });
@@ -211,7 +214,26 @@ describe('Android native side: app update', () => {
     ]);
   });
 
-  it.each([null, {}, { url: 42 }, { url: 'ftp://host/pos.apk' }, { url: 'no es una dirección' }])(
+  it.each([
+    { progress: { bytes: 10, contentLength: 0, lengthComputable: true }, report: { receivedBytes: 10 } },
+    { progress: { bytes: 10, contentLength: 100, lengthComputable: false }, report: { receivedBytes: 10 } },
+    {
+      progress: { bytes: 120, contentLength: 100, lengthComputable: true },
+      report: { receivedBytes: 120, totalBytes: 100, percent: 100 },
+    },
+  ])('reports $progress as $report', ({ progress, report }) => {
+    expect(progressReport(progress)).toEqual(report);
+  });
+
+  it('downloads from the address as given, trimmed, over https too', async () => {
+    const { plugins, call } = androidSide();
+    await expect(call('downloadAndInstallApk', { url: '  https://pases.example/zavik/pos.apk ' })).resolves.toEqual({
+      ok: true,
+    });
+    expect(plugins.log[0]).toBe(`download https://pases.example/zavik/pos.apk -> file:///data/cache/${UPDATE_FILE_NAME}`);
+  });
+
+  it.each([null, 'http://host/pos.apk', {}, { url: 42 }, { url: 'ftp://host/pos.apk' }, { url: 'no es una dirección' }])(
     'refuses the argument %j without downloading',
     async (argument) => {
       const { plugins, call } = androidSide();

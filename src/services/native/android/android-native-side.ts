@@ -23,8 +23,9 @@ export interface AndroidNativeDeps {
 function deviceModel(manufacturer: string, model: string): string {
   const maker = manufacturer.trim();
   const name = model.trim();
-  if (maker === '' || name.toLowerCase().startsWith(maker.toLowerCase())) return name;
-  return `${maker} ${name}`.trim();
+  // Some makers repeat their name in the model ("samsung" / "samsung SM-A156M"); no maker gives the model alone.
+  if (name.toLowerCase().startsWith(maker.toLowerCase())) return name;
+  return `${maker} ${name}`;
 }
 
 /** Percent of the download, whole numbers, when the server told the size. */

@@ -49,7 +49,8 @@ describe('CameraScanner', () => {
     { failure: domFailure('NotReadableError'), text: 'la cámara está en uso por otra aplicación' },
     { failure: new ScannerError('sin https'), text: 'sin https' },
     { failure: new TypeError('cámara rota'), text: 'cámara rota' },
-  ])('a camera that fails with $failure.name is reported as "$text"', async ({ failure, text }) => {
+    { failure: 'sin cámara trasera', text: 'sin cámara trasera' },
+  ])('a camera that fails with $failure is reported as "$text"', async ({ failure, text }) => {
     const camera = new FakeCamera();
     camera.failure = failure;
     const { scanner, screens } = scannerWith(new ScriptedDecoder([]), camera);
@@ -57,6 +58,7 @@ describe('CameraScanner', () => {
     const scan = scanner.scan();
     await expect(scan).rejects.toBeInstanceOf(ScannerError);
     await expect(scan).rejects.toThrow(text);
+    await expect(scan).rejects.toHaveProperty('cause', failure);
     expect(screens).toHaveLength(0);
     // A failed attempt leaves the scanner usable.
     camera.failure = null;

@@ -28,15 +28,19 @@ describe('browser device identity', () => {
     expect(d.draws()).toBe(1);
   });
 
-  it.each(['', 'web-123', 'pass_pos_unknown', 'WEB-0123456789ABCDEF0123456789ABCDEF'])(
-    'replaces a stored id "%s" that it did not make',
-    async (stored) => {
-      const d = deps(new InMemoryPreferences({ [WEB_DEVICE_ID_KEY]: stored }));
-      const id = await browserDeviceId(d);
-      expect(id).not.toBe(stored);
-      expect(id).toMatch(/^web-[0-9a-f]{32}$/);
-    },
-  );
+  it.each([
+    '',
+    'web-123',
+    'pass_pos_unknown',
+    'WEB-0123456789ABCDEF0123456789ABCDEF',
+    'web-0123456789abcdef0123456789abcdef0',
+    'xweb-0123456789abcdef0123456789abcdef',
+  ])('replaces a stored id "%s" that it did not make', async (stored) => {
+    const d = deps(new InMemoryPreferences({ [WEB_DEVICE_ID_KEY]: stored }));
+    const id = await browserDeviceId(d);
+    expect(id).not.toBe(stored);
+    expect(id).toMatch(/^web-[0-9a-f]{32}$/);
+  });
 
   it('fails rather than make a short id from a short draw', async () => {
     const d = { ...deps(), randomBytes: () => new Uint8Array(8) };
@@ -51,6 +55,10 @@ describe('browser device identity', () => {
       model: 'Google Chrome en Linux',
     },
     { hints: { model: '', platform: 'Windows', brands: ['Not_A Brand'] }, model: 'Navegador en Windows' },
+    {
+      hints: { model: '', platform: ' macOS ', brands: ['Chromium', 'Not A(Brand'] },
+      model: 'Chromium en macOS',
+    },
     { hints: { model: '', platform: '', brands: ['Chromium'] }, model: 'Chromium' },
     { hints: { model: '', platform: '', brands: [] }, model: null },
     { hints: null, model: null },

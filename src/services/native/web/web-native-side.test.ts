@@ -48,6 +48,15 @@ describe('web native side', () => {
     expect(shown).toEqual(['https://venue.example/']);
   });
 
+  it('delivers nothing when the page address carries no pairing link', () => {
+    const { side, shown } = webSide('https://venue.example/?lang=es');
+    const incoming: unknown[] = [];
+    side.listen((method, argument) => incoming.push({ method, argument }));
+    expect(incoming).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(side.platform).toBe('web');
+  });
+
   it('updates by loading the newest web app after answering', async () => {
     vi.useFakeTimers();
     const { call, reloads } = webSide('https://venue.example/');

@@ -66,6 +66,15 @@ describe('WorkerFrameDecoder', () => {
     await expect(b).resolves.toBe('second');
   });
 
+  it('ignores a reply for a frame nobody waits for', async () => {
+    const { decoder, workers } = decoderWithWorkers();
+    const pending = decoder.decode(frame());
+    const id = workers[0]?.requests[0]?.message.id ?? 0;
+    workers[0]?.reply({ id: id + 100, text: 'stale' });
+    workers[0]?.reply({ id, text: 'fresh' });
+    await expect(pending).resolves.toBe('fresh');
+  });
+
   it('rejects a frame the worker could not read with its reason', async () => {
     const { decoder, workers } = decoderWithWorkers();
     const pending = decoder.decode(frame());
@@ -78,11 +87,14 @@ describe('WorkerFrameDecoder', () => {
     const waiting = [decoder.decode(frame()), decoder.decode(frame())];
     workers[0]?.crash('');
     for (const pending of waiting) await expect(pending).rejects.toThrow(`${DECODER_FAILED}: no arrancó`);
+    const later = decoder.decode(frame());
+    workers[1]?.crash('SyntaxError in worker');
+    await expect(later).rejects.toThrow(`${DECODER_FAILED}: SyntaxError in worker`);
     expect(workers[0]?.terminated).toBe(true);
 
     const next = decoder.decode(frame());
-    expect(workers).toHaveLength(2);
-    workers[1]?.reply({ id: workers[1].requests[0]?.message.id ?? 0, text: 'ok' });
+    expect(workers).toHaveLength(3);
+    workers[2]?.reply({ id: workers[2].requests[0]?.message.id ?? 0, text: 'ok' });
     await expect(next).resolves.toBe('ok');
   });
 });
