@@ -23,7 +23,9 @@ import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from './controller/demo-data';
 import { recomputeKpis } from './controller/kpi-counters';
 import { decideLocalScan, findPassIndex, upsertLocalPass } from './controller/local-scan';
 import { formatLocalIso } from './controller/local-time';
+import { LocalCopy } from './controller/local-copy';
 import { isRetryStatus, OfflineQueue, type ReplayVerdict } from './controller/offline-queue';
+import { QueueStorage, type MergedQueue } from './controller/queue-storage';
 import { readClaimReply } from './controller/pairing-reply';
 import { normalizePassCodeInput } from './controller/pass-code';
 import {
@@ -53,6 +55,9 @@ import {
 } from './controller/walk-up-pass';
 import { systemClock, type Clock } from './platform/clock';
 import { platformFetch, type HttpFetch } from './platform/http';
+import { defaultLocalStore } from './platform/local-store/default-local-store';
+import type { LocalSnapshot, LocalStore, SnapshotBinding } from './platform/local-store/local-store';
+import { requestPersistentStorage, type PersistStorage } from './platform/storage-persistence';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
@@ -78,6 +83,10 @@ export interface PassControllerOptions {
   timeouts?: Partial<BackendTimeouts>;
   scanIds?: ScanIdClock;
   defaultApiBaseUrl?: string;
+  /** The local copy and the scan journal; null where the platform has no IndexedDB. */
+  localStore?: LocalStore | null;
+  /** Asks the browser to keep the site's storage under pressure. */
+  persistStorage?: PersistStorage;
 }
 
 export interface ScanOptions {
@@ -109,6 +118,7 @@ const RECENT_SCANS_LIMIT = 80;
 const INVALID_PAIRING = 'Código o QR de vinculación inválido';
 const NO_EVENT_TO_ISSUE = 'No hay evento ni categorías disponibles para emitir';
 const SETTINGS_FAILURE_PREFIX = 'No se pudo guardar la configuración del terminal: ';
+const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
 
 /** A text entry of the device information; a present value of another type is a failure. */
 function deviceInfoText(info: JsonObject, key: string): string {
@@ -162,6 +172,11 @@ export class PassController {
   #apkProgress: ApkUpdateProgress | null = null;
   #scanFeedbackEnabled = true;
   #pendingPairingLink: PendingPairingLink | null = null;
+  #dataSyncedAtMs: number | null = null;
+  #lastSyncUnreachable = false;
+  #localCopyError: string | null = null;
+  /** The last queue write reached neither storage: the next write of any kind tries it again. */
+  #queueUnstored = false;
 
   #version = 0;
   #disposed = false;
@@ -175,6 +190,9 @@ export class PassController {
   readonly #scanIds: ScanIdClock;
   readonly #defaultApiBaseUrl: string;
   readonly #queue: OfflineQueue<PendingOfflineScan>;
+  readonly #queueStorage: QueueStorage;
+  readonly #localCopy: LocalCopy | null;
+  readonly #persistStorage: PersistStorage;
   /** What a successful claim stores is written under this lock, so two claims never mix. */
   readonly #pairingLock = new SerialLock();
 
@@ -189,9 +207,16 @@ export class PassController {
     this.#scanIds = options.scanIds ?? processScanIdClock;
     this.#defaultApiBaseUrl = options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL;
     this.#apiBaseUrl = this.#defaultApiBaseUrl;
-    this.#queue = new OfflineQueue((scans) =>
-      this.#preferences.setString(PREF.pendingScans, PendingOfflineScan.encodeList(scans)),
-    );
+    const localStore = options.localStore === undefined ? defaultLocalStore() : options.localStore;
+    this.#queueStorage = new QueueStorage(this.#preferences, localStore?.journal ?? null);
+    this.#queue = new OfflineQueue((scans) => this.#queueStorage.write(scans));
+    this.#localCopy =
+      localStore === null
+        ? null
+        : new LocalCopy(localStore.snapshots, (failure) => {
+            this.#onLocalCopyWritten(failure);
+          });
+    this.#persistStorage = options.persistStorage ?? requestPersistentStorage;
   }
 
   // ---- Fields, read-only from outside ----
@@ -292,6 +317,28 @@ export class PassController {
   /** A pairing link that arrived while paired (or in demo mode), waiting for the operator. */
   get pendingPairingLink(): PendingPairingLink | null {
     return this.#pendingPairingLink;
+  }
+  /** When the data on screen was last synced (restored from the local copy after a restart). */
+  get dataSyncedAtMs(): number | null {
+    return this.#dataSyncedAtMs;
+  }
+  /** Paired, with no local copy, and the last sync could not reach the backend. */
+  get offlineWithoutLocalData(): boolean {
+    return (
+      !this.#demoMode &&
+      this.isPaired &&
+      this.#dataSyncedAtMs === null &&
+      this.#lastSyncUnreachable &&
+      !this.#syncing
+    );
+  }
+  /** Why the local copy could not be read or written, when it could not. */
+  get localCopyError(): string | null {
+    return this.#localCopyError;
+  }
+  /** Resolves when every write of the local copy asked for so far has ended. */
+  localCopySettled(): Promise<void> {
+    return this.#localCopy?.settled() ?? Promise.resolve();
   }
 
   // ---- Derived values ----
@@ -395,6 +442,8 @@ export class PassController {
       if (this.#demoMode) {
         this._loadDemoSeed();
       } else if (this.isPaired) {
+        await this.#restoreLocalCopy();
+        this.#keepSiteStorage();
         await this.refreshPrinters();
         void this.syncState();
       } else {
@@ -428,9 +477,99 @@ export class PassController {
       // Keep what we could not read instead of overwriting it with the next queue write.
       await prefs.setString(PREF.pendingScansUnreadable, storedQueue);
     }
-    this.#queue.load([...decoded.scans]);
+    await this.#loadQueue(decoded.scans);
     this.#demoMode = (await prefs.getBool(PREF.demoMode)) === true;
     this.#scanFeedbackEnabled = (await prefs.getBool(PREF.scanFeedback)) ?? true;
+  }
+
+  /** The stored queue, with the journalled scans a lost preferences write left out put back. */
+  async #loadQueue(stored: readonly PendingOfflineScan[]): Promise<void> {
+    let merged: MergedQueue;
+    try {
+      merged = await this.#queueStorage.merge(stored);
+    } catch (failure) {
+      this.#queue.load([...stored]);
+      this.#localCopyError = `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`;
+      return;
+    }
+    this.#queue.load(merged.scans);
+    if (merged.recovered) await this.#storeQueueAgain();
+  }
+
+  /** Writes the in-memory queue again; a failure leaves it marked for the next write. */
+  async #storeQueueAgain(): Promise<void> {
+    try {
+      await this.#queue.save();
+      this.#queueUnstored = false;
+    } catch {
+      // Neither storage took it this time either; the queue stays in memory and is tried again.
+      this.#queueUnstored = true;
+    }
+  }
+
+  #binding(): SnapshotBinding | null {
+    const storeId = this.#storeId;
+    if (this.#demoMode || !this.isPaired || storeId === null) return null;
+    return { storeId, apiBaseUrl: this.#apiBaseUrl };
+  }
+
+  async #restoreLocalCopy(): Promise<void> {
+    const binding = this.#binding();
+    if (this.#localCopy === null || binding === null) return;
+    let snapshot: LocalSnapshot | null;
+    try {
+      snapshot = await this.#localCopy.restore(binding);
+    } catch (failure) {
+      this.#localCopyError = `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`;
+      return;
+    }
+    if (snapshot === null) return;
+    this.#storeName = snapshot.storeName;
+    this.#role = snapshot.role;
+    this.#bcvRate = snapshot.bcvRate;
+    this.#events = snapshot.events;
+    this.#selectedEventId ??= snapshot.selectedEventId;
+    this.#passes = snapshot.passes;
+    this.#recentScans = snapshot.recentScans;
+    this.#kpis = snapshot.kpis;
+    this.#dataSyncedAtMs = snapshot.syncedAtMs;
+  }
+
+  #saveLocalCopy(): void {
+    const binding = this.#binding();
+    if (this.#localCopy === null || binding === null || this.#dataSyncedAtMs === null) return;
+    void this.#localCopy.saveSync({
+      binding,
+      storeName: this.#storeName,
+      role: this.#role,
+      bcvRate: this.#bcvRate,
+      events: this.#events,
+      selectedEventId: this.#selectedEventId,
+      passes: this.#passes,
+      recentScans: this.#recentScans,
+      kpis: this.#kpis,
+      syncedAtMs: this.#dataSyncedAtMs,
+    });
+  }
+
+  /** One pass and one scan row changed on the terminal; demo mode keeps no copy. */
+  #saveLocalChange(pass: PassCredential | null, scan: PassScanRecord | null): void {
+    if (this.#queueUnstored) void this.#storeQueueAgain();
+    const binding = this.#binding();
+    if (this.#localCopy === null || binding === null) return;
+    void this.#localCopy.saveChange(binding, { pass, scan, kpis: this.#kpis });
+  }
+
+  #onLocalCopyWritten(failure: unknown): void {
+    const message = `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`;
+    if (this.#localCopyError === message) return;
+    this.#localCopyError = message;
+    this.notifyListeners();
+  }
+
+  /** A refusal only means the browser may evict the copy under pressure; nothing else changes. */
+  #keepSiteStorage(): void {
+    void this.#persistStorage();
   }
 
   async setScanFeedbackEnabled(value: boolean): Promise<void> {
@@ -472,6 +611,7 @@ export class PassController {
       }
     });
     this.#clearPairing();
+    await this.#localCopy?.forget();
     if (failure !== null) this.#reportSettingsFailure(failure);
     else this.notifyListeners();
   }
@@ -493,6 +633,8 @@ export class PassController {
     this.#lastOutcome = null;
     this.#kpis = PassKpis.empty;
     this.#error = null;
+    this.#dataSyncedAtMs = null;
+    this.#lastSyncUnreachable = false;
   }
 
   // ---- Pairing ----
@@ -586,6 +728,10 @@ export class PassController {
         await this.#secrets.set(PREF.deviceToken, stored.deviceToken);
         await prefs.setString(PREF.deviceId, stored.deviceId);
       });
+      // A new pairing starts from its own first sync; the copy of the previous one goes.
+      this.#dataSyncedAtMs = null;
+      await this.#localCopy?.forget();
+      this.#keepSiteStorage();
       await this.refreshPrinters();
       await this.syncState();
       this.#busy = false;
@@ -620,12 +766,16 @@ export class PassController {
         bearerToken: this.#deviceToken,
         timeoutMs: this.#timeouts.state,
       });
+      this.#lastSyncUnreachable = false;
       if (isAcceptedReply(reply, [200])) {
         this.#applyStateReply(reply.body);
+        this.#dataSyncedAtMs = this.#clock.nowMs();
+        this.#saveLocalCopy();
       } else {
         this.#error = refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`);
       }
     } catch (failure) {
+      this.#lastSyncUnreachable = true;
       this.#error = failureMessage('Sin conexión con servidor: ', failure);
     }
     this.#syncing = false;
@@ -746,6 +896,7 @@ export class PassController {
       );
     }
     this._recomputeDemoKpis();
+    this.#saveLocalChange(pass, scan);
     return new PassScanOutcome({
       allowed: body.allowed === true,
       resultStatus,
@@ -779,10 +930,22 @@ export class PassController {
       this.#recentScans = [decision.scan, ...this.#recentScans].slice(0, RECENT_SCANS_LIMIT);
       this._recomputeDemoKpis();
     }
-    if (decision.pending !== null) await this.#queue.append(decision.pending);
-    this.#lastOutcome = decision.outcome;
+    let outcome = decision.outcome;
+    if (decision.pending !== null) {
+      try {
+        await this.#queue.append(decision.pending);
+        this.#queueUnstored = false;
+      } catch {
+        // Nothing could be stored: the operator still sees the decision, marked as not stored,
+        // and the scan waits in the in-memory queue for the next write or sync.
+        this.#queueUnstored = true;
+        outcome = outcome.markedNotStored();
+      }
+    }
+    if (decision.scan !== null) this.#saveLocalChange(outcome.pass, decision.scan);
+    this.#lastOutcome = outcome;
     this.notifyListeners();
-    return decision.outcome;
+    return outcome;
   }
 
   _upsertLocalPass(pass: PassCredential): void {
@@ -825,6 +988,7 @@ export class PassController {
     }
     this._upsertLocalPass(result.value);
     this.#finishApproval(result.value);
+    this.#saveLocalChange(result.value, null);
     return result.value;
   }
 
@@ -908,6 +1072,7 @@ export class PassController {
     }
     this._upsertLocalPass(result.value);
     this._recomputeDemoKpis();
+    this.#saveLocalChange(result.value, null);
     this.notifyListeners();
     return result.value;
   }

@@ -1,6 +1,7 @@
 import { FakeClock } from '../../platform/clock';
 import { FakeMethodChannel } from '../../platform/fake-method-channel';
 import { InMemoryPreferences } from '../../platform/in-memory-preferences';
+import { memoryLocalStore } from '../../platform/local-store/testing/memory-local-store';
 import { SequenceRandom } from '../../platform/random';
 import { PassController, type PassControllerOptions } from '../../pass-controller';
 import { PosHardwareBridge } from '../../pos-hardware-bridge';
@@ -50,6 +51,8 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
     timeouts: TEST_TIMEOUTS,
     scanIds: new ScanIdClock(),
     defaultApiBaseUrl: 'https://backend.example',
+    localStore: memoryLocalStore().store,
+    persistStorage: () => Promise.resolve(true),
     ...options,
   });
   let count = 0;
