@@ -10,5 +10,10 @@ export const requestPersistentStorage: PersistStorage = async () => {
   // Older WebViews and plain HTTP pages have no storage manager.
   const storage = (globalThis.navigator as { storage?: StorageManagerLike } | undefined)?.storage;
   if (storage?.persist === undefined) return false;
-  return storage.persist();
+  try {
+    return await storage.persist();
+  } catch {
+    // A request the browser cannot answer is a refusal: the copy stays, only evictable.
+    return false;
+  }
 };

@@ -1,3 +1,5 @@
+// The wrapper recognises requests by the global IndexedDB classes, so those must be the fake's too.
+import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbLocalStore } from '../indexeddb-local-store';
 
