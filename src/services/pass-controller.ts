@@ -336,6 +336,10 @@ export class PassController {
   get localCopyError(): string | null {
     return this.#localCopyError;
   }
+  /** The terminal's clock, for texts that say how old something is. */
+  nowMs(): number {
+    return this.#clock.nowMs();
+  }
   /** Resolves when every write of the local copy asked for so far has ended. */
   localCopySettled(): Promise<void> {
     return this.#localCopy?.settled() ?? Promise.resolve();

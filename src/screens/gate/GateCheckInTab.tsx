@@ -17,6 +17,8 @@ import { useScanFeedback } from '../../app/use-scan-feedback';
 import { scanFailureMessage, scannerFailureMessage } from '../../app/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
+import { DataFreshnessLine } from './DataFreshnessLine';
+import { NO_LOCAL_DATA_MESSAGE } from './data-freshness';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
 import type { GateScanType } from './scan-types';
@@ -191,6 +193,11 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
         />
       )}
 
+      <DataFreshnessLine
+        syncedAtMs={controller.dataSyncedAtMs}
+        nowMs={controller.nowMs()}
+        localCopyError={controller.localCopyError}
+      />
       {outcome === null ? (
         <Box
           sx={{
@@ -205,7 +212,9 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
         >
           <ShieldOutlinedIcon sx={{ color: colors.slate }} />
           <Typography sx={{ fontSize: 14, color: colors.slate }}>
-            {`Listo para escanear pases zavik en ${controller.effectiveEventTitle}. (${controller.kpis.checkedInCount}/${controller.kpis.totalPasses} adentro)`}
+            {controller.offlineWithoutLocalData
+              ? NO_LOCAL_DATA_MESSAGE
+              : `Listo para escanear pases zavik en ${controller.effectiveEventTitle}. (${controller.kpis.checkedInCount}/${controller.kpis.totalPasses} adentro)`}
           </Typography>
         </Box>
       ) : (
