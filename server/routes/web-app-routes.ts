@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cacheControlFor, NO_CACHE } from '../http/cache-policy';
 import { messagePageHtml } from '../pass-page-html';
 
 const NOT_BUILT = messagePageHtml(
@@ -27,6 +28,14 @@ export async function registerWebApp(
     return (_request, reply) =>
       reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT);
   }
-  await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
-  return (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    index: 'index.html',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(relative(webRoot, path).split(sep).join('/')));
+    },
+  });
+  return (_request, reply) => reply.header('cache-control', NO_CACHE).sendFile('index.html');
 }

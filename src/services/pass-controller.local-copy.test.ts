@@ -9,6 +9,7 @@ import { ScriptedServer } from './controller/testing/scripted-server';
 import type { IndexedDbLocalStore } from './platform/local-store/indexeddb-local-store';
 import { FailingScanJournal } from './platform/local-store/testing/failing-scan-journal';
 import { memoryLocalStore } from './platform/local-store/testing/memory-local-store';
+import { FakeWebAppUpdate } from './platform/web-update/testing/fake-web-app-update';
 
 const QUEUE_KEY = 'zavik_pending_scans_v1';
 const STATE = {
@@ -239,6 +240,35 @@ describe('offline scans when storage fails', () => {
       await expect.poll(() => journal.entries.size).toBe(1);
     } finally {
       await back.close();
+    }
+  });
+});
+
+describe('web update', () => {
+  it('applies a waiting build only once no scan or sync runs', async () => {
+    const server = await ScriptedServer.start();
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      server.handle('GET /api/pass/state', async () => {
+        await held;
+        return { json: STATE };
+      });
+      const update = new FakeWebAppUpdate();
+      const rig = createTestRig({ stored: pairedSettings(server.baseUrl), options: { webUpdate: update } });
+      await rig.controller.init();
+      expect(rig.controller.syncing).toBe(true);
+      const applying = rig.controller.triggerApkUpdate();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect([update.applied, rig.controller.updateChecking]).toEqual([0, true]);
+      release();
+      expect((await applying).ok).toBe(true);
+      expect([update.applied, rig.controller.updateChecking]).toEqual([1, false]);
+      expect(rig.channel.callsOf('downloadAndInstallApk')).toEqual([]);
+    } finally {
+      await server.close();
     }
   });
 });

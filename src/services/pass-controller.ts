@@ -58,12 +58,13 @@ import { platformFetch, type HttpFetch } from './platform/http';
 import { defaultLocalStore } from './platform/local-store/default-local-store';
 import type { LocalSnapshot, LocalStore, SnapshotBinding } from './platform/local-store/local-store';
 import { requestPersistentStorage, type PersistStorage } from './platform/storage-persistence';
+import type { WebAppUpdate } from './platform/web-update/web-app-update';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
 import {
+  ApkInstallLaunchResult,
   PosHardwareBridge,
-  type ApkInstallLaunchResult,
   type ApkUpdateProgress,
   type BondedPrinter,
   type PrintOutcome,
@@ -87,6 +88,8 @@ export interface PassControllerOptions {
   localStore?: LocalStore | null;
   /** Asks the browser to keep the site's storage under pressure. */
   persistStorage?: PersistStorage;
+  /** The web app's waiting build, where a service worker serves the app. */
+  webUpdate?: WebAppUpdate | null;
 }
 
 export interface ScanOptions {
@@ -193,6 +196,7 @@ export class PassController {
   readonly #queueStorage: QueueStorage;
   readonly #localCopy: LocalCopy | null;
   readonly #persistStorage: PersistStorage;
+  readonly #webUpdate: WebAppUpdate | null;
   /** What a successful claim stores is written under this lock, so two claims never mix. */
   readonly #pairingLock = new SerialLock();
 
@@ -217,6 +221,7 @@ export class PassController {
             this.#onLocalCopyWritten(failure);
           });
     this.#persistStorage = options.persistStorage ?? requestPersistentStorage;
+    this.#webUpdate = options.webUpdate ?? null;
   }
 
   // ---- Fields, read-only from outside ----
@@ -1162,6 +1167,7 @@ export class PassController {
   }
 
   async triggerApkUpdate(): Promise<ApkInstallLaunchResult> {
+    if (this.#webUpdate?.waiting === true) return this.#applyWebUpdate(this.#webUpdate);
     this.#updateChecking = true;
     this.notifyListeners();
     try {
@@ -1176,6 +1182,39 @@ export class PassController {
       this.#apkProgress = null;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * A waiting web build replaces the running one only between operations: never during a scan, a
+   * sale or a sync, and after the local copy's writes have ended.
+   */
+  async #applyWebUpdate(update: WebAppUpdate): Promise<ApkInstallLaunchResult> {
+    this.#updateChecking = true;
+    this.notifyListeners();
+    try {
+      for (;;) {
+        await this.#whenIdle();
+        await this.localCopySettled();
+        if (!this.#busy && !this.#syncing) break;
+      }
+      await update.apply();
+      return new ApkInstallLaunchResult(true, null);
+    } finally {
+      this.#updateChecking = false;
+      this.notifyListeners();
+    }
+  }
+
+  #whenIdle(): Promise<void> {
+    if (!this.#busy && !this.#syncing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = (): void => {
+        if (this.#busy || this.#syncing) return;
+        this.removeListener(listener);
+        resolve();
+      };
+      this.addListener(listener);
+    });
   }
 
   /** The package address the backend names; any failure of the lookup means the fixed address. */
