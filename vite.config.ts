@@ -9,6 +9,8 @@ export default defineConfig({
       // A new build waits until the operator asks for it, between scans (see the capacity tab's update button).
       registerType: 'prompt',
       injectRegister: null,
+      // The icons are precached by the glob below; listing them twice makes Workbox refuse the whole list.
+      includeManifestIcons: false,
       manifest: {
         name: 'zavik POS',
         short_name: 'zavik POS',
@@ -32,7 +34,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],
         // The single-bundle terminal is larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
