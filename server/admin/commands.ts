@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { publicBaseUrl } from '../network-address';
-import { withPassPage } from '../pass-page-address';
+import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../settings';
 import type { PassRepository } from '../storage/pass-repository';
@@ -72,7 +72,8 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
         storeId,
         await repo.listEvents(storeId),
         io.now().toISOString(),
-      ).map((pass) => withPassPage(pass, base));
+        passPageBaseAt(base),
+      );
       try {
         await repo.insertPasses(storeId, passes);
       } catch (error) {
