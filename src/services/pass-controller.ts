@@ -933,6 +933,8 @@ export class PassController {
       this.#recentScans = [decision.scan, ...this.#recentScans].slice(0, RECENT_SCANS_LIMIT);
       this._recomputeDemoKpis();
     }
+    // The copy's update runs beside the queue write; only the queue decides what the outcome says.
+    if (decision.scan !== null) this.#saveLocalChange(decision.outcome.pass, decision.scan);
     let outcome = decision.outcome;
     if (decision.pending !== null) {
       try {
@@ -945,7 +947,6 @@ export class PassController {
         outcome = outcome.markedNotStored();
       }
     }
-    if (decision.scan !== null) this.#saveLocalChange(outcome.pass, decision.scan);
     this.#lastOutcome = outcome;
     this.notifyListeners();
     return outcome;

@@ -71,9 +71,17 @@ describe('local copy of the paired store', () => {
     const { store } = memoryLocalStore({ passChunk: 2 });
     await store.replace(snapshot());
     await store.replace(snapshot({ passes: [pass('K7N3X5P9Q')], recentScans: [] }));
-    await store.replace(snapshot({ passes: [pass('W2X3Y4Z5A')], recentScans: [scan('s9')] }));
+    const change = { pass: pass('A2B3C4D5E'), scan: scan('s5'), kpis: PassKpis.empty };
+    await store.applyChange(BINDING, change);
+    await store.applyChange(BINDING, { ...change, pass: pass('K7N3X5P9Q', { status: 'CHECKED_IN' }) });
+    await store.replace(
+      snapshot({ passes: [pass('W2X3Y4Z5A'), pass('K7N3X5P9Q')], recentScans: [scan('s9')] }),
+    );
     const read = await store.read(BINDING);
-    expect(read?.passes.map((p) => p.code)).toEqual(['W2X3Y4Z5A']);
+    expect(read?.passes.map((p) => [p.code, p.status])).toEqual([
+      ['W2X3Y4Z5A', 'ISSUED'],
+      ['K7N3X5P9Q', 'ISSUED'],
+    ]);
     expect(read?.recentScans.map((r) => r.scanId)).toEqual(['s9']);
   });
 

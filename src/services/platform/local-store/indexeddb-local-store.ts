@@ -20,10 +20,10 @@ const DB_NAME = 'zavik_local_v1';
 const DB_VERSION = 1;
 const HEADER_KEY = 'header';
 const RECENT_SCANS_KEPT = 80;
-/** Passes per write transaction: small enough that no chunk holds the main thread for long. */
+/** Passes per chunk: small enough that writing one never holds the main thread for long. */
 export const DEFAULT_PASS_CHUNK = 1000;
 
-type PassStoreName = 'passesA' | 'passesB';
+type ChunkStoreName = 'chunksA' | 'chunksB';
 type Json = Record<string, unknown>;
 
 interface StoredHeader {
@@ -35,18 +35,26 @@ interface StoredHeader {
   selectedEventId: string | null;
   kpis: Json;
   syncedAtMs: number;
-  /** Which of the two pass stores holds the current copy; the other is written by the next sync. */
-  passStore: PassStoreName;
-  /** Position given to the last pass put first (new passes go in front, like in memory). */
-  firstPos: number;
+  /** Which of the two chunk stores holds the current copy; the other is written by the next sync. */
+  chunkStore: ChunkStoreName;
+  /** Order of the passes changed since the sync that the sync did not have (new ones go first). */
+  lastChangeSeq: number;
   /** Key of the newest scan row. */
   lastScanKey: number;
 }
 
-interface StoredPass {
+/** A pass changed on the terminal since the last sync, laid over the sync's chunks when read. */
+interface StoredChange {
   code: string;
-  pos: number;
-  pass: Json;
+  /** Order of first change: a pass the sync did not have is put first, the latest first of all. */
+  seq: number;
+  pass: string;
+}
+
+/** Local ids are "loc_" and a time in microseconds, so a longer number is a later one. */
+export function compareLocalIds(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 interface StoredJournalEntry {
@@ -54,24 +62,20 @@ interface StoredJournalEntry {
   scan: Json;
 }
 
-/** Local ids are "loc_" and a time in microseconds: a longer number is a later one. */
-export function compareLocalIds(a: string, b: string): number {
-  if (a.length !== b.length) return a.length - b.length;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 interface LocalDb extends DBSchema {
   meta: { key: string; value: StoredHeader };
-  passesA: { key: string; value: StoredPass };
-  passesB: { key: string; value: StoredPass };
+  /** A sync's passes, in its order: one JSON text per chunk, which the browser copies in one piece. */
+  chunksA: { key: number; value: string };
+  chunksB: { key: number; value: string };
+  changes: { key: string; value: StoredChange };
   scans: { key: number; value: Json };
   journal: { key: string; value: StoredJournalEntry };
 }
 
 type Db = IDBPDatabase<LocalDb>;
 
-function otherPassStore(name: PassStoreName): PassStoreName {
-  return name === 'passesA' ? 'passesB' : 'passesA';
+function otherChunkStore(name: ChunkStoreName): ChunkStoreName {
+  return name === 'chunksA' ? 'chunksB' : 'chunksA';
 }
 
 /** The counters as a plain object; their field names are their JSON keys. */
@@ -91,13 +95,32 @@ function kpisJson(kpis: PassKpis): Json {
   };
 }
 
+/** The sync's passes with the terminal's changes laid over them, as memory held them. */
+function layChanges(synced: PassCredential[], changes: readonly StoredChange[]): PassCredential[] {
+  if (changes.length === 0) return synced;
+  const positions = new Map<string, number>();
+  synced.forEach((pass, index) => {
+    if (!positions.has(pass.code)) positions.set(pass.code, index);
+  });
+  const added: { seq: number; pass: PassCredential }[] = [];
+  for (const change of changes) {
+    const pass = PassCredential.fromJson(JSON.parse(change.pass));
+    const position = positions.get(change.code);
+    if (position === undefined) added.push({ seq: change.seq, pass });
+    else synced[position] = pass;
+  }
+  added.sort((a, b) => b.seq - a.seq);
+  return [...added.map((a) => a.pass), ...synced];
+}
+
 function openDb(factory: IDBFactory): Promise<Db> {
   const request = factory.open(DB_NAME, DB_VERSION);
   request.onupgradeneeded = () => {
     const db = request.result;
     db.createObjectStore('meta');
-    db.createObjectStore('passesA', { keyPath: 'code' });
-    db.createObjectStore('passesB', { keyPath: 'code' });
+    db.createObjectStore('chunksA');
+    db.createObjectStore('chunksB');
+    db.createObjectStore('changes', { keyPath: 'code' });
     db.createObjectStore('scans');
     db.createObjectStore('journal', { keyPath: 'localId' });
   };
@@ -114,8 +137,9 @@ function openDb(factory: IDBFactory): Promise<Db> {
 
 /**
  * The local copy and the scan journal in one IndexedDB database. A sync's copy is written into the
- * pass store not in use, a chunk per transaction, and becomes current in one last transaction, so a
- * restart in the middle reads the previous copy whole.
+ * chunk store not in use, a chunk per transaction, and becomes current in one last transaction, so a
+ * restart in the middle reads the previous copy whole. Changes made on the terminal are kept beside
+ * it, one row per pass, until the next sync's copy replaces them.
  */
 export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJournal {
   readonly #factory: IDBFactory;
@@ -156,18 +180,22 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
     const db = await this.#open();
-    const tx = db.transaction(['meta', 'passesA', 'passesB', 'scans'], 'readonly');
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
     const header = await tx.objectStore('meta').get(HEADER_KEY);
     if (header === undefined || !sameBinding(header.binding, binding)) {
       await tx.done;
       return null;
     }
-    const [stored, scanRows] = await Promise.all([
-      tx.objectStore(header.passStore).getAll(),
+    const [chunks, changes, scanRows] = await Promise.all([
+      tx.objectStore(header.chunkStore).getAll(),
+      tx.objectStore('changes').getAll(),
       tx.objectStore('scans').getAll(),
     ]);
     await tx.done;
-    stored.sort((a, b) => a.pos - b.pos);
+    const synced: PassCredential[] = [];
+    for (const chunk of chunks) {
+      for (const json of JSON.parse(chunk) as unknown[]) synced.push(PassCredential.fromJson(json));
+    }
     return {
       binding: header.binding,
       storeName: header.storeName,
@@ -175,7 +203,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes: stored.map((p) => PassCredential.fromJson(p.pass)),
+      passes: layChanges(synced, changes),
       recentScans: scanRows.reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
@@ -185,18 +213,13 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   async replace(snapshot: LocalSnapshot): Promise<void> {
     const db = await this.#open();
     const current = await db.get('meta', HEADER_KEY);
-    const target = current === undefined ? 'passesA' : otherPassStore(current.passStore);
+    const target = current === undefined ? 'chunksA' : otherChunkStore(current.chunkStore);
     await db.clear(target);
     const passes = snapshot.passes;
-    for (let start = 0; start < passes.length; start += this.#passChunk) {
-      const end = Math.min(passes.length, start + this.#passChunk);
-      const tx = db.transaction(target, 'readwrite');
-      const writes: Promise<unknown>[] = [];
-      for (let pos = start; pos < end; pos++) {
-        const pass = passes[pos] as PassCredential;
-        writes.push(tx.store.put({ code: pass.code, pos, pass: pass.toJson() }));
-      }
-      await Promise.all([...writes, tx.done]);
+    for (let start = 0, key = 0; start < passes.length; start += this.#passChunk, key += 1) {
+      const chunk = JSON.stringify(passes.slice(start, start + this.#passChunk).map((p) => p.toJson()));
+      // One transaction per chunk: the main thread gets a turn between them.
+      await db.put(target, chunk, key);
     }
     const scans = snapshot.recentScans.slice(0, RECENT_SCANS_KEPT);
     const header: StoredHeader = {
@@ -208,25 +231,25 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       selectedEventId: snapshot.selectedEventId,
       kpis: kpisJson(snapshot.kpis),
       syncedAtMs: snapshot.syncedAtMs,
-      passStore: target,
-      firstPos: 0,
+      chunkStore: target,
+      lastChangeSeq: 0,
       lastScanKey: scans.length,
     };
-    const tx = db.transaction(['meta', 'scans', otherPassStore(target)], 'readwrite');
+    const tx = db.transaction(['meta', 'changes', 'scans', otherChunkStore(target)], 'readwrite');
     const scanStore = tx.objectStore('scans');
-    const writes: Promise<unknown>[] = [scanStore.clear()];
+    const writes: Promise<unknown>[] = [scanStore.clear(), tx.objectStore('changes').clear()];
     // Oldest row gets key 1, so the newest has the highest key.
     scans.forEach((scan, index) => {
       writes.push(scanStore.put(scan.toJson(), scans.length - index));
     });
-    writes.push(tx.objectStore(otherPassStore(target)).clear());
+    writes.push(tx.objectStore(otherChunkStore(target)).clear());
     writes.push(tx.objectStore('meta').put(header, HEADER_KEY));
     await Promise.all([...writes, tx.done]);
   }
 
   async applyChange(binding: SnapshotBinding, change: LocalChange): Promise<void> {
     const db = await this.#open();
-    const tx = db.transaction(['meta', 'passesA', 'passesB', 'scans'], 'readwrite');
+    const tx = db.transaction(['meta', 'changes', 'scans'], 'readwrite');
     const meta = tx.objectStore('meta');
     const header = await meta.get(HEADER_KEY);
     if (header === undefined || !sameBinding(header.binding, binding)) {
@@ -236,14 +259,14 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     const { pass, scan } = change;
     const writes: Promise<unknown>[] = [];
     if (pass !== null) {
-      const passes = tx.objectStore(header.passStore);
-      const existing = await passes.get(pass.code);
-      let pos = existing?.pos;
-      if (pos === undefined) {
-        header.firstPos -= 1;
-        pos = header.firstPos;
+      const changes = tx.objectStore('changes');
+      const earlier = await changes.get(pass.code);
+      let seq = earlier?.seq;
+      if (seq === undefined) {
+        header.lastChangeSeq += 1;
+        seq = header.lastChangeSeq;
       }
-      writes.push(passes.put({ code: pass.code, pos, pass: pass.toJson() }));
+      writes.push(changes.put({ code: pass.code, seq, pass: JSON.stringify(pass.toJson()) }));
     }
     if (scan !== null) {
       const scans = tx.objectStore('scans');
@@ -259,11 +282,12 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
 
   async clear(): Promise<void> {
     const db = await this.#open();
-    const tx = db.transaction(['meta', 'passesA', 'passesB', 'scans'], 'readwrite');
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readwrite');
     await Promise.all([
       tx.objectStore('meta').clear(),
-      tx.objectStore('passesA').clear(),
-      tx.objectStore('passesB').clear(),
+      tx.objectStore('chunksA').clear(),
+      tx.objectStore('chunksB').clear(),
+      tx.objectStore('changes').clear(),
       tx.objectStore('scans').clear(),
       tx.done,
     ]);
