@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { IDBDatabase as FakeIDBDatabase } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import {
   PassCredential,
   PassEvent,
@@ -85,6 +86,39 @@ describe('local copy of the paired store', () => {
     expect(read?.recentScans.map((r) => r.scanId)).toEqual(['s9']);
   });
 
+  it('keeps the previous copy whole for a restart in the middle of writing the next one', async () => {
+    const { store, reopen } = memoryLocalStore({ passChunk: 1 });
+    const first = snapshot();
+    const second = snapshot({
+      passes: ['A2B3C4D5E', 'W2X3Y4Z5A', 'B3C4D5E6F', 'C4D5E6F7G'].map((c) => pass(c)),
+    });
+    await store.replace(first);
+    const codes = (s: LocalSnapshot | null) => s?.passes.map((p) => p.code).join(',');
+    const whole = [codes(first), codes(second)];
+    const progress = { done: false };
+    const writing = store.replace(second).then(() => {
+      progress.done = true;
+    });
+    const seen = new Set<string | undefined>();
+    while (!progress.done) seen.add(codes(await reopen().read(BINDING)));
+    await writing;
+    seen.add(codes(await reopen().read(BINDING)));
+    expect([...seen].filter((c) => !whole.includes(c))).toEqual([]);
+    expect(seen.has(codes(second))).toBe(true);
+  });
+
+  it('writes the journal with strict durability', async () => {
+    const { store } = memoryLocalStore();
+    await store.read(BINDING);
+    const spy = vi.spyOn(FakeIDBDatabase.prototype, 'transaction');
+    try {
+      await store.update([queuedScan('loc_1')], []);
+      expect(spy.mock.calls.map((call) => [call[0], call[2]?.durability])).toEqual([['journal', 'strict']]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     ['another store', { ...BINDING, storeId: 'store-2' }],
     ['the same store on another backend', { ...BINDING, apiBaseUrl: 'https://otro.example' }],
@@ -106,12 +140,14 @@ describe('local copy of the paired store', () => {
     const checkedIn = pass('P9K2M4X7Q', { status: 'CHECKED_IN', checkinCount: 1 });
     const kpis = PassKpis.fromJson({ totalPasses: 4, checkedInCount: 2 });
     await store.applyChange(BINDING, { pass: checkedIn, scan: scan('s4'), kpis });
-    await store.applyChange(BINDING, { pass: pass('W2X3Y4Z5A'), scan: null, kpis });
+    // New passes go first, the latest first of all; changing one again keeps its place.
     await store.applyChange(BINDING, { pass: pass('A2B3C4D5E'), scan: null, kpis });
+    await store.applyChange(BINDING, { pass: pass('W2X3Y4Z5A'), scan: null, kpis });
+    await store.applyChange(BINDING, { pass: pass('A2B3C4D5E', { status: 'CHECKED_IN' }), scan: null, kpis });
     const read = await reopen().read(BINDING);
     expect(read?.passes.map((p) => [p.code, p.status])).toEqual([
-      ['A2B3C4D5E', 'ISSUED'],
       ['W2X3Y4Z5A', 'ISSUED'],
+      ['A2B3C4D5E', 'CHECKED_IN'],
       ['P9K2M4X7Q', 'CHECKED_IN'],
       ['K7N3X5P9Q', 'CHECKED_IN'],
       ['U3V4W5X6Y', 'ISSUED'],
@@ -164,6 +200,18 @@ describe('local copy of the paired store', () => {
     expect((await store.readAll()).map((s) => s.localId)).toEqual(['loc_1']);
   });
 });
+
+function queuedScan(localId: string): PendingOfflineScan {
+  return new PendingOfflineScan({
+    localId,
+    passCode: 'P9K2M4X7Q',
+    eventId: 'ev-1',
+    scanType: 'CHECK_IN',
+    zoneLabel: 'Puerta Principal',
+    actor: 'Caja 4',
+    createdAt: '2026-12-19T21:05:09.120',
+  });
+}
 
 /** Every row of every store but the journal, read past the wrapper. */
 async function rawPassRows(factory: IDBFactory): Promise<unknown[]> {
