@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
-import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import { FailingScanJournal } from '../../services/platform/local-store/testing/failing-scan-journal';
 import { memoryLocalStore } from '../../services/platform/local-store/testing/memory-local-store';
@@ -31,7 +31,14 @@ async function demoController(channel = new FakeMethodChannel()): Promise<PassCo
 }
 
 function renderTab(controller: PassController) {
-  render(<GateCheckInTab controller={controller} onPrintSticker={() => undefined} active />);
+  render(
+    <GateCheckInTab
+      controller={controller}
+      onPrintSticker={() => undefined}
+      scanQrCode={() => controller.bridge.scanQrCode()}
+      active
+    />,
+  );
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PendingOfflineScan } from '../../models/pass-models';
-import { InMemoryPreferences } from '../platform/in-memory-preferences';
+import { InMemoryPreferences } from '../platform/testing/in-memory-preferences';
 import { FailingScanJournal } from '../platform/local-store/testing/failing-scan-journal';
 import { QueueNotStoredError, QueueStorage } from './queue-storage';
 
