@@ -21,7 +21,9 @@ import { useTransientMessage } from '../../widgets/use-transient-message';
 import { DataFreshnessLine } from './DataFreshnessLine';
 import { freshnessText, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
-import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
+import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
+import { SCAN_TYPE } from '../../domain/vocabulary';
+import { gateScanTypes } from './scan-types';
 import type { GateScanType } from './scan-types';
 
 export interface GateCheckInTabProps {
@@ -59,7 +61,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
   } = useStoreSlice(controller, gateSlice);
   const isMounted = useIsMounted();
   const feedback = useScanFeedback(feedbackEnabled);
-  const [scanType, setScanType] = useState<GateScanType>('CHECK_IN');
+  const [scanType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
   const [manualText, setManualText] = useState('');
   const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
   const failures = useTransientMessage();
@@ -203,7 +205,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         </Button>
       </Box>
 
-      {scanType !== 'CHECK_IN' && (
+      {scanType !== SCAN_TYPE.CHECK_IN && (
         <TextField
           label="Zona / Stand"
           value={zoneText}
