@@ -7,7 +7,7 @@ import { isPaired } from './controller-state';
 import type { ControllerStore } from './controller-store';
 import { LocalCopy } from './local-copy';
 import type { OfflineQueue } from './offline-queue';
-import type { QueueStorage } from './queue-storage';
+import type { MergedQueue, QueueStorage } from './queue-storage';
 
 const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
 
@@ -56,7 +56,7 @@ export class OfflineStorage {
 
   /** The stored queue, with the journalled scans a lost preferences write left out put back. */
   async loadQueue(stored: readonly PendingOfflineScan[]): Promise<void> {
-    let merged;
+    let merged: MergedQueue;
     try {
       merged = await this.#queueStorage.merge(stored);
     } catch (failure) {
