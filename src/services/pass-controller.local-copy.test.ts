@@ -159,6 +159,21 @@ describe('local copy across restarts', () => {
     expect(again.controller.passes).toHaveLength(0);
   });
 
+  it('asks the browser to keep the site storage once paired, and not in demo mode', async () => {
+    let asked = 0;
+    const persistStorage = () => {
+      asked += 1;
+      return Promise.resolve(true);
+    };
+    const paired = createTestRig({ stored: handset.values, options: { localStore: null, persistStorage } });
+    await paired.controller.init();
+    await settle(paired);
+    expect(asked).toBe(1);
+    const demo = createTestRig({ stored: { zavik_demo_mode_v1: true }, options: { persistStorage } });
+    await demo.controller.init();
+    expect(asked).toBe(1);
+  });
+
   it('writes no copy in demo mode', async () => {
     const rig = createTestRig({ options: { localStore: handset.db.store } });
     await rig.controller.init();
