@@ -6,6 +6,7 @@ import {
   type TestRig,
 } from './controller/testing/controller-fixture';
 import { ScriptedServer } from './controller/testing/scripted-server';
+import { PassCredential } from '../models/pass-models';
 import type { IndexedDbLocalStore } from './platform/local-store/indexeddb-local-store';
 import { FailingScanJournal } from './platform/local-store/testing/failing-scan-journal';
 import { memoryLocalStore } from './platform/local-store/testing/memory-local-store';
@@ -174,14 +175,33 @@ describe('local copy across restarts', () => {
     expect(asked).toBe(1);
   });
 
-  it('writes no copy in demo mode', async () => {
+  it('writes no copy in demo mode, not even over a copy of a store with the same id', async () => {
     const rig = createTestRig({ options: { localStore: handset.db.store } });
     await rig.controller.init();
     await rig.controller.enterDemoMode();
+    const binding = { storeId: rig.controller.storeId ?? '', apiBaseUrl: rig.controller.apiBaseUrl };
+    const real = rig.controller.passes.map((p) =>
+      PassCredential.fromJson({ ...p.toJson(), displayName: 'Copia real' }),
+    );
+    await handset.db.store.replace({
+      binding,
+      storeName: 'Tienda real',
+      role: 'pos',
+      bcvRate: 0,
+      events: [],
+      selectedEventId: null,
+      passes: real,
+      recentScans: [],
+      kpis: rig.controller.kpis,
+      syncedAtMs: TEST_NOW,
+    });
     await rig.controller.scanCredential('P9K2M4X7Q');
     await rig.controller.localCopySettled();
-    const binding = { storeId: rig.controller.storeId ?? '', apiBaseUrl: rig.controller.apiBaseUrl };
-    expect(await handset.db.store.read(binding)).toBeNull();
+    const kept = await handset.db.store.read(binding);
+    expect(kept?.passes.map((p) => [p.displayName, p.status])).toEqual(
+      real.map((p) => ['Copia real', p.status]),
+    );
+    expect(kept?.recentScans).toEqual([]);
     expect(rig.controller.dataSyncedAtMs).toBeNull();
     expect(rig.controller.offlineWithoutLocalData).toBe(false);
   });
