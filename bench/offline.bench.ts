@@ -286,7 +286,7 @@ async function harnessRows(browser: Browser, server: BenchServer): Promise<Recor
             scanUpdates(
               c: number,
               n: number,
-            ): Promise<{ ours: number[]; baseline: number[]; journalOnly: number[] }>;
+            ): Promise<{ ours: number[]; baseline: number[]; journalOnly: number[]; copyOnly: number[] }>;
           };
         }
       ).__offlineBench.scanUpdates(count ?? 0, n ?? 0),
@@ -316,6 +316,12 @@ async function harnessRows(browser: Browser, server: BenchServer): Promise<Recor
       measure: 'one scan: copy update + journal entry, median ms',
       ours: median(scans.ours).toFixed(2),
       baseline: median(scans.baseline).toFixed(2),
+      goal: '',
+    },
+    {
+      measure: 'one scan: the copy update alone, p99 / median ms',
+      ours: `${percentile(scans.copyOnly, 99).toFixed(2)} / ${median(scans.copyOnly).toFixed(2)}`,
+      baseline: '',
       goal: '',
     },
     {

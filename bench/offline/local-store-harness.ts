@@ -125,6 +125,7 @@ const bench = {
     const ours: number[] = [];
     const baseline: number[] = [];
     const journalOnly: number[] = [];
+    const copyOnly: number[] = [];
     const queue: PendingOfflineScan[] = [];
     for (let i = 0; i < scans; i += 1) {
       const pass = (list[i] as PassCredential).copyWith({ status: 'CHECKED_IN' });
@@ -139,6 +140,9 @@ const bench = {
       const journalStart = performance.now();
       await store.update([queued(scans + i)], []);
       journalOnly.push(performance.now() - journalStart);
+      const copyStart = performance.now();
+      await store.applyChange(BINDING, { pass, scan: row, kpis: PassKpis.empty });
+      copyOnly.push(performance.now() - copyStart);
       // The stored queue alone, as the preferences store on the web keeps it: the whole list each time.
       queue.push(queued(i));
       const plain = performance.now();
@@ -146,7 +150,7 @@ const bench = {
       baseline.push(performance.now() - plain);
     }
     await store.close();
-    return { ours, baseline, journalOnly };
+    return { ours, baseline, journalOnly, copyOnly };
   },
 };
 

@@ -251,16 +251,19 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     const db = await this.#open();
     const tx = db.transaction(['meta', 'changes', 'scans'], 'readwrite');
     const meta = tx.objectStore('meta');
-    const header = await meta.get(HEADER_KEY);
+    const changes = tx.objectStore('changes');
+    const { pass, scan } = change;
+    // Both reads in one round trip to the database.
+    const [header, earlier] = await Promise.all([
+      meta.get(HEADER_KEY),
+      pass === null ? Promise.resolve(undefined) : changes.get(pass.code),
+    ]);
     if (header === undefined || !sameBinding(header.binding, binding)) {
       await tx.done;
       return;
     }
-    const { pass, scan } = change;
     const writes: Promise<unknown>[] = [];
     if (pass !== null) {
-      const changes = tx.objectStore('changes');
-      const earlier = await changes.get(pass.code);
       let seq = earlier?.seq;
       if (seq === undefined) {
         header.lastChangeSeq += 1;
