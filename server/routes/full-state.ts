@@ -3,7 +3,7 @@ import { recomputeKpis } from '../../src/domain/kpi-counters';
 import { RECENT_SCANS_LIMIT } from '../../src/domain/limits';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { PassRepository } from '../storage/pass-repository';
-import { kpisJson, passJson } from './pass-json';
+import { passJson } from './pass-json';
 
 /** Passes read and written between two turns of the event loop: a few milliseconds of work. */
 export const STATE_PAGE = 1000;
@@ -37,6 +37,6 @@ export async function fullStateText(
   return (
     `${opening},"passes":[${parts.join(',')}],` +
     `"recentScans":${JSON.stringify(scans.map((scan) => scan.toJson()))},` +
-    `"kpis":${JSON.stringify(kpisJson(recomputeKpis(passes)))}}`
+    `"kpis":${JSON.stringify(recomputeKpis(passes).toJson())}}`
   );
 }

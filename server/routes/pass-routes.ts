@@ -23,7 +23,7 @@ import {
 import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
-import { kpisJson, passJson } from './pass-json';
+import { passJson } from './pass-json';
 import { fullStateText } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
 
@@ -181,7 +181,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         events: events.map((event) => event.toJson()),
       };
       if (selected === null)
-        return { ...head, passes: [], recentScans: [], kpis: kpisJson(recomputeKpis([])) };
+        return { ...head, passes: [], recentScans: [], kpis: recomputeKpis([]).toJson() };
       const since = decodeSyncCursor(request.query.since);
       if (cursorServable(since, mark, selected.id)) {
         // Only what changed; the terminal counts its own merged list.
