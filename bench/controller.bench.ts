@@ -3,13 +3,13 @@
 // against rebuilding them over every pass; per sync, the longest single task while the passes are
 // decoded and read (in slices, giving the event loop its turn between them) against doing it in one go.
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { PassCredential } from '../src/models/pass-models';
+import { PASS_PAGE_BASE_URL } from '../src/config/build-settings';
+import { readObjectList, type JsonObject } from '../src/models/json-read';
+import { PassCredential, type PassKpis } from '../src/models/pass-models';
 import { recomputeKpis } from '../src/domain/kpi-counters';
-import { passCodeIndex, upsertLocalPass } from '../src/domain/local-scan';
 import { PassLedger } from '../src/services/controller/pass-ledger';
 import { parseJsonInSlices } from '../src/services/controller/sliced-json';
 import { readPassesInSlices } from '../src/services/controller/sliced-passes';
-import { readReplyPasses } from '../src/services/controller/state-reply';
 import type { TaskScheduler } from '../src/services/platform/scheduler';
 
 const PASS_COUNT = 50_000;
@@ -45,9 +45,48 @@ function percentile(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 }
 
+/** The old way of reading a sync's passes: all of them in one task. */
+function readPassesInOneGo(reply: JsonObject): PassCredential[] {
+  return readObjectList(reply, 'passes', (p) => PassCredential.fromJson(p, PASS_PAGE_BASE_URL));
+}
+
+/**
+ * The old way of keeping the pass list: an index of first positions built once per list and carried
+ * over while check-ins replace passes in place, the list copied on every change, the counters
+ * recounted over every pass.
+ */
+class CopiedPassList {
+  #passes: readonly PassCredential[];
+  readonly #index = new Map<string, number>();
+
+  constructor(passes: readonly PassCredential[]) {
+    this.#passes = passes;
+    passes.forEach((pass, i) => {
+      if (!this.#index.has(pass.code)) this.#index.set(pass.code, i);
+    });
+  }
+
+  find(code: string): PassCredential | null {
+    return this.#passes[this.#index.get(code) ?? -1] ?? null;
+  }
+
+  /** Replaces a listed pass; only check-ins of listed passes reach here. */
+  replace(pass: PassCredential): void {
+    const position = this.#index.get(pass.code);
+    if (position === undefined) throw new Error(`${pass.code} is not listed`);
+    const next = this.#passes.slice();
+    next[position] = pass;
+    this.#passes = next;
+  }
+
+  counters(): PassKpis {
+    return recomputeKpis(this.#passes);
+  }
+}
+
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 const body = { passes: Array.from({ length: PASS_COUNT }, (_, i) => passJson(i)) };
-const passes = readReplyPasses(body);
+const passes = readPassesInOneGo(body);
 const checkIn = (pass: PassCredential): PassCredential =>
   pass.copyWith({ status: 'CHECKED_IN', checkinCount: pass.checkinCount + 1 });
 let missed = false;
@@ -67,12 +106,12 @@ for (const code of picks) {
   ours.push(performance.now() - start);
 }
 const baseline: number[] = [];
-let list: readonly PassCredential[] = passes;
+const copied = new CopiedPassList(passes);
 for (const code of picks.slice(0, 300)) {
   const start = performance.now();
-  const found = list[passCodeIndex(list).get(code) ?? -1];
-  if (found !== undefined) list = upsertLocalPass(list, checkIn(found));
-  recomputeKpis(list);
+  const found = copied.find(code);
+  if (found !== null) copied.replace(checkIn(found));
+  copied.counters();
   baseline.push(performance.now() - start);
 }
 if (JSON.stringify(ledger.counters()) !== JSON.stringify(recomputeKpis(ledger.passes))) {
@@ -94,7 +133,7 @@ sliceStart = performance.now();
 const built = await readPassesInSlices(body, timedTurns);
 slices.push(performance.now() - sliceStart);
 const inOneGo = performance.now();
-readReplyPasses(body);
+readPassesInOneGo(body);
 const oneTaskMs = performance.now() - inOneGo;
 if (built.passes.length !== PASS_COUNT) throw new Error('the sliced read lost passes');
 const longest = Math.max(...slices);

@@ -1,16 +1,13 @@
 // Records and the pure gate core at venue scale: reading a large state reply, one local
 // check-in decision, queuing one offline scan, and the counters. Data comes from a seeded
 // generator, so every run measures the same lists.
-import { parseJsonObject } from '../src/models/json-read';
+import { PASS_PAGE_BASE_URL } from '../src/config/build-settings';
+import { parseJsonObject, readObjectList, type JsonObject } from '../src/models/json-read';
 import { PassCredential, PendingOfflineScan } from '../src/models/pass-models';
 import { recomputeKpis } from '../src/domain/kpi-counters';
-import { decideLocalScan, judgeLocalScan, passCodeIndex } from '../src/domain/local-scan';
-import {
-  readReplyEvents,
-  readReplyKpis,
-  readReplyPasses,
-  readReplyRecentScans,
-} from '../src/services/controller/state-reply';
+import { judgeLocalScan } from '../src/domain/local-scan';
+import { PassLedger } from '../src/services/controller/pass-ledger';
+import { readReplyEvents, readReplyKpis, readReplyRecentScans } from '../src/services/controller/state-reply';
 
 /** Small seeded generator (mulberry32). */
 function seeded(seed: number): () => number {
@@ -138,12 +135,15 @@ const rows: Row[] = [];
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 let missed = false;
 
-// (a) State reply of 20,000 passes: text to records against JSON.parse alone.
+// (a) State reply of 20,000 passes: text to records against JSON.parse alone. The passes are read
+// in one go here (the terminal reads them in slices), so the row shows the records' own cost.
 {
   const text = stateReplyText(20_000, 1);
+  const readPasses = (body: JsonObject) =>
+    readObjectList(body, 'passes', (p) => PassCredential.fromJson(p, PASS_PAGE_BASE_URL));
   const toRecords = () => {
     const body = parseJsonObject(text, 'state reply');
-    return [readReplyEvents(body), readReplyPasses(body), readReplyRecentScans(body), readReplyKpis(body)];
+    return [readReplyEvents(body), readPasses(body), readReplyRecentScans(body), readReplyKpis(body)];
   };
   const parseOnly = () => JSON.parse(text) as unknown;
   // Interleave the two so drift in the machine touches both alike.
@@ -167,15 +167,16 @@ let missed = false;
 }
 
 // (b) Local check-in decision among 50,000 passes: the decision itself (lookup, rules, records),
-// then the same with the new pass list the controller keeps, each on the list the previous one left.
+// then the same with the pass list the controller keeps updated, each on the list the previous one left.
 {
   const base: readonly PassCredential[] = passList(50_000, 2);
+  const ledger = new PassLedger();
   const buildStart = performance.now();
-  passCodeIndex(base);
+  ledger.reset(base);
   const buildMs = performance.now() - buildStart;
   const rand = seeded(3);
-  const input = (list: readonly PassCredential[], code: string) => ({
-    passes: list,
+  const input = (found: PassCredential | null, code: string) => ({
+    pass: found,
     code,
     scanType: 'CHECK_IN',
     zoneLabel: 'Puerta Principal',
@@ -198,7 +199,7 @@ let missed = false;
   for (let i = 0; i < 20_000; i++) {
     const code = pick(base);
     timed(i < 1_000 ? [] : judged, () => {
-      if (judgeLocalScan(input(base, code)).replaces) letIn++;
+      if (judgeLocalScan(input(ledger.find(code), code)).replaces) letIn++;
     });
   }
   judged.sort((a, b) => a - b);
@@ -212,7 +213,7 @@ let missed = false;
     const code = pick(base);
     timed(linear, () => {
       const found = base.find((p) => p.code === code);
-      if (found !== undefined && judgeLocalScan(input([found], code)).outcome.resultStatus !== '') decided++;
+      if (found !== undefined && judgeLocalScan(input(found, code)).outcome.resultStatus !== '') decided++;
     });
   }
   if (decided === 0) throw new Error('baseline decided nothing');
@@ -226,12 +227,12 @@ let missed = false;
     goal: 'p99 < 1 ms',
   });
 
-  let passes = base;
   const applied: number[] = [];
   for (let i = 0; i < 3_000; i++) {
-    const code = pick(passes);
+    const code = pick(ledger.passes);
     timed(i < 300 ? [] : applied, () => {
-      passes = decideLocalScan(input(passes, code)).passes;
+      const { outcome, replaces } = judgeLocalScan(input(ledger.find(code), code));
+      if (replaces && outcome.pass !== null) ledger.upsert(outcome.pass);
     });
   }
   applied.sort((a, b) => a - b);
@@ -243,7 +244,7 @@ let missed = false;
     goal: 'report',
   });
   rows.push({
-    measure: 'code index of 50,000 passes, built once per synced list',
+    measure: 'code index and counters of 50,000 passes, built once per synced list',
     ours: ms(buildMs),
     baseline: '-',
     ratio: '-',

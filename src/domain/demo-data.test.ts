@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PassCredential, PassEvent, PassScanRecord } from '../models/pass-models';
 import { buildDemoSeed } from './demo-data';
 import { recomputeKpis } from './kpi-counters';
-import { decideLocalScan, upsertLocalPass } from './local-scan';
+import { judgeLocalScan } from './local-scan';
 
 const AGO = '2026-12-19T20:47:09.120';
 const BASE = 'https://pases.example/p/';
@@ -73,9 +73,11 @@ describe('demo seed', () => {
   });
 
   it('plays the three gate outcomes and the approval', () => {
-    const scan = (passes: readonly PassCredential[], code: string) =>
-      decideLocalScan({
-        passes,
+    const seeded = (code: string) => seed.passes.find((p) => p.code === code) ?? null;
+    const replaced = (pass: PassCredential) => seed.passes.map((p) => (p.code === pass.code ? pass : p));
+    const scan = (code: string) =>
+      judgeLocalScan({
+        pass: seeded(code),
         code,
         scanType: 'CHECK_IN',
         zoneLabel: 'Puerta Principal',
@@ -85,15 +87,15 @@ describe('demo seed', () => {
         now: AGO,
         scanId: 'loc_1',
       });
-    const vip = scan(seed.passes, 'P9K2M4X7Q');
-    expect(vip.outcome.resultStatus).toBe('ALLOWED');
-    const afterVip = recomputeKpis(vip.passes);
+    const vip = scan('P9K2M4X7Q');
+    expect([vip.outcome.resultStatus, vip.replaces]).toEqual(['ALLOWED', true]);
+    const afterVip = recomputeKpis(replaced(vip.outcome.pass as PassCredential));
     expect(afterVip.checkedInCount).toBe(2);
     expect(afterVip.tierBreakdown[0]).toMatchObject({ tierName: 'Piloto VIP', issued: 1, checkedIn: 1 });
-    expect(scan(seed.passes, 'K7N3X5P9Q').outcome.resultStatus).toBe('DUPLICATE_PASSBACK');
-    expect(scan(seed.passes, 'R4M8T2W6Z').outcome.resultStatus).toBe('UNPAID');
+    expect(scan('K7N3X5P9Q').outcome.resultStatus).toBe('DUPLICATE_PASSBACK');
+    expect(scan('R4M8T2W6Z').outcome.resultStatus).toBe('UNPAID');
     const pending = seed.passes[1] as PassCredential;
-    const approved = upsertLocalPass(seed.passes, pending.copyWith({ paymentStatus: 'PAID' }));
+    const approved = replaced(pending.copyWith({ paymentStatus: 'PAID' }));
     expect(recomputeKpis(approved)).toMatchObject({ pendingPaymentCount: 0, revenueUsd: 50 });
   });
 

@@ -102,9 +102,8 @@ export class ScanOperations {
   ): Promise<PassScanOutcome> {
     const { store, seams } = this.#ctx;
     const nowMs = seams.clock.nowMs();
-    const found = store.ledger.find(code);
     const judgement = judgeLocalScan({
-      passes: found === null ? [] : [found],
+      pass: store.ledger.find(code),
       code,
       scanType,
       zoneLabel,

@@ -8,9 +8,9 @@ import { PassLedgerBuilder } from './pass-ledger';
 export const PASS_SLICE = 500;
 
 /**
- * The reply's passes, read as `readReplyPasses` reads them (object elements in order, an empty list
- * when missing or not a list, a bad pass fails the whole read), a slice at a time so that a venue's
- * whole list never holds the page for one long task.
+ * The reply's passes (object elements in order, an empty list when missing or not a list, a bad
+ * pass fails the whole read), a slice at a time so that a venue's whole list never holds the page
+ * for one long task.
  */
 export async function readPassesInSlices(
   body: JsonObject,

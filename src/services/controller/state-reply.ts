@@ -1,6 +1,5 @@
 import { blankToNull } from '../../models/blank-text';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
-import { PassCredential, PassEvent, PassKpis, PassScanRecord } from '../../models/pass-models';
+import { PassEvent, PassKpis, PassScanRecord } from '../../models/pass-models';
 import { isJsonObject, readObjectList, type JsonObject } from '../../models/json-read';
 
 function nonBlankText(value: unknown): string | null {
@@ -34,10 +33,6 @@ export function chooseSelectedEventId(
   const first = events[0];
   if (first !== undefined && !events.some((e) => e.id === current)) return first.id;
   return current;
-}
-
-export function readReplyPasses(body: JsonObject): PassCredential[] {
-  return readObjectList(body, 'passes', (p) => PassCredential.fromJson(p, PASS_PAGE_BASE_URL));
 }
 
 export function readReplyRecentScans(body: JsonObject): PassScanRecord[] {
