@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersionDefine } from './app-version';
 
 export default defineConfig({
   plugins: [
@@ -44,6 +45,9 @@ export default defineConfig({
       },
     }),
   ],
+  define: appVersionDefine(),
+  // The QR decoding worker imports modules (zxing-wasm and its wasm file).
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,
