@@ -63,6 +63,46 @@ async function pairedAndCopied(): Promise<Terminal> {
   return terminal;
 }
 
+describe('installable web app', () => {
+  it('links a manifest with the navy theme and the drawn icons, and lets the worker check for new builds', async () => {
+    const terminal = await session.startTerminal();
+    const { page, server } = terminal;
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestReply = await page.request.get(`${server.url}${manifestHref ?? ''}`);
+    const manifest = (await manifestReply.json()) as {
+      name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'zavik POS',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#080C14',
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(`${server.url}${icon.src}`);
+      expect([icon.src, reply.status(), reply.headers()['content-type']]).toEqual([
+        icon.src,
+        200,
+        'image/png',
+      ]);
+    }
+    const bundle = await page.locator('script[type="module"]').getAttribute('src');
+    const headers = async (path: string) => (await page.request.get(`${server.url}${path}`)).headers();
+    expect((await headers('/sw.js'))['cache-control']).toBe('no-cache');
+    expect((await headers('/'))['cache-control']).toBe('no-cache');
+    expect((await headers(bundle ?? ''))['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+});
+
 describe('offline restart', () => {
   it('reopens with no server from the service worker and still decides on the synced passes', async () => {
     const terminal = await pairedAndCopied();

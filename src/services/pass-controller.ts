@@ -12,7 +12,6 @@ import {
   effectiveEventTitle,
   initialState,
   isPaired,
-  offlineWithoutLocalData,
   selectedEvent,
   type PendingPairingLink,
 } from './controller/controller-state';
@@ -20,9 +19,7 @@ import { ControllerStore, type ControllerListener } from './controller/controlle
 import { DemoOperations } from './controller/demo-operations';
 import { DeskOperations } from './controller/desk-operations';
 import { DeviceOperations } from './controller/device-operations';
-import { OfflineQueue } from './controller/offline-queue';
-import { OfflineStorage } from './controller/offline-storage';
-import { QueueStorage } from './controller/queue-storage';
+import { offlineSeamsFrom, offlineStorageFor, type OfflineSeams } from './controller/offline-storage';
 import { PairingOperations, type ClaimOptions } from './controller/pairing-operations';
 import {
   parsePairingPayload,
@@ -43,10 +40,6 @@ import { CapacitorPreferencesStore, type PreferencesStore } from './platform/pre
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { pageScheduler, type TaskScheduler } from './platform/scheduler';
 import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
-import { defaultLocalStore } from './platform/local-store/default-local-store';
-import type { LocalStore } from './platform/local-store/local-store';
-import { requestPersistentStorage, type PersistStorage } from './platform/storage-persistence';
-import type { WebAppUpdate } from './platform/web-update/web-app-update';
 import type { PassTerminal } from './pass-terminal';
 import {
   PosHardwareBridge,
@@ -63,7 +56,7 @@ export type { PendingPairingLink } from './controller/controller-state';
 export type { ControllerListener } from './controller/controller-store';
 
 /** Every outside thing the controller reaches; each defaults to the production one. */
-export interface PassControllerOptions {
+export interface PassControllerOptions extends Partial<OfflineSeams> {
   preferences?: PreferencesStore;
   /** Where the device token is kept; defaults to the preferences store given above. */
   secrets?: SecretStore;
@@ -76,12 +69,6 @@ export interface PassControllerOptions {
   /** How long work (applying a large sync) gives the page its turn. */
   scheduler?: TaskScheduler;
   defaultApiBaseUrl?: string;
-  /** The local copy and the scan journal; null where the platform has no IndexedDB. */
-  localStore?: LocalStore | null;
-  /** Asks the browser to keep the site's storage under pressure. */
-  persistStorage?: PersistStorage;
-  /** The web app's waiting build, where a service worker serves the app. */
-  webUpdate?: WebAppUpdate | null;
 }
 
 function seamsFrom(options: PassControllerOptions): ControllerSeams {
@@ -97,7 +84,7 @@ function seamsFrom(options: PassControllerOptions): ControllerSeams {
     scanIds: options.scanIds ?? processScanIdClock,
     scheduler: options.scheduler ?? pageScheduler,
     defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
-    webUpdate: options.webUpdate ?? null,
+    ...offlineSeamsFrom(options),
   };
 }
 
@@ -125,17 +112,7 @@ export class PassController implements PassTerminal {
     this.httpClient = seams.http;
     this.random = seams.random;
     this.#store = new ControllerStore(initialState(seams.defaultApiBaseUrl));
-    const localStore = options.localStore === undefined ? defaultLocalStore() : options.localStore;
-    const queueStorage = new QueueStorage(seams.preferences, localStore?.journal ?? null);
-    const queue = new OfflineQueue<PendingOfflineScan>((scans) => queueStorage.write(scans));
-    const offline = new OfflineStorage({
-      store: this.#store,
-      seams,
-      queue,
-      queueStorage,
-      localStore,
-      persistStorage: options.persistStorage ?? requestPersistentStorage,
-    });
+    const { queue, offline } = offlineStorageFor(this.#store, seams);
     const ctx: ControllerContext = { store: this.#store, seams, queue, offline };
     this.#ctx = ctx;
     this.#sync = new SyncOperations(ctx);
@@ -254,7 +231,7 @@ export class PassController implements PassTerminal {
     return this.#store.state.dataSyncedAtMs;
   }
   get offlineWithoutLocalData(): boolean {
-    return offlineWithoutLocalData(this.#store.state);
+    return this.#ctx.offline.withoutLocalData;
   }
   get localCopyError(): string | null {
     return this.#store.state.localCopyError;
@@ -262,7 +239,6 @@ export class PassController implements PassTerminal {
   nowMs(): number {
     return this.#ctx.seams.clock.nowMs();
   }
-  /** Resolves when every write of the local copy asked for so far has ended. */
   localCopySettled(): Promise<void> {
     return this.#ctx.offline.settled();
   }

@@ -7,6 +7,8 @@ import type { SecureRandom } from '../platform/random';
 import type { TaskScheduler } from '../platform/scheduler';
 import type { SecretStore } from '../platform/secret-store';
 import type { WebAppUpdate } from '../platform/web-update/web-app-update';
+import type { LocalStore } from '../platform/local-store/local-store';
+import type { PersistStorage } from '../platform/storage-persistence';
 import type { PosHardwareBridge } from '../pos-hardware-bridge';
 import type { BackendRequest } from './backend-request';
 import type { ControllerStore } from './controller-store';
@@ -30,6 +32,9 @@ export interface ControllerSeams {
   readonly defaultApiBaseUrl: string;
   /** The web app's waiting build, where a service worker serves the app; none on Android. */
   readonly webUpdate: WebAppUpdate | null;
+  /** The local copy and the scan journal; none where the platform has no IndexedDB. */
+  readonly localStore: LocalStore | null;
+  readonly persistStorage: PersistStorage;
 }
 
 /** What every operation module works on: the state, the seams, the offline queue and local copy. */

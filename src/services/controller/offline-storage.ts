@@ -1,15 +1,40 @@
 import type { PassCredential, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
+import { defaultLocalStore } from '../platform/local-store/default-local-store';
 import type { LocalSnapshot, LocalStore, SnapshotBinding } from '../platform/local-store/local-store';
-import type { PersistStorage } from '../platform/storage-persistence';
+import { requestPersistentStorage, type PersistStorage } from '../platform/storage-persistence';
 import { describeFailure } from './backend-request';
 import type { ControllerSeams } from './controller-context';
-import { isPaired } from './controller-state';
+import { isPaired, offlineWithoutLocalData } from './controller-state';
 import type { ControllerStore } from './controller-store';
 import { LocalCopy } from './local-copy';
-import type { OfflineQueue } from './offline-queue';
-import type { MergedQueue, QueueStorage } from './queue-storage';
+import { OfflineQueue } from './offline-queue';
+import { QueueStorage, type MergedQueue } from './queue-storage';
 
 const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
+
+/** The seams of the offline terminal, as a controller's options may give them. */
+export type OfflineSeams = Pick<ControllerSeams, 'localStore' | 'persistStorage' | 'webUpdate'>;
+
+/** The given offline seams, the platform's own for the others (no web update unless one is given). */
+export function offlineSeamsFrom(options: Partial<OfflineSeams>): OfflineSeams {
+  return {
+    localStore: options.localStore === undefined ? defaultLocalStore() : options.localStore,
+    persistStorage: options.persistStorage ?? requestPersistentStorage,
+    webUpdate: options.webUpdate ?? null,
+  };
+}
+
+/** The offline queue, stored in the preferences and the journal, and the storage around it. */
+export function offlineStorageFor(
+  store: ControllerStore,
+  seams: ControllerSeams,
+): { queue: OfflineQueue<PendingOfflineScan>; offline: OfflineStorage } {
+  const { localStore, persistStorage } = seams;
+  const queueStorage = new QueueStorage(seams.preferences, localStore?.journal ?? null);
+  const queue = new OfflineQueue<PendingOfflineScan>((scans) => queueStorage.write(scans));
+  const offline = new OfflineStorage({ store, seams, queue, queueStorage, localStore, persistStorage });
+  return { queue, offline };
+}
 
 export interface OfflineStorageParts {
   readonly store: ControllerStore;
@@ -47,6 +72,11 @@ export class OfflineStorage {
         : new LocalCopy(parts.localStore.snapshots, (failure) => {
             this.#reportCopyFailure(failure);
           });
+  }
+
+  /** Paired, with no local copy, and the last sync could not reach the backend. */
+  get withoutLocalData(): boolean {
+    return offlineWithoutLocalData(this.#store.state);
   }
 
   /** Resolves when every write of the local copy asked for so far has ended. */
