@@ -21,6 +21,8 @@ import { dirname, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createBackoffice } from './backoffice/backoffice-plugin';
+import { adminAddress, mintSetupLink } from './backoffice/setup-link';
 import { seedDemoStore } from './demo-seed';
 import { ApiError } from './http/api-error';
 import { registerPairingRoutes } from './routes/pairing-routes';
@@ -67,6 +69,10 @@ export interface PassServer {
   repository: PassRepository;
   /** Whether this start filled an empty database with the demo store. */
   seeded: boolean;
+  /** The back office's address on this machine. */
+  adminUrl: string;
+  /** A one-time link that sets the administrator password; null once one is set. */
+  adminSetupLink(): Promise<string | null>;
   mintPairingCode(storeId?: string): Promise<MintedPairingCode>;
   close(): Promise<void>;
 }
@@ -151,12 +157,21 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       maxAge: 600,
     });
     const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+    const webDir = webRoot === null ? null : resolve(webRoot);
     // The static file plugin only takes absolute roots.
-    const fallbackGet = await registerWebApp(app, webRoot === null ? null : resolve(webRoot));
+    const fallbackGet = await registerWebApp(app, webDir);
     installErrorReplies(app, fallbackGet);
     registerPairingRoutes(app, context);
     registerPassRoutes(app, context);
     registerPublicRoutes(app, context);
+    await createBackoffice({
+      db: repository.connection,
+      repo: repository,
+      now,
+      apiBase: () => context.passPageBase,
+      scanDevices: context.scanDevices,
+      webRoot: webDir,
+    }).register(app);
     await app.listen({ host, port: options.port ?? DEFAULT_PORT });
     const address = app.server.address();
     const port =
@@ -172,6 +187,8 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       lanUrl: apiBase,
       repository,
       seeded,
+      adminUrl: adminAddress(url),
+      adminSetupLink: () => mintSetupLink(repository.connection, url, now, false),
       mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, apiBase, now()),
       close: async () => {
         await app.close();

@@ -24,6 +24,13 @@ const processes = settings.workers > 1 ? `, ${String(settings.workers)} procesos
 console.log(`Servidor zavik POS en ${server.url} (base de datos ${settings.dbPath}${processes})`);
 if (server.seeded) console.log('Primera ejecución: se creó la tienda de demostración "Rally Verdal 2026".');
 console.log(`Abra ${server.url} en el navegador.`);
+console.log(`Administración: ${server.adminUrl}`);
+const setupLink = await server.adminSetupLink();
+if (setupLink !== null) {
+  console.log(
+    `Configure la clave de administración (enlace de un solo uso, vence en 24 horas): ${setupLink}`,
+  );
+}
 if (server.lanUrl !== server.url) console.log(`Desde otros equipos de la red: ${server.lanUrl}`);
 if (pairingStore === undefined) {
   console.log('No hay tiendas: cree una con "npm run server -- crear-tienda <tienda.json>".');

@@ -33,6 +33,8 @@ import {
   startPassServer,
 } from './app';
 import type { PassServer, PassServerOptions } from './app';
+import { migrateBackoffice } from './backoffice/backoffice-migrations';
+import { adminAddress, mintSetupLink } from './backoffice/setup-link';
 import { seedDemoStore } from './demo-seed';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
 import { listenAddresses, publicBaseUrl } from './network-address';
@@ -99,6 +101,8 @@ export async function startPassCluster(
     webRoot: shared.webRoot === undefined ? DEFAULT_WEB_ROOT : shared.webRoot,
   });
   const repository = new SqlitePassRepository(dbPath, { walCheckpoints: 'background' });
+  // Before the workers start, so that they find the back office's tables made.
+  migrateBackoffice(repository.connection);
 
   const live = new Set<Worker>();
   const listening = new WeakSet<Worker>();
@@ -184,6 +188,8 @@ export async function startPassCluster(
       lanUrl: apiBase,
       repository,
       seeded,
+      adminUrl: adminAddress(url),
+      adminSetupLink: () => mintSetupLink(repository.connection, url, now, false),
       mintPairingCode: (storeId = DEMO_STORE_ID) => mintPairingCode(repository, storeId, apiBase, now()),
       close: async () => {
         await stopWorkers();

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { publicBaseUrl } from '../network-address';
+import { mintSetupLink } from '../backoffice/setup-link';
+import { listenAddresses, publicBaseUrl } from '../network-address';
 import { withPassPage } from '../pass-page-address';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../settings';
@@ -23,6 +24,7 @@ Comandos:
   codigo [tienda]                       genera un código de vinculación (vence en 10 minutos)
   dispositivos [tienda]                 lista los terminales vinculados
   revocar <dispositivo>                 revoca un terminal: su token deja de valer
+  clave-admin                           enlace de un solo uso para poner (o cambiar) la clave de administración
   ayuda                                 muestra esta ayuda
 
 Variables: ZAVIK_DB (base de datos, ./data/zavik.db), HOST, PORT, ZAVIK_PUBLIC_URL (dirección para los enlaces).`;
@@ -49,10 +51,18 @@ async function storeFor(repo: PassRepository, named: string | undefined): Promis
   return only.id;
 }
 
-async function run(repo: PassRepository, args: readonly string[], io: AdminIo): Promise<void> {
+async function run(repo: SqlitePassRepository, args: readonly string[], io: AdminIo): Promise<void> {
   const { print } = io;
   const [command] = args;
   switch (command) {
+    case 'clave-admin': {
+      const local = listenAddresses(io.settings.host, io.settings.port).local;
+      const link = await mintSetupLink(repo.connection, local, io.now, true);
+      print('Abra este enlace en el navegador del servidor para poner la clave de administración.');
+      print('Sirve una sola vez, vence en 24 horas y cierra las sesiones abiertas:');
+      print(link ?? '');
+      return;
+    }
     case 'crear-tienda': {
       const { store, events } = parseStoreFile(readFileSync(argument(args, 1, 'el archivo JSON'), 'utf8'));
       await repo.saveStore(store, events);

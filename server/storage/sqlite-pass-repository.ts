@@ -115,6 +115,11 @@ export class SqlitePassRepository implements PassRepository {
     this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
   }
 
+  /** The connection, for modules that keep their own tables and queries in the same database. */
+  get connection(): Database.Database {
+    return this.#db;
+  }
+
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
   #sql(text: string): Database.Statement {
     let statement = this.#statements.get(text);
