@@ -2,42 +2,50 @@ import { Box, Typography } from '@mui/material';
 import type { MinuteSeries } from './live-series';
 
 const PALETTE = ['#F59E0B', '#10B981', '#3B82F6', '#EF4444', '#8B5CF6', '#14B8A6', '#F97316', '#64748B'];
+// The drawing stretches to the box; strokes keep their width, labels are page text.
 const WIDTH = 600;
-const HEIGHT = 180;
-const PAD = 24;
+const HEIGHT = 160;
 
 /** Scans per minute of the last hour, one line per gate. */
 export function MinuteChart(props: { series: MinuteSeries }) {
   const { minutes, gates, peak } = props.series;
-  const x = (i: number) => PAD + (i * (WIDTH - 2 * PAD)) / Math.max(1, minutes.length - 1);
-  const y = (count: number) => HEIGHT - PAD - (count * (HEIGHT - 2 * PAD)) / peak;
+  const x = (i: number) => (i * WIDTH) / Math.max(1, minutes.length - 1);
+  const y = (count: number) => HEIGHT - 4 - (count * (HEIGHT - 8)) / peak;
   return (
     <Box>
+      <Typography variant="caption" color="text.secondary">
+        {peak} por minuto
+      </Typography>
       <Box
         component="svg"
         viewBox={`0 0 ${String(WIDTH)} ${String(HEIGHT)}`}
+        preserveAspectRatio="none"
         role="img"
         aria-label="Escaneos por minuto en la última hora"
-        sx={{ width: '100%', height: 'auto', display: 'block', bgcolor: '#fff' }}
+        sx={{
+          width: '100%',
+          height: { xs: 140, sm: 200 },
+          display: 'block',
+          borderBottom: '1px solid #CBD5E1',
+        }}
       >
-        <line x1={PAD} y1={HEIGHT - PAD} x2={WIDTH - PAD} y2={HEIGHT - PAD} stroke="#CBD5E1" />
-        <text x={PAD} y={14} fontSize={11} fill="#475569">
-          {peak} / min
-        </text>
-        {[0, 30, 59].map((i) => (
-          <text key={i} x={x(i)} y={HEIGHT - 6} fontSize={11} fill="#475569" textAnchor="middle">
-            {minutes[i]}
-          </text>
-        ))}
         {gates.map((gate, g) => (
           <polyline
             key={gate.gate}
             fill="none"
             stroke={PALETTE[g % PALETTE.length]}
-            strokeWidth={2}
+            strokeWidth={2.5}
             strokeLinejoin="round"
+            vectorEffect="non-scaling-stroke"
             points={gate.counts.map((count, i) => `${x(i).toFixed(1)},${y(count).toFixed(1)}`).join(' ')}
           />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        {[0, 30, 59].map((i) => (
+          <Typography key={i} variant="caption" color="text.secondary">
+            {minutes[i]}
+          </Typography>
         ))}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>

@@ -15,7 +15,12 @@ describe('scans per minute', () => {
       ],
     });
     expect(series.minutes).toHaveLength(60);
-    expect([series.minutes[0], series.minutes[59]]).toEqual(['14:31', '15:30']);
+    // Labels in the viewer's time zone, whatever the machine's is.
+    const local = (iso: string) => new Date(iso).toTimeString().slice(0, 5);
+    expect([series.minutes[0], series.minutes[59]]).toEqual([
+      local('2026-12-20T14:31:00Z'),
+      local('2026-12-20T15:30:00Z'),
+    ]);
     expect(series.gates.map((gate) => gate.gate)).toEqual(['Este · POS 2', 'Norte · POS 1']);
     const north = series.gates[1]?.counts ?? [];
     expect([north[0], north[59], north.reduce((a, b) => a + b, 0)]).toEqual([2, 4, 6]);

@@ -1,7 +1,7 @@
 import type { LiveState } from '../api/admin-types';
 
 export interface MinuteSeries {
-  /** The 60 minutes ending with the current one, "HH:MM" in UTC as the server counts them. */
+  /** The 60 minutes ending with the current one, "HH:MM" in the viewer's time. */
   minutes: string[];
   gates: { gate: string; counts: number[] }[];
   /** The highest count of any gate in any minute, at least 1. */
@@ -10,7 +10,10 @@ export interface MinuteSeries {
 
 const MINUTES = 60;
 
-/** Scans per minute for the last hour, one row per gate, minutes without scans as 0. */
+/**
+ * Scans per minute for the last hour, one row per gate, minutes without scans as 0. The server counts
+ * minutes in UTC ("2026-12-20T15:30"); the labels are in the viewer's time.
+ */
 export function minuteSeries(live: Pick<LiveState, 'now' | 'minutes'>): MinuteSeries {
   const end = Math.floor(Date.parse(live.now) / 60_000);
   const keys = Array.from({ length: MINUTES }, (_, i) =>
@@ -32,7 +35,11 @@ export function minuteSeries(live: Pick<LiveState, 'now' | 'minutes'>): MinuteSe
     .map(([gate, counts]) => ({ gate, counts }))
     .sort((a, b) => a.gate.localeCompare(b.gate));
   const peak = Math.max(1, ...list.flatMap((entry) => entry.counts));
-  return { minutes: keys.map((key) => key.slice(11)), gates: list, peak };
+  const label = (key: string) => {
+    const at = new Date(`${key}:00Z`);
+    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  };
+  return { minutes: keys.map(label), gates: list, peak };
 }
 
 export const REFUSAL_NAMES: Record<string, string> = {
