@@ -3,8 +3,8 @@
 // generator, so every run measures the same lists.
 import { parseJsonObject } from '../src/models/json-read';
 import { PassCredential, PendingOfflineScan } from '../src/models/pass-models';
-import { recomputeKpis } from '../src/services/controller/kpi-counters';
-import { decideLocalScan, judgeLocalScan, passCodeIndex } from '../src/services/controller/local-scan';
+import { recomputeKpis } from '../src/domain/kpi-counters';
+import { decideLocalScan, judgeLocalScan, passCodeIndex } from '../src/domain/local-scan';
 import {
   readReplyEvents,
   readReplyKpis,

@@ -12,7 +12,8 @@ import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
 import type { PassServerOptions } from '../server/app';
 import { startPassCluster } from '../server/pass-cluster';
-import { randomPassAlphabet } from '../server/security/secrets';
+import { serverRandom } from '../server/security/secrets';
+import { generatePassCode } from '../src/domain/pass-code';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 
 const PASSES = 50_000;
@@ -49,7 +50,7 @@ async function seed(dbPath: string): Promise<string[]> {
     }),
   ]);
   const codes = new Set<string>();
-  while (codes.size < PASSES) codes.add(randomPassAlphabet(9));
+  while (codes.size < PASSES) codes.add(generatePassCode(serverRandom));
   await repo.insertPasses(
     'bench',
     [...codes].map((code) =>

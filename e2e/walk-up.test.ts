@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EVENT } from '../src/services/controller/demo-data';
+import { DEMO_EVENT } from '../src/domain/demo-data';
 import { HANDSET_VIEWPORT, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
 import { isOnTop } from './support/layout';

@@ -1,5 +1,5 @@
-import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../src/services/controller/demo-data';
-import { withPassPage } from './pass-page-address';
+import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../src/domain/demo-data';
+import { passPageBaseAt } from '../src/domain/pass-page';
 import type { PassRepository } from './storage/pass-repository';
 
 /**
@@ -11,12 +11,13 @@ export async function seedDemoStore(repo: PassRepository, now: Date, passPageBas
   const seed = buildDemoSeed({
     deviceId: 'servidor',
     checkedInAt: new Date(now.getTime() - DEMO_CHECK_IN_AGE_MS).toISOString(),
+    passPageBase: passPageBaseAt(passPageBase),
   });
   const stamp = now.toISOString();
   await repo.saveStore({ id: seed.storeId, name: seed.storeName, bcvRate: seed.bcvRate }, seed.events);
   await repo.insertPasses(
     seed.storeId,
-    seed.passes.map((pass) => withPassPage(pass.copyWith({ updatedAt: stamp }), passPageBase)),
+    seed.passes.map((pass) => pass.copyWith({ updatedAt: stamp })),
   );
   return true;
 }

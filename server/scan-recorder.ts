@@ -7,8 +7,9 @@ import {
   readText,
 } from '../src/models/json-read';
 import type { JsonObject } from '../src/models/json-read';
+import { decideScan } from '../src/domain/scan-decision';
+import { isScanResult } from '../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../src/models/pass-models';
-import { decideScan } from './pass-rules';
 import type { PassRepository, ScanAttempt, ScanResult } from './storage/pass-repository';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
@@ -17,7 +18,7 @@ export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
 export function localScanRecorder(repo: PassRepository): ScanRecorder {
   return (attempt) =>
     repo.recordScan(attempt, (pass) =>
-      decideScan(pass, attempt.scanType, attempt.actor ?? '', attempt.createdAt),
+      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: attempt.createdAt }),
     );
 }
 
@@ -41,12 +42,14 @@ function readResult(json: JsonObject): ScanResult {
   if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
   if (kind !== 'recorded') throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
   const verdict = readNestedObject(json, 'verdict');
+  const resultStatus = readText(verdict, 'resultStatus', '');
+  if (!isScanResult(resultStatus)) throw new Error(`Resultado de escaneo desconocido: "${resultStatus}"`);
   return {
     kind,
     verdict: {
       pass: PassCredential.fromJson(verdict.pass),
       allowed: readFlag(verdict, 'allowed', false),
-      resultStatus: readText(verdict, 'resultStatus', ''),
+      resultStatus,
       message: readText(verdict, 'message', '', 'raw'),
     },
     scan: PassScanRecord.fromJson(json.scan),

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { mintSetupLink } from '../backoffice/setup-link';
 import { listenAddresses, publicBaseUrl } from '../network-address';
-import { withPassPage } from '../pass-page-address';
+import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../settings';
 import type { PassRepository } from '../storage/pass-repository';
@@ -82,7 +82,8 @@ async function run(repo: SqlitePassRepository, args: readonly string[], io: Admi
         storeId,
         await repo.listEvents(storeId),
         io.now().toISOString(),
-      ).map((pass) => withPassPage(pass, base));
+        passPageBaseAt(base),
+      );
       try {
         await repo.insertPasses(storeId, passes);
       } catch (error) {

@@ -1,8 +1,10 @@
-import { PassCredential } from '../../src/models/pass-models';
-import type { PassEvent } from '../../src/models/pass-models';
-import { normalizeScannedCode } from '../pass-rules';
-import { randomPassAlphabet } from '../security/secrets';
-import { newTierPassFields } from '../tier-pass';
+import { nameIsLongEnough } from '../../src/domain/limits';
+import { buildNewPass, newTabAccount } from '../../src/domain/new-pass';
+import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
+import { isPaymentStatus, isTenderType, PAYMENT_STATUS } from '../../src/domain/vocabulary';
+import type { PaymentStatus, TenderType } from '../../src/domain/vocabulary';
+import type { PassCredential, PassEvent } from '../../src/models/pass-models';
+import { serverRandom } from '../security/secrets';
 import { csvRecords } from './csv';
 
 /**
@@ -10,13 +12,15 @@ import { csvRecords } from './csv';
  * event's first tier when empty), code (drawn when empty), cedula, whatsapp, company, headline, vehicle,
  * club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency ("si"/"no", "true"/"false"; both
  * "no" when empty, so a phone number is published only on a "si"),
- * tenderType, paymentRef, paymentStatus (PAID when empty).
+ * tenderType (a known tender or empty), paymentRef, paymentStatus (a known one; PAID when empty).
+ * `passPageBase` is where the passes' QR codes point.
  */
 export function passesFromCsv(
   text: string,
   storeId: string,
   events: readonly PassEvent[],
   now: string,
+  passPageBase: string,
 ): PassCredential[] {
   const seen = new Set<string>();
   return csvRecords(text).map((row, index) => {
@@ -34,11 +38,11 @@ export function passesFromCsv(
     const tier = tierId === '' ? event.tiers[0] : event.tiers.find((t) => t.id === tierId);
     if (tier === undefined) return fail(`el evento no tiene la categoría "${tierId}"`);
     const displayName = cell('displayName');
-    if (displayName.length < 2) fail('"displayName" necesita al menos 2 caracteres');
-    let code = cell('code') === '' ? '' : normalizeScannedCode(cell('code'));
+    if (!nameIsLongEnough(displayName)) fail('"displayName" necesita al menos 2 caracteres');
+    let code = cell('code') === '' ? '' : normalizePassCodeInput(cell('code'));
     if (cell('code') !== '' && code === '') fail(`código de pase inválido "${cell('code')}"`);
     if (code !== '' && seen.has(code)) fail(`el código ${code} está repetido en el archivo`);
-    while (code === '' || seen.has(code)) code = randomPassAlphabet(9);
+    while (code === '' || seen.has(code)) code = generatePassCode(serverRandom);
     seen.add(code);
     const flag = (name: string, fallback: boolean): boolean => {
       const value = cell(name).toLowerCase();
@@ -47,14 +51,25 @@ export function passesFromCsv(
       if (['no', 'false', '0'].includes(value)) return false;
       return fail(`"${name}" debe ser "si" o "no"`);
     };
-    const optional = (name: string): string | null => (cell(name) === '' ? null : cell(name));
-    return PassCredential.fromJson({
-      ...newTierPassFields(storeId, event, tier, now),
+    const tender = (): TenderType | null => {
+      const value = cell('tenderType').toUpperCase();
+      if (value === '') return null;
+      return isTenderType(value) ? value : fail(`forma de pago no válida "${cell('tenderType')}"`);
+    };
+    const payment = (): PaymentStatus => {
+      const value = cell('paymentStatus').toUpperCase();
+      if (value === '') return PAYMENT_STATUS.PAID;
+      return isPaymentStatus(value) ? value : fail(`estado de pago no válido "${cell('paymentStatus')}"`);
+    };
+    return buildNewPass({
       code,
+      event,
+      tier,
+      merchantId: storeId,
       displayName,
-      cedula: optional('cedula'),
-      whatsapp: optional('whatsapp'),
-      publicProfile: {
+      cedula: cell('cedula'),
+      whatsapp: cell('whatsapp'),
+      profile: {
         company: cell('company'),
         headline: cell('headline'),
         vehicle: cell('vehicle'),
@@ -63,13 +78,16 @@ export function passesFromCsv(
         bloodType: cell('bloodType'),
         emergencyContact: cell('emergencyContact'),
       },
-      visibilityFlags: {
+      visibility: {
         showWhatsapp: flag('showWhatsapp', false),
         showEmergency: flag('showEmergency', false),
       },
-      tenderType: optional('tenderType'),
-      paymentRef: optional('paymentRef'),
-      paymentStatus: cell('paymentStatus') === '' ? 'PAID' : cell('paymentStatus'),
+      tenderType: tender(),
+      paymentRef: cell('paymentRef'),
+      paymentStatus: payment(),
+      tabAccount: newTabAccount(tier, serverRandom),
+      now,
+      passPageBase,
     });
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_EVENT } from '../../src/services/controller/demo-data';
+import { DEMO_EVENT } from '../../src/domain/demo-data';
 import { PassEvent } from '../../src/models/pass-models';
+import type { PassTier } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
 import { readStoreEdit } from './event-validation';
 
@@ -30,7 +31,7 @@ const event = (overrides: Record<string, unknown> = {}) => ({
 // The stored event with 3 VIP passes.
 const stored = PassEvent.fromJson({
   ...DEMO_EVENT.toJson(),
-  tiers: DEMO_EVENT.tiers.map((t) => ({ ...t.toJson(), registeredCount: t.id === 'vip' ? 3 : 0 })),
+  tiers: DEMO_EVENT.tiers.map((t: PassTier) => ({ ...t.toJson(), registeredCount: t.id === 'vip' ? 3 : 0 })),
 });
 const edit = (body: Record<string, unknown>) =>
   readStoreEdit({ name: 'Rally', bcvRate: 914.02, events: [event()], ...body }, 'lumeth', [stored]);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { normalizeScannedCode } from '../pass-rules';
+import { normalizePassCodeInput } from '../../src/domain/pass-code';
+import { passPageBaseAt } from '../../src/domain/pass-page';
 import { ApiError } from '../http/api-error';
-import { withPassPage } from '../pass-page-address';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { PASS_CSV_COLUMNS, SCAN_CSV_COLUMNS, toCsv } from './csv-export';
@@ -20,7 +20,7 @@ const csvBody = {
 type PassParams = StoreParams & { code: string };
 
 function passCode(raw: string): string {
-  const code = normalizeScannedCode(raw);
+  const code = normalizePassCodeInput(raw);
   if (code === '') throw new ApiError(400, 'Código de pase inválido');
   return code;
 }
@@ -75,6 +75,7 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
         storeId: store.id,
         event,
         now: context.now().toISOString(),
+        passPageBase: passPageBaseAt(context.apiBase()),
         taken: (codes) => queries.existingCodes(codes),
       }),
     };
@@ -104,12 +105,8 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
           ...summary,
         });
       }
-      const base = context.apiBase();
       try {
-        await context.repo.insertPasses(
-          checked.store.id,
-          checked.preview.passes.map((pass) => withPassPage(pass, base)),
-        );
+        await context.repo.insertPasses(checked.store.id, checked.preview.passes);
       } catch (error) {
         if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
         throw new ApiError(409, 'Algún código ya existe en la base de datos; no se importó ningún pase');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_EVENT } from '../../src/services/controller/demo-data';
+import { DEMO_EVENT } from '../../src/domain/demo-data';
 import { previewPassImport } from './pass-import-preview';
 
 const HEADER = 'displayName,tierId,code,tenderType,paymentStatus,showWhatsapp';
@@ -9,6 +9,7 @@ function preview(rows: string[], taken: readonly string[] = []) {
     storeId: 'lumeth',
     event: DEMO_EVENT,
     now: '2026-12-20T15:00:00.000Z',
+    passPageBase: 'http://venue.test/p/',
     taken: (codes) => new Set(codes.filter((code) => taken.includes(code))),
   });
 }
@@ -19,7 +20,7 @@ describe('CSV import preview', () => {
     [
       'unknown payment status',
       'Ana Gómez,vip,,,PAGADO,',
-      ['estado de pago desconocido "PAGADO" (PAID o PENDING)'],
+      ['estado de pago desconocido "PAGADO" (PAID, PENDING, VERIFIED_FENDO)'],
     ],
     [
       'unknown tender',
@@ -38,7 +39,7 @@ describe('CSV import preview', () => {
         'el nombre necesita al menos 2 caracteres',
         'categoría desconocida "palco"',
         'código de pase inválido "0000"',
-        'estado de pago desconocido "NO" (PAID o PENDING)',
+        'estado de pago desconocido "NO" (PAID, PENDING, VERIFIED_FENDO)',
         'forma de pago desconocida "EFECTIVO" (CASH_USD, PAGO_MOVIL, ZELLE, COMP)',
       ],
     ],
@@ -95,6 +96,7 @@ describe('CSV import preview', () => {
       storeId: 'lumeth',
       event: DEMO_EVENT,
       now: '',
+      passPageBase: '',
       taken: () => new Set(),
     });
     expect(result).toEqual({ rows: [], passes: [], fileError });

@@ -1,12 +1,13 @@
-import { PassCredential } from '../../src/models/pass-models';
-import type { PassEvent } from '../../src/models/pass-models';
+import { nameIsLongEnough } from '../../src/domain/limits';
+import { buildNewPass, newTabAccount } from '../../src/domain/new-pass';
+import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
+import { isPaymentStatus, isTenderType, PAYMENT_STATUS, TENDER_TYPE } from '../../src/domain/vocabulary';
+import type { PassCredential, PassEvent } from '../../src/models/pass-models';
 import { parseCsv } from '../admin/csv';
-import { normalizeScannedCode } from '../pass-rules';
-import { randomPassAlphabet } from '../security/secrets';
-import { newTierPassFields } from '../tier-pass';
+import { serverRandom } from '../security/secrets';
 
-export const IMPORT_TENDERS: readonly string[] = ['CASH_USD', 'PAGO_MOVIL', 'ZELLE', 'COMP'];
-export const IMPORT_PAYMENT_STATUSES: readonly string[] = ['PAID', 'PENDING'];
+const TENDERS = Object.values(TENDER_TYPE).join(', ');
+const PAYMENT_STATUSES = Object.values(PAYMENT_STATUS).join(', ');
 const YES = ['si', 'sí', 'true', '1', 'yes'];
 const NO = ['no', 'false', '0'];
 
@@ -31,6 +32,8 @@ export interface ImportTarget {
   storeId: string;
   event: PassEvent;
   now: string;
+  /** Base of the public pass pages the passes' QR codes open. */
+  passPageBase: string;
   /** Which of these codes the database already holds. */
   taken: (codes: readonly string[]) => Set<string>;
 }
@@ -59,7 +62,7 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
   }
   const given = records.map((record) => {
     const cell = record[names.indexOf('code')]?.trim() ?? '';
-    return cell === '' ? '' : normalizeScannedCode(cell);
+    return cell === '' ? '' : normalizePassCodeInput(cell);
   });
   const taken = target.taken(given.filter((code) => code !== ''));
   const counts = new Map<string, number>();
@@ -73,7 +76,7 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
     const cell = (name: string): string => record[names.indexOf(name)]?.trim() ?? '';
     if (record.length > names.length) errors.push('tiene columnas de más');
     const displayName = cell('displayName');
-    if (Array.from(displayName).length < 2) errors.push('el nombre necesita al menos 2 caracteres');
+    if (!nameIsLongEnough(displayName)) errors.push('el nombre necesita al menos 2 caracteres');
     const tierId = cell('tierId');
     const tier = tierId === '' ? target.event.tiers[0] : target.event.tiers.find((t) => t.id === tierId);
     if (tier === undefined) errors.push(`categoría desconocida "${tierId}"`);
@@ -82,13 +85,13 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
     if (rawCode !== '' && code === '') errors.push(`código de pase inválido "${rawCode}"`);
     if (code !== '' && (counts.get(code) ?? 0) > 1) errors.push(`código ${code} repetido en el archivo`);
     if (code !== '' && taken.has(code)) errors.push(`el código ${code} ya existe`);
-    const paymentStatus = cell('paymentStatus').toUpperCase() || 'PAID';
-    if (!IMPORT_PAYMENT_STATUSES.includes(paymentStatus)) {
-      errors.push(`estado de pago desconocido "${cell('paymentStatus')}" (PAID o PENDING)`);
+    const paymentStatus = cell('paymentStatus').toUpperCase() || PAYMENT_STATUS.PAID;
+    if (!isPaymentStatus(paymentStatus)) {
+      errors.push(`estado de pago desconocido "${cell('paymentStatus')}" (${PAYMENT_STATUSES})`);
     }
     const tenderType = cell('tenderType').toUpperCase();
-    if (tenderType !== '' && !IMPORT_TENDERS.includes(tenderType)) {
-      errors.push(`forma de pago desconocida "${cell('tenderType')}" (${IMPORT_TENDERS.join(', ')})`);
+    if (tenderType !== '' && !isTenderType(tenderType)) {
+      errors.push(`forma de pago desconocida "${cell('tenderType')}" (${TENDERS})`);
     }
     const flag = (name: string): boolean => {
       const value = cell(name).toLowerCase();
@@ -99,18 +102,20 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
     const showWhatsapp = flag('showWhatsapp');
     const showEmergency = flag('showEmergency');
     rows.push({ line: index + 2, displayName, code: rawCode, tierId: tier?.id ?? tierId, errors });
-    if (errors.length > 0 || tier === undefined) return;
-    while (code === '' || (drawn.has(code) && given[index] !== code)) code = randomPassAlphabet(9);
+    if (errors.length > 0 || tier === undefined || !isPaymentStatus(paymentStatus)) return;
+    if (tenderType !== '' && !isTenderType(tenderType)) return;
+    while (code === '' || (drawn.has(code) && given[index] !== code)) code = generatePassCode(serverRandom);
     drawn.add(code);
-    const optional = (name: string): string | null => (cell(name) === '' ? null : cell(name));
     passes.push(
-      PassCredential.fromJson({
-        ...newTierPassFields(target.storeId, target.event, tier, target.now),
+      buildNewPass({
         code,
+        event: target.event,
+        tier,
+        merchantId: target.storeId,
         displayName,
-        cedula: optional('cedula'),
-        whatsapp: optional('whatsapp'),
-        publicProfile: {
+        cedula: cell('cedula'),
+        whatsapp: cell('whatsapp'),
+        profile: {
           company: cell('company'),
           headline: cell('headline'),
           vehicle: cell('vehicle'),
@@ -119,10 +124,13 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
           bloodType: cell('bloodType'),
           emergencyContact: cell('emergencyContact'),
         },
-        visibilityFlags: { showWhatsapp, showEmergency },
+        visibility: { showWhatsapp, showEmergency },
         tenderType: tenderType === '' ? null : tenderType,
-        paymentRef: optional('paymentRef'),
+        paymentRef: cell('paymentRef'),
         paymentStatus,
+        tabAccount: newTabAccount(tier, serverRandom),
+        now: target.now,
+        passPageBase: target.passPageBase,
       }),
     );
   });

@@ -1,37 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { recomputeKpis } from '../../src/domain/kpi-counters';
+import { DEFAULT_ZONE_LABEL, nameIsLongEnough, RECENT_SCANS_LIMIT } from '../../src/domain/limits';
+import { buildNewPass, initialPaymentStatus, newTabAccount } from '../../src/domain/new-pass';
+import type { NewPassInput } from '../../src/domain/new-pass';
+import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
+import { passPageBaseAt } from '../../src/domain/pass-page';
+import { notFoundMessage, UNUSABLE_CODE_MESSAGE } from '../../src/domain/scan-texts';
+import { isScanType, isTenderType, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
-import {
-  DEFAULT_ZONE_LABEL,
-  PassCredential,
-  PassPublicProfile,
-  PassVisibilityFlags,
-  SCAN_TYPE,
-} from '../../src/models/pass-models';
+import { PassCredential, PassPublicProfile } from '../../src/models/pass-models';
 import type { PassEvent } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
 import { authenticate, ownStore, revoked } from '../http/auth';
 import { bodyObject, readRequest } from '../http/request-body';
-import { passPageUrl } from '../pass-page-address';
-import { countPasses, normalizeScannedCode } from '../pass-rules';
-import { randomPassAlphabet } from '../security/secrets';
-import { newTierPassFields } from '../tier-pass';
+import { serverRandom } from '../security/secrets';
 import { kpisJson, passJson } from './pass-json';
 import type { ServerContext } from './server-context';
 
-const RECENT_SCANS = 80;
-const SCAN_TYPES: readonly string[] = Object.values(SCAN_TYPE);
-const TENDER_TYPES: readonly string[] = ['CASH_USD', 'PAGO_MOVIL', 'ZELLE', 'COMP'];
-// Transfers are checked by hand before entry when the event asks for it; cash and courtesy are settled at the desk.
-const TENDERS_NEEDING_APPROVAL: readonly string[] = ['PAGO_MOVIL', 'ZELLE'];
-
 function notFound(code: string): ApiError {
-  return new ApiError(404, `Credencial ${PassCredential.formatSerial(code)} no encontrada`);
+  return new ApiError(404, notFoundMessage(code));
 }
 
 function scannedCode(raw: string): string {
-  const code = normalizeScannedCode(raw);
-  if (code === '') throw new ApiError(404, 'QR o serial zavik inválido (9 caracteres)');
+  const code = normalizePassCodeInput(raw);
+  if (code === '') throw new ApiError(404, UNUSABLE_CODE_MESSAGE);
   return code;
 }
 
@@ -49,40 +42,46 @@ function selectEvent(events: readonly PassEvent[], eventId: string | null): Pass
   );
 }
 
-function newPass(body: JsonObject, storeId: string, event: PassEvent, code: string, now: string) {
+type Sale = Omit<NewPassInput, 'code'>;
+
+/** Everything of a walk-up sale but its code, read and checked before a code is drawn. */
+function readSale(
+  body: JsonObject,
+  storeId: string,
+  event: PassEvent,
+  now: string,
+  passPageBase: string,
+): Sale {
   return readRequest(() => {
     const tierId = readText(body, 'tierId', '');
     const tier = event.tiers.find((candidate) => candidate.id === tierId);
     if (tier === undefined) throw new ApiError(404, 'Categoría no encontrada en el evento');
     const displayName = readText(body, 'displayName', '');
-    if (displayName.length < 2)
+    if (!nameIsLongEnough(displayName))
       throw new ApiError(400, 'El nombre del asistente debe tener al menos 2 caracteres');
     const tenderType = readText(body, 'tenderType', '', 'upper');
-    if (!TENDER_TYPES.includes(tenderType)) throw new ApiError(400, 'Forma de pago no válida');
-    const optional = (key: string): string | null => {
-      const value = readOptionalText(body, key);
-      return value === null || value === '' ? null : value;
-    };
+    if (!isTenderType(tenderType)) throw new ApiError(400, 'Forma de pago no válida');
     const flags = readNestedObject(body, 'visibilityFlags');
-    const pending = event.requirePaymentApproval && TENDERS_NEEDING_APPROVAL.includes(tenderType);
-    return new PassCredential({
-      ...newTierPassFields(storeId, event, tier, now),
-      code,
-      formattedCode: PassCredential.formatSerial(code),
-      qrUrl: '',
+    return {
+      event,
+      tier,
+      merchantId: storeId,
       displayName,
-      cedula: optional('cedula'),
-      whatsapp: optional('whatsapp'),
-      publicProfile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
-      visibilityFlags: PassVisibilityFlags.fromJson({
+      cedula: readOptionalText(body, 'cedula'),
+      whatsapp: readOptionalText(body, 'whatsapp'),
+      profile: PassPublicProfile.fromJson(readNestedObject(body, 'publicProfile')),
+      visibility: {
         // The phone number is published only when the attendee said yes.
         showWhatsapp: readFlag(flags, 'showWhatsapp', false),
         showEmergency: readFlag(flags, 'showEmergency', false),
-      }),
+      },
       tenderType,
-      paymentRef: optional('paymentRef'),
-      paymentStatus: pending ? 'PENDING' : 'PAID',
-    });
+      paymentRef: readOptionalText(body, 'paymentRef'),
+      paymentStatus: initialPaymentStatus(event, tenderType),
+      tabAccount: newTabAccount(tier, serverRandom),
+      now,
+      passPageBase,
+    };
   });
 }
 
@@ -97,7 +96,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const events = await repo.listEvents(storeId);
     const selected = selectEvent(events, singleQueryValue(request.query, 'eventId'));
     const passes = selected === null ? [] : await repo.listPasses(storeId, selected.id);
-    const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS);
+    const scans = selected === null ? [] : await repo.recentScans(storeId, selected.id, RECENT_SCANS_LIMIT);
     const base = context.passPageBase;
     return {
       ok: true,
@@ -109,7 +108,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       events: events.map((event) => event.toJson()),
       passes: passes.map((pass) => passJson(pass, base)),
       recentScans: scans.map((scan) => scan.toJson()),
-      kpis: kpisJson(countPasses(passes)),
+      kpis: kpisJson(recomputeKpis(passes)),
     };
   });
 
@@ -128,7 +127,7 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
       actor: readOptionalText(body, 'actor'),
     }));
     const storeId = ownStore(device, input.storeId);
-    if (!SCAN_TYPES.includes(input.scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
+    if (!isScanType(input.scanType)) throw new ApiError(400, 'Tipo de escaneo no válido');
     const code = scannedCode(input.codeOrQr);
     const actor = input.actor === null || input.actor === '' ? device.name : input.actor;
     const at = now.toISOString();
@@ -193,25 +192,17 @@ export function registerPassRoutes(app: FastifyInstance, context: ServerContext)
     const storeId = ownStore(device, storeIdNamed);
     const event = (await repo.listEvents(storeId)).find((candidate) => candidate.id === eventId);
     if (event === undefined) throw new ApiError(404, 'Evento no encontrado');
-    const at = now.toISOString();
-    // Validate the whole body before drawing a code, so a bad request writes nothing.
-    const draft = newPass(body, storeId, event, '', at);
-    const tier = event.tiers.find((candidate) => candidate.id === draft.tierId);
+    // The whole body is checked before a code is drawn, so a bad request writes nothing.
+    const sale = readSale(body, storeId, event, now.toISOString(), passPageBaseAt(context.passPageBase));
     const result = await repo.issuePass(
       storeId,
       event.id,
-      draft.tierId,
-      tier?.maxCapacity ?? null,
-      () => randomPassAlphabet(9),
-      (code) =>
-        PassCredential.fromJson({
-          ...draft.toJson(),
-          code,
-          formattedCode: '',
-          qrUrl: passPageUrl(context.passPageBase, code),
-        }),
+      sale.tier.id,
+      sale.tier.maxCapacity,
+      () => generatePassCode(serverRandom),
+      (code) => buildNewPass({ ...sale, code }),
     );
-    if (result.kind === 'full') throw new ApiError(409, `No quedan cupos en la categoría ${draft.tierName}`);
+    if (result.kind === 'full') throw new ApiError(409, `No quedan cupos en la categoría ${sale.tier.name}`);
     return reply.code(201).send({ ok: true, pass: passJson(result.pass, context.passPageBase) });
   });
 }

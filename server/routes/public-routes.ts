@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/api-error';
 import { messagePageHtml, passPageHtml } from '../pass-page-html';
-import { normalizeScannedCode } from '../pass-rules';
+import { normalizePassCodeInput } from '../../src/domain/pass-code';
 import { requestOrigin } from './server-context';
 import type { ServerContext } from './server-context';
 
@@ -20,7 +20,7 @@ function isFile(path: string): boolean {
 /** The pages and files anyone may fetch without a token: pass pages, the package and its address. */
 export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
-    const code = normalizeScannedCode(request.params.code);
+    const code = normalizePassCodeInput(request.params.code);
     const pass = code === '' ? null : await context.repo.findPass(code);
     reply.header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
     if (pass === null) {

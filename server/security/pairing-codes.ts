@@ -1,5 +1,6 @@
 import type { PassRepository } from '../storage/pass-repository';
-import { randomDigits, randomPassAlphabet, sha256Hex } from './secrets';
+import { randomPassAlphabetText } from '../../src/domain/pass-code';
+import { randomDigits, serverRandom, sha256Hex } from './secrets';
 
 export const PAIRING_TTL_MS = 10 * 60 * 1000;
 const LONG_CODE_LENGTH = 12;
@@ -36,7 +37,7 @@ export async function mintPairingCode(
   const expiresAtMs = now.getTime() + PAIRING_TTL_MS;
   for (;;) {
     const code = randomDigits(6);
-    const longCode = randomPassAlphabet(LONG_CODE_LENGTH);
+    const longCode = randomPassAlphabetText(serverRandom, LONG_CODE_LENGTH);
     const added = await repo.addPairingCode({
       storeId,
       shortHash: sha256Hex(code),

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { SecureRandom } from '../../src/domain/secure-random';
 
-export const PASS_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** The system's secure generator, for the pass codes and accounts the domain draws. */
+export const serverRandom: SecureRandom = { nextInt: (bound) => randomInt(bound) };
 
 /** Hex SHA-256; tokens and pairing codes are only ever stored in this form. */
 export function sha256Hex(text: string): string {
@@ -10,13 +12,6 @@ export function sha256Hex(text: string): string {
 /** 256 random bits, URL-safe, shown once to the terminal that claims a pairing code. */
 export function newDeviceToken(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** `length` characters drawn uniformly from the pass alphabet with the system's secure generator. */
-export function randomPassAlphabet(length: number): string {
-  let out = '';
-  for (let i = 0; i < length; i += 1) out += PASS_ALPHABET.charAt(randomInt(PASS_ALPHABET.length));
-  return out;
 }
 
 export function randomDigits(length: number): string {

@@ -1,3 +1,4 @@
+import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits, ClaimThrottle } from '../security/claim-limiter';
 
@@ -52,14 +53,6 @@ export type ClaimResult =
 export interface ClaimGuard {
   address: string;
   limits: ClaimLimits;
-}
-
-/** What a scan decided for one pass: the pass afterwards and the result written to the log. */
-export interface ScanVerdict {
-  pass: PassCredential;
-  allowed: boolean;
-  resultStatus: string;
-  message: string;
 }
 
 export interface ScanAttempt {

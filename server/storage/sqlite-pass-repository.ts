@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
+import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import { claimThrottle } from '../security/claim-limiter';
 import type {
@@ -12,7 +13,6 @@ import type {
   PassRepository,
   ScanAttempt,
   ScanResult,
-  ScanVerdict,
   StoreRecord,
 } from './pass-repository';
 import { SQLITE_SCHEMA } from './sqlite-schema';

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePassCodeInput } from '../services/controller/pass-code';
-import {
-  BUILT_IN_API_BASE,
-  BUILT_IN_PASS_BASE,
-  pageOrigin,
-  resolveApiBase,
-  resolvePassBase,
-} from './build-settings';
+import { normalizePassCodeInput } from '../domain/pass-code';
+import { BUILT_IN_PASS_PAGE_BASE } from '../domain/pass-page';
+import { BUILT_IN_API_BASE, pageOrigin, resolveApiBase, resolvePassBase } from './build-settings';
 
 describe('page origin', () => {
   it.each([
@@ -27,7 +22,7 @@ describe('resolved bases', () => {
 
   it.each([
     ['no setting, served page', {}, served, served, `${served}/p/`],
-    ['no setting, no page', {}, null, BUILT_IN_API_BASE, BUILT_IN_PASS_BASE],
+    ['no setting, no page', {}, null, BUILT_IN_API_BASE, BUILT_IN_PASS_PAGE_BASE],
     [
       'both settings',
       { VITE_ZAVIK_API_BASE: ' https://API.test/ ', VITE_ZAVIK_PASS_BASE: 'https://pass.test' },
@@ -47,7 +42,7 @@ describe('resolved bases', () => {
       { VITE_ZAVIK_API_BASE: '  ', VITE_ZAVIK_PASS_BASE: '' },
       null,
       BUILT_IN_API_BASE,
-      BUILT_IN_PASS_BASE,
+      BUILT_IN_PASS_PAGE_BASE,
     ],
   ])('%s', (_name, env, origin, api, passBase) => {
     expect(resolveApiBase(env, origin)).toBe(api);

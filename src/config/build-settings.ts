@@ -15,11 +15,9 @@ export interface PageLocation {
   readonly host: string;
 }
 
-export const BUILT_IN_API_BASE = 'https://pos.zavik.app';
-export const BUILT_IN_PASS_BASE = 'https://pass.zavik.app/p/';
+import { BUILT_IN_PASS_PAGE_BASE, passPageBaseAt } from '../domain/pass-page';
 
-/** Path under a host where the public pass pages live; the scanner recognises exactly this form. */
-const PASS_PATH = '/p/';
+export const BUILT_IN_API_BASE = 'https://pos.zavik.app';
 
 /**
  * The page's own origin when it was served over http(s) from a host, so the server that serves
@@ -62,8 +60,8 @@ export function resolveApiBase(env: BuildEnv, origin: string | null): string {
  */
 export function resolvePassBase(env: BuildEnv, origin: string | null): string {
   const fromEnv = setting('VITE_ZAVIK_PASS_BASE', env.VITE_ZAVIK_PASS_BASE);
-  if (fromEnv !== null) return fromEnv + PASS_PATH;
-  return origin === null ? BUILT_IN_PASS_BASE : origin + PASS_PATH;
+  if (fromEnv !== null) return passPageBaseAt(fromEnv);
+  return origin === null ? BUILT_IN_PASS_PAGE_BASE : passPageBaseAt(origin);
 }
 
 function currentEnv(): BuildEnv {

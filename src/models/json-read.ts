@@ -4,6 +4,8 @@
  * the integer part of a number, and texts are trimmed / upper-cased where asked.
  */
 
+import type { UnknownWord } from '../domain/vocabulary';
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** How a text value is taken: as received, trimmed, or trimmed and upper-cased. */
@@ -75,6 +77,11 @@ export function readText(obj: JsonObject, key: JsonKey, fallback: string, mode: 
   if (value === undefined) return fallback;
   if (typeof value !== 'string') throw wrongType(k, 'un texto', value);
   return applyMode(value, mode);
+}
+
+/** A status word, trimmed and upper-cased: one of the known words `W`, or another kept as received. */
+export function readWord<W extends string>(obj: JsonObject, key: JsonKey, fallback: W): W | UnknownWord {
+  return readText(obj, key, fallback, 'upper');
 }
 
 export function readOptionalText(obj: JsonObject, key: JsonKey, mode: TextMode = 'trim'): string | null {

@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL } from '../config/build-settings';
+import { DEFAULT_API_BASE_URL, PASS_PAGE_BASE_URL } from '../config/build-settings';
 import { isJsonObject, readOptionalText, type JsonObject } from '../models/json-read';
 import {
   PassCredential,
@@ -19,13 +19,15 @@ import {
   sendBackendRequest,
   type BackendRequest,
 } from './controller/backend-request';
-import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from './controller/demo-data';
-import { recomputeKpis } from './controller/kpi-counters';
-import { decideLocalScan, findPassIndex, upsertLocalPass } from './controller/local-scan';
+import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../domain/demo-data';
+import { recomputeKpis } from '../domain/kpi-counters';
+import { DEFAULT_ZONE_LABEL, RECENT_SCANS_LIMIT } from '../domain/limits';
+import { decideLocalScan, findPassIndex, upsertLocalPass } from '../domain/local-scan';
+import { generatePassCode, normalizePassCodeInput } from '../domain/pass-code';
+import { buildWalkUpPass, walkUpProfileJson, type WalkUpInput } from '../domain/walk-up-pass';
 import { formatLocalIso } from './controller/local-time';
 import { isRetryStatus, OfflineQueue, type ReplayVerdict } from './controller/offline-queue';
 import { readClaimReply } from './controller/pairing-reply';
-import { normalizePassCodeInput } from './controller/pass-code';
 import {
   parsePairingPayload,
   sanitizePairingBaseUrl,
@@ -45,12 +47,6 @@ import {
   readReplyStoreName,
 } from './controller/state-reply';
 import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './controller/timeouts';
-import {
-  buildWalkUpPass,
-  generatePassCode,
-  walkUpProfileJson,
-  type WalkUpInput,
-} from './controller/walk-up-pass';
 import { systemClock, type Clock } from './platform/clock';
 import { platformFetch, type HttpFetch } from './platform/http';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
@@ -64,7 +60,7 @@ import {
   type PrintOutcome,
 } from './pos-hardware-bridge';
 
-export type { WalkUpInput } from './controller/walk-up-pass';
+export type { WalkUpInput } from '../domain/walk-up-pass';
 
 /** Every outside thing the controller reaches; each defaults to the production one. */
 export interface PassControllerOptions {
@@ -103,8 +99,6 @@ const DEFAULT_CAJA_NAME = 'Puerta Principal';
 const DEFAULT_DEVICE_ID = 'pass_pos_unknown';
 const DEFAULT_DEVICE_MODEL = 'Android POS';
 const DEFAULT_SCAN_TYPE = 'CHECK_IN';
-const DEFAULT_ZONE_LABEL = 'Puerta Principal';
-const RECENT_SCANS_LIMIT = 80;
 
 const INVALID_PAIRING = 'Código o QR de vinculación inválido';
 const NO_EVENT_TO_ISSUE = 'No hay evento ni categorías disponibles para emitir';
@@ -122,7 +116,7 @@ function nonBlank(text: string | null): boolean {
 /** The pass object of an accepted reply; anything else is a failure of the exchange. */
 function readReplyPass(body: JsonObject): PassCredential {
   if (!isJsonObject(body.pass)) throw new TypeError('"pass" debe ser un objeto JSON');
-  return PassCredential.fromJson(body.pass);
+  return PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL);
 }
 
 /**
@@ -734,7 +728,7 @@ export class PassController {
 
   /** Reads everything before changing anything, so a bad value leaves the state as it was. */
   #acceptScanReply(body: JsonObject): PassScanOutcome {
-    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass) : null;
+    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL) : null;
     const scan = isJsonObject(body.scan) ? PassScanRecord.fromJson(body.scan) : null;
     const resultStatus = readOptionalText(body, 'resultStatus', 'raw') ?? SCAN_RESULT.ALLOWED;
     const message = readOptionalText(body, 'message', 'raw') ?? 'Validado';
@@ -866,6 +860,7 @@ export class PassController {
         tier,
         storeId: this.#storeId,
         now: formatLocalIso(this.#clock.nowMs()),
+        passPageBase: PASS_PAGE_BASE_URL,
       });
       this._upsertLocalPass(pass);
       this._recomputeDemoKpis();
@@ -936,6 +931,7 @@ export class PassController {
     const seed = buildDemoSeed({
       deviceId: this.#deviceId,
       checkedInAt: formatLocalIso(this.#clock.nowMs() - DEMO_CHECK_IN_AGE_MS),
+      passPageBase: PASS_PAGE_BASE_URL,
     });
     this.#storeId = seed.storeId;
     this.#storeName = seed.storeName;

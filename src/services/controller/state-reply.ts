@@ -1,3 +1,4 @@
+import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { PassCredential, PassEvent, PassKpis, PassScanRecord } from '../../models/pass-models';
 import { isJsonObject, readObjectList, type JsonObject } from '../../models/json-read';
 
@@ -37,7 +38,7 @@ export function chooseSelectedEventId(
 }
 
 export function readReplyPasses(body: JsonObject): PassCredential[] {
-  return readObjectList(body, 'passes', (p) => PassCredential.fromJson(p));
+  return readObjectList(body, 'passes', (p) => PassCredential.fromJson(p, PASS_PAGE_BASE_URL));
 }
 
 export function readReplyRecentScans(body: JsonObject): PassScanRecord[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generatePassCode } from '../controller/walk-up-pass';
+import { generatePassCode } from '../../domain/pass-code';
 import { CryptoRandom, SequenceRandom } from './random';
 
 describe('CryptoRandom', () => {

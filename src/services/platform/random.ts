@@ -1,8 +1,6 @@
-/** Cryptographically secure integers. */
-export interface SecureRandom {
-  /** A uniformly distributed integer from 0 to bound - 1 (bound from 1 to 2^32). */
-  nextInt(bound: number): number;
-}
+import type { SecureRandom } from '../../domain/secure-random';
+
+export type { SecureRandom } from '../../domain/secure-random';
 
 const RANGE = 2 ** 32;
 

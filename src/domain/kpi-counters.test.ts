@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PassCredential } from '../../models/pass-models';
+import { PassCredential } from '../models/pass-models';
 import { recomputeKpis } from './kpi-counters';
 
 const pass = (extra: Record<string, unknown>) => PassCredential.fromJson({ code: 'AAAAAAAAA', ...extra });

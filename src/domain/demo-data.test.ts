@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PassCredential, PassEvent, PassScanRecord } from '../../models/pass-models';
+import { PassCredential, PassEvent, PassScanRecord } from '../models/pass-models';
 import { buildDemoSeed } from './demo-data';
 import { recomputeKpis } from './kpi-counters';
 import { decideLocalScan, upsertLocalPass } from './local-scan';
 
 const AGO = '2026-12-19T20:47:09.120';
-const seed = buildDemoSeed({ deviceId: 'dev-9', checkedInAt: AGO });
+const BASE = 'https://pases.example/p/';
+const seed = buildDemoSeed({ deviceId: 'dev-9', checkedInAt: AGO, passPageBase: BASE });
 
 describe('demo seed', () => {
   it('holds the demo store, one event with three tiers and the three passes in order', () => {
@@ -97,7 +98,7 @@ describe('demo seed', () => {
   });
 
   it('builds fresh lists each time', () => {
-    const again = buildDemoSeed({ deviceId: 'other', checkedInAt: 'later' });
+    const again = buildDemoSeed({ deviceId: 'other', checkedInAt: 'later', passPageBase: BASE });
     expect(again.passes).not.toBe(seed.passes);
     expect(again.passes[2]?.checkedInAt).toBe('later');
     expect(seed.passes[2]?.checkedInAt).toBe(AGO);

@@ -1,24 +1,10 @@
-import {
-  PASS_STATUS,
-  PAYMENT_STATUS,
-  PassCredential,
-  PassScanOutcome,
-  PassScanRecord,
-  PendingOfflineScan,
-  SCAN_RESULT,
-  SCAN_TYPE,
-} from '../../models/pass-models';
-
-export const LOCAL_SCAN_MESSAGES = {
-  allowed: 'Acceso permitido',
-  passback: 'YA INGRESÓ (PASS-BACK BLOQUEADO)',
-  revoked: 'CREDENCIAL REVOCADA',
-  unpaid: 'PAGO PENDIENTE DE APROBACIÓN',
-} as const;
-
-export function notFoundMessage(code: string): string {
-  return `Credencial ${PassCredential.formatSerial(code)} no encontrada`;
-}
+import { PassScanOutcome } from '../models/pass-scan-outcome';
+import { PassScanRecord } from '../models/pass-scan-record';
+import { PendingOfflineScan } from '../models/pending-offline-scan';
+import type { PassCredential } from '../models/pass-credential';
+import { decideScan } from './scan-decision';
+import { notFoundMessage } from './scan-texts';
+import { SCAN_RESULT } from './vocabulary';
 
 /** Code → position of the first pass with that code. */
 export type PassCodeIndex = ReadonlyMap<string, number>;
@@ -117,29 +103,6 @@ export interface LocalScanDecision {
   readonly pending: PendingOfflineScan | null;
 }
 
-interface Verdict {
-  readonly allowed: boolean;
-  readonly resultStatus: string;
-  readonly message: string;
-}
-
-function decide(pass: PassCredential, scanType: string): Verdict {
-  if (pass.status === PASS_STATUS.REVOKED) {
-    return { allowed: false, resultStatus: SCAN_RESULT.REVOKED, message: LOCAL_SCAN_MESSAGES.revoked };
-  }
-  if (pass.paymentStatus === PAYMENT_STATUS.PENDING) {
-    return { allowed: false, resultStatus: SCAN_RESULT.UNPAID, message: LOCAL_SCAN_MESSAGES.unpaid };
-  }
-  if (scanType === SCAN_TYPE.CHECK_IN && pass.status === PASS_STATUS.CHECKED_IN) {
-    return {
-      allowed: false,
-      resultStatus: SCAN_RESULT.DUPLICATE_PASSBACK,
-      message: LOCAL_SCAN_MESSAGES.passback,
-    };
-  }
-  return { allowed: true, resultStatus: SCAN_RESULT.ALLOWED, message: LOCAL_SCAN_MESSAGES.allowed };
-}
-
 /** Decides a scan on the terminal's own pass list: revoked, unpaid, pass-back, then entry. */
 export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
   const { outcome, position, replaces, scan, pending } = judgeLocalScan(input);
@@ -165,17 +128,8 @@ export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
     return { outcome, position: -1, replaces: false, scan: null, pending: null };
   }
 
-  const verdict = decide(found, scanType);
-  const checksIn = verdict.allowed && scanType === SCAN_TYPE.CHECK_IN;
-  const pass = checksIn
-    ? found.copyWith({
-        status: PASS_STATUS.CHECKED_IN,
-        checkedInAt: now,
-        checkedInBy: input.actor,
-        checkinCount: found.checkinCount + 1,
-        updatedAt: now,
-      })
-    : found;
+  const verdict = decideScan(found, { scanType, actor: input.actor, now });
+  const { pass } = verdict;
   const scan = new PassScanRecord({
     scanId: input.scanId,
     seqId: 0,
@@ -201,6 +155,13 @@ export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
         createdAt: now,
       })
     : null;
-  const outcome = new PassScanOutcome({ ...verdict, pass, scan, queuedOffline: input.queue });
-  return { outcome, position, replaces: checksIn, scan, pending };
+  const outcome = new PassScanOutcome({
+    allowed: verdict.allowed,
+    resultStatus: verdict.resultStatus,
+    message: verdict.message,
+    pass,
+    scan,
+    queuedOffline: input.queue,
+  });
+  return { outcome, position, replaces: pass !== found, scan, pending };
 }

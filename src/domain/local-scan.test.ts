@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PassCredential } from '../../models/pass-models';
+import { PassCredential } from '../models/pass-models';
 import { decideLocalScan, findPassIndex, judgeLocalScan, upsertLocalPass } from './local-scan';
 import type { LocalScanInput } from './local-scan';
 

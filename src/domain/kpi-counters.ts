@@ -1,5 +1,7 @@
-import { PASS_STATUS, PAYMENT_STATUS, PassKpis, PassTierBreakdown } from '../../models/pass-models';
-import type { PassCredential } from '../../models/pass-models';
+import { PassKpis } from '../models/pass-kpis';
+import { PassTierBreakdown } from '../models/pass-tier-breakdown';
+import { PASS_STATUS, PAYMENT_STATUS } from './vocabulary';
+import type { PassCredential } from '../models/pass-credential';
 
 interface TierTally {
   tierName: string;

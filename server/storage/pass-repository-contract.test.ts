@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassCredential, PassEvent } from '../../src/models/pass-models';
+import { freshPostgresDatabase } from '../testing/postgres-database';
+import type { ScanVerdict } from '../../src/domain/scan-decision';
+import { DEFAULT_CLAIM_LIMITS } from '../security/claim-limiter';
+import type { NewDevice, PassRepository, ScanAttempt } from './pass-repository';
+import { PostgresPassRepository } from './postgres-pass-repository';
+import { SqlitePassRepository } from './sqlite-pass-repository';
+
+// Both stores must behave alike: these cases run on each of them.
+const stores: [string, () => Promise<PassRepository>][] = [
+  ['SQLite', () => Promise.resolve(new SqlitePassRepository(':memory:'))],
+  ['PostgreSQL', async () => PostgresPassRepository.open(await freshPostgresDatabase())],
+];
+
+const event = (id: string, maxCapacity: number | null = null): PassEvent =>
+  PassEvent.fromJson({
+    id,
+    title: `Evento ${id}`,
+    tiers: [
+      { id: 'vip', name: 'VIP', maxCapacity },
+      { id: 'general', name: 'General' },
+    ],
+  });
+
+const pass = (code: string, fields: Record<string, unknown> = {}): PassCredential =>
+  PassCredential.fromJson({
+    code,
+    eventId: 'ev1',
+    tierId: 'vip',
+    displayName: `Asistente ${code}`,
+    status: 'ISSUED',
+    paymentStatus: 'PAID',
+    ...fields,
+  });
+
+const device = (id: string, tokenHash = `hash-${id}`): NewDevice => ({
+  id,
+  name: `Caja ${id}`,
+  model: 'Test POS',
+  reportedId: `pos-${id}`,
+  tokenHash,
+  createdAt: '2026-12-20T10:00:00.000Z',
+});
+
+const attempt = (code: string, fields: Partial<ScanAttempt> = {}): ScanAttempt => ({
+  storeId: 'st1',
+  eventId: 'ev1',
+  code,
+  scanType: 'CHECK_IN',
+  zoneLabel: 'Puerta Norte',
+  deviceRef: 'd1',
+  reportedDeviceId: 'pos-d1',
+  actor: 'Caja d1',
+  createdAt: '2026-12-20T11:00:00.000Z',
+  ...fields,
+});
+
+// A minimal judge: the first check-in is allowed, every later one is a pass-back.
+const checkIn = (before: PassCredential): ScanVerdict =>
+  before.status === 'ISSUED'
+    ? {
+        pass: before.copyWith({ status: 'CHECKED_IN' }),
+        allowed: true,
+        resultStatus: 'ALLOWED',
+        message: 'ok',
+      }
+    : { pass: before, allowed: false, resultStatus: 'DUPLICATE_PASSBACK', message: 'ya adentro' };
+
+const NOW = Date.parse('2026-12-20T10:00:00.000Z');
+const guard = { address: '10.0.0.5', limits: DEFAULT_CLAIM_LIMITS };
+
+describe.each(stores)('%s pass repository', (_name, open) => {
+  let repo: PassRepository;
+
+  beforeEach(async () => {
+    repo = await open();
+    await repo.saveStore({ id: 'st1', name: 'Club', bcvRate: 40.5 }, [event('ev1', 2), event('ev2')]);
+  });
+  afterEach(async () => {
+    await repo.close();
+  });
+
+  it('keeps stores and refuses an event id that belongs to another store', async () => {
+    await repo.saveStore({ id: 'st1', name: 'Club Renombrado', bcvRate: 41 }, [event('ev1', 2)]);
+    expect(await repo.findStore('st1')).toEqual({ id: 'st1', name: 'Club Renombrado', bcvRate: 41 });
+    expect(await repo.findStore('nada')).toBeNull();
+    await expect(repo.saveStore({ id: 'st2', name: 'Otro', bcvRate: 0 }, [event('ev1')])).rejects.toThrow(
+      /pertenece a otra tienda/,
+    );
+    // The refused save wrote nothing, not even the store.
+    expect((await repo.listStores()).map((store) => store.id)).toEqual(['st1']);
+  });
+
+  it('lists passes in insertion order and refuses a whole batch with one taken code', async () => {
+    await repo.insertPasses('st1', [
+      pass('CCC222333'),
+      pass('AAA222333'),
+      pass('BBB222333', { eventId: 'ev2' }),
+    ]);
+    await expect(repo.insertPasses('st1', [pass('DDD222333'), pass('AAA222333')])).rejects.toThrow();
+    expect((await repo.listPasses('st1', 'ev1')).map((p) => p.code)).toEqual(['CCC222333', 'AAA222333']);
+    expect(await repo.findPass('DDD222333')).toBeNull();
+    expect((await repo.findPass('BBB222333'))?.displayName).toBe('Asistente BBB222333');
+  });
+
+  it('counts the passes of each tier that are not revoked', async () => {
+    await repo.insertPasses('st1', [
+      pass('AAA222333'),
+      pass('BBB222333', { status: 'REVOKED' }),
+      pass('CCC222333', { tierId: 'general' }),
+      pass('DDD222333', { eventId: 'ev2' }),
+    ]);
+    const [first, second] = await repo.listEvents('st1');
+    expect(first?.tiers.map((tier) => [tier.id, tier.registeredCount])).toEqual([
+      ['vip', 1],
+      ['general', 1],
+    ]);
+    expect(second?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 0]);
+  });
+
+  describe('pairing', () => {
+    const code = {
+      storeId: 'st1',
+      shortHash: 's1',
+      longHash: 'l1',
+      expiresAtMs: NOW + 60_000,
+      createdAt: '2026-12-20T10:00:00.000Z',
+    };
+
+    it('claims a live code once, by either form, and tells used, expired and unknown apart', async () => {
+      expect(await repo.addPairingCode(code)).toBe(true);
+      expect(await repo.addPairingCode({ ...code, longHash: 'l2' })).toBe(false);
+      const claimed = await repo.claimPairingCode('l1', NOW, device('d1'), guard);
+      expect(claimed).toMatchObject({
+        kind: 'claimed',
+        store: { id: 'st1' },
+        device: { id: 'd1', storeId: 'st1' },
+      });
+      expect(await repo.claimPairingCode('s1', NOW, device('d2'), guard)).toEqual({ kind: 'used' });
+      await repo.addPairingCode({ ...code, shortHash: 's3', longHash: 'l3' });
+      expect(await repo.claimPairingCode('s3', NOW + 60_000, device('d3'), guard)).toEqual({
+        kind: 'expired',
+      });
+      expect(await repo.claimPairingCode('zz', NOW, device('d4'), guard)).toEqual({ kind: 'unknown' });
+      expect((await repo.findDeviceByTokenHash('hash-d1'))?.name).toBe('Caja d1');
+      expect(await repo.findDeviceByTokenHash('hash-d2')).toBeNull();
+    });
+
+    it('throttles an address after its refusals and forgets them after the window', async () => {
+      const limits = { windowMs: 1000, perAddress: 2, overall: 10 };
+      for (const _ of [1, 2]) await repo.claimPairingCode('zz', NOW, device('x'), { ...guard, limits });
+      expect(await repo.claimPairingCode('zz', NOW, device('x'), { ...guard, limits })).toEqual({
+        kind: 'throttled',
+        scope: 'address',
+      });
+      expect(await repo.claimPairingCode('zz', NOW, device('x'), { address: '10.0.0.9', limits })).toEqual({
+        kind: 'unknown',
+      });
+      expect(await repo.claimPairingCode('zz', NOW + 1001, device('x'), { ...guard, limits })).toEqual({
+        kind: 'unknown',
+      });
+    });
+
+    it('revokes a device once and lists devices per store', async () => {
+      await repo.addPairingCode(code);
+      await repo.claimPairingCode('s1', NOW, device('d1'), guard);
+      await repo.touchDevice('d1', '2026-12-20T12:00:00.000Z');
+      expect(await repo.revokeDevice('d1', '2026-12-20T13:00:00.000Z')).toBe(true);
+      expect(await repo.revokeDevice('d1', '2026-12-20T14:00:00.000Z')).toBe(false);
+      expect(await repo.listDevices('st1')).toMatchObject([
+        { id: 'd1', lastSeenAt: '2026-12-20T12:00:00.000Z', revokedAt: '2026-12-20T13:00:00.000Z' },
+      ]);
+      expect(await repo.listDevices('otra')).toEqual([]);
+    });
+  });
+
+  describe('scans', () => {
+    beforeEach(async () => {
+      await repo.addPairingCode({
+        storeId: 'st1',
+        shortHash: 's1',
+        longHash: 'l1',
+        expiresAtMs: NOW + 60_000,
+        createdAt: '2026-12-20T10:00:00.000Z',
+      });
+      await repo.claimPairingCode('s1', NOW, device('d1'), guard);
+      await repo.insertPasses('st1', [pass('AAA222333'), pass('BBB222333', { eventId: 'ev2' })]);
+    });
+
+    it('records a scan with the next sequence number and writes the judged pass', async () => {
+      const first = await repo.recordScan(attempt('AAA222333'), checkIn);
+      const second = await repo.recordScan(attempt('AAA222333'), checkIn);
+      expect(first).toMatchObject({
+        kind: 'recorded',
+        scan: { seqId: 1, scanId: 'scn_1', resultStatus: 'ALLOWED' },
+      });
+      expect(second).toMatchObject({
+        kind: 'recorded',
+        scan: { seqId: 2, resultStatus: 'DUPLICATE_PASSBACK' },
+      });
+      expect((await repo.findPass('AAA222333'))?.status).toBe('CHECKED_IN');
+      expect((await repo.recentScans('st1', 'ev1', 1)).map((scan) => scan.seqId)).toEqual([2]);
+    });
+
+    it.each([
+      ['a pass of another event', attempt('BBB222333'), 'other-event'],
+      ['an unknown code', attempt('ZZZ222333'), 'unknown-pass'],
+      ['a pass of another store', attempt('AAA222333', { storeId: 'st9' }), 'unknown-pass'],
+      ['an unknown device', attempt('AAA222333', { deviceRef: 'nadie' }), 'device-revoked'],
+    ])('refuses %s without writing', async (_case, scan, kind) => {
+      expect(await repo.recordScan(scan, checkIn)).toEqual({ kind });
+      expect(await repo.recentScans('st1', 'ev1', 10)).toEqual([]);
+    });
+
+    it('refuses scans from a revoked device', async () => {
+      await repo.revokeDevice('d1', '2026-12-20T12:00:00.000Z');
+      expect(await repo.recordScan(attempt('AAA222333'), checkIn)).toEqual({ kind: 'device-revoked' });
+    });
+
+    it('decides simultaneous scans of one pass one after another: exactly one is allowed', async () => {
+      const results = await Promise.all(
+        Array.from({ length: 20 }, () => repo.recordScan(attempt('AAA222333'), checkIn)),
+      );
+      const statuses = results.map((result) =>
+        result.kind === 'recorded' ? result.scan.resultStatus : result.kind,
+      );
+      expect(statuses.filter((status) => status === 'ALLOWED')).toHaveLength(1);
+      expect(new Set(results.map((r) => (r.kind === 'recorded' ? r.scan.seqId : 0))).size).toBe(20);
+    });
+  });
+
+  it('approves a pending payment once and leaves other passes as they are', async () => {
+    await repo.insertPasses('st1', [pass('AAA222333', { paymentStatus: 'PENDING' }), pass('BBB222333')]);
+    const paid = await repo.approvePayment('st1', 'AAA222333', '2026-12-20T12:00:00.000Z');
+    expect([paid?.paymentStatus, paid?.updatedAt]).toEqual(['PAID', '2026-12-20T12:00:00.000Z']);
+    expect((await repo.findPass('AAA222333'))?.paymentStatus).toBe('PAID');
+    expect((await repo.approvePayment('st1', 'BBB222333', 'x'))?.updatedAt).not.toBe('x');
+    expect(await repo.approvePayment('st9', 'AAA222333', 'x')).toBeNull();
+  });
+
+  it('issues under a fresh code and never past the tier capacity, even when sales race', async () => {
+    await repo.insertPasses('st1', [pass('AAA222333')]);
+    const draws = ['AAA222333', 'BBB222333', 'CCC222333', 'DDD222333', 'EEE222333'];
+    const drawCode = (): string => draws.shift() ?? 'FFF222333';
+    const sales = await Promise.all(
+      [1, 2, 3].map(() =>
+        repo.issuePass('st1', 'ev1', 'vip', 2, drawCode, (code) => pass(code, { displayName: 'Venta' })),
+      ),
+    );
+    expect(sales.map((sale) => sale.kind).sort()).toEqual(['full', 'full', 'issued']);
+    const issued = sales.find((sale) => sale.kind === 'issued');
+    expect(issued?.kind === 'issued' ? issued.pass.code : null).toBe('BBB222333');
+    expect(
+      await repo.issuePass('st1', 'ev1', 'general', null, drawCode, (c) => pass(c, { tierId: 'general' })),
+    ).toMatchObject({
+      kind: 'issued',
+    });
+  });
+});
