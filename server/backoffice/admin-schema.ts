@@ -35,12 +35,14 @@ CREATE TABLE admin_audit (
   detail TEXT NOT NULL
 );
 `,
-  // Virtual columns cost nothing on disk; only the indexes store them, and the live view reads the indexes alone.
+  // Virtual columns cost nothing on disk; only the indexes store them. SQLite reads a virtual column from an
+  // index on an equality or as the index's leading range, so the live queries are shaped to those two.
   `
 ALTER TABLE scans ADD COLUMN created_at TEXT GENERATED ALWAYS AS (json_extract(data, '$.createdAt')) VIRTUAL;
+ALTER TABLE scans ADD COLUMN created_minute TEXT GENERATED ALWAYS AS (substr(json_extract(data, '$.createdAt'), 1, 16)) VIRTUAL;
 ALTER TABLE scans ADD COLUMN zone_label TEXT GENERATED ALWAYS AS (json_extract(data, '$.zoneLabel')) VIRTUAL;
 ALTER TABLE scans ADD COLUMN result_status TEXT GENERATED ALWAYS AS (json_extract(data, '$.resultStatus')) VIRTUAL;
-CREATE INDEX scans_minutes ON scans(event_id, created_at, zone_label, device_ref);
+CREATE INDEX scans_minutes ON scans(event_id, created_minute, zone_label, device_ref);
 CREATE INDEX scans_results ON scans(event_id, result_status);
 CREATE INDEX scans_device_day ON scans(device_ref, created_at);
 `,

@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import { SCAN_RESULT } from '../../src/domain/vocabulary';
+
+const REFUSALS = Object.values(SCAN_RESULT).filter((result) => result !== SCAN_RESULT.ALLOWED);
 
 /** One pass as the back office lists it: [code, name, company, tierId, paymentStatus, status]. */
 export type PassRow = [string, string, string, string, string, string];
@@ -193,32 +196,31 @@ export class BackofficeQueries {
     ).all(eventId) as TierCount[];
   }
 
+  /** `since` is a minute, "2026-12-20T14:31": the index is ordered by minute, gate and device. */
   minuteCounts(eventId: string, since: string): MinuteCount[] {
     return this.#sql(
-      `SELECT substr(created_at, 1, 16) AS minute, COALESCE(zone_label, '') AS zoneLabel, device_ref AS deviceRef,
-              COUNT(*) AS count
-         FROM scans WHERE event_id = ? AND created_at >= ?
-        GROUP BY minute, zone_label, device_ref ORDER BY minute`,
+      `SELECT created_minute AS minute, COALESCE(zone_label, '') AS zoneLabel, device_ref AS deviceRef, COUNT(*) AS count
+         FROM scans WHERE event_id = ? AND created_minute >= ?
+        GROUP BY created_minute, zone_label, device_ref ORDER BY created_minute`,
     ).all(eventId, since) as MinuteCount[];
   }
 
-  /** Refused scans of the event by result; the two ranges around ALLOWED let the index skip the admitted ones. */
+  /** Refused scans of the event by result: one index count per refusal the gate can give. */
   refusals(eventId: string): { resultStatus: string; count: number }[] {
-    return this.#sql(
-      `SELECT result_status AS resultStatus, COUNT(*) AS count FROM scans
-        WHERE event_id = ? AND (result_status < 'ALLOWED' OR result_status > 'ALLOWED')
-        GROUP BY result_status ORDER BY count DESC`,
-    ).all(eventId) as { resultStatus: string; count: number }[];
+    const count = this.#sql('SELECT COUNT(*) AS n FROM scans WHERE event_id = ? AND result_status = ?');
+    return REFUSALS.map((resultStatus) => ({
+      resultStatus,
+      count: (count.get(eventId, resultStatus) as { n: number }).n,
+    }))
+      .filter((row) => row.count > 0)
+      .sort((a, b) => b.count - a.count);
   }
 
-  latestScans(eventId: string, limit: number): Record<string, unknown>[] {
+  latestScans(storeId: string, eventId: string, limit: number): Record<string, unknown>[] {
     return (
-      this.#sql('SELECT data FROM scans WHERE event_id = ? ORDER BY seq_id DESC LIMIT ?').all(
-        eventId,
-        limit,
-      ) as {
-        data: string;
-      }[]
+      this.#sql(
+        'SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?',
+      ).all(storeId, eventId, limit) as { data: string }[]
     ).map((row) => JSON.parse(row.data) as Record<string, unknown>);
   }
 

@@ -30,14 +30,14 @@ export function liveRoutes(app: FastifyInstance, context: BackofficeContext): vo
         };
       }),
       minutes: context.queries
-        .minuteCounts(event.id, new Date(now.getTime() - HOUR_MS).toISOString())
+        .minuteCounts(event.id, new Date(now.getTime() - HOUR_MS + 60_000).toISOString().slice(0, 16))
         .map((row) => ({
           minute: row.minute,
           gate: `${row.zoneLabel || 'Sin zona'} · ${names.get(row.deviceRef) ?? row.deviceRef}`,
           count: row.count,
         })),
       refusals: context.queries.refusals(event.id),
-      latest: context.queries.latestScans(event.id, LATEST),
+      latest: context.queries.latestScans(store.id, event.id, LATEST),
     };
   });
 }
