@@ -14,16 +14,20 @@ import {
   Paper,
   TextField,
   Typography,
+  useMediaQuery,
+  useTheme,
 } from '@mui/material';
 import { AdminApiError, exportUrl } from '../api/admin-api';
 import type { AdminApi } from '../api/admin-api';
 import type { AdminEvent, PassRow } from '../api/admin-types';
 import { ImportDialog } from './ImportDialog';
 import { indexPasses, NO_FILTERS, searchPasses } from './pass-search';
-import type { PassFilters, PassIndex } from './pass-search';
+import type { Narrowing, PassFilters, PassIndex } from './pass-search';
 import { PassRowView } from './PassRowView';
 
-const ROW_HEIGHT = 76;
+// Fixed heights: measuring every row on each key costs more than the search itself.
+const ROW_HEIGHT = 64;
+const NARROW_ROW_HEIGHT = 136;
 
 type Toggle = 'pendingOnly' | 'insideOnly' | 'revokedOnly';
 const TOGGLES: [Toggle, string][] = [
@@ -56,14 +60,27 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
     void load();
   }, [load]);
 
-  const found = useMemo(() => (index === null ? [] : searchPasses(index, filters)), [index, filters]);
+  const narrow = useMediaQuery(useTheme().breakpoints.down('md'));
+  const rowHeight = narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT;
+  const narrowing = useRef<Narrowing | null>(null);
+  const found = useMemo(() => {
+    if (index === null) return [];
+    const previous = narrowing.current;
+    const result = searchPasses(
+      index,
+      filters,
+      previous !== null && previous.index === index ? previous : null,
+    );
+    narrowing.current = { index, filters, found: result };
+    return result;
+  }, [index, filters]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoisation here; read fresh each render
   const virtualizer = useVirtualizer({
     count: found.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    estimateSize: () => rowHeight,
+    overscan: 3,
   });
 
   // The text stays the same, so only the row changes in the index.

@@ -39,3 +39,38 @@ describe('pass search', () => {
     expect(searchPasses(index, { ...NO_FILTERS, ...filters })).toEqual(expected);
   });
 });
+
+describe('narrowing an earlier search', () => {
+  const earlier = (query: string, extra: Partial<typeof NO_FILTERS> = {}) => {
+    const filters = { ...NO_FILTERS, ...extra, query };
+    return { index, filters, found: searchPasses(index, filters) };
+  };
+
+  it('gives the same rows as a full search when letters are added', () => {
+    for (const [before, after] of [
+      ['', 'a'],
+      ['a', 'an'],
+      ['an', 'ana g'],
+      ['g', 'ge'],
+    ] as const) {
+      const full = searchPasses(index, { ...NO_FILTERS, query: after });
+      expect(searchPasses(index, { ...NO_FILTERS, query: after }, earlier(before))).toEqual(full);
+    }
+  });
+
+  it('searches everything again when letters are removed or a toggle changes', () => {
+    expect(searchPasses(index, { ...NO_FILTERS, query: 'a' }, earlier('ana'))).toEqual([0, 1, 2]);
+    expect(searchPasses(index, { ...NO_FILTERS, query: 'a' }, earlier('a', { pendingOnly: true }))).toEqual([
+      0, 1, 2,
+    ]);
+    expect(
+      searchPasses(index, { ...NO_FILTERS, query: 'a', tierId: 'general' }, earlier('', { tierId: 'vip' })),
+    ).toEqual([1, 2]);
+  });
+
+  it('ignores a search of another list', () => {
+    const other = indexPasses(ROWS.slice(0, 1), new Map());
+    const stale = { index: other, filters: { ...NO_FILTERS, query: '' }, found: [0] };
+    expect(searchPasses(index, { ...NO_FILTERS, query: 'a' }, stale)).toEqual([0, 1, 2]);
+  });
+});

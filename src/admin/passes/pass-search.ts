@@ -39,14 +39,44 @@ export function indexPasses(rows: readonly PassRow[], tierNames: ReadonlyMap<str
   };
 }
 
-/** Positions in the index of the rows that pass every filter, in list order. */
-export function searchPasses(index: PassIndex, filters: PassFilters): number[] {
+/** An earlier search of the same index, whose results a narrower search can start from. */
+export interface Narrowing {
+  readonly index: PassIndex;
+  readonly filters: PassFilters;
+  readonly found: readonly number[];
+}
+
+// Typing on only adds letters: a text holding the longer words holds the shorter ones, so with the same
+// toggles every row found now was found before.
+function narrows(previous: PassFilters, next: PassFilters): boolean {
+  return (
+    next.query.startsWith(previous.query) &&
+    previous.tierId === next.tierId &&
+    previous.pendingOnly === next.pendingOnly &&
+    previous.insideOnly === next.insideOnly &&
+    previous.revokedOnly === next.revokedOnly
+  );
+}
+
+/**
+ * Positions in the index of the rows that pass every filter, in list order. Given an earlier search of
+ * the same index that the new one only narrows, just that one's results are looked at again.
+ */
+export function searchPasses(
+  index: PassIndex,
+  filters: PassFilters,
+  earlier: Narrowing | null = null,
+): number[] {
   const words = fold(filters.query)
     .split(/\s+/)
     .filter((word) => word !== '');
   const found: number[] = [];
   const { rows, texts } = index;
-  for (let i = 0; i < rows.length; i += 1) {
+  const candidates =
+    earlier !== null && earlier.index === index && narrows(earlier.filters, filters) ? earlier.found : null;
+  const count = candidates === null ? rows.length : candidates.length;
+  for (let k = 0; k < count; k += 1) {
+    const i = candidates === null ? k : (candidates[k] ?? -1);
     const row = rows[i];
     if (row === undefined) continue;
     if (filters.tierId !== null && row[3] !== filters.tierId) continue;
