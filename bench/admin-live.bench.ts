@@ -1,12 +1,11 @@
 // The back office's live-view queries over 1,000,000 stored scans of one event (a long day at 12 gates,
-// 50,000 passes): the plain queries on the scan records' JSON without indexes (baseline) beside the
-// back office's own, which read only the indexes its migration adds. Goal: under 50 ms for each query of
+// 50,000 passes): the plain queries on the scan records' JSON, which no index serves (baseline), beside
+// the back office's own, which read only the indexes its migration step adds. Goal: under 50 ms for each query of
 // the live view. All million scans fall on one day, so the terminals' "scans today" counts are a worst case.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
-import { migrateBackoffice } from '../server/backoffice/backoffice-migrations';
 import { BackofficeQueries } from '../server/backoffice/backoffice-queries';
 import { dayStart } from '../server/backoffice/terminal-routes';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
@@ -130,9 +129,6 @@ try {
     }),
   };
 
-  const migrateStart = performance.now();
-  migrateBackoffice(db);
-  const migrateMs = performance.now() - migrateStart;
   const queries = new BackofficeQueries(db);
   const device = db.prepare(
     "INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at) VALUES (?, 'bench', ?, 'Q2i', '', ?, '2026-12-20')",
@@ -162,7 +158,6 @@ try {
       goal: key === 'today' ? 'report' : `< ${String(GOAL_MS)}`,
     })),
   );
-  console.log(`index migration over ${SCANS.toLocaleString('en')} scans: ${migrateMs.toFixed(0)} ms (once)`);
   const worst = Math.max(ours.tiers, ours.minutes, ours.refusals, ours.latest);
   console.log(
     `live-view queries: ${worst < GOAL_MS ? 'within' : 'OVER'} the ${String(GOAL_MS)} ms goal (worst ${worst.toFixed(2)} ms)`,

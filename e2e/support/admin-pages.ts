@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PassController } from '../../src/services/pass-controller';
-import { FakeMethodChannel } from '../../src/services/platform/fake-method-channel';
-import { InMemoryPreferences } from '../../src/services/platform/in-memory-preferences';
+import { FakeMethodChannel } from '../../src/services/platform/testing/fake-method-channel';
+import { InMemoryPreferences } from '../../src/services/platform/testing/in-memory-preferences';
 import { PosHardwareBridge } from '../../src/services/pos-hardware-bridge';
 import { decodeWithZxing } from '../../src/services/kelto/testing/zxing';
 import type { TestPassServer } from './pass-server';

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { messagePageHtml } from '../pass-page-html';
+import { messagePageHtml } from '../pages/pass-page-html';
 
 const NOT_BUILT = messagePageHtml(
   'Administración sin construir',

@@ -1,9 +1,7 @@
-/**
- * Tables of the back office, and the scan-log columns and indexes its live view reads. Each step runs once,
- * in order; a database records how many it has run.
- */
-export const BACKOFFICE_STEPS: readonly string[] = [
-  `
+// Migration steps of the SQLite store (see storage/sqlite-migrations.ts): shipped steps are never edited.
+
+/** The back office's own tables. */
+export const BACKOFFICE_ACCESS_SCHEMA = `
 CREATE TABLE admin_credentials (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   password_hash TEXT NOT NULL,
@@ -34,10 +32,14 @@ CREATE TABLE admin_audit (
   action TEXT NOT NULL,
   detail TEXT NOT NULL
 );
-`,
-  // Virtual columns cost nothing on disk; only the indexes store them. SQLite reads a virtual column from an
-  // index on an equality or as the index's leading range, so the live queries are shaped to those two.
-  `
+`;
+
+/**
+ * Columns and indexes of the scan log that the live view reads. Virtual columns cost nothing on disk; only
+ * the indexes store them. SQLite reads a virtual column from an index on an equality or as the index's
+ * leading range, so the live queries are shaped to those two.
+ */
+export const LIVE_VIEW_INDEXES = `
 ALTER TABLE scans ADD COLUMN created_at TEXT GENERATED ALWAYS AS (json_extract(data, '$.createdAt')) VIRTUAL;
 ALTER TABLE scans ADD COLUMN created_minute TEXT GENERATED ALWAYS AS (substr(json_extract(data, '$.createdAt'), 1, 16)) VIRTUAL;
 ALTER TABLE scans ADD COLUMN zone_label TEXT GENERATED ALWAYS AS (json_extract(data, '$.zoneLabel')) VIRTUAL;
@@ -45,5 +47,4 @@ ALTER TABLE scans ADD COLUMN result_status TEXT GENERATED ALWAYS AS (json_extrac
 CREATE INDEX scans_minutes ON scans(event_id, created_minute, zone_label, device_ref);
 CREATE INDEX scans_results ON scans(event_id, result_status);
 CREATE INDEX scans_device_day ON scans(device_ref, created_at);
-`,
-];
+`;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DeviceCache } from '../http/auth';
+import type { DeviceCache } from '../security/device-auth';
 import type { PassRepository } from '../storage/pass-repository';
 import type { AdminAccess } from './admin-access';
 import type { AdminStore } from './admin-store';

@@ -25,7 +25,7 @@ function send(options: InjectOptions & { cookie?: string }) {
 
 /** Sets the password through a setup link and gives the session cookie. */
 async function signIn(): Promise<string> {
-  const token = await t.backoffice.access.mintSetupToken();
+  const token = await t.access.mintSetupToken();
   const reply = await send({
     method: 'POST',
     url: '/api/admin/setup',
@@ -136,7 +136,7 @@ describe('terminals and the back office keep apart', () => {
 
 describe('sessions', () => {
   it('expire after their lifetime, and the cookie says how long they last', async () => {
-    const token = await t.backoffice.access.mintSetupToken();
+    const token = await t.access.mintSetupToken();
     const reply = await send({
       method: 'POST',
       url: '/api/admin/setup',
@@ -178,7 +178,7 @@ describe('setup link and login', () => {
     const state = async () =>
       (await send({ method: 'GET', url: '/api/admin/session' })).json<Record<string, unknown>>();
     expect(await state()).toEqual({ ok: true, authenticated: false, passwordSet: false });
-    const token = await t.backoffice.access.mintSetupToken();
+    const token = await t.access.mintSetupToken();
     const setup = (password: string) =>
       send({ method: 'POST', url: '/api/admin/setup', payload: { token, password } });
     expect((await setup('corta')).statusCode).toBe(400);
@@ -189,7 +189,7 @@ describe('setup link and login', () => {
   });
 
   it('a setup link expires', async () => {
-    const token = await t.backoffice.access.mintSetupToken();
+    const token = await t.access.mintSetupToken();
     t.clock.ms += 24 * 60 * 60 * 1000;
     const reply = await send({
       method: 'POST',

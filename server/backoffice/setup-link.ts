@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { AdminAccess } from './admin-access';
-import { migrateBackoffice } from './backoffice-migrations';
 import { SqliteAdminStore } from './sqlite-admin-store';
 
 export function adminAddress(serverUrl: string): string {
@@ -22,7 +21,6 @@ export async function mintSetupLink(
   now: () => Date,
   evenIfSet: boolean,
 ): Promise<string | null> {
-  migrateBackoffice(db);
   const access = new AdminAccess(new SqliteAdminStore(db), now);
   if (!evenIfSet && (await access.passwordSet())) return null;
   return setupLinkFor(serverUrl, await access.mintSetupToken());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PassCredential } from '../models/pass-models';
 import { createTestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 
 const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
 const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };
@@ -40,6 +40,36 @@ describe('printers', () => {
     channel.fail('listBondedPrinters', 'Bluetooth apagado');
     await expect(rig.controller.refreshPrinters()).rejects.toThrow('Bluetooth apagado');
     expect(rig.controller.printers.map((p) => p.address)).toEqual(['AA']);
+  });
+
+  it('keeps the reason of an empty Bluetooth list beside the printers', async () => {
+    const channel = new FakeMethodChannel()
+      .reply('listBondedPrinters', [])
+      .reply('printerListNotice', 'Bluetooth apagado: actívalo y pulsa Buscar.');
+    const rig = createTestRig({ channel });
+    await rig.controller.init();
+    await rig.controller.refreshPrinters();
+    expect(rig.controller.printerNotice).toBe('Bluetooth apagado: actívalo y pulsa Buscar.');
+    channel.reply('listBondedPrinters', [A]).reply('printerListNotice', null);
+    await rig.controller.refreshPrinters();
+    expect(rig.controller.printerNotice).toBeNull();
+  });
+
+  it('makes the printer chosen in the Bluetooth chooser the printer, over an earlier choice', async () => {
+    const chosen = { name: 'MTP-II', address: 'ble:x' };
+    const channel = new FakeMethodChannel().reply('listBondedPrinters', [A]);
+    const rig = createTestRig({ channel, stored: { zavik_printer_addr: 'AA', zavik_printer_name: 'A' } });
+    await rig.controller.init();
+    channel.reply('requestBluetoothPrinter', null);
+    expect(await rig.controller.searchBluetoothPrinter()).toBeNull();
+    expect(rig.controller.printerAddress).toBe('AA');
+
+    channel.reply('requestBluetoothPrinter', chosen).reply('listBondedPrinters', [A, chosen]);
+    expect((await rig.controller.searchBluetoothPrinter())?.address).toBe('ble:x');
+    expect([rig.controller.printerAddress, rig.controller.printerName]).toEqual(['ble:x', 'MTP-II']);
+    expect(rig.controller.printers.map((p) => p.address)).toEqual(['AA', 'ble:x']);
+    expect(rig.preferences.values.get('zavik_printer_addr')).toBe('ble:x');
+    expect(rig.preferences.values.get('zavik_printer_name')).toBe('MTP-II');
   });
 
   it('prints a pass with its own texts and the effective title when its event title is empty', async () => {

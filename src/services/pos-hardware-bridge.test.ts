@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASS_PAGE_BASE_URL } from '../config/build-settings';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 import { NativeCallError } from './platform/method-channel';
 import {
   ApkUpdateProgress,
@@ -125,6 +125,40 @@ describe('listBondedPrinters', () => {
     const listing = bridgeWith('listBondedPrinters', script).bridge.listBondedPrinters();
     await expect(listing).rejects.toBeInstanceOf(kind);
     await expect(listing).rejects.toThrow(message);
+  });
+});
+
+describe('Bluetooth printer search', () => {
+  it.each([
+    ['a chosen printer', replies({ name: 'MTP-II', address: 'ble:x' }), { name: 'MTP-II', address: 'ble:x' }],
+    ['a closed chooser', replies(null), null],
+  ])('requestBluetoothPrinter gives %s', async (_name, script, expected) => {
+    const { bridge } = bridgeWith('requestBluetoothPrinter', script);
+    const printer = await bridge.requestBluetoothPrinter();
+    expect(printer === null ? null : { name: printer.name, address: printer.address }).toEqual(expected);
+  });
+
+  it.each([
+    ['no search on this platform', missing, 'Búsqueda de impresoras Bluetooth no disponible'],
+    [
+      'a native failure',
+      fails('Bluetooth apagado: actívalo para imprimir'),
+      'Bluetooth apagado: actívalo para imprimir',
+    ],
+    ['a reply that is not a map', replies('MTP'), 'requestBluetoothPrinter'],
+  ])('requestBluetoothPrinter passes on %s', async (_name, script, message) => {
+    await expect(
+      bridgeWith('requestBluetoothPrinter', script).bridge.requestBluetoothPrinter(),
+    ).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a reason', replies('  Bluetooth apagado  '), 'Bluetooth apagado'],
+    ['none', replies(null), null],
+    ['a blank text', replies(' '), null],
+    ['a native side without the method', missing, null],
+  ])('printerListNotice reads %s', async (_name, script, expected) => {
+    await expect(bridgeWith('printerListNotice', script).bridge.printerListNotice()).resolves.toBe(expected);
   });
 });
 
@@ -379,11 +413,11 @@ describe('setCallbacks', () => {
 });
 
 describe('PosHardwareBridge.shared', () => {
-  it('is one bridge over the platform channel, which off a device has no native side', async () => {
+  it('is one bridge over the platform channel, which off a device prints by itself and finds no printer here', async () => {
     expect(PosHardwareBridge.shared).toBe(PosHardwareBridge.shared);
     await expect(PosHardwareBridge.shared.printTestSticker('Gala', null)).resolves.toMatchObject({
       printed: false,
-      reason: NO_NATIVE_PRINTING,
+      reason: 'Sin impresora vinculada',
     });
   });
 });

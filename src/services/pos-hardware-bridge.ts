@@ -1,3 +1,4 @@
+import { PASS_PAGE_BASE_URL } from '../config/build-settings';
 import {
   expectObject,
   isJsonObject,
@@ -19,6 +20,7 @@ export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
 export const NO_INSTALLER_REPLY = 'Respuesta vacía del instalador';
 export const NO_NATIVE_INSTALLER = 'Actualizador nativo no disponible';
 export const UNNAMED_PRINTER = 'Impresora BT';
+export const NO_BLUETOOTH_SEARCH = 'Búsqueda de impresoras Bluetooth no disponible';
 
 /** One Bluetooth printer paired with the device. */
 export class BondedPrinter {
@@ -185,6 +187,34 @@ export class PosHardwareBridge {
     return printers;
   }
 
+  /**
+   * Opens the platform's chooser of Bluetooth printers; the chosen printer, or null when the
+   * operator closed the chooser. Failures (Bluetooth off, no permission) are passed on.
+   */
+  async requestBluetoothPrinter(): Promise<BondedPrinter | null> {
+    let reply: unknown;
+    try {
+      reply = await this.#channel.invokeMethod('requestBluetoothPrinter', null);
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) throw new Error(NO_BLUETOOTH_SEARCH, { cause: failure });
+      throw failure;
+    }
+    if (reply === null || reply === undefined) return null;
+    return BondedPrinter.fromMap(expectObject(reply, 'requestBluetoothPrinter'));
+  }
+
+  /** Why the last printer listing found no Bluetooth printers, as the operator reads it; null when it did or cannot say. */
+  async printerListNotice(): Promise<string | null> {
+    let reply: unknown;
+    try {
+      reply = await this.#channel.invokeMethod('printerListNotice', null);
+    } catch (failure) {
+      if (failure instanceof MissingPluginError) return null;
+      throw failure;
+    }
+    return typeof reply === 'string' && reply.trim() !== '' ? reply.trim() : null;
+  }
+
   /** A copy of the native device information; empty when it could not be had. */
   async getDeviceInfo(): Promise<Record<string, unknown>> {
     try {
@@ -228,7 +258,7 @@ export class PosHardwareBridge {
       ...TEST_STICKER,
       eventTitle,
       printerAddress,
-      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode),
+      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode, PASS_PAGE_BASE_URL),
       isTest: true,
     });
   }

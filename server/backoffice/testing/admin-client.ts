@@ -17,7 +17,7 @@ export interface AdminClient {
 }
 
 export async function signedIn(t: BackofficeApp): Promise<AdminClient> {
-  const token = await t.backoffice.access.mintSetupToken();
+  const token = await t.access.mintSetupToken();
   const headers = { origin: ORIGIN, host: 'venue.test' };
   const setup = await t.app.inject({
     method: 'POST',

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
-import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
 import { GateCheckInTab } from './GateCheckInTab';
@@ -28,7 +28,14 @@ async function demoController(channel = new FakeMethodChannel()): Promise<PassCo
 }
 
 function renderTab(controller: PassController) {
-  render(<GateCheckInTab controller={controller} onPrintSticker={() => undefined} active />);
+  render(
+    <GateCheckInTab
+      controller={controller}
+      onPrintSticker={() => undefined}
+      scanQrCode={() => controller.bridge.scanQrCode()}
+      active
+    />,
+  );
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)' });

@@ -1,22 +1,13 @@
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  KeltoQrMatrix,
-  _VersionSpecQ,
-  _buildCodewordsQ,
-  _computePenalty,
-  _computeSealGeometry,
-  _gf,
-  _isInsideRoundedBox,
-  _rsGenerator,
-  _rsRemainder,
-  _selectVersionQ,
-  _writeFormatBitsQ,
-  byteCapacityQ,
-  packModules,
-  utf8ByteCount,
-  wordsPerRow,
-} from './qr-matrix';
+import { _buildCodewordsQ } from './qr-bit-stream';
+import { _VersionSpecQ, _selectVersionQ, byteCapacityQ, utf8ByteCount } from './qr-layouts';
+import { _writeFormatBitsQ } from './qr-masking';
+import { KeltoQrMatrix } from './qr-matrix';
+import { packModules, wordsPerRow } from './qr-packed-rows';
+import { _computePenalty } from './qr-penalty';
+import { _gf, _rsGenerator, _rsRemainder } from './qr-reed-solomon';
+import { _computeSealGeometry, _isInsideRoundedBox } from './qr-seal';
 import { encodePng, renderMatrixRgba } from './testing/matrix-image';
 import { decodeWithZbarimg, requireZbarimg } from './testing/zbarimg';
 import { decodeWithZxing } from './testing/zxing';

@@ -1,6 +1,7 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { KeltoQrMatrix, _computeSealGeometry } from './qr-matrix';
+import { KeltoQrMatrix } from './qr-matrix';
+import { _computeSealGeometry } from './qr-seal';
 import { KeltoQrPainter } from './qr-painter';
 import type { PaintableQrMatrix, QrPaintContext } from './qr-painter';
 

@@ -85,4 +85,43 @@ describe('WebMethodChannel', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('onApkUpdateProgress', { percent: 3 });
   });
+
+  describe('local methods', () => {
+    const local = {
+      answers: (method: string) => method === 'listBondedPrinters',
+      invoke: vi.fn((_method: string, argument: unknown) => Promise.resolve([{ name: 'Local', argument }])),
+    };
+
+    it('answer the methods they know when the page has no native side, and only those', async () => {
+      const channel = new WebMethodChannel(undefined, local);
+      await expect(channel.invokeMethod('listBondedPrinters', 1)).resolves.toEqual([
+        { name: 'Local', argument: 1 },
+      ]);
+      await expect(channel.invokeMethod('scanQrCode', null)).rejects.toBeInstanceOf(MissingPluginError);
+    });
+
+    it('stand in for a native side that lacks the method, but never for one that failed', async () => {
+      const channel = new WebMethodChannel(undefined, local);
+      window.zavikNative = {
+        invokeMethod: () => Promise.reject(Object.assign(new Error('no'), { code: 'UNIMPLEMENTED' })),
+      };
+      await expect(channel.invokeMethod('listBondedPrinters', 2)).resolves.toEqual([
+        { name: 'Local', argument: 2 },
+      ]);
+      window.zavikNative = {
+        invokeMethod: () =>
+          Promise.reject(Object.assign(new Error('radio rota'), { code: 'NATIVE_FAILURE' })),
+      };
+      await expect(channel.invokeMethod('listBondedPrinters', 3)).rejects.toThrow('radio rota');
+    });
+
+    it('turn a local failure into a native call error with its text', async () => {
+      const failing = { answers: () => true, invoke: () => Promise.reject(new Error('Bluetooth apagado')) };
+      const error: unknown = await new WebMethodChannel(undefined, failing)
+        .invokeMethod('printAdhesiveSticker', {})
+        .catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(NativeCallError);
+      expect((error as Error).message).toBe('Bluetooth apagado');
+    });
+  });
 });

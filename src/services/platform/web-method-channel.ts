@@ -5,27 +5,52 @@ import type { ZavikIncomingReceiver } from './zavik-native';
 
 type NativeHost = { zavikNative?: unknown };
 
+/** Methods the web build answers itself when the page has no native side (printing, for one). */
+export interface LocalMethods {
+  answers(method: string): boolean;
+  invoke(method: string, argument: unknown): Promise<unknown>;
+}
+
 function pageHost(): NativeHost | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
 
 /**
  * Channel for the web build: talks to `window.zavikNative` when the page has one, looked up on
- * every call so a native side installed after start-up is still found.
+ * every call so a native side installed after start-up is still found; otherwise the local
+ * methods answer what they know.
  */
 export class WebMethodChannel implements MethodChannel {
   readonly #host: () => NativeHost | undefined;
+  readonly #local: LocalMethods | null;
 
-  constructor(host: () => NativeHost | undefined = pageHost) {
+  constructor(host: () => NativeHost | undefined = pageHost, local: LocalMethods | null = null) {
     this.#host = host;
+    this.#local = local;
   }
 
   async invokeMethod(method: string, argument: unknown): Promise<unknown> {
     const native = currentZavikNative(this.#host());
-    if (native === null) throw new MissingPluginError(method);
+    if (native === null) return this.#invokeLocal(method, argument);
+    let reply: unknown;
     try {
-      const reply = await native.invokeMethod(method, argument);
-      return reply ?? null;
+      reply = await native.invokeMethod(method, argument);
+    } catch (failure) {
+      const error = toChannelError(method, failure);
+      // A page's native side without this method leaves it to the local methods.
+      if (error instanceof MissingPluginError && this.#local?.answers(method) === true) {
+        return this.#invokeLocal(method, argument);
+      }
+      throw error;
+    }
+    return reply ?? null;
+  }
+
+  async #invokeLocal(method: string, argument: unknown): Promise<unknown> {
+    const local = this.#local;
+    if (local === null || !local.answers(method)) throw new MissingPluginError(method);
+    try {
+      return (await local.invoke(method, argument)) ?? null;
     } catch (failure) {
       throw toChannelError(method, failure);
     }

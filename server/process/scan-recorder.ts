@@ -1,0 +1,126 @@
+import type { Worker } from 'node:cluster';
+import {
+  isJsonObject,
+  readFlag,
+  readNestedObject,
+  readOptionalText,
+  readText,
+} from '../../src/models/json-read';
+import type { JsonObject } from '../../src/models/json-read';
+import { decideScan } from '../../src/domain/scan-decision';
+import { isScanResult } from '../../src/domain/vocabulary';
+import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
+import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
+
+/** Records a gate scan, judged by the terminal's own rules, in one transaction. */
+export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
+
+export function localScanRecorder(repo: PassRepository): ScanRecorder {
+  return (attempt) =>
+    repo.recordScan(attempt, (pass) =>
+      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: attempt.createdAt }),
+    );
+}
+
+// Scans are the one hot write. With several processes each taking SQLite's writer lock in turn, every
+// switch throws away the connection's page cache and the lock turns into the bottleneck; the workers
+// hand scans to the primary instead, whose one connection keeps its cache and serves them in order.
+const REQUEST = 'zavik-scan';
+const REPLY = 'zavik-scan-result';
+
+function resultJson(result: ScanResult): JsonObject {
+  if (result.kind !== 'recorded') return { kind: result.kind };
+  return {
+    kind: result.kind,
+    verdict: { ...result.verdict, pass: result.verdict.pass.toJson() },
+    scan: result.scan.toJson(),
+  };
+}
+
+function readResult(json: JsonObject): ScanResult {
+  const kind = readText(json, 'kind', '');
+  if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
+  if (kind !== 'recorded') throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
+  const verdict = readNestedObject(json, 'verdict');
+  const resultStatus = readText(verdict, 'resultStatus', '');
+  if (!isScanResult(resultStatus)) throw new Error(`Resultado de escaneo desconocido: "${resultStatus}"`);
+  return {
+    kind,
+    verdict: {
+      pass: PassCredential.fromJson(verdict.pass),
+      allowed: readFlag(verdict, 'allowed', false),
+      resultStatus,
+      message: readText(verdict, 'message', '', 'raw'),
+    },
+    scan: PassScanRecord.fromJson(json.scan),
+  };
+}
+
+function readAttempt(json: JsonObject): ScanAttempt {
+  return {
+    storeId: readText(json, 'storeId', '', 'raw'),
+    eventId: readOptionalText(json, 'eventId', 'raw'),
+    code: readText(json, 'code', '', 'raw'),
+    scanType: readText(json, 'scanType', '', 'raw'),
+    zoneLabel: readOptionalText(json, 'zoneLabel', 'raw'),
+    deviceRef: readText(json, 'deviceRef', '', 'raw'),
+    reportedDeviceId: readOptionalText(json, 'reportedDeviceId', 'raw'),
+    actor: readOptionalText(json, 'actor', 'raw'),
+    createdAt: readText(json, 'createdAt', '', 'raw'),
+  };
+}
+
+/** In the primary: answers a worker's scans with `record`. */
+export function serveWorkerScans(worker: Worker, record: ScanRecorder): void {
+  worker.on('message', (message: unknown) => {
+    if (!isJsonObject(message) || message.type !== REQUEST || !isJsonObject(message.attempt)) return;
+    const id = message.id;
+    record(readAttempt(message.attempt)).then(
+      (result) => {
+        if (worker.isConnected()) worker.send({ type: REPLY, id, result: resultJson(result) });
+      },
+      (error: unknown) => {
+        console.error('Error al registrar un escaneo de un proceso de trabajo:', error);
+        if (worker.isConnected()) worker.send({ type: REPLY, id, error: String(error) });
+      },
+    );
+  });
+}
+
+/** In a worker: scans go to the primary over the cluster's channel. */
+export function primaryScanRecorder(): ScanRecorder {
+  const pending = new Map<
+    number,
+    { resolve: (result: ScanResult) => void; reject: (error: Error) => void }
+  >();
+  let nextId = 0;
+  process.on('message', (message: unknown) => {
+    if (!isJsonObject(message) || message.type !== REPLY || typeof message.id !== 'number') return;
+    const waiting = pending.get(message.id);
+    if (waiting === undefined) return;
+    pending.delete(message.id);
+    if (isJsonObject(message.result)) {
+      try {
+        waiting.resolve(readResult(message.result));
+      } catch (error) {
+        waiting.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    } else {
+      waiting.reject(new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`));
+    }
+  });
+  process.once('disconnect', () => {
+    for (const waiting of pending.values()) waiting.reject(new Error('El proceso principal terminó'));
+    pending.clear();
+  });
+  return (attempt) =>
+    new Promise((resolve, reject) => {
+      if (process.send === undefined || !process.connected) {
+        reject(new Error('Sin canal con el proceso principal'));
+        return;
+      }
+      nextId += 1;
+      pending.set(nextId, { resolve, reject });
+      process.send({ type: REQUEST, id: nextId, attempt });
+    });
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { encodePng } from '../kelto/testing/matrix-image';
+import { decodeWithZbarimg } from '../kelto/testing/zbarimg';
+import { decodeWithZxing } from '../kelto/testing/zxing';
+import { KeltoQrMatrix } from '../kelto/qr-matrix';
+import { encodeRasterJob } from './escpos-raster';
+import { isDot } from './mono-bitmap';
+import { moduleDots, renderStickerBitmap, STICKER_DOTS, wrapLines } from './sticker-raster';
+import { stickerTextsFromRequest } from './sticker-texts';
+import { bitmapToRgba, readRasterJob } from './testing/escpos-reader';
+import { nodeSurfaces } from './testing/node-surfaces';
+
+const request = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  printerAddress: null,
+  storeName: 'Festival Motor Verdal',
+  accountCode: 'P9K2M4X7Q',
+  holderLabel: 'Piloto demo - Vornak T900',
+  qrContent: 'https://pase.zavik.example/p/p9k2m4x7q',
+  badgeLabel: 'piloto vip',
+  extraLine: 'club moto verdal',
+  timestampLabel: '09:05',
+  isTest: true,
+  ...overrides,
+});
+
+const render = (overrides: Record<string, unknown> = {}) =>
+  renderStickerBitmap(stickerTextsFromRequest(request(overrides)), nodeSurfaces);
+
+const CAPACITIES = [11, 20, 32, 46, 60, 74, 86, 108, 130, 151, 177, 203, 241, 258, 292, 322];
+/** Link-like text filling version v to its capacity. */
+const payloadFor = (version: number): string =>
+  'https://pase.zavik.example/p/abc234def?v='.repeat(10).slice(0, CAPACITIES[version - 1] ?? 0);
+const VERSIONS = Array.from({ length: 16 }, (_, i) => i + 1);
+
+describe('sticker image', () => {
+  it('is 384 dots wide and its QR, read back from the ESC/POS job, decodes with ZXing and zbarimg at every version', async () => {
+    const payloads = VERSIONS.map(payloadFor);
+    expect(payloads.map((text) => KeltoQrMatrix.encode(text).version)).toEqual(VERSIONS);
+    const images = payloads.map((qrContent) => readRasterJob(encodeRasterJob(render({ qrContent }))).image);
+    expect(new Set(images.map((image) => image.width))).toEqual(new Set([STICKER_DOTS]));
+    const rgba = images.map((image) => ({
+      data: bitmapToRgba(image),
+      width: image.width,
+      height: image.height,
+    }));
+    const zxing = await Promise.all(
+      rgba.map((image) => decodeWithZxing(image.data, image.width, image.height)),
+    );
+    expect(zxing).toEqual(payloads.map((text) => [text]));
+    expect(await decodeWithZbarimg(rgba.map(encodePng))).toEqual(payloads);
+  });
+
+  it('puts every module on whole dots, larger where the symbol is small', () => {
+    const dots = VERSIONS.map((version) => moduleDots(KeltoQrMatrix.encode(payloadFor(version))));
+    // Versions 7 to 13 keep the minimum: their centre alignment pattern is under the seal.
+    expect(dots).toEqual([8, 7, 6, 6, 5, 5, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
+    VERSIONS.forEach((version, i) => {
+      expect((4 * version + 17 + 9.6) * (dots[i] ?? 0)).toBeLessThanOrEqual(STICKER_DOTS);
+    });
+  });
+
+  it('draws the finder of the QR on the dot grid: a 7-module dark edge at whole-dot positions', () => {
+    const matrix = KeltoQrMatrix.encode(payloadFor(3));
+    const k = moduleDots(matrix);
+    const image = render({ qrContent: payloadFor(3) });
+    const left = Math.round((STICKER_DOTS - matrix.size * k) / 2);
+    // The row through the middle of the top-left finder: 1 dark, 1 light, 3 dark, 1 light, 1 dark modules.
+    const row = Array.from({ length: image.height }, (_, y) => y).find((y) =>
+      Array.from({ length: 7 * k }, (_, x) => isDot(image, left + x, y)).every((dark, x) => {
+        const module = Math.floor(x / k);
+        return dark === (module !== 1 && module !== 5);
+      }),
+    );
+    expect(row).toBeDefined();
+    expect(isDot(image, left - 1, row ?? 0)).toBe(false);
+    expect(isDot(image, left + 7 * k, row ?? 0)).toBe(false);
+  });
+
+  it('leaves out an empty holder line and extra line together with their gaps', () => {
+    const full = render();
+    const bare = render({ holderLabel: '  ', extraLine: '' });
+    expect(full.height - bare.height).toBeGreaterThan(2 * 16);
+  });
+
+  it('refuses QR content beyond the encoder, so no sticker prints without its code', () => {
+    expect(() => render({ qrContent: 'x'.repeat(323) })).toThrow(RangeError);
+  });
+
+  it('reads the request with the preview rules: upper case, fallbacks for a blank title and badge', () => {
+    const { spec, timeLabel } = stickerTextsFromRequest(
+      request({ storeName: ' ', badgeLabel: '', timestampLabel: null }),
+    );
+    expect([spec.title, spec.badge, spec.serialLine, spec.subtitle, spec.extraLine, timeLabel]).toEqual([
+      'ZAVIK EVENTO',
+      'ACCESO AUTORIZADO',
+      'PASE: P9K-2M4-X7Q',
+      'PILOTO DEMO - VORNAK T900',
+      'CLUB MOTO VERDAL',
+      '',
+    ]);
+    expect(() => stickerTextsFromRequest(request({ qrContent: 7 }))).toThrow(TypeError);
+  });
+});
+
+describe('line wrapping', () => {
+  // One unit a character.
+  const measure = (text: string): number => text.length;
+  it.each([
+    ['fits on one line', 'UNO DOS', 10, 2, ['UNO DOS']],
+    ['breaks between words', 'UNO DOS TRES', 8, 2, ['UNO DOS', 'TRES']],
+    ['cuts the last kept line with an ellipsis', 'UNO DOS TRES CUATRO', 8, 2, ['UNO DOS', 'TRES…']],
+    ['cuts a single overlong word', 'SUPERCALIFRAGILISTICO', 6, 2, ['SUPER…']],
+    ['gives nothing for blank text', '   ', 8, 2, []],
+  ])('%s', (_name, text, width, maxLines, lines) => {
+    expect(wrapLines(measure, text, width, maxLines)).toEqual(lines);
+  });
+});
