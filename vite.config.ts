@@ -9,6 +9,6 @@ export default defineConfig({
     // The terminal loads its whole interface at start; the first-load budget (gzip) is watched by the UI benchmark.
     chunkSizeWarningLimit: 1000,
     // The back office is its own page, so none of it reaches the terminal's bundle.
-    rollupOptions: { input: { main: 'index.html', admin: 'admin.html' } },
+    rolldownOptions: { input: { main: 'index.html', admin: 'admin.html' } },
   },
 });

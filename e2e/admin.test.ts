@@ -174,4 +174,25 @@ describe('back office', () => {
     expect(await latest.count()).toBe(2);
     await saveScreen(page, 'admin-live');
   });
+
+  it("edits the store and a tier on a phone, and a terminal's next sync reads them", async () => {
+    const { page, server: venue } = await start(true);
+    const terminal = await pairNodeTerminal(venue, 'Taquilla');
+    terminals.push(terminal);
+    await adminTab(page, 'Eventos');
+    await page.getByLabel('Tasa BCV (Bs. por dólar)').fill('950,5');
+    const vip = page.getByRole('textbox', { name: 'Precio (USD)' }).first();
+    await vip.fill('40');
+    await saveScreen(page, 'admin-events-phone');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText('Cambios guardados').waitFor();
+
+    await page.getByRole('textbox', { name: 'Cupo (vacío: sin límite)' }).first().fill('0');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText('el cupo debe ser un entero de 1 o más, o vacío', { exact: false }).waitFor();
+
+    await terminal.syncState();
+    expect(terminal.bcvRate).toBe(950.5);
+    expect(terminal.events[0]?.tiers.find((tier) => tier.id === 'vip')?.priceCents).toBe(4000);
+  });
 });

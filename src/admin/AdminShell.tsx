@@ -34,6 +34,8 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
   const [view, setView] = useState<StoreView | null>(null);
   const [eventId, setEventId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Outlives the panels, which are remounted with every fresh load of the store.
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     api.stores().then(
@@ -100,6 +102,7 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
           value={tab}
           onChange={(_event, value: number) => {
             setTab(value);
+            setNotice(null);
           }}
           variant="scrollable"
           scrollButtons="auto"
@@ -121,6 +124,17 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
             }}
           >
             {error}
+          </Alert>
+        )}
+        {notice === null ? null : (
+          <Alert
+            severity="success"
+            sx={{ mb: 2 }}
+            onClose={() => {
+              setNotice(null);
+            }}
+          >
+            {notice}
           </Alert>
         )}
         {(stores.length > 1 || (view !== null && tab >= 2 && view.events.length > 1)) && (
@@ -168,7 +182,17 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
             {tab === 2 && event !== null ? (
               <PassesPanel api={api} storeId={view.store.id} event={event} />
             ) : null}
-            {tab === 3 ? <EventsPanel key={loads} api={api} view={view} onSaved={reload} /> : null}
+            {tab === 3 ? (
+              <EventsPanel
+                key={loads}
+                api={api}
+                view={view}
+                onSaved={async () => {
+                  await reload();
+                  setNotice('Cambios guardados');
+                }}
+              />
+            ) : null}
             {tab === 4 && event !== null ? (
               <LivePanel api={api} storeId={view.store.id} event={event} />
             ) : null}

@@ -13,22 +13,18 @@ export function EventsPanel(props: { api: AdminApi; view: StoreView; onSaved: ()
   const [rate, setRate] = useState(String(view.store.bcvRate));
   const [events, setEvents] = useState<EventDraft[]>(() => view.events.map(eventDraft));
   const [error, setError] = useState<string | null>(null);
-  const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const change = (index: number, next: EventDraft) => {
-    setSaved(false);
     setEvents((current) => current.map((event, i) => (i === index ? next : event)));
   };
 
   const save = async () => {
     setBusy(true);
     setError(null);
-    setSaved(false);
     try {
       await api.saveStore(view.store.id, storeEditBody(name, rate, events));
       await props.onSaved();
-      setSaved(true);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     } finally {
@@ -47,7 +43,6 @@ export function EventsPanel(props: { api: AdminApi; view: StoreView; onSaved: ()
           value={name}
           onChange={(e) => {
             setName(e.target.value);
-            setSaved(false);
           }}
           sx={{ flex: '2 1 240px' }}
         />
@@ -56,7 +51,6 @@ export function EventsPanel(props: { api: AdminApi; view: StoreView; onSaved: ()
           value={rate}
           onChange={(e) => {
             setRate(e.target.value);
-            setSaved(false);
           }}
           sx={{ flex: '1 1 160px' }}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -211,7 +205,6 @@ export function EventsPanel(props: { api: AdminApi; view: StoreView; onSaved: ()
         >
           Guardar cambios
         </Button>
-        {saved ? <Alert severity="success">Cambios guardados</Alert> : null}
       </Box>
       {error === null ? null : <Alert severity="error">{error}</Alert>}
     </Box>
