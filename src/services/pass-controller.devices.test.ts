@@ -126,7 +126,7 @@ describe('triggerApkUpdate', () => {
     ['the fixed package for a 404', { status: 404, json: { apkUrl: 'https://cdn.example/x.apk' } }, null],
     [
       'the fixed package for a slow lookup',
-      { delayMs: 700, json: { apkUrl: 'https://cdn.example/x.apk' } },
+      { delayMs: 2600, json: { apkUrl: 'https://cdn.example/x.apk' } },
       null,
     ],
     ['the fixed package for an HTML page', { text: '<html></html>' }, null],
