@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InjectOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
+import { setSessionCookie } from './access-hooks';
 import { SESSION_TTL_MS } from './admin-access';
 import { backofficeApp, ORIGIN } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
@@ -165,6 +166,26 @@ describe('sessions', () => {
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie: second })).statusCode).toBe(200);
   });
 
+  it('is found among the other cookies a browser sends', async () => {
+    const cookie = await signIn();
+    const reply = await send({
+      method: 'GET',
+      url: '/api/admin/stores',
+      cookie: `tema=oscuro; ${cookie}; idioma=es`,
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('reads need no Origin, so a CSV download opened as a link works', async () => {
+    const cookie = await signIn();
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/stores/lumeth/events/rally-verdal-demo/passes.csv',
+      headers: { host: 'venue.test', cookie },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
   it('a forged or empty cookie is no session', async () => {
     await signIn();
     for (const cookie of ['zavik_admin=', 'zavik_admin=abc', 'other=1']) {
@@ -188,9 +209,17 @@ describe('setup link and login', () => {
     expect(await state()).toEqual({ ok: true, authenticated: false, passwordSet: true });
   });
 
-  it('a setup link expires', async () => {
+  it('a setup link expires after a day', async () => {
+    const early = await t.access.mintSetupToken();
     const token = await t.access.mintSetupToken();
-    t.clock.ms += 24 * 60 * 60 * 1000;
+    t.clock.ms += 24 * 60 * 60 * 1000 - 1000;
+    const inTime = await send({
+      method: 'POST',
+      url: '/api/admin/setup',
+      payload: { token: early, password: PASSWORD },
+    });
+    expect(inTime.statusCode).toBe(200);
+    t.clock.ms += 1000;
     const reply = await send({
       method: 'POST',
       url: '/api/admin/setup',
@@ -212,6 +241,27 @@ describe('setup link and login', () => {
     expect((await login(PASSWORD, '10.0.0.8')).statusCode).toBe(200);
     t.clock.ms += 15 * 60 * 1000;
     expect((await login(PASSWORD, '10.0.0.7')).statusCode).toBe(200);
+  });
+
+  it('there is no login before a password is set', async () => {
+    const reply = await send({ method: 'POST', url: '/api/admin/login', payload: { password: PASSWORD } });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json<{ error: string }>().error).toMatch(/use el enlace de configuración/);
+  });
+
+  it('the cookie is Secure when the page came over https', () => {
+    const headers: Record<string, string> = {};
+    const reply = { header: (name: string, value: string) => ((headers[name] = value), reply) };
+    setSessionCookie(
+      { protocol: 'https' } as FastifyRequest,
+      reply as unknown as FastifyReply,
+      'abc',
+      Date.parse('2026-12-20T16:00:00Z'),
+      Date.parse('2026-12-20T15:00:00Z'),
+    );
+    expect(headers['set-cookie']).toBe(
+      'zavik_admin=abc; Path=/; HttpOnly; SameSite=Strict; Max-Age=3600; Secure',
+    );
   });
 
   it('a good login clears the count of earlier failures', async () => {

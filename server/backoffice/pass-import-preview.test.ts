@@ -101,4 +101,53 @@ describe('CSV import preview', () => {
     });
     expect(result).toEqual({ rows: [], passes: [], fileError });
   });
+
+  it('keeps every column of a row, trimmed, header names too', () => {
+    const header =
+      ' displayName , tierId ,cedula,whatsapp,company,headline,vehicle,club,instagram,bloodType,emergencyContact,paymentRef,showEmergency';
+    const row =
+      ' Ana Gómez , general , V-1 , +58 412 , Taller Sur , Piloto , Lince 650 , Club Andino , @ana , O+ , Luis 0414 , REF-9 , sí ';
+    const result = previewPassImport(`${header}\n${row}`, {
+      storeId: 'lumeth',
+      event: DEMO_EVENT,
+      now: '',
+      passPageBase: 'http://venue.test/p/',
+      taken: () => new Set(),
+    });
+    const [pass] = result.passes;
+    expect(pass).toMatchObject({
+      displayName: 'Ana Gómez',
+      tierId: 'general',
+      cedula: 'V-1',
+      whatsapp: '+58 412',
+      paymentRef: 'REF-9',
+    });
+    expect(pass?.publicProfile).toEqual({
+      company: 'Taller Sur',
+      headline: 'Piloto',
+      vehicle: 'Lince 650',
+      club: 'Club Andino',
+      instagram: '@ana',
+      bloodType: 'O+',
+      emergencyContact: 'Luis 0414',
+    });
+    expect(pass?.visibilityFlags.showEmergency).toBe(true);
+    expect(pass?.qrUrl).toBe(`http://venue.test/p/${pass?.code.toLowerCase() ?? ''}`);
+  });
+
+  it.each([
+    ['si', true],
+    ['sí', true],
+    ['TRUE', true],
+    ['1', true],
+    ['yes', true],
+    ['no', false],
+    ['false', false],
+    ['0', false],
+    ['', false],
+  ])('"%s" in a yes/no column reads as %s', (value, shown) => {
+    const result = preview([`Ana Gómez,vip,,,,${value}`]);
+    expect(result.rows[0]?.errors).toEqual([]);
+    expect(result.passes[0]?.visibilityFlags.showWhatsapp).toBe(shown);
+  });
 });
