@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { pairingPageLink } from '../admin/pairing-qr-text';
 import { ApiError } from '../http/api-error';
 import { mintPairingCode } from '../security/pairing-codes';
 import { sha256Hex } from '../security/secrets';
@@ -6,11 +7,6 @@ import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { storeOf } from './store-scope';
 import type { StoreParams } from './store-scope';
-
-/** The terminal's web address that opens it ready to pair: `<server>/?pair=<the zavik:// link>`. */
-export function webPairingLink(apiBase: string, link: string): string {
-  return `${apiBase}/?pair=${encodeURIComponent(link)}`;
-}
 
 /** Midnight of the server's own day, as the scan log writes times. */
 export function dayStart(now: Date): string {
@@ -31,7 +27,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       ref,
       code: minted.code,
       link: minted.link,
-      webLink: webPairingLink(base, minted.link),
+      webLink: pairingPageLink(base, minted.link),
       expiresAt: minted.expiresAt,
     };
   });

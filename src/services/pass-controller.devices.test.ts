@@ -3,6 +3,7 @@ import { PassCredential } from '../models/pass-models';
 import { createTestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 import { FakeMethodChannel } from './platform/testing/fake-method-channel';
+import { BondedPrinter } from './pos-hardware-bridge';
 
 const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
 const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };
@@ -70,6 +71,17 @@ describe('printers', () => {
     expect(rig.controller.printers.map((p) => p.address)).toEqual(['AA', 'ble:x']);
     expect(rig.preferences.values.get('zavik_printer_addr')).toBe('ble:x');
     expect(rig.preferences.values.get('zavik_printer_name')).toBe('MTP-II');
+  });
+
+  it('announces a chosen printer whose storing failed, and passes the failure on', async () => {
+    const rig = createTestRig();
+    await rig.controller.init();
+    const before = rig.notifications();
+    rig.preferences.failNext('setString', 'zavik_printer_name');
+    const printer = new BondedPrinter({ name: 'MTP-II', address: 'ble:x', isBuiltInCandidate: false });
+    await expect(rig.controller.selectPrinter(printer)).rejects.toThrow('almacenamiento no disponible');
+    expect(rig.controller.printerAddress).toBe('ble:x');
+    expect(rig.notifications()).toBe(before + 1);
   });
 
   it('prints a pass with its own texts and the effective title when its event title is empty', async () => {
