@@ -78,23 +78,6 @@ function otherChunkStore(name: ChunkStoreName): ChunkStoreName {
   return name === 'chunksA' ? 'chunksB' : 'chunksA';
 }
 
-/** The counters as a plain object; their field names are their JSON keys. */
-function kpisJson(kpis: PassKpis): Json {
-  return {
-    totalPasses: kpis.totalPasses,
-    checkedInCount: kpis.checkedInCount,
-    pendingPaymentCount: kpis.pendingPaymentCount,
-    revokedCount: kpis.revokedCount,
-    revenueUsd: kpis.revenueUsd,
-    barTabIssuedUsd: kpis.barTabIssuedUsd,
-    tierBreakdown: kpis.tierBreakdown.map((t) => ({
-      tierName: t.tierName,
-      issued: t.issued,
-      checkedIn: t.checkedIn,
-    })),
-  };
-}
-
 /** The sync's passes with the terminal's changes laid over them, as memory held them. */
 function layChanges(synced: PassCredential[], changes: readonly StoredChange[]): PassCredential[] {
   if (changes.length === 0) return synced;
@@ -229,7 +212,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: snapshot.bcvRate,
       events: snapshot.events.map((e) => e.toJson()),
       selectedEventId: snapshot.selectedEventId,
-      kpis: kpisJson(snapshot.kpis),
+      kpis: snapshot.kpis.toJson(),
       syncedAtMs: snapshot.syncedAtMs,
       chunkStore: target,
       lastChangeSeq: 0,
@@ -278,7 +261,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       // Keys are consecutive, so one row falls out of the newest 80 at each new one.
       writes.push(scans.delete(header.lastScanKey - RECENT_SCANS_KEPT));
     }
-    header.kpis = kpisJson(change.kpis);
+    header.kpis = change.kpis.toJson();
     writes.push(meta.put(header, HEADER_KEY));
     await Promise.all([...writes, tx.done]);
   }
