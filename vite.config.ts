@@ -40,8 +40,10 @@ export default defineConfig({
         // The single-bundle terminal is larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        // Pages the pass server renders itself, and its API, never get the terminal's shell.
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/zavik\//, /^\/p\//],
+        // Pages the pass server renders itself, the back office and the API never get the terminal's shell.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/zavik\//, /^\/p\//, /^\/admin(\/|$)/],
+        // The back office is not part of the terminal, offline or not.
+        globIgnores: ['admin.html', 'assets/admin-*'],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -56,5 +58,7 @@ export default defineConfig({
     sourcemap: false,
     // The terminal loads its whole interface at start; the first-load budget (gzip) is watched by the UI benchmark.
     chunkSizeWarningLimit: 1000,
+    // The back office is its own page, so none of it reaches the terminal's bundle.
+    rolldownOptions: { input: { main: 'index.html', admin: 'admin.html' } },
   },
 });

@@ -22,6 +22,7 @@
  */
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { backofficeRoutes } from './backoffice/backoffice-plugin';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './http/api-error';
@@ -51,6 +52,7 @@ import { DeviceCache } from './security/device-auth';
 import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
+import { SqlitePassRepository } from './storage/sqlite-pass-repository';
 
 export type { PassServer, PassServerOptions } from './process/venue';
 
@@ -133,6 +135,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(pairingRoutes);
     await app.register(passRoutes);
     await app.register(publicRoutes);
+    // The back office keeps its tables in the SQLite store; with another store there is none.
+    if (options.repository instanceof SqlitePassRepository) {
+      await app.register(backofficeRoutes, {
+        db: options.repository.connection,
+        webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+      });
+    }
     await app.register(webAppRoutes, {
       webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     });

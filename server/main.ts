@@ -26,6 +26,13 @@ console.log(
 );
 if (server.seeded) console.log('Primera ejecución: se creó la tienda de demostración "Rally Verdal 2026".');
 console.log(`Abra ${server.url} en el navegador.`);
+console.log(`Administración: ${server.adminUrl}`);
+const setupLink = await server.adminSetupLink();
+if (setupLink !== null) {
+  console.log(
+    `Configure la clave de administración (enlace de un solo uso, vence en 24 horas): ${setupLink}`,
+  );
+}
 if (server.lanUrl !== server.url) console.log(`Desde otros equipos de la red: ${server.lanUrl}`);
 if (pairingStore === undefined) {
   console.log('No hay tiendas: cree una con "npm run server -- crear-tienda <tienda.json>".');

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { publicBaseUrl } from '../process/network-address';
+import { mintSetupLink } from '../backoffice/setup-link';
+import { listenAddresses, publicBaseUrl } from '../process/network-address';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../process/settings';
 import type { PassRepository } from '../storage/pass-repository';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { openRepository, venueCodeHasher } from '../process/venue';
 import { passesFromCsv } from './pass-import';
 import { pairingLinkConsoleLines } from './pairing-qr-text';
@@ -25,6 +27,7 @@ Comandos:
   codigo [tienda]                       genera un código de vinculación (vence en 10 minutos)
   dispositivos [tienda]                 lista los terminales vinculados
   revocar <dispositivo>                 revoca un terminal: su token deja de valer
+  clave-admin                           enlace de un solo uso para poner (o cambiar) la clave de administración
   ayuda                                 muestra esta ayuda
 
 Variables: ZAVIK_DB (base de datos, ./data/zavik.db), HOST, PORT, ZAVIK_PUBLIC_URL (dirección para los enlaces).`;
@@ -55,6 +58,17 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
   const { print } = io;
   const [command] = args;
   switch (command) {
+    case 'clave-admin': {
+      if (!(repo instanceof SqlitePassRepository)) {
+        throw new Error('La administración web guarda su clave en la base SQLite del servidor');
+      }
+      const local = listenAddresses(io.settings.host, io.settings.port).local;
+      const link = await mintSetupLink(repo.connection, local, io.now, true);
+      print('Abra este enlace en el navegador del servidor para poner la clave de administración.');
+      print('Sirve una sola vez, vence en 24 horas y cierra las sesiones abiertas:');
+      print(link ?? '');
+      return;
+    }
     case 'crear-tienda': {
       const { store, events } = parseStoreFile(readFileSync(argument(args, 1, 'el archivo JSON'), 'utf8'));
       await repo.saveStore(store, events);

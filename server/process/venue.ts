@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { adminAddress, mintSetupLink } from '../backoffice/setup-link';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { MintedPairingCode } from '../security/pairing-codes';
 import type { ClaimLimits } from '../security/claim-limiter';
@@ -65,6 +66,10 @@ export interface PassServer {
   repository: PassRepository;
   /** Whether this start filled an empty database with the demo store. */
   seeded: boolean;
+  /** The back office's address on this machine. */
+  adminUrl: string;
+  /** A one-time link that sets the administrator password; null once one is set. */
+  adminSetupLink(): Promise<string | null>;
   mintPairingCode(storeId?: string): Promise<MintedPairingCode>;
   close(): Promise<void>;
 }
@@ -151,6 +156,11 @@ export function passServerHandle(
     lanUrl: passPageBase,
     repository,
     seeded: venue.seeded,
+    adminUrl: adminAddress(venue.url),
+    adminSetupLink: () =>
+      repository instanceof SqlitePassRepository
+        ? mintSetupLink(repository.connection, venue.url, now, false)
+        : Promise.resolve(null),
     mintPairingCode: (storeId = DEMO_STORE_ID) =>
       mintPairingCode(repository, venue.codeHasher, storeId, passPageBase, now()),
     close: async () => {

@@ -74,6 +74,11 @@ export class SqliteConnection {
     this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
   }
 
+  /** The database itself, for modules that keep their own tables and queries in the same file. */
+  get database(): Database.Database {
+    return this.#db;
+  }
+
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
   sql(text: string): Database.Statement {
     let statement = this.#statements.get(text);

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BACKOFFICE_ACCESS_SCHEMA, LIVE_VIEW_INDEXES } from '../backoffice/admin-schema';
 
 /**
  * The database's schema as numbered steps. `PRAGMA user_version` holds the number of the last step applied;
@@ -119,6 +120,16 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     version: 2,
     summary: 'escaneos repetidos, límite de intentos por código y cambios para la sincronización',
     sql: REPLAYS_AND_CODE_BUDGETS,
+  },
+  {
+    version: 3,
+    summary: 'administración: clave, enlaces de configuración, sesiones, intentos fallidos y auditoría',
+    sql: BACKOFFICE_ACCESS_SCHEMA,
+  },
+  {
+    version: 4,
+    summary: 'índices de la vista en vivo sobre el registro de escaneos',
+    sql: LIVE_VIEW_INDEXES,
   },
 ];
 

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type {
@@ -63,6 +64,11 @@ export class SqlitePassRepository implements PassRepository {
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
+  }
+
+  /** The database, for the back office's own tables and queries. */
+  get connection(): Database.Database {
+    return this.#db.database;
   }
 
   close(): Promise<void> {

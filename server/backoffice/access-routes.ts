@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { clearSessionCookie, sessionToken, setSessionCookie } from './access-hooks';
+import { audit } from './backoffice-context';
+import type { BackofficeContext } from './backoffice-context';
+
+const passwordBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', maxLength: 1000 } },
+} as const;
+
+const setupBody = {
+  type: 'object',
+  required: ['token', 'password'],
+  properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
+} as const;
+
+export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
+  const { access } = context;
+
+  app.get('/session', { config: { adminPublic: true } }, async (request) => ({
+    ok: true,
+    authenticated: await access.check(sessionToken(request)),
+    passwordSet: await access.passwordSet(),
+  }));
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/setup',
+    { config: { adminPublic: true }, schema: { body: setupBody } },
+    async (request, reply) => {
+      const session = await access.setup(request.body.token, request.body.password, request.ip);
+      setSessionCookie(request, reply, session.token, session.expiresAtMs, context.now().getTime());
+      await audit(context, request, 'clave-configurada', {});
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/login',
+    { config: { adminPublic: true }, schema: { body: passwordBody } },
+    async (request, reply) => {
+      const session = await access.login(request.body.password, request.ip);
+      setSessionCookie(request, reply, session.token, session.expiresAtMs, context.now().getTime());
+      await audit(context, request, 'inicio-sesion', {});
+      return { ok: true };
+    },
+  );
+
+  app.post('/logout', async (request, reply) => {
+    await access.logout(sessionToken(request));
+    clearSessionCookie(request, reply);
+    await audit(context, request, 'cierre-sesion', {});
+    return { ok: true };
+  });
+
+  app.get('/audit', async () => ({ ok: true, entries: await context.store.listAudit(200) }));
+}

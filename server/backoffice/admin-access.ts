@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { ApiError } from '../http/api-error';
+import { sha256Hex } from '../security/secrets';
+import type { AdminStore } from './admin-store';
+import { hashPassword, passwordProblem, verifyPassword } from './password';
+
+export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
+export const SETUP_TTL_MS = 24 * 60 * 60 * 1000;
+export const LOGIN_LIMIT = { windowMs: 15 * 60 * 1000, failures: 5 } as const;
+
+export interface NewSession {
+  token: string;
+  expiresAtMs: number;
+}
+
+/**
+ * Who may use the back office: one administrator password, set through a one-time setup link, and
+ * sessions behind random tokens of which only hashes are kept.
+ */
+export class AdminAccess {
+  readonly #store: AdminStore;
+  readonly #now: () => Date;
+
+  constructor(store: AdminStore, now: () => Date) {
+    this.#store = store;
+    this.#now = now;
+  }
+
+  async passwordSet(): Promise<boolean> {
+    return (await this.#store.passwordHash()) !== null;
+  }
+
+  /** A fresh one-time setup token; only its hash is stored. */
+  async mintSetupToken(): Promise<string> {
+    const token = randomBytes(24).toString('base64url');
+    await this.#store.addSetupToken(sha256Hex(token), this.#now().getTime() + SETUP_TTL_MS);
+    return token;
+  }
+
+  /** Sets the password from a setup link; every earlier session ends and a new one starts. */
+  async setup(token: string, password: string, address: string): Promise<NewSession> {
+    const problem = passwordProblem(password);
+    if (problem !== null) throw new ApiError(400, problem);
+    const now = this.#now();
+    const hash = await hashPassword(password);
+    const done = await this.#store.setPasswordWithSetupToken(
+      sha256Hex(token),
+      now.getTime(),
+      hash,
+      now.toISOString(),
+    );
+    if (!done) {
+      throw new ApiError(
+        403,
+        'El enlace de configuración no es válido o ya se usó: pida otro con "npm run server -- clave-admin"',
+      );
+    }
+    return this.#startSession(address);
+  }
+
+  async login(password: string, address: string): Promise<NewSession> {
+    const nowMs = this.#now().getTime();
+    const failures = await this.#store.countLoginFailures(address, nowMs - LOGIN_LIMIT.windowMs);
+    if (failures >= LOGIN_LIMIT.failures) {
+      throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
+    }
+    const stored = await this.#store.passwordHash();
+    if (stored === null)
+      throw new ApiError(409, 'Aún no hay clave de administración: use el enlace de configuración');
+    if (!(await verifyPassword(password, stored))) {
+      await this.#store.addLoginFailure(address, nowMs);
+      throw new ApiError(401, 'Clave incorrecta');
+    }
+    await this.#store.clearLoginFailures(address);
+    return this.#startSession(address);
+  }
+
+  /** Whether the session token is live. */
+  async check(token: string | null): Promise<boolean> {
+    if (token === null || token === '') return false;
+    return (await this.#store.findSession(sha256Hex(token), this.#now().getTime())) !== null;
+  }
+
+  async logout(token: string | null): Promise<void> {
+    if (token !== null && token !== '') await this.#store.deleteSession(sha256Hex(token));
+  }
+
+  async #startSession(address: string): Promise<NewSession> {
+    const now = this.#now();
+    const token = randomBytes(32).toString('base64url');
+    const expiresAtMs = now.getTime() + SESSION_TTL_MS;
+    await this.#store.createSession(sha256Hex(token), { createdAt: now.toISOString(), expiresAtMs }, address);
+    return { token, expiresAtMs };
+  }
+}

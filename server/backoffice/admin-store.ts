@@ -1,0 +1,40 @@
+/** What the back office keeps about its own access: the password, setup links, sessions, failed logins, audit. */
+export interface AuditEntry {
+  at: string;
+  actor: string;
+  address: string;
+  action: string;
+  /** Short JSON text naming what the action touched. */
+  detail: string;
+}
+
+export interface AdminSession {
+  createdAt: string;
+  expiresAtMs: number;
+}
+
+export interface AdminStore {
+  passwordHash(): Promise<string | null>;
+  /**
+   * Spends a live setup link and sets the password in one step, ending every session; false when the link
+   * is unknown, used or expired.
+   */
+  setPasswordWithSetupToken(
+    tokenHash: string,
+    nowMs: number,
+    passwordHash: string,
+    at: string,
+  ): Promise<boolean>;
+  addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void>;
+  createSession(tokenHash: string, session: AdminSession, address: string): Promise<void>;
+  /** The live session with this hash; an expired one is removed and gives null. */
+  findSession(tokenHash: string, nowMs: number): Promise<AdminSession | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Failed logins of the address since `sinceMs`; older ones are forgotten. */
+  countLoginFailures(address: string, sinceMs: number): Promise<number>;
+  addLoginFailure(address: string, atMs: number): Promise<void>;
+  clearLoginFailures(address: string): Promise<void>;
+  addAudit(entry: AuditEntry): Promise<void>;
+  /** Newest first. */
+  listAudit(limit: number): Promise<AuditEntry[]>;
+}

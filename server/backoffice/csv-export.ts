@@ -1,0 +1,70 @@
+// Spreadsheets run a cell that starts with one of these as a formula; a leading quote keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function csvCell(value: unknown): string {
+  const text =
+    value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/**
+ * CSV text (CRLF lines) of the named columns of each object; nested paths with dots ("publicProfile.company",
+ * headed "company" so that an exported file imports again).
+ */
+export function toCsv(columns: readonly string[], rows: Iterable<Record<string, unknown>>): string {
+  const lines = [columns.map((column) => csvCell(column.split('.').pop())).join(',')];
+  for (const row of rows) {
+    lines.push(
+      columns
+        .map((column) => {
+          let value: unknown = row;
+          for (const part of column.split('.')) {
+            value =
+              typeof value === 'object' && value !== null
+                ? (value as Record<string, unknown>)[part]
+                : undefined;
+          }
+          return csvCell(value);
+        })
+        .join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+export const PASS_CSV_COLUMNS = [
+  'code',
+  'displayName',
+  'tierId',
+  'tierName',
+  'cedula',
+  'whatsapp',
+  'publicProfile.company',
+  'publicProfile.vehicle',
+  'publicProfile.club',
+  'tenderType',
+  'paymentRef',
+  'paymentStatus',
+  'status',
+  'checkedInAt',
+  'checkedInBy',
+  'checkinCount',
+  'priceCents',
+  'includedBarTabCents',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+export const SCAN_CSV_COLUMNS = [
+  'seqId',
+  'createdAt',
+  'passCode',
+  'displayName',
+  'roleBadge',
+  'scanType',
+  'zoneLabel',
+  'resultStatus',
+  'deviceId',
+  'actor',
+] as const;

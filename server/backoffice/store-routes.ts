@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { audit } from './backoffice-context';
+import type { BackofficeContext } from './backoffice-context';
+import { readStoreEdit } from './event-validation';
+import { storeOf } from './store-scope';
+import type { StoreParams } from './store-scope';
+
+export function storeRoutes(app: FastifyInstance, context: BackofficeContext): void {
+  app.get('/stores', async () => ({ ok: true, stores: await context.repo.listStores() }));
+
+  // The stored objects keep the tiers' badge colours; the pass counts come from the terminal's own reading.
+  app.get<{ Params: StoreParams }>('/stores/:storeId', async (request) => {
+    const store = await storeOf(context, request);
+    const counted = await context.repo.listEvents(store.id);
+    const events = context.queries.rawEvents(store.id).map((raw) => {
+      const event = counted.find((candidate) => candidate.id === raw.id);
+      const tiers = Array.isArray(raw.tiers) ? (raw.tiers as Record<string, unknown>[]) : [];
+      return {
+        ...raw,
+        tiers: tiers.map((tier) => ({
+          ...tier,
+          registeredCount: event?.tiers.find((candidate) => candidate.id === tier.id)?.registeredCount ?? 0,
+        })),
+      };
+    });
+    return { ok: true, store, events };
+  });
+
+  app.put<{ Params: StoreParams }>('/stores/:storeId', async (request) => {
+    const store = await storeOf(context, request);
+    const edit = readStoreEdit(request.body, store.id, await context.repo.listEvents(store.id));
+    context.queries.saveStore({ id: store.id, name: edit.name, bcvRate: edit.bcvRate }, edit.events);
+    await audit(context, request, 'tienda-guardada', {
+      storeId: store.id,
+      events: edit.events.map((event) => event.id),
+    });
+    return { ok: true };
+  });
+}

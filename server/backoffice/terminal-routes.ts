@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { pairingPageLink } from '../admin/pairing-qr-text';
+import { ApiError } from '../http/api-error';
+import { mintPairingCode } from '../security/pairing-codes';
+import { audit } from './backoffice-context';
+import type { BackofficeContext } from './backoffice-context';
+import { storeOf } from './store-scope';
+import type { StoreParams } from './store-scope';
+
+/** Midnight of the server's own day, as the scan log writes times. */
+export function dayStart(now: Date): string {
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  return start.toISOString();
+}
+
+export function terminalRoutes(app: FastifyInstance, context: BackofficeContext): void {
+  app.post<{ Params: StoreParams }>('/stores/:storeId/pairing-codes', async (request) => {
+    const store = await storeOf(context, request);
+    const base = context.apiBase();
+    const minted = await mintPairingCode(context.repo, context.codeHasher, store.id, base, context.now());
+    const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
+    await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
+    return {
+      ok: true,
+      ref,
+      code: minted.code,
+      link: minted.link,
+      webLink: pairingPageLink(base, minted.link),
+      expiresAt: minted.expiresAt,
+    };
+  });
+
+  app.get<{ Params: StoreParams & { ref: string } }>(
+    '/stores/:storeId/pairing-codes/:ref',
+    async (request) => {
+      const store = await storeOf(context, request);
+      const status = /^\d{1,15}$/.test(request.params.ref)
+        ? context.queries.pairingStatus(store.id, Number(request.params.ref))
+        : null;
+      if (status === null) throw new ApiError(404, 'Código de vinculación no encontrado');
+      return {
+        ok: true,
+        ...status,
+        expired: status.usedAt === null && status.expiresAtMs <= context.now().getTime(),
+      };
+    },
+  );
+
+  app.get<{ Params: StoreParams }>('/stores/:storeId/devices', async (request) => {
+    const store = await storeOf(context, request);
+    return { ok: true, devices: context.queries.devices(store.id, dayStart(context.now())) };
+  });
+
+  app.post<{ Params: StoreParams & { deviceId: string } }>(
+    '/stores/:storeId/devices/:deviceId/revoke',
+    async (request) => {
+      const store = await storeOf(context, request);
+      const { deviceId } = request.params;
+      if (!context.queries.deviceOfStore(store.id, deviceId))
+        throw new ApiError(404, 'Terminal no encontrado');
+      const revoked = await context.repo.revokeDevice(deviceId, context.now().toISOString());
+      context.scanDevices.forget(deviceId);
+      if (revoked) await audit(context, request, 'terminal-revocado', { storeId: store.id, deviceId });
+      return { ok: true, revoked };
+    },
+  );
+}

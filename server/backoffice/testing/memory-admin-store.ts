@@ -1,0 +1,71 @@
+import type { AdminSession, AdminStore, AuditEntry } from '../admin-store';
+
+/** The back office's access records in memory, for tests of the rules around them. */
+export class MemoryAdminStore implements AdminStore {
+  #password: string | null = null;
+  readonly #setup = new Map<string, { expiresAtMs: number; used: boolean }>();
+  readonly #sessions = new Map<string, AdminSession>();
+  #failures: { address: string; atMs: number }[] = [];
+  readonly audit: AuditEntry[] = [];
+
+  passwordHash(): Promise<string | null> {
+    return Promise.resolve(this.#password);
+  }
+
+  setPasswordWithSetupToken(tokenHash: string, nowMs: number, passwordHash: string): Promise<boolean> {
+    const token = this.#setup.get(tokenHash);
+    if (token === undefined || token.used || token.expiresAtMs <= nowMs) return Promise.resolve(false);
+    token.used = true;
+    this.#password = passwordHash;
+    this.#sessions.clear();
+    return Promise.resolve(true);
+  }
+
+  addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
+    this.#setup.set(tokenHash, { expiresAtMs, used: false });
+    return Promise.resolve();
+  }
+
+  createSession(tokenHash: string, session: AdminSession): Promise<void> {
+    this.#sessions.set(tokenHash, session);
+    return Promise.resolve();
+  }
+
+  findSession(tokenHash: string, nowMs: number): Promise<AdminSession | null> {
+    const session = this.#sessions.get(tokenHash) ?? null;
+    if (session !== null && session.expiresAtMs <= nowMs) {
+      this.#sessions.delete(tokenHash);
+      return Promise.resolve(null);
+    }
+    return Promise.resolve(session);
+  }
+
+  deleteSession(tokenHash: string): Promise<void> {
+    this.#sessions.delete(tokenHash);
+    return Promise.resolve();
+  }
+
+  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+    this.#failures = this.#failures.filter((failure) => failure.atMs > sinceMs);
+    return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
+  }
+
+  addLoginFailure(address: string, atMs: number): Promise<void> {
+    this.#failures.push({ address, atMs });
+    return Promise.resolve();
+  }
+
+  clearLoginFailures(address: string): Promise<void> {
+    this.#failures = this.#failures.filter((failure) => failure.address !== address);
+    return Promise.resolve();
+  }
+
+  addAudit(entry: AuditEntry): Promise<void> {
+    this.audit.unshift(entry);
+    return Promise.resolve();
+  }
+
+  listAudit(limit: number): Promise<AuditEntry[]> {
+    return Promise.resolve(this.audit.slice(0, limit));
+  }
+}

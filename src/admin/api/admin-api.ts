@@ -1,0 +1,158 @@
+import type {
+  AdminEvent,
+  DeviceRow,
+  ImportPreview,
+  LiveState,
+  MintedCode,
+  PairingState,
+  PassRow,
+  SessionState,
+  StoreSummary,
+} from './admin-types';
+
+/** The part of `fetch` the client uses; tests hand it a fake server. */
+export type AdminHttp = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{
+  status: number;
+  json(): Promise<unknown>;
+}>;
+
+/** A refusal with the server's Spanish text. */
+export class AdminApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'AdminApiError';
+    this.status = status;
+  }
+}
+
+const enc = encodeURIComponent;
+
+/** The back office's API under /api/admin, same origin, the session riding in its cookie. */
+export class AdminApi {
+  readonly #http: AdminHttp;
+  #onSessionLost: (() => void) | null = null;
+
+  constructor(http: AdminHttp) {
+    this.#http = http;
+  }
+
+  /** Called when the server says the session is gone, so the app shows the login again. */
+  setSessionLostHandler(handler: () => void): void {
+    this.#onSessionLost = handler;
+  }
+
+  async #call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+    const init = body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+    let reply: { status: number; json(): Promise<unknown> };
+    try {
+      reply = await this.#http(`/api/admin${path}`, init);
+    } catch (error) {
+      throw new AdminApiError(
+        0,
+        `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    let json: unknown = null;
+    try {
+      json = await reply.json();
+    } catch {
+      // A reply that is not JSON is reported by its status below.
+    }
+    const object = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    if (reply.status >= 200 && reply.status < 300 && object.ok === true) return object as T;
+    if (reply.status === 401 && !path.startsWith('/login') && !path.startsWith('/setup'))
+      this.#onSessionLost?.();
+    const message =
+      typeof object.error === 'string' ? object.error : `Error del servidor (${String(reply.status)})`;
+    throw new AdminApiError(reply.status, message);
+  }
+
+  session(): Promise<SessionState> {
+    return this.#call('GET', '/session');
+  }
+
+  setup(token: string, password: string): Promise<unknown> {
+    return this.#call('POST', '/setup', { token, password });
+  }
+
+  login(password: string): Promise<unknown> {
+    return this.#call('POST', '/login', { password });
+  }
+
+  logout(): Promise<unknown> {
+    return this.#call('POST', '/logout', {});
+  }
+
+  async stores(): Promise<StoreSummary[]> {
+    return (await this.#call<{ stores: StoreSummary[] }>('GET', '/stores')).stores;
+  }
+
+  store(storeId: string): Promise<{ store: StoreSummary; events: AdminEvent[] }> {
+    return this.#call('GET', `/stores/${enc(storeId)}`);
+  }
+
+  saveStore(
+    storeId: string,
+    edit: { name: string; bcvRate: number | string; events: unknown[] },
+  ): Promise<unknown> {
+    return this.#call('PUT', `/stores/${enc(storeId)}`, edit);
+  }
+
+  mintCode(storeId: string): Promise<MintedCode> {
+    return this.#call('POST', `/stores/${enc(storeId)}/pairing-codes`, {});
+  }
+
+  pairingState(storeId: string, ref: number): Promise<PairingState> {
+    return this.#call('GET', `/stores/${enc(storeId)}/pairing-codes/${String(ref)}`);
+  }
+
+  async devices(storeId: string): Promise<DeviceRow[]> {
+    return (await this.#call<{ devices: DeviceRow[] }>('GET', `/stores/${enc(storeId)}/devices`)).devices;
+  }
+
+  revokeDevice(storeId: string, deviceId: string): Promise<unknown> {
+    return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/revoke`, {});
+  }
+
+  async passes(storeId: string, eventId: string): Promise<PassRow[]> {
+    return (
+      await this.#call<{ rows: PassRow[] }>('GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/passes`)
+    ).rows;
+  }
+
+  approvePayment(storeId: string, code: string): Promise<unknown> {
+    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/approve`, {});
+  }
+
+  revokePass(storeId: string, code: string): Promise<unknown> {
+    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/revoke`, {});
+  }
+
+  previewImport(storeId: string, eventId: string, csv: string): Promise<ImportPreview> {
+    return this.#call('POST', `/stores/${enc(storeId)}/events/${enc(eventId)}/import/preview`, { csv });
+  }
+
+  async importPasses(storeId: string, eventId: string, csv: string): Promise<number> {
+    return (
+      await this.#call<{ imported: number }>(
+        'POST',
+        `/stores/${enc(storeId)}/events/${enc(eventId)}/import`,
+        { csv },
+      )
+    ).imported;
+  }
+
+  live(storeId: string, eventId: string): Promise<LiveState> {
+    return this.#call('GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/live`);
+  }
+}
+
+export function exportUrl(storeId: string, eventId: string, what: 'passes' | 'scans'): string {
+  return `/api/admin/stores/${enc(storeId)}/events/${enc(eventId)}/${what}.csv`;
+}

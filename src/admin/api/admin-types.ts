@@ -1,0 +1,98 @@
+/** What the back office's server sends, as the pages use it. */
+
+export interface SessionState {
+  authenticated: boolean;
+  passwordSet: boolean;
+}
+
+export interface StoreSummary {
+  id: string;
+  name: string;
+  bcvRate: number;
+}
+
+export interface AdminTier {
+  id: string;
+  name: string;
+  roleBadge: string;
+  priceCents: number;
+  includedBarTabCents: number;
+  maxCapacity: number | null;
+  registeredCount: number;
+  badgeColor: number | null;
+  badgeTextColor: number | null;
+}
+
+export interface AdminEvent {
+  id: string;
+  title: string;
+  subtitle: string | null;
+  venue: string | null;
+  startsAt: string | null;
+  endsAt: string | null;
+  active: boolean;
+  requirePaymentApproval: boolean;
+  profileSchema: Record<string, boolean>;
+  tiers: AdminTier[];
+}
+
+export interface MintedCode {
+  ref: number | null;
+  code: string;
+  link: string;
+  webLink: string;
+  expiresAt: string;
+}
+
+export interface PairingState {
+  expiresAtMs: number;
+  usedAt: string | null;
+  expired: boolean;
+  device: { id: string; name: string; model: string } | null;
+}
+
+export interface DeviceRow {
+  id: string;
+  name: string;
+  model: string;
+  createdAt: string;
+  lastSeenAt: string | null;
+  revokedAt: string | null;
+  scansToday: number;
+}
+
+/** [code, name, company, tierId, paymentStatus, status]. */
+export type PassRow = [string, string, string, string, string, string];
+
+export interface PreviewRow {
+  line: number;
+  displayName: string;
+  code: string;
+  tierId: string;
+  errors: string[];
+}
+
+export interface ImportPreview {
+  fileError: string | null;
+  rows: PreviewRow[];
+  good: number;
+  bad: number;
+}
+
+export interface LiveScan {
+  seqId: number;
+  passCode: string;
+  displayName: string | null;
+  zoneLabel: string | null;
+  resultStatus: string;
+  actor: string | null;
+  createdAt: string;
+}
+
+export interface LiveState {
+  now: string;
+  tiers: { tierId: string; name: string; issued: number; inside: number; maxCapacity: number | null }[];
+  minutes: { minute: string; gate: string; count: number }[];
+  refusals: { resultStatus: string; count: number }[];
+  latest: LiveScan[];
+}

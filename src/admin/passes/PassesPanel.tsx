@@ -1,0 +1,307 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Alert,
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  MenuItem,
+  Paper,
+  TextField,
+  Typography,
+  useMediaQuery,
+  useTheme,
+} from '@mui/material';
+import { AdminApiError, exportUrl } from '../api/admin-api';
+import type { AdminApi } from '../api/admin-api';
+import type { AdminEvent, PassRow } from '../api/admin-types';
+import { ImportDialog } from './ImportDialog';
+import { indexPasses, NO_FILTERS, searchPasses } from './pass-search';
+import type { Narrowing, PassFilters, PassIndex } from './pass-search';
+import { PassRowView } from './PassRowView';
+
+// Fixed heights: measuring every row on each key costs more than the search itself.
+const ROW_HEIGHT = 64;
+const NARROW_ROW_HEIGHT = 136;
+
+type Toggle = 'pendingOnly' | 'insideOnly' | 'revokedOnly';
+const TOGGLES: [Toggle, string][] = [
+  ['pendingOnly', 'Pago pendiente'],
+  ['insideOnly', 'Adentro'],
+  ['revokedOnly', 'Revocados'],
+];
+
+export function PassesPanel(props: { api: AdminApi; storeId: string; event: AdminEvent }) {
+  const { api, storeId, event } = props;
+  const tierNames = useMemo(() => new Map(event.tiers.map((tier) => [tier.id, tier.name])), [event]);
+  const [index, setIndex] = useState<PassIndex | null>(null);
+  const [filters, setFilters] = useState<PassFilters>(NO_FILTERS);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [revoking, setRevoking] = useState<PassRow | null>(null);
+  const [importing, setImporting] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async () => {
+    try {
+      setIndex(indexPasses(await api.passes(storeId, event.id), tierNames));
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  }, [api, storeId, event.id, tierNames]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const narrow = useMediaQuery(useTheme().breakpoints.down('md'));
+  const rowHeight = narrow ? NARROW_ROW_HEIGHT : ROW_HEIGHT;
+  const narrowing = useRef<Narrowing | null>(null);
+  const found = useMemo(() => {
+    if (index === null) return [];
+    const previous = narrowing.current;
+    const result = searchPasses(
+      index,
+      filters,
+      previous !== null && previous.index === index ? previous : null,
+    );
+    narrowing.current = { index, filters, found: result };
+    return result;
+  }, [index, filters]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoisation here; read fresh each render
+  const virtualizer = useVirtualizer({
+    count: found.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+  });
+
+  // The text stays the same, so only the row changes in the index.
+  const replace = (code: string, change: (row: PassRow) => PassRow) => {
+    setIndex((current) => {
+      if (current === null) return current;
+      return { texts: current.texts, rows: current.rows.map((row) => (row[0] === code ? change(row) : row)) };
+    });
+  };
+
+  const act = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (failure) {
+      setError(
+        failure instanceof AdminApiError || failure instanceof Error ? failure.message : String(failure),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const approve = useCallback(
+    (code: string) => {
+      void act(async () => {
+        await api.approvePayment(storeId, code);
+        replace(code, ([c, n, co, t, , s]) => [c, n, co, t, 'PAID', s]);
+        setNotice('Pago aprobado');
+      });
+    },
+    [api, storeId],
+  );
+
+  const revoke = async (row: PassRow) => {
+    await act(async () => {
+      await api.revokePass(storeId, row[0]);
+      replace(row[0], ([c, n, co, t, p]) => [c, n, co, t, p, 'REVOKED']);
+      setRevoking(null);
+      setNotice('Pase revocado');
+    });
+  };
+
+  const onRevoke = useCallback((row: PassRow) => {
+    setRevoking(row);
+  }, []);
+
+  return (
+    <Paper sx={{ p: { xs: 1.5, sm: 3 } }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 2 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 800, flexGrow: 1 }}>
+          Pases · {event.title}
+        </Typography>
+        <Button
+          variant="contained"
+          color="secondary"
+          onClick={() => {
+            setImporting(true);
+          }}
+        >
+          Importar CSV
+        </Button>
+        <Button variant="outlined" component="a" href={exportUrl(storeId, event.id, 'passes')} download>
+          Exportar pases
+        </Button>
+        <Button variant="outlined" component="a" href={exportUrl(storeId, event.id, 'scans')} download>
+          Exportar escaneos
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 1 }}>
+        <TextField
+          size="small"
+          label="Buscar nombre, código, empresa o categoría"
+          value={filters.query}
+          onChange={(e) => {
+            setFilters((current) => ({ ...current, query: e.target.value }));
+          }}
+          sx={{ flex: '1 1 260px' }}
+        />
+        <TextField
+          select
+          size="small"
+          label="Categoría"
+          value={filters.tierId ?? ''}
+          onChange={(e) => {
+            setFilters((current) => ({ ...current, tierId: e.target.value === '' ? null : e.target.value }));
+          }}
+          sx={{ minWidth: 160 }}
+        >
+          <MenuItem value="">Todas</MenuItem>
+          {event.tiers.map((tier) => (
+            <MenuItem key={tier.id} value={tier.id}>
+              {tier.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        {TOGGLES.map(([key, label]) => (
+          <Chip
+            key={key}
+            label={label}
+            clickable
+            color={filters[key] ? 'secondary' : 'default'}
+            aria-pressed={filters[key]}
+            onClick={() => {
+              setFilters((current) => ({ ...current, [key]: !current[key] }));
+            }}
+          />
+        ))}
+      </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }} aria-live="polite">
+        {index === null
+          ? 'Cargando pases…'
+          : `${found.length.toLocaleString('es-VE')} de ${index.rows.length.toLocaleString('es-VE')} pases`}
+      </Typography>
+      {error === null ? null : (
+        <Alert
+          severity="error"
+          sx={{ mb: 1 }}
+          onClose={() => {
+            setError(null);
+          }}
+        >
+          {error}
+        </Alert>
+      )}
+      {notice === null ? null : (
+        <Alert
+          severity="success"
+          sx={{ mb: 1 }}
+          onClose={() => {
+            setNotice(null);
+          }}
+        >
+          {notice}
+        </Alert>
+      )}
+      <Box
+        ref={scroller}
+        sx={{
+          height: { xs: '62vh', sm: '65vh' },
+          overflow: 'auto',
+          border: '1px solid #E2E8F0',
+          borderRadius: 2,
+        }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = index?.rows[found[item.index] ?? -1];
+            if (row === undefined) return null;
+            return (
+              <Box
+                key={item.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${String(item.start)}px)`,
+                }}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+              >
+                <PassRowView
+                  row={row}
+                  tierName={tierNames.get(row[3]) ?? row[3]}
+                  busy={busy}
+                  onApprove={approve}
+                  onRevoke={onRevoke}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Dialog
+        open={revoking !== null}
+        onClose={() => {
+          setRevoking(null);
+        }}
+      >
+        <DialogTitle>¿Revocar el pase de {revoking?.[1]}?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            El pase deja de servir para entrar en cuanto los terminales sincronicen.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              setRevoking(null);
+            }}
+          >
+            Cancelar
+          </Button>
+          <Button
+            color="error"
+            variant="contained"
+            disabled={busy}
+            onClick={() => {
+              if (revoking !== null) void revoke(revoking);
+            }}
+          >
+            Revocar pase
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <ImportDialog
+        api={api}
+        storeId={storeId}
+        eventId={event.id}
+        open={importing}
+        onClose={() => {
+          setImporting(false);
+        }}
+        onImported={(count) => {
+          setImporting(false);
+          setNotice(`${String(count)} pase(s) importado(s)`);
+          void load();
+        }}
+      />
+    </Paper>
+  );
+}
