@@ -20,4 +20,47 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // UI directions: app -> screens -> widgets. Screens and widgets see the terminal only through
+  // PassTerminal, never the controller class or the native channel.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app', '**/app/**'], message: 'screens import nothing of app/' },
+            {
+              group: ['**/services/pass-controller', '**/services/pos-hardware-bridge'],
+              allowTypeImports: true,
+              message: 'screens take PassTerminal and callbacks, not the controller or the bridge',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app', '**/app/**', '**/screens', '**/screens/**'],
+              message: 'widgets import no screens/ or app/',
+            },
+            {
+              group: ['**/services/pass-controller', '**/services/pos-hardware-bridge'],
+              allowTypeImports: true,
+              message: 'widgets take PassTerminal and callbacks, not the controller or the bridge',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

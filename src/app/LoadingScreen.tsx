@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { colors } from './colors';
-import { BrandLogo } from './BrandLogo';
+import { colors } from '../widgets/colors';
+import { BrandLogo } from '../widgets/BrandLogo';
 
 /** Shown until the controller has finished starting up. */
 export function LoadingScreen() {

@@ -1,16 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PassController } from '../services/pass-controller';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
 import { PosWorkspace } from '../screens/workspace/PosWorkspace';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { PendingPairingDialog } from './PendingPairingDialog';
-import { useStoreVersion } from './use-controller';
+import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
   /** Makes the gate's controller; the production seams unless a test gives its own. */
   readonly createController?: () => PassController;
 }
+
+const gateSlice = (controller: PassController) => ({
+  ready: controller.ready,
+  isPaired: controller.isPaired,
+});
 
 /** Owns the terminal's one controller: starts it, shows loading, pairing or workspace, disposes it. */
 export function PassHomeGate({ createController = createProductionController }: PassHomeGateProps) {
@@ -32,12 +37,14 @@ export function PassHomeGate({ createController = createProductionController }: 
     };
   }, [controller]);
 
-  useStoreVersion(controller);
-  if (!controller.ready) return <LoadingScreen />;
-  if (!controller.isPaired) return <PairingScreen controller={controller} />;
+  const { ready, isPaired } = useStoreSlice(controller, gateSlice);
+  // The native channel stays here: screens get the camera scanner as a plain callback.
+  const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
+  if (!ready) return <LoadingScreen />;
+  if (!isPaired) return <PairingScreen controller={controller} scanQrCode={scanQrCode} />;
   return (
     <>
-      <PosWorkspace controller={controller} />
+      <PosWorkspace controller={controller} scanQrCode={scanQrCode} />
       <PendingPairingDialog controller={controller} />
     </>
   );

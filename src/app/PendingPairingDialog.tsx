@@ -4,23 +4,29 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { PassController } from '../services/pass-controller';
-import { colors } from './colors';
-import { useStoreVersion } from './use-controller';
+import type { PassTerminal } from '../services/pass-terminal';
+import { colors } from '../widgets/colors';
+import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PendingPairingDialogProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
 }
+
+const pendingSlice = (terminal: PassTerminal) => ({
+  pending: terminal.pendingPairingLink,
+  isPaired: terminal.isPaired,
+  apiBaseUrl: terminal.apiBaseUrl,
+  busy: terminal.busy,
+});
 
 /**
  * A pairing link opened on a paired terminal would move it to whatever server the link names,
  * so the operator confirms it first.
  */
 export function PendingPairingDialog({ controller }: PendingPairingDialogProps) {
-  useStoreVersion(controller);
-  const pending = controller.pendingPairingLink;
-  if (pending === null || !controller.isPaired) return null;
-  const server = pending.link.baseUrl ?? controller.apiBaseUrl;
+  const { pending, isPaired, apiBaseUrl, busy } = useStoreSlice(controller, pendingSlice);
+  if (pending === null || !isPaired) return null;
+  const server = pending.link.baseUrl ?? apiBaseUrl;
   const store = pending.link.storeName ?? 'sin nombre en el enlace';
   return (
     <Dialog
@@ -56,7 +62,7 @@ export function PendingPairingDialog({ controller }: PendingPairingDialogProps) 
         <Button
           variant="contained"
           color="secondary"
-          disabled={controller.busy}
+          disabled={busy}
           onClick={() => void controller.confirmPendingPairingLink()}
         >
           Vincular

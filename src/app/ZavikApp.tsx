@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { PassHomeGate } from './PassHomeGate';
-import { createZavikTheme } from './theme';
+import { createZavikTheme } from '../widgets/theme';
 
 /** The application root: theme and the home gate. */
 export function ZavikApp() {

@@ -8,17 +8,12 @@ import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
-import { colors } from '../app/colors';
-import { useIsMounted } from '../app/use-mounted';
+import { colors } from './colors';
+import { useIsMounted } from './use-mounted';
 import type { PassCredential } from '../models/pass-models';
 import { KeltoTicketCard, KeltoTicketSpec } from '../services/kelto/ticket-card';
 import type { PrintOutcome } from '../services/pos-hardware-bridge';
-import {
-  presentText,
-  printerLabel,
-  reprintFailureMessage,
-  reprintMessage,
-} from '../screens/printer/printer-messages';
+import { presentText, printerLabel, reprintFailureMessage, reprintMessage } from './printer-messages';
 import { TransientMessage } from './TransientMessage';
 import { useTransientMessage } from './use-transient-message';
 

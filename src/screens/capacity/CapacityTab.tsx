@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -7,10 +8,10 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
-import type { PassController } from '../../services/pass-controller';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
+import type { PassTerminal } from '../../services/pass-terminal';
 import { TagChip } from '../../widgets/TagChip';
 import {
   kpiCardTexts,
@@ -27,24 +28,38 @@ import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface CapacityTabProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onOpenPrinter: () => void;
+  /** False while another tab is shown: the counters then catch up when it is shown again. */
+  readonly visible?: boolean;
 }
 
 const CARD_GAP = 10;
 
+const capacitySlice = (terminal: PassTerminal) => ({
+  kpis: terminal.kpis,
+  bcvRate: terminal.bcvRate,
+  recentScans: terminal.recentScans,
+  printerName: terminal.printerName,
+  appVersion: terminal.appVersion,
+  updateChecking: terminal.updateChecking,
+  updateInstalling: terminal.updateInstalling,
+  apkProgress: terminal.apkProgress,
+  scanFeedbackEnabled: terminal.scanFeedbackEnabled,
+});
+
 /** Live counters, per-category check-ins, the latest gate scans and the terminal's own controls. */
-export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
-  useStoreVersion(controller);
+export function CapacityTab({ controller, onOpenPrinter, visible = true }: CapacityTabProps) {
+  const slice = useStoreSlice(controller, capacitySlice, undefined, !visible);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
-  const { kpis } = controller;
-  const cards = kpiCardTexts(kpis, kpis.checkInPct, controller.bcvRate);
-  const scans = controller.recentScans.slice(0, RECENT_SCANS_SHOWN);
+  const { kpis } = slice;
+  const cards = kpiCardTexts(kpis, kpis.checkInPct, slice.bcvRate);
+  const scans = slice.recentScans.slice(0, RECENT_SCANS_SHOWN);
 
   const runUpdate = async () => {
-    let result: Awaited<ReturnType<PassController['triggerApkUpdate']>>;
+    let result: Awaited<ReturnType<PassTerminal['triggerApkUpdate']>>;
     try {
       result = await controller.triggerApkUpdate();
     } catch (failure) {
@@ -120,12 +135,10 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         )}
       </Section>
 
-      <Box
+      <Paper
+        variant="card"
         data-testid="terminal-card"
         sx={{
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          borderRadius: 3,
           p: 1.5,
           display: 'flex',
           flexDirection: 'column',
@@ -141,25 +154,25 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
           sx={ellipsisButton}
         >
           <Box component="span" sx={ellipsisText}>
-            {printerButtonText(controller.printerName)}
+            {printerButtonText(slice.printerName)}
           </Box>
         </Button>
         <Button
           variant="outlined"
           fullWidth
           startIcon={<SystemUpdateIcon />}
-          disabled={updateButtonDisabled(controller)}
+          disabled={updateButtonDisabled(slice)}
           onClick={() => void runUpdate()}
           sx={ellipsisButton}
         >
           <Box component="span" sx={ellipsisText}>
-            {updateButtonText(controller)}
+            {updateButtonText(slice)}
           </Box>
         </Button>
         <FormControlLabel
           control={
             <Switch
-              checked={controller.scanFeedbackEnabled}
+              checked={slice.scanFeedbackEnabled}
               onChange={(_event, checked) => void controller.setScanFeedbackEnabled(checked)}
             />
           }
@@ -175,7 +188,7 @@ export function CapacityTab({ controller, onOpenPrinter }: CapacityTabProps) {
         >
           Desvincular Terminal
         </Button>
-      </Box>
+      </Paper>
 
       <TransientMessage control={messages} aboveNavigation />
     </Box>
@@ -191,17 +204,9 @@ function Section({ title, children }: { readonly title: string; readonly childre
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, mb: 0.75 }}>
         {title}
       </Typography>
-      <Box
-        sx={{
-          bgcolor: colors.white,
-          border: `1px solid ${colors.border}`,
-          borderRadius: 3,
-          px: 1.5,
-          py: 0.5,
-        }}
-      >
+      <Paper variant="card" sx={{ px: 1.5, py: 0.5 }}>
         {children}
-      </Box>
+      </Paper>
     </Box>
   );
 }

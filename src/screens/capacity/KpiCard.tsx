@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 
 export interface KpiCardProps {
   readonly label: string;
@@ -13,12 +13,10 @@ const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap
 /** One counter card: small spaced label, large value, small caption, each on one line. */
 export function KpiCard({ label, value, caption }: KpiCardProps) {
   return (
-    <Box
+    <Paper
+      variant="card"
       data-testid="kpi-card"
       sx={{
-        bgcolor: colors.white,
-        border: `1px solid ${colors.border}`,
-        borderRadius: 3,
         p: 1.5,
         minWidth: 0,
       }}
@@ -32,6 +30,6 @@ export function KpiCard({ label, value, caption }: KpiCardProps) {
         {value}
       </Typography>
       <Typography sx={{ ...line, fontSize: 11.5, color: 'text.secondary' }}>{caption}</Typography>
-    </Box>
+    </Paper>
   );
 }

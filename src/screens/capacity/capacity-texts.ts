@@ -1,6 +1,6 @@
 import { Dunmar } from '../../services/dunmar';
 import { describeFailure } from '../../services/controller/backend-request';
-import type { ChipTone } from '../../app/colors';
+import type { ChipTone } from '../../widgets/colors';
 
 /** The counters a capacity card shows. */
 export interface CapacityCounters {

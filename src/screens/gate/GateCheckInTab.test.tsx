@@ -28,7 +28,14 @@ async function demoController(channel = new FakeMethodChannel()): Promise<PassCo
 }
 
 function renderTab(controller: PassController) {
-  render(<GateCheckInTab controller={controller} onPrintSticker={() => undefined} active />);
+  render(
+    <GateCheckInTab
+      controller={controller}
+      onPrintSticker={() => undefined}
+      scanQrCode={() => controller.bridge.scanQrCode()}
+      active
+    />,
+  );
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)' });

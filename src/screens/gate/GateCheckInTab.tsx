@@ -3,18 +3,19 @@ import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import type { PassCredential, PassScanOutcome } from '../../models/pass-models';
-import type { PassController } from '../../services/pass-controller';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
-import { useKeyboardWedge } from '../../app/use-keyboard-wedge';
-import { useScanFeedback } from '../../app/use-scan-feedback';
-import { scanFailureMessage, scannerFailureMessage } from '../../app/failure-messages';
+import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
+import { useKeyboardWedge } from '../../widgets/use-keyboard-wedge';
+import { useScanFeedback } from '../../widgets/use-scan-feedback';
+import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
@@ -22,16 +23,30 @@ import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
 import type { GateScanType } from './scan-types';
 
 export interface GateCheckInTabProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onPrintSticker: (pass: PassCredential) => void;
+  /** The device's camera scanner, handed down by the workspace. */
+  readonly scanQrCode: ScanQrCode;
   /** The tab is the one on screen: keyboard-wedge scans go to it only then. */
   readonly active: boolean;
 }
 
-export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheckInTabProps) {
-  useStoreVersion(controller);
+const gateSlice = (terminal: PassTerminal) => ({
+  busy: terminal.busy,
+  outcome: terminal.lastOutcome,
+  eventTitle: terminal.effectiveEventTitle,
+  checkedIn: terminal.kpis.checkedInCount,
+  total: terminal.kpis.totalPasses,
+  feedbackEnabled: terminal.scanFeedbackEnabled,
+});
+
+export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active }: GateCheckInTabProps) {
+  const { busy, outcome, eventTitle, checkedIn, total, feedbackEnabled } = useStoreSlice(
+    controller,
+    gateSlice,
+  );
   const isMounted = useIsMounted();
-  const feedback = useScanFeedback(controller);
+  const feedback = useScanFeedback(feedbackEnabled);
   const [scanType, setScanType] = useState<GateScanType>('CHECK_IN');
   const [manualText, setManualText] = useState('');
   const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
@@ -57,7 +72,7 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
   const scanWithCamera = async (): Promise<void> => {
     let text: string | null;
     try {
-      text = await controller.bridge.scanQrCode();
+      text = await scanQrCode();
     } catch (failure) {
       // The attempt ends without a scan; the operator learns why and can type the code instead.
       if (isMounted()) showFailure(scannerFailureMessage(failure));
@@ -88,16 +103,14 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
 
   const onWedgeScan = useCallback(
     (text: string) => {
-      if (controller.busy) return;
+      if (busy) return;
       void scan(text);
     },
-    [controller, scan],
+    [busy, scan],
   );
   useKeyboardWedge(active, onWedgeScan);
 
-  const outcome = controller.lastOutcome;
   const outcomePass = outcome?.pass ?? null;
-  const busy = controller.busy;
 
   return (
     <Box
@@ -192,11 +205,9 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
       )}
 
       {outcome === null ? (
-        <Box
+        <Paper
+          variant="card"
           sx={{
-            bgcolor: colors.white,
-            border: `1px solid ${colors.border}`,
-            borderRadius: 3,
             p: 2,
             display: 'flex',
             alignItems: 'center',
@@ -205,9 +216,9 @@ export function GateCheckInTab({ controller, onPrintSticker, active }: GateCheck
         >
           <ShieldOutlinedIcon sx={{ color: colors.slate }} />
           <Typography sx={{ fontSize: 14, color: colors.slate }}>
-            {`Listo para escanear pases zavik en ${controller.effectiveEventTitle}. (${controller.kpis.checkedInCount}/${controller.kpis.totalPasses} adentro)`}
+            {`Listo para escanear pases zavik en ${eventTitle}. (${checkedIn}/${total} adentro)`}
           </Typography>
-        </Box>
+        </Paper>
       ) : (
         <ScanOutcomeCard
           outcome={outcome}

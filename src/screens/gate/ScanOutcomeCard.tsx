@@ -6,7 +6,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { PassScanOutcome } from '../../models/pass-models';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 import { TagChip } from '../../widgets/TagChip';
 
 const actionSx = {

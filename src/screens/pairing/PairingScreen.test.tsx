@@ -28,7 +28,7 @@ async function pairingScreen(channel = new FakeMethodChannel()) {
     });
   const rig = createTestRig({ channel, options: { http, defaultApiBaseUrl: 'https://pases.example' } });
   await rig.controller.init();
-  render(<PairingScreen controller={rig.controller} />);
+  render(<PairingScreen controller={rig.controller} scanQrCode={() => rig.controller.bridge.scanQrCode()} />);
   return { controller: rig.controller, preferences: rig.preferences, claims };
 }
 

@@ -6,35 +6,37 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import type { PassController } from '../../services/pass-controller';
-import { BrandLogo } from '../../app/BrandLogo';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
-import { scannerFailureMessage } from '../../app/failure-messages';
+import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
+import { scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface PairingScreenProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
+  /** The device's camera scanner, given by the shell. */
+  readonly scanQrCode: ScanQrCode;
 }
 
+const pairingSlice = (terminal: PassTerminal) => ({ busy: terminal.busy, error: terminal.error });
+
 /** What an unpaired terminal shows: pair by QR, by typed code and server, or try the demo. */
-export function PairingScreen({ controller }: PairingScreenProps) {
-  useStoreVersion(controller);
+export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
+  const { busy, error } = useStoreSlice(controller, pairingSlice);
   const isMounted = useIsMounted();
   const [code, setCode] = useState('');
   // Filled once, the first time the manual section opens, from the base URL of that moment.
   const [url, setUrl] = useState<string | null>(null);
   const [showManual, setShowManual] = useState(false);
   const failures = useTransientMessage();
-  const busy = controller.busy;
-  const error = controller.error;
 
   const scanPairingQr = async (): Promise<void> => {
     let text: string | null;
     try {
-      text = await controller.bridge.scanQrCode();
+      text = await scanQrCode();
     } catch (failure) {
       // Nothing above this screen would see it; the error box stays the controller's.
       if (isMounted()) failures.show(scannerFailureMessage(failure));

@@ -8,16 +8,16 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
-import type { PassController } from '../../services/pass-controller';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
+import type { PassTerminal } from '../../services/pass-terminal';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
-import { searchFailureMessage, selectFailureMessage, testPrintMessage } from './printer-messages';
+import { searchFailureMessage, selectFailureMessage, testPrintMessage } from '../../widgets/printer-messages';
 
 export interface PrinterSheetProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly open: boolean;
   /** Called when the operator drags the sheet down or taps outside it. */
   readonly onClose: () => void;
@@ -25,16 +25,20 @@ export interface PrinterSheetProps {
 
 const MONOSPACE = '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, Menlo, Consolas, monospace';
 
+const printerSlice = (terminal: PassTerminal) => ({
+  printers: terminal.printers,
+  printerAddress: terminal.printerAddress,
+});
+
 /**
  * Bottom sheet to choose the 58 mm sticker printer among the bonded ones and print a test sticker.
  * It stays mounted with the workspace, so a test print's message still shows after the sheet closes.
  */
 export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
-  useStoreVersion(controller);
+  const { printers, printerAddress } = useStoreSlice(controller, printerSlice);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
-  const { printers, printerAddress } = controller;
 
   // Nobody above this sheet waits on these flows, so a failure is shown here or not at all.
   const choose = async (address: string) => {

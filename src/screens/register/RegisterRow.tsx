@@ -5,7 +5,8 @@ import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
+import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
 import { registerRowAction, registerStatusChip } from './register-row';
@@ -22,9 +23,7 @@ const Card = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  background: colors.white,
-  border: `1px solid ${colors.border}`,
-  borderRadius: 16,
+  ...cardStyle,
   padding: '8px 12px',
 });
 const Details = styled('div')({ flex: 1, minWidth: 0 });

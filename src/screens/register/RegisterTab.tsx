@@ -7,11 +7,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
 import type { PassCredential } from '../../models/pass-models';
-import type { PassController } from '../../services/pass-controller';
-import { useIsMounted } from '../../app/use-mounted';
+import type { PassTerminal } from '../../services/pass-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
@@ -19,26 +19,36 @@ import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterRow } from './RegisterRow';
 
 export interface RegisterTabProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onWalkUp: () => void;
   readonly onPrintSticker: (pass: PassCredential) => void;
+  /** False while another tab is shown: the list then keeps what it showed and catches up when shown. */
+  readonly visible?: boolean;
 }
 
 const ROW_GAP = 8;
 const ROW_ESTIMATE = 72;
+const PREPARE_SLICE = 4000;
+
+const selectPasses = (terminal: PassTerminal) => terminal.passes;
 
 /** The attendee register: search, approve, check in, print, and start a walk-up sale. */
-export function RegisterTab({ controller, onWalkUp, onPrintSticker }: RegisterTabProps) {
-  useStoreVersion(controller);
+export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = true }: RegisterTabProps) {
+  // Out of sight, a scan at the gate would otherwise re-filter and re-lay out the whole list.
+  const passes = useStoreSlice(controller, selectPasses, Object.is, !visible);
   const [query, setQuery] = useState('');
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
-  const passes = controller.passes;
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
-  // Builds the search text of a newly synced list before the operator types, not on the first key.
+  // Builds the search text of a newly synced list before the operator types, not on the first key,
+  // in slices short enough that a sync of tens of thousands of passes blocks no frame.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      prepareRegisterSearch(passes);
-    }, 0);
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (): void => {
+      next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
+      if (next < passes.length) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
     return () => {
       clearTimeout(timer);
     };

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { filterRegister, registerSearchKey, type RegisterSearchable } from './register-filter';
+import {
+  filterRegister,
+  prepareRegisterSearch,
+  registerSearchKey,
+  type RegisterSearchable,
+} from './register-filter';
 
 function pass(code: string, displayName: string, extra: Partial<Omit<RegisterSearchable, 'code'>> = {}) {
   return {
@@ -75,5 +80,15 @@ describe('filterRegister', () => {
 describe('registerSearchKey', () => {
   it('trims and lower-cases, keeping inner blanks', () => {
     expect(registerSearchKey('  Ana  Staff \t')).toBe('ana  staff');
+  });
+});
+
+describe('prepareRegisterSearch', () => {
+  it('prepares a list in slices and reports where each slice ends', () => {
+    const list = [...passes];
+    expect(prepareRegisterSearch(list, 0, 2)).toBe(2);
+    expect(prepareRegisterSearch(list, 2, 2)).toBe(3);
+    expect(prepareRegisterSearch(list)).toBe(3);
+    expect(filterRegister(list, 'staff').map((p) => p.code)).toEqual(['K7N3X5P9Q']);
   });
 });

@@ -20,8 +20,10 @@ interface SearchIndex {
 
 const RECENT_KEYS = 16;
 
-// The controller replaces its pass list on every change (its records and lists are immutable), so a
-// list's identity says whether its haystacks are still right.
+// Records are immutable and a change replaces one record in a new list, so a record's search text is
+// kept on the record itself: a scan that replaces one pass of 50,000 lower-cases one, not all.
+const recordTexts = new WeakMap<RegisterSearchable, string>();
+// Positions of matches belong to one list, so recent answers are kept per list.
 const indexes = new WeakMap<readonly RegisterSearchable[], SearchIndex>();
 
 function searchFields(pass: RegisterSearchable): string[] {
@@ -37,9 +39,15 @@ function searchFields(pass: RegisterSearchable): string[] {
 
 // One lower-casing of the joined fields is much cheaper than six, and gives the same text.
 function haystackOf(pass: RegisterSearchable): string {
-  const { displayName, code, formattedCode, roleBadge, publicProfile } = pass;
-  const sep = SEPARATOR;
-  return `${displayName}${sep}${code}${sep}${formattedCode}${sep}${roleBadge}${sep}${publicProfile.company}${sep}${publicProfile.vehicle}`.toLowerCase();
+  let text = recordTexts.get(pass);
+  if (text === undefined) {
+    const { displayName, code, formattedCode, roleBadge, publicProfile } = pass;
+    const sep = SEPARATOR;
+    text =
+      `${displayName}${sep}${code}${sep}${formattedCode}${sep}${roleBadge}${sep}${publicProfile.company}${sep}${publicProfile.vehicle}`.toLowerCase();
+    recordTexts.set(pass, text);
+  }
+  return text;
 }
 
 function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
@@ -51,9 +59,22 @@ function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
   return index;
 }
 
-/** Builds the search text of a list ahead of the first search, e.g. while the operator has not typed yet. */
-export function prepareRegisterSearch(passes: readonly RegisterSearchable[]): void {
-  indexOf(passes);
+/**
+ * Builds the search text of `count` passes from `from` on, ahead of the first search, so that a
+ * newly synced list can be prepared in short slices while the operator has not typed yet.
+ * Returns where the next slice starts; the list's length once all are done.
+ */
+export function prepareRegisterSearch(
+  passes: readonly RegisterSearchable[],
+  from = 0,
+  count = passes.length,
+): number {
+  const end = Math.min(passes.length, from + count);
+  for (let i = from; i < end; i += 1) {
+    const pass = passes[i];
+    if (pass !== undefined) haystackOf(pass);
+  }
+  return end;
 }
 
 /** The search key of a typed query: blanks around it removed, letter case ignored. */

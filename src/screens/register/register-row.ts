@@ -1,4 +1,4 @@
-import type { ChipTone } from '../../app/colors';
+import type { ChipTone } from '../../widgets/colors';
 
 /** The fields of a pass that decide how its register row looks. */
 export interface RegisterRowPass {

@@ -8,13 +8,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { argbToCss, colors } from '../../app/colors';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
+import { argbToCss, colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
+import { useIsMounted } from '../../widgets/use-mounted';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import type { PassCredential, PassEvent } from '../../models/pass-models';
-import type { PassController } from '../../services/pass-controller';
+import type { PassTerminal } from '../../services/pass-terminal';
 import { useKeyboardInset } from './use-keyboard-inset';
 import {
   bolivarLine,
@@ -30,7 +30,7 @@ import {
 } from './walk-up-form';
 
 export interface WalkUpSheetProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly open: boolean;
   /** Called once per opening: with the issued pass, or with null when the sheet was dismissed. */
   readonly onClose: (pass: PassCredential | null) => void;
@@ -84,16 +84,18 @@ export function WalkUpSheet({ controller, open, onClose }: WalkUpSheetProps) {
   );
 }
 
+const selectEvent = (terminal: PassTerminal) => terminal.selectedEvent;
+const selectRate = (terminal: PassTerminal) => terminal.bcvRate;
+
 interface WalkUpFormProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   /** True once this opening has been answered, by an issue or by dismissing the sheet. */
   readonly isAnswered: () => boolean;
   readonly onIssued: (pass: PassCredential) => void;
 }
 
 function WalkUpForm({ controller, isAnswered, onIssued }: WalkUpFormProps) {
-  useStoreVersion(controller);
-  const event = controller.selectedEvent;
+  const event = useStoreSlice(controller, selectEvent);
   if (event === null || event.tiers.length === 0) {
     return (
       <Box sx={{ p: 3, pb: 'max(24px, env(safe-area-inset-bottom))' }}>
@@ -110,6 +112,7 @@ interface WalkUpFieldsProps extends WalkUpFormProps {
 
 function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsProps) {
   const isMounted = useIsMounted();
+  const bcvRate = useStoreSlice(controller, selectRate);
   const [tierId, setTierId] = useState(() => initialTierId(event.tiers));
   const [name, setName] = useState('');
   const [cedula, setCedula] = useState('');
@@ -126,7 +129,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
 
   const tier = currentTier(event.tiers, tierId);
   if (tier === null) return null;
-  const bolivares = bolivarLine(tier, controller.bcvRate);
+  const bolivares = bolivarLine(tier, bcvRate);
 
   const issue = async () => {
     if (!nameIsLongEnough(name)) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PendingOfflineScan } from '../../models/pass-models';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
 import type { HttpFetch } from '../../services/platform/http';
@@ -8,7 +8,10 @@ import type { PassController } from '../../services/pass-controller';
 import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
 import { PosWorkspace } from './PosWorkspace';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const QUEUE_SUFFIX = ' escaneo(s) en cola offline — toca Sincronizar al recuperar red.';
 
@@ -56,7 +59,7 @@ async function pairedWorkspace(
   await waitFor(() => {
     expect(controller.syncing).toBe(false);
   });
-  render(<PosWorkspace controller={controller} />);
+  render(<PosWorkspace controller={controller} scanQrCode={() => controller.bridge.scanQrCode()} />);
   return controller;
 }
 
@@ -158,6 +161,35 @@ describe('PosWorkspace tabs', () => {
     expect(screen.getByRole('button', { name: 'ESCANEAR PASE QR' })).toBeTruthy();
     fireEvent.click(nav.getByRole('button', { name: 'Registro' }));
     expect(screen.getByPlaceholderText<HTMLInputElement>('Buscar asistente o código...').value).toBe('irene');
+  });
+
+  it('shows a pass checked in at the gate as inside once the register and capacity tabs are shown', async () => {
+    const pass = {
+      code: 'P9K2M4X7Q',
+      eventId: 'ev1',
+      displayName: 'Irene Toro',
+      status: 'ISSUED',
+      paymentStatus: 'PAID',
+    };
+    // jsdom lays nothing out; a handset-sized list lets the register draw its rows.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await pairedWorkspace(backend({ ok: true, events: [event('ev1', 'Copa Andina')], passes: [pass] }));
+    const nav = within(screen.getByRole('navigation'));
+    fireEvent.click(nav.getByRole('button', { name: 'Registro' }));
+    expect(await screen.findByText('LISTO')).toBeTruthy();
+    fireEvent.click(nav.getByRole('button', { name: 'Puerta' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Código o URL (ej. P9K-2M4-X7Q)' }), {
+      target: { value: 'P9K-2M4-X7Q' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Validar' }));
+    expect(await screen.findByText('OFFLINE')).toBeTruthy();
+    fireEvent.click(nav.getByRole('button', { name: 'Registro' }));
+    expect(screen.getByText('ADENTRO')).toBeTruthy();
+    expect(screen.queryByText('LISTO')).toBeNull();
+    fireEvent.click(nav.getByRole('button', { name: 'Aforo' }));
+    const capacity = within(screen.getByRole('tabpanel'));
+    expect(capacity.getAllByText('1 / 1').length).toBeGreaterThan(0);
+    expect(capacity.queryByText('0 / 1')).toBeNull();
   });
 });
 

@@ -1,10 +1,9 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { PassCredential } from '../../models/pass-models';
-import type { PassController } from '../../services/pass-controller';
+import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
 import type { PrintOutcome } from '../../services/pos-hardware-bridge';
-import { useStoreVersion } from '../../app/use-controller';
-import { useIsMounted } from '../../app/use-mounted';
+import { useIsMounted } from '../../widgets/use-mounted';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { GateCheckInTab } from '../gate/GateCheckInTab';
@@ -12,14 +11,16 @@ import { RegisterTab } from '../register/RegisterTab';
 import { CapacityTab } from '../capacity/CapacityTab';
 import { WalkUpSheet } from '../walk-up/WalkUpSheet';
 import { PrinterSheet } from '../printer/PrinterSheet';
-import { searchFailureMessage } from '../printer/printer-messages';
+import { searchFailureMessage } from '../../widgets/printer-messages';
 import { PassStickerDialog } from '../../widgets/PassStickerDialog';
 import { WorkspaceAppBar } from './WorkspaceAppBar';
 import { WorkspaceBanners } from './WorkspaceBanners';
 import { WorkspaceNav } from './WorkspaceNav';
 
 export interface PosWorkspaceProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
+  /** The device's camera scanner, given by the shell; the gate tab scans through it. */
+  readonly scanQrCode: ScanQrCode;
 }
 
 interface StickerPreview {
@@ -33,8 +34,8 @@ const TAB_REGISTER = 1;
 const TAB_CAPACITY = 2;
 
 /** The paired terminal's one screen: app bar, banners, three live tabs and the flows they share. */
-export function PosWorkspace({ controller }: PosWorkspaceProps) {
-  useStoreVersion(controller);
+// Draws no terminal state itself: each part below subscribes to what it shows.
+export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
   const isMounted = useIsMounted();
   const [tabIndex, setTabIndex] = useState(TAB_GATE);
   const [walkUpOpen, setWalkUpOpen] = useState(false);
@@ -83,20 +84,30 @@ export function PosWorkspace({ controller }: PosWorkspaceProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
-      <WorkspaceBanners pendingCount={controller.pendingScans.length} error={controller.error} />
+      <WorkspaceBanners controller={controller} />
       <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
         <Box {...panel(TAB_GATE)}>
           <GateCheckInTab
             controller={controller}
             onPrintSticker={onPrintSticker}
+            scanQrCode={scanQrCode}
             active={tabIndex === TAB_GATE && !walkUpOpen && !printerOpen && preview === null}
           />
         </Box>
         <Box {...panel(TAB_REGISTER)}>
-          <RegisterTab controller={controller} onWalkUp={onWalkUp} onPrintSticker={onPrintSticker} />
+          <RegisterTab
+            controller={controller}
+            onWalkUp={onWalkUp}
+            onPrintSticker={onPrintSticker}
+            visible={tabIndex === TAB_REGISTER}
+          />
         </Box>
         <Box {...panel(TAB_CAPACITY)}>
-          <CapacityTab controller={controller} onOpenPrinter={onOpenPrinter} />
+          <CapacityTab
+            controller={controller}
+            onOpenPrinter={onOpenPrinter}
+            visible={tabIndex === TAB_CAPACITY}
+          />
         </Box>
       </Box>
       <WorkspaceNav tabIndex={tabIndex} onChange={setTabIndex} />

@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PrintIcon from '@mui/icons-material/Print';
 import SyncIcon from '@mui/icons-material/Sync';
-import type { PassController } from '../../services/pass-controller';
-import { colors } from '../../app/colors';
+import type { PassTerminal } from '../../services/pass-terminal';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface WorkspaceAppBarProps {
-  readonly controller: PassController;
+  readonly controller: PassTerminal;
   readonly onOpenPrinter: () => void;
 }
 
@@ -35,10 +36,23 @@ function BrandSymbol() {
   );
 }
 
-function EventTitle({ controller }: { readonly controller: PassController }) {
-  const events = controller.events;
+const titleSlice = (terminal: PassTerminal) => ({
+  events: terminal.events,
+  chosenId: terminal.selectedEvent?.id ?? '',
+  title: terminal.effectiveEventTitle,
+  cajaName: terminal.cajaName,
+  demoMode: terminal.demoMode,
+});
+
+const actionsSlice = (terminal: PassTerminal) => ({
+  hasPrinter: terminal.printerAddress !== null,
+  syncing: terminal.syncing,
+});
+
+function EventTitle({ controller }: { readonly controller: PassTerminal }) {
+  const { events, chosenId, title, cajaName, demoMode } = useStoreSlice(controller, titleSlice);
   if (events.length >= 2) {
-    const chosen = controller.selectedEvent?.id ?? '';
+    const chosen = chosenId;
     return (
       <Select
         variant="standard"
@@ -64,11 +78,11 @@ function EventTitle({ controller }: { readonly controller: PassController }) {
       </Select>
     );
   }
-  const caja = controller.demoMode ? `Modo Demo · ${controller.cajaName}` : controller.cajaName;
+  const caja = demoMode ? `Modo Demo · ${cajaName}` : cajaName;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
-        {controller.effectiveEventTitle}
+        {title}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8', lineHeight: 1.25 }}>
         {caja}
@@ -79,8 +93,7 @@ function EventTitle({ controller }: { readonly controller: PassController }) {
 
 /** Dark bar with the event, the printer button and the sync button. */
 export function WorkspaceAppBar({ controller, onOpenPrinter }: WorkspaceAppBarProps) {
-  const hasPrinter = controller.printerAddress !== null;
-  const syncing = controller.syncing;
+  const { hasPrinter, syncing } = useStoreSlice(controller, actionsSlice);
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: colors.navy, color: colors.white }}>
       <Toolbar sx={{ gap: 1.25, px: 1.5, minHeight: 56 }} variant="dense">

@@ -1,13 +1,20 @@
 import Box from '@mui/material/Box';
-import { colors } from '../../app/colors';
+import type { PassTerminal } from '../../services/pass-terminal';
+import { colors } from '../../widgets/colors';
+import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface WorkspaceBannersProps {
-  readonly pendingCount: number;
-  readonly error: string | null;
+  readonly controller: PassTerminal;
 }
 
+const bannerSlice = (terminal: PassTerminal) => ({
+  pendingCount: terminal.pendingScans.length,
+  error: terminal.error,
+});
+
 /** The offline-queue strip above the last-error strip; each only when it has something to say. */
-export function WorkspaceBanners({ pendingCount, error }: WorkspaceBannersProps) {
+export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
+  const { pendingCount, error } = useStoreSlice(controller, bannerSlice);
   return (
     <>
       {pendingCount > 0 && (

@@ -7,7 +7,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import QrCodeScannerOutlinedIcon from '@mui/icons-material/QrCodeScannerOutlined';
-import { colors } from '../../app/colors';
+import { colors } from '../../widgets/colors';
 
 const destinations = [
   { label: 'Puerta', Outlined: QrCodeScannerOutlinedIcon, Filled: QrCodeScannerIcon },

@@ -82,6 +82,11 @@ export class ScanFeedbackPlayer {
     }
   }
 
+  /** Makes the audio context ahead of the first cue: creating one takes tens of milliseconds. */
+  warmUp(): void {
+    this.#audioContext();
+  }
+
   #audioContext(): AudioContext | null {
     if (this.#audioBroken || this.#outputs.createAudioContext === null) return null;
     this.#context ??= this.#outputs.createAudioContext();

@@ -2,6 +2,20 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { colors } from './colors';
 
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    /** The white, grey-bordered rounded card every screen draws its boxes and rows with. */
+    card: true;
+  }
+}
+
+/** The one card look; also used directly by the register's rows, which are drawn without a theme lookup. */
+export const cardStyle = {
+  backgroundColor: colors.white,
+  border: `1px solid ${colors.border}`,
+  borderRadius: 16,
+} as const;
+
 /** Light scheme seeded from amber, with the terminal's navy as primary and amber as secondary. */
 export function createZavikTheme(): Theme {
   return createTheme({
@@ -23,6 +37,7 @@ export function createZavikTheme(): Theme {
     components: {
       MuiButton: { defaultProps: { disableElevation: true } },
       MuiTooltip: { defaultProps: { enterTouchDelay: 400 } },
+      MuiPaper: { variants: [{ props: { variant: 'card' }, style: cardStyle }] },
     },
   });
 }

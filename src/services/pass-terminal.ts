@@ -1,0 +1,79 @@
+import type {
+  PassCredential,
+  PassEvent,
+  PassKpis,
+  PassScanOutcome,
+  PassScanRecord,
+  PendingOfflineScan,
+} from '../models/pass-models';
+import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type {
+  ApkInstallLaunchResult,
+  ApkUpdateProgress,
+  BondedPrinter,
+  PrintOutcome,
+} from './pos-hardware-bridge';
+
+export type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput };
+
+/**
+ * What the screens read of the terminal's state and the operations they call. Screens take this,
+ * never the controller class, so that a test hands them a small fake and the native channel stays
+ * with the shell.
+ */
+export interface PassTerminal {
+  /** Changes on every notification; a screen's selector is re-read only then. */
+  readonly version: number;
+  subscribe(listener: () => void): () => void;
+
+  readonly ready: boolean;
+  readonly isPaired: boolean;
+  readonly busy: boolean;
+  readonly syncing: boolean;
+  readonly demoMode: boolean;
+  readonly error: string | null;
+  readonly apiBaseUrl: string;
+  readonly cajaName: string;
+  readonly bcvRate: number;
+
+  readonly events: readonly PassEvent[];
+  readonly selectedEvent: PassEvent | null;
+  readonly effectiveEventTitle: string;
+  readonly passes: readonly PassCredential[];
+  readonly recentScans: readonly PassScanRecord[];
+  readonly kpis: PassKpis;
+  readonly lastOutcome: PassScanOutcome | null;
+  readonly pendingScans: readonly PendingOfflineScan[];
+
+  readonly printers: readonly BondedPrinter[];
+  readonly printerAddress: string | null;
+  readonly printerName: string | null;
+  readonly updateChecking: boolean;
+  readonly updateInstalling: boolean;
+  readonly apkProgress: ApkUpdateProgress | null;
+  readonly appVersion: string;
+  readonly scanFeedbackEnabled: boolean;
+  readonly pendingPairingLink: PendingPairingLink | null;
+
+  claimPairingFromRaw(raw: string, options?: ClaimOptions): Promise<boolean>;
+  confirmPendingPairingLink(): Promise<boolean>;
+  dismissPendingPairingLink(): void;
+  enterDemoMode(): Promise<void>;
+  unpair(): Promise<void>;
+  selectEvent(eventId: string): Promise<void>;
+  syncState(): Promise<void>;
+  setScanFeedbackEnabled(value: boolean): Promise<void>;
+
+  scanCredential(raw: string, options?: ScanOptions): Promise<PassScanOutcome>;
+  verifyPayment(code: string): Promise<PassCredential | null>;
+  issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null>;
+
+  refreshPrinters(): Promise<void>;
+  selectPrinter(printer: BondedPrinter): Promise<void>;
+  printCredentialSticker(credential: PassCredential): Promise<PrintOutcome>;
+  printTestSticker(): Promise<PrintOutcome>;
+  triggerApkUpdate(): Promise<ApkInstallLaunchResult>;
+}
+
+/** Asks the device's camera scanner for one code: its text trimmed, or null when cancelled or absent. */
+export type ScanQrCode = () => Promise<string | null>;
