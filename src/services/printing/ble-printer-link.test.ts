@@ -19,12 +19,12 @@ const job = (length: number): Uint8Array => Uint8Array.from({ length }, (_, i) =
 describe('Bluetooth LE printer link', () => {
   it.each([
     {
-      name: 'without response: 180-byte chunks, paced after each',
+      name: 'without response: 180-byte chunks, each followed by its share of 9 KB/s',
       props: { write: true, writeWithoutResponse: true },
       mtu: null,
       sizes: [180, 180, 40],
       withResponse: false,
-      sleeps: [20, 20, 20],
+      sleeps: [20, 20, 5],
     },
     {
       name: 'with response only: the answers pace it',
@@ -40,7 +40,7 @@ describe('Bluetooth LE printer link', () => {
       mtu: 23,
       sizes: Array.from({ length: 20 }, () => 20),
       withResponse: false,
-      sleeps: Array.from({ length: 20 }, () => 20),
+      sleeps: Array.from({ length: 20 }, () => 3),
     },
   ])('$name', async ({ props, mtu, sizes, withResponse, sleeps }) => {
     const { ble, timers, device, link } = rig(props);
