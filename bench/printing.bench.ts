@@ -32,7 +32,7 @@ function median(values: number[]): number {
 
 for (let i = 0; i < 10; i++) renderJob();
 const renders: number[] = [];
-let job = new Uint8Array(0);
+let job: Uint8Array = new Uint8Array(0);
 for (let i = 0; i < 41; i++) {
   const start = performance.now();
   job = renderJob();
