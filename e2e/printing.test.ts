@@ -66,6 +66,17 @@ describe('printing on a Bluetooth LE printer', () => {
     expect(connects).toBe(1);
     const sticker = await readPrintedSticker(joinWrites(writes));
     expect(sticker).toEqual({ width: STICKER_DOTS, texts: [`${server.url}/p/k7n3x5p9q`] });
+    await page.getByRole('dialog').getByRole('button', { name: 'Listo', exact: true }).click();
+
+    // The test sticker takes the same road.
+    await workspace.printerButton.click();
+    await workspace.printerSheet
+      .getByRole('button', { name: 'Imprimir Gafete de Prueba 58mm', exact: true })
+      .click();
+    await workspace.message('Gafete de prueba impreso en MTP-II').waitFor();
+    const all = (await readFakeBluetooth(page)).writes;
+    const test = await readPrintedSticker(joinWrites(all, writes.length));
+    expect(test).toEqual({ width: STICKER_DOTS, texts: [`${server.url}/p/p9k2m4x7q`] });
     expect(terminal.pageErrors).toEqual([]);
   });
 

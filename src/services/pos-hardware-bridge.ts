@@ -1,3 +1,4 @@
+import { PASS_PAGE_BASE_URL } from '../config/build-settings';
 import {
   expectObject,
   isJsonObject,
@@ -259,7 +260,7 @@ export class PosHardwareBridge {
       ...TEST_STICKER,
       eventTitle,
       printerAddress,
-      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode),
+      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode, PASS_PAGE_BASE_URL),
       isTest: true,
     });
   }
