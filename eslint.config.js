@@ -63,4 +63,43 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/domain/**', 'src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(services|app|screens|widgets|config)(/|$)',
+              message: 'The domain and the records hold rules only: no app, platform or build settings.',
+            },
+            {
+              group: ['react', 'react-dom', '@mui/*', '@emotion/*', '@capacitor/*', 'fastify', '@fastify/*'],
+              message: 'The domain and the records hold rules only: no UI, platform or server.',
+            },
+            { group: ['node:*', 'better-sqlite3'], message: 'The domain and the records do no I/O.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!models/|domain/)',
+              message:
+                'The server takes from the terminal only its records (src/models) and rules (src/domain).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

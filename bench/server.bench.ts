@@ -10,8 +10,6 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
-import type { PassServerOptions } from '../server/app';
-import { startPassCluster } from '../server/pass-cluster';
 import { serverRandom } from '../server/security/secrets';
 import { generatePassCode } from '../src/domain/pass-code';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
@@ -68,8 +66,7 @@ async function seed(dbPath: string): Promise<string[]> {
 }
 
 async function serve(dbPath: string, workers: number): Promise<void> {
-  const options: PassServerOptions = { port: 0, dbPath, webRoot: null };
-  const server = workers > 1 ? await startPassCluster(workers, options) : await startPassServer(options);
+  const server = await startPassServer({ port: 0, dbPath, webRoot: null, workers });
   const minted = await server.mintPairingCode('bench');
   const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
     method: 'POST',

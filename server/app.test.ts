@@ -1,7 +1,8 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from './app';
 import { issueBody, scanBody, startTestServer } from './testing/server-fixture';
@@ -28,8 +29,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
   return t;
 }
 
-function raw(server: TestServer, path: string, init: RequestInit) {
-  return fetch(server.server.url + path, init);
+function raw(server: TestServer, url: string, options: Omit<InjectOptions, 'url'> = {}) {
+  return server.request({ ...options, url });
 }
 
 describe('bad input', () => {
@@ -62,6 +63,7 @@ describe('bad input', () => {
       413,
       'El cuerpo de la solicitud es demasiado grande',
     ],
+    ['an empty JSON body', 'application/json', '', 400, 'El cuerpo JSON está vacío'],
     [
       'an XML body',
       'application/xml',
@@ -75,11 +77,11 @@ describe('bad input', () => {
     const server = await start();
     const response = await raw(server, '/api/pass/scan', {
       method: 'POST',
-      body,
+      payload: body,
       headers: { 'content-type': contentType, authorization: `Bearer ${server.token}` },
     });
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ ok: false, error });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error });
     expect((await server.server.repository.findPass('P9K2M4X7Q'))?.status).toBe('ISSUED');
   });
 
@@ -88,11 +90,12 @@ describe('bad input', () => {
     ['POST', '/api/pass/nothing'],
     ['DELETE', '/api/pass/scan'],
     ['GET', '/zavik/other.apk'],
+    ['GET', '/api'],
   ])('%s %s is an unknown route', async (method, path) => {
     const server = await start();
-    const response = await raw(server, path, { method });
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ ok: false, error: `Ruta no encontrada: ${method} ${path}` });
+    const response = await raw(server, path, { method: method as InjectOptions['method'] });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ ok: false, error: `Ruta no encontrada: ${method} ${path}` });
   });
 
   it.each([
@@ -100,15 +103,75 @@ describe('bad input', () => {
     ['an overlong path part', `/p/${'k'.repeat(120)}`, 414, 'Dirección demasiado larga'],
   ])('%s in the address gets a JSON refusal in Spanish', async (_case, path, status, error) => {
     const server = await start();
-    const response = await raw(server, path, {});
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ ok: false, error });
+    const response = await raw(server, path);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error });
   });
 
-  it('refuses a store query given twice', async () => {
+  it.each<[string, (server: TestServer) => Promise<{ status: number; body: unknown }>, number, string]>([
+    [
+      'a store query given twice',
+      (server) => server.get('/api/pass/state?store=lumeth&store=lumeth'),
+      400,
+      'Solicitud inválida: "store" debe aparecer una sola vez',
+    ],
+    [
+      'a pairing claim without a body',
+      async (server) => {
+        const reply = await raw(server, '/api/device/pairing/claim', { method: 'POST' });
+        return { status: reply.statusCode, body: reply.json() };
+      },
+      400,
+      'El cuerpo de la solicitud debe ser un objeto JSON',
+    ],
+    [
+      'a profile item of the wrong type',
+      (server) => server.post('/api/pass/issue', issueBody({ publicProfile: { company: ['Taller'] } })),
+      400,
+      'Solicitud inválida: el campo "company" tiene un tipo incorrecto',
+    ],
+    [
+      'a number for a pairing code',
+      (server) => server.post('/api/device/pairing/claim', { code: 482913 }, null),
+      400,
+      'Solicitud inválida: el campo "code" tiene un tipo incorrecto',
+    ],
+    [
+      'a bad body without a token, refused for the token first',
+      (server) => server.post('/api/pass/scan', { codeOrQr: 9 }, null),
+      401,
+      'Falta el token del terminal: vincule el terminal',
+    ],
+  ])('refuses %s in Spanish', async (_case, call, status, error) => {
     const server = await start();
-    const reply = await server.get('/api/pass/state?store=lumeth&store=lumeth');
-    expect(reply.status).toBe(400);
+    expect(await call(server)).toEqual({ status, body: { ok: false, error } });
+  });
+
+  it.each([
+    ['a profile that is not an object', { publicProfile: 'Taller Sur' }],
+    ['null where texts belong', { cedula: null, paymentRef: null, publicProfile: { company: null } }],
+  ])('takes %s as the record readers do', async (_case, overrides) => {
+    const server = await start();
+    const reply = await server.post('/api/pass/issue', issueBody(overrides));
+    expect(reply.status).toBe(201);
+    expect(reply.body.pass).toMatchObject({ publicProfile: { company: '' } });
+  });
+});
+
+describe('internal failures', () => {
+  it('answer 500 in Spanish and keep the details in the server output', async () => {
+    const server = await start();
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await server.server.repository.close();
+      expect(await server.get('/api/pass/state')).toEqual({
+        status: 500,
+        body: { ok: false, error: 'Error interno del servidor' },
+      });
+      expect(printed).toHaveBeenCalledWith('Error interno en GET /api/pass/state:', expect.any(Error));
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 
@@ -162,10 +225,12 @@ describe('CORS', () => {
         'access-control-request-headers': 'authorization,content-type',
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
   });
 });
 
@@ -187,10 +252,10 @@ describe('public pass page', () => {
       }),
     );
     const code = (issued.body.pass as { code: string }).code;
-    const response = await raw(server, `/p/${code.toLowerCase()}`, {});
-    const html = await response.text();
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const response = await raw(server, `/p/${code.toLowerCase()}`);
+    const html = response.body;
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Rosa');
     expect(html).not.toContain('<script>');
     expect(html).toContain('Tom &amp; Jerry &quot;Motos&quot;');
@@ -202,14 +267,14 @@ describe('public pass page', () => {
 
   it('hides emergency data unless allowed and says when a code is unknown', async () => {
     const server = await start();
-    const withEmergency = await (await raw(server, '/p/p9k2m4x7q', {})).text();
-    const without = await (await raw(server, '/p/r4m8t2w6z', {})).text();
+    const withEmergency = (await raw(server, '/p/p9k2m4x7q')).body;
+    const without = (await raw(server, '/p/r4m8t2w6z')).body;
     expect(withEmergency).toContain('Elena Ostera');
     expect(without).toContain('Irene Calvet');
     expect(without).not.toContain('Tipo de sangre');
-    const missing = await raw(server, '/p/zzzzzzzzz', {});
-    expect(missing.status).toBe(404);
-    expect(await missing.text()).toContain('Credencial no encontrada');
+    const missing = await raw(server, '/p/zzzzzzzzz');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).toContain('Credencial no encontrada');
   });
 });
 
@@ -222,9 +287,9 @@ describe('application package', () => {
       ok: true,
       apkUrl: `${server.server.url}/zavik/pos.apk`,
     });
-    const apk = await raw(server, '/zavik/pos.apk', {});
-    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-    expect(await apk.text()).toBe('PK-fake-apk');
+    const apk = await raw(server, '/zavik/pos.apk');
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(apk.body).toBe('PK-fake-apk');
   });
 
   it.each([
@@ -237,7 +302,7 @@ describe('application package', () => {
   ])('%s', async (_case, options, apkUrl) => {
     const server = await start(options);
     expect((await server.get('/api/pass/pos-setup', null)).body).toEqual({ ok: true, apkUrl });
-    expect((await raw(server, '/zavik/pos.apk', {})).status).toBe(404);
+    expect((await raw(server, '/zavik/pos.apk')).statusCode).toBe(404);
   });
 });
 
@@ -254,22 +319,23 @@ describe('web app', () => {
       writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
       const server = await start({ webRoot: given(webRoot) });
       for (const path of ['/', '/puerta/escanear']) {
-        const page = await raw(server, path, {});
-        expect(page.status).toBe(200);
-        expect(await page.text()).toContain('<title>zavik POS</title>');
+        const page = await raw(server, path);
+        expect(page.statusCode).toBe(200);
+        // The app's own routes get index.html fresh, so a new build reaches a reload.
+        if (path !== '/') expect(page.headers['cache-control']).toBe('no-cache');
+        expect(page.body).toContain('<title>zavik POS</title>');
       }
-      expect(await (await raw(server, '/assets/app.js', {})).text()).toBe('console.log(1)');
-      expect((await raw(server, '/api/desconocido', {})).headers.get('content-type')).toContain(
-        'application/json',
-      );
+      expect((await raw(server, '/assets/app.js')).body).toBe('console.log(1)');
+      expect((await raw(server, '/api/desconocido')).headers['content-type']).toContain('application/json');
     },
   );
 
   it('says in Spanish to run the build when there is none', async () => {
     const server = await start({ webRoot: join(dir, 'no-dist') });
-    const page = await raw(server, '/', {});
-    expect(page.status).toBe(503);
-    expect(await page.text()).toContain('npm run build');
+    const page = await raw(server, '/');
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('npm run build');
   });
 });
 
@@ -296,6 +362,8 @@ describe('database file', () => {
       body: JSON.stringify(scanBody('P9K2M4X7Q')),
     });
     expect(first.seeded).toBe(true);
+    // The port was picked at start, yet the seeded passes already point at it.
+    expect((await first.repository.findPass('K7N3X5P9Q'))?.qrUrl).toBe(`${first.url}/p/k7n3x5p9q`);
     await first.close();
 
     const second = await startPassServer({ port: 0, dbPath, webRoot: null, seedDemo: true });
@@ -313,5 +381,6 @@ describe('database file', () => {
     } finally {
       await second.close();
     }
+    await expect(second.repository.listStores()).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { runAdminCommand } from './admin/commands';
-import { readSettings } from './settings';
+import { readSettings } from './process/settings';
 
 // `npm run server -- <comando>`: administration of the local pass server's database.
 const code = await runAdminCommand(process.argv.slice(2), {

@@ -1,23 +1,21 @@
-import { resolve } from 'node:path';
-import { DEMO_STORE_ID, startPassServer } from './app';
-import type { PassServerOptions } from './app';
-import { startPassCluster } from './pass-cluster';
-import { readSettings } from './settings';
+import { startPassServer } from './app';
+import { exitAfterClosing } from './process/shutdown';
+import { readSettings } from './process/settings';
+import { DEMO_STORE_ID } from './process/venue';
 
 // `npm start`: the venue's pass server, serving the built terminal at "/".
 const settings = readSettings(process.env);
-const options: PassServerOptions = {
+const server = await startPassServer({
   host: settings.host,
   port: settings.port,
   dbPath: settings.dbPath,
-  webRoot: resolve('dist'),
+  webRoot: 'dist',
   apkPath: settings.apkPath,
   apkUrl: settings.apkUrl,
   publicUrl: settings.publicUrl,
   seedDemo: true,
-};
-const server =
-  settings.workers > 1 ? await startPassCluster(settings.workers, options) : await startPassServer(options);
+  workers: settings.workers,
+});
 const stores = await server.repository.listStores();
 const pairingStore = stores.find((store) => store.id === DEMO_STORE_ID) ?? stores[0];
 const processes = settings.workers > 1 ? `, ${String(settings.workers)} procesos` : '';
@@ -34,14 +32,6 @@ if (pairingStore === undefined) {
   console.log('Más códigos: npm run server -- codigo');
 }
 
-const stop = (): void => {
-  server.close().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error('Error al cerrar el servidor:', error);
-      process.exit(1);
-    },
-  );
-};
+const stop = exitAfterClosing(() => server.close(), 'el servidor');
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { publicBaseUrl } from '../network-address';
+import { publicBaseUrl } from '../process/network-address';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../process/settings';
 import type { PassRepository } from '../storage/pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { passesFromCsv } from './pass-import';

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { readText } from '../../src/models/json-read';
+import type { JsonObject } from '../../src/models/json-read';
 import { ApiError } from '../http/api-error';
-import { bodyObject, readRequest } from '../http/request-body';
+import { objectBody, refuseInvalidRequestsInSpanish, TEXT } from '../http/request-schemas';
 import { canonicalPairingCode } from '../security/pairing-codes';
 import { newDeviceToken, randomId, sha256Hex } from '../security/secrets';
-import type { ServerContext } from './server-context';
 
 const REFUSALS = {
   unknown: [404, 'Código de vinculación no válido'],
@@ -17,45 +17,61 @@ const THROTTLED = {
   overall: 'Demasiados intentos de vinculación en el servidor: espere unos minutos',
 } as const;
 
-export function registerPairingRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/api/device/pairing/claim', async (request, reply) => {
-    const now = context.now();
-    const body = bodyObject(request.body);
-    const claim = readRequest(() => ({
-      code: canonicalPairingCode(readText(body, ['code', 'pairingCode'], '')),
-      deviceId: readText(body, 'deviceId', ''),
-      deviceModel: readText(body, 'deviceModel', ''),
-      cajaName: readText(body, 'cajaName', ''),
-    }));
-    if (claim.code === '') throw new ApiError(400, 'Falta el código de vinculación');
+const CLAIM_BODY = objectBody({
+  code: TEXT,
+  pairingCode: TEXT,
+  deviceId: TEXT,
+  deviceModel: TEXT,
+  cajaName: TEXT,
+});
 
-    const deviceToken = newDeviceToken();
-    const result = await context.repo.claimPairingCode(
-      sha256Hex(claim.code),
-      now.getTime(),
-      {
-        id: randomId('pos_'),
-        name: claim.cajaName === '' ? 'POS' : claim.cajaName,
-        model: claim.deviceModel,
-        reportedId: claim.deviceId,
-        tokenHash: sha256Hex(deviceToken),
-        createdAt: now.toISOString(),
-      },
-      { address: request.ip, limits: context.claimLimits },
-    );
-    if (result.kind === 'throttled') throw new ApiError(429, THROTTLED[result.scope]);
-    if (result.kind !== 'claimed') {
-      const [status, message] = REFUSALS[result.kind];
-      throw new ApiError(status, message);
-    }
-    return reply.code(200).send({
-      ok: true,
-      storeId: result.store.id,
-      storeName: result.store.name,
-      cajaName: result.device.name,
-      deviceId: result.device.id,
-      deviceToken,
-      role: 'pos',
-    });
-  });
-}
+/** Where a terminal trades a pairing code for its device token; the only API route without a token. */
+export const pairingRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const context = app.venue;
+  refuseInvalidRequestsInSpanish(app);
+  app.post<{ Body: JsonObject }>(
+    '/api/device/pairing/claim',
+    { schema: { body: CLAIM_BODY } },
+    async (request, reply) => {
+      const now = context.now();
+      const body = request.body;
+      const claim = {
+        code: canonicalPairingCode(readText(body, ['code', 'pairingCode'], '')),
+        deviceId: readText(body, 'deviceId', ''),
+        deviceModel: readText(body, 'deviceModel', ''),
+        cajaName: readText(body, 'cajaName', ''),
+      };
+      if (claim.code === '') throw new ApiError(400, 'Falta el código de vinculación');
+
+      const deviceToken = newDeviceToken();
+      const result = await context.repo.claimPairingCode(
+        sha256Hex(claim.code),
+        now.getTime(),
+        {
+          id: randomId('pos_'),
+          name: claim.cajaName === '' ? 'POS' : claim.cajaName,
+          model: claim.deviceModel,
+          reportedId: claim.deviceId,
+          tokenHash: sha256Hex(deviceToken),
+          createdAt: now.toISOString(),
+        },
+        { address: request.ip, limits: context.claimLimits },
+      );
+      if (result.kind === 'throttled') throw new ApiError(429, THROTTLED[result.scope]);
+      if (result.kind !== 'claimed') {
+        const [status, message] = REFUSALS[result.kind];
+        throw new ApiError(status, message);
+      }
+      return reply.code(200).send({
+        ok: true,
+        storeId: result.store.id,
+        storeName: result.store.name,
+        cajaName: result.device.name,
+        deviceId: result.device.id,
+        deviceToken,
+        role: 'pos',
+      });
+    },
+  );
+  done();
+};

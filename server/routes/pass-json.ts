@@ -1,5 +1,5 @@
 import type { PassCredential, PassKpis } from '../../src/models/pass-models';
-import { passPageUrl } from '../pass-page-address';
+import { passPageUrl } from '../pages/pass-page-address';
 
 /** A pass as the terminal receives it; its QR code points at this server's public page under `base`. */
 export function passJson(pass: PassCredential, base: string): Record<string, unknown> {

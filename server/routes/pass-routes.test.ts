@@ -181,9 +181,12 @@ describe('pass QR addresses', () => {
       expect(await stored(server, code)).toBe(page(code));
       // A seeded pass, asked for under another name of the same server.
       const other = server.server.url.replace('127.0.0.1', 'localhost');
-      const state = (await (
-        await fetch(`${other}/api/pass/state`, { headers: { authorization: `Bearer ${server.token}` } })
-      ).json()) as { passes: { code: string; qrUrl: string }[] };
+      const state = (
+        await server.request({
+          url: `${other}/api/pass/state`,
+          headers: { authorization: `Bearer ${server.token}` },
+        })
+      ).json<{ passes: { code: string; qrUrl: string }[] }>();
       const seeded = state.passes.find((pass) => pass.code === 'P9K2M4X7Q');
       expect(seeded?.qrUrl).toBe(page('P9K2M4X7Q'));
       expect(await stored(server, 'P9K2M4X7Q')).toBe(seeded?.qrUrl);
@@ -201,9 +204,9 @@ describe('pass QR addresses', () => {
 
   it('opens the public page of a walk-up pass at its QR address', async () => {
     const issued = await t.post('/api/pass/issue', issueBody({ displayName: 'Rosa <Ñ> Vidal' }));
-    const page = await fetch(String(passOf(issued.body).qrUrl));
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Rosa &lt;Ñ&gt; Vidal');
+    const page = await t.request({ url: String(passOf(issued.body).qrUrl) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Rosa &lt;Ñ&gt; Vidal');
   });
 });
 
@@ -290,7 +293,7 @@ describe('walk-up issue', () => {
     const issued = await t.post('/api/pass/issue', issueBody({ whatsapp: '+584149990000', visibilityFlags }));
     const pass = passOf(issued.body);
     expect(pass.visibilityFlags).toMatchObject({ showWhatsapp: shown });
-    const page = await (await fetch(String(pass.qrUrl))).text();
+    const page = (await t.request({ url: String(pass.qrUrl) })).body;
     expect(page.includes('+584149990000')).toBe(shown);
   });
 

@@ -1,10 +1,9 @@
 import { createReadStream, statSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { ApiError } from '../http/api-error';
-import { messagePageHtml, passPageHtml } from '../pass-page-html';
+import { messagePageHtml, passPageHtml } from '../pages/pass-page-html';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
 import { requestOrigin } from './server-context';
-import type { ServerContext } from './server-context';
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
@@ -18,7 +17,8 @@ function isFile(path: string): boolean {
 }
 
 /** The pages and files anyone may fetch without a token: pass pages, the package and its address. */
-export function registerPublicRoutes(app: FastifyInstance, context: ServerContext): void {
+export const publicRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const context = app.venue;
   app.get<{ Params: { code: string } }>('/p/:code', async (request, reply) => {
     const code = normalizePassCodeInput(request.params.code);
     const pass = code === '' ? null : await context.repo.findPass(code);
@@ -53,4 +53,5 @@ export function registerPublicRoutes(app: FastifyInstance, context: ServerContex
       .header('content-disposition', 'attachment; filename="zavik-pos.apk"')
       .send(createReadStream(path));
   });
-}
+  done();
+};

@@ -1,26 +1,33 @@
 import type { FastifyRequest } from 'fastify';
-import type { DeviceCache } from '../http/auth';
+import type { ScanRecorder } from '../process/scan-recorder';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { DeviceCache } from '../security/device-auth';
 import type { PassRepository } from '../storage/pass-repository';
-import type { ScanRecorder } from '../scan-recorder';
 
-/** What every route needs: the store, the clock and the server's own settings. */
+/** What every route needs: the store, the clock and the server's own settings. Fixed when the app is built. */
 export interface ServerContext {
-  repo: PassRepository;
-  recordScan: ScanRecorder;
-  now: () => Date;
-  claimLimits: ClaimLimits;
+  readonly repo: PassRepository;
+  readonly recordScan: ScanRecorder;
+  readonly now: () => Date;
+  readonly claimLimits: ClaimLimits;
   /** Fixed public address of this server; null to answer with the address each request came to. */
-  publicUrl: string | null;
+  readonly publicUrl: string | null;
   /**
    * Base of the public pass pages, for stored passes and every reply alike: the configured public address,
-   * else the one pairing links carry. Known once the server listens.
+   * else the one pairing links carry.
    */
-  passPageBase: string;
+  readonly passPageBase: string;
   /** Devices of recent scans; see DeviceCache for who may use it. */
-  scanDevices: DeviceCache;
-  apkPath: string | null;
-  apkUrl: string | null;
+  readonly scanDevices: DeviceCache;
+  readonly apkPath: string | null;
+  readonly apkUrl: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server context, decorated on the root instance before any route is registered. */
+    readonly venue: ServerContext;
+  }
 }
 
 /** This server as the terminal reached it, for the package address. */

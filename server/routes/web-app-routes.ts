@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { messagePageHtml } from '../pass-page-html';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { messagePageHtml } from '../pages/pass-page-html';
 
 const NOT_BUILT = messagePageHtml(
   'Aplicación web sin construir',
@@ -14,19 +14,27 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/zavik/');
 }
 
-/**
- * Serves the built terminal at "/". Any other GET that is not an API path gets index.html, so the app's
- * own routes survive a reload. Returns the handler for those fallback GETs.
- */
-export async function registerWebApp(
-  app: FastifyInstance,
-  webRoot: string | null,
-): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
-  const built = webRoot !== null && existsSync(join(webRoot, 'index.html'));
-  if (!built) {
-    return (_request, reply) =>
-      reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT);
-  }
-  await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
-  return (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
+export interface WebAppOptions {
+  /** Folder of the built terminal, absolute or relative to the working directory; null serves none. */
+  webRoot: string | null;
 }
+
+/**
+ * The built terminal at "/", and the answer to every request no route takes: a GET that is not an API
+ * path gets index.html, so the app's own routes survive a reload; anything else a JSON 404 in Spanish.
+ */
+export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, { webRoot }) => {
+  // The static file plugin only takes absolute roots.
+  const root = webRoot === null ? null : resolve(webRoot);
+  const built = root !== null && existsSync(join(root, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
+  const appPage = (reply: FastifyReply): FastifyReply =>
+    built
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+      : reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) return appPage(reply);
+    return reply.code(404).send({ ok: false, error: `Ruta no encontrada: ${request.method} ${path}` });
+  });
+};

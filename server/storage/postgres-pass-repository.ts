@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanVerdict } from '../../src/domain/scan-decision';
+import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { claimThrottle } from '../security/claim-limiter';
 import { migratePostgres } from './postgres-migrations';
 import type {
@@ -413,8 +414,8 @@ export class PostgresPassRepository implements PassRepository {
       );
       if (row === null) return null;
       const pass = PassCredential.fromJson(row.data);
-      if (pass.paymentStatus !== 'PENDING') return pass;
-      const paid = pass.copyWith({ paymentStatus: 'PAID', updatedAt: at });
+      if (pass.paymentStatus !== PAYMENT_STATUS.PENDING) return pass;
+      const paid = pass.copyWith({ paymentStatus: PAYMENT_STATUS.PAID, updatedAt: at });
       await tx.run('UPDATE passes SET data = $1 WHERE code = $2', [paid.toJson(), code]);
       return paid;
     });

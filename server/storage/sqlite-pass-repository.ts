@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 import type { ScanVerdict } from '../../src/domain/scan-decision';
+import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import { claimThrottle } from '../security/claim-limiter';
 import type {
@@ -15,7 +14,8 @@ import type {
   ScanResult,
   StoreRecord,
 } from './pass-repository';
-import { SQLITE_SCHEMA } from './sqlite-schema';
+import { SqliteConnection } from './sqlite-connection';
+import type { SqliteOptions } from './sqlite-connection';
 
 interface DeviceRow {
   id: string;
@@ -56,118 +56,32 @@ function parseObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-const BUSY_TIMEOUT_MS = 5000;
-
-function isBusy(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
-  );
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
-
-export interface SqliteOptions {
-  /**
-   * Who copies the write-ahead log back into the database (file databases only): "inline" inside a commit
-   * as SQLite does by default; "background" a worker thread of this connection, so that a busy server's
-   * requests never wait for it; "elsewhere" another connection's worker (the other server processes').
-   */
-  walCheckpoints?: 'inline' | 'background' | 'elsewhere';
-  /**
-   * Other processes write to the same database: instead of sleeping in SQLite's busy handler (whole
-   * milliseconds, the event loop stalled), a call that finds the writer lock taken tries again on the next
-   * turn of the event loop, for up to 5 s.
-   */
-  yieldWhenBusy?: boolean;
-}
 
 /**
  * The embedded store. better-sqlite3 is synchronous, so each method's transaction runs to its end before
  * any other request is looked at; BEGIN IMMEDIATE also keeps a second process (the admin CLI) in line.
  */
 export class SqlitePassRepository implements PassRepository {
-  readonly #db: Database.Database;
-  readonly #statements = new Map<string, Database.Statement>();
-  // One wrapper for every write: building a transaction function per call shows up in the scan profile.
-  readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
-  readonly #checkpointer: WalCheckpointer | null;
-  readonly #yieldWhenBusy: boolean;
+  readonly #db: SqliteConnection;
 
   constructor(path: string, options: SqliteOptions = {}) {
-    this.#db = new Database(path);
-    this.#db.pragma('journal_mode = WAL');
-    this.#db.pragma('synchronous = NORMAL');
-    // A venue's passes fit in memory; keeping them cached spares a read call per scan.
-    this.#db.pragma('cache_size = -65536');
-    this.#db.pragma('mmap_size = 268435456');
-    this.#db.pragma('foreign_keys = ON');
-    this.#yieldWhenBusy = options.yieldWhenBusy === true;
-    this.#db.pragma(`busy_timeout = ${this.#yieldWhenBusy ? '0' : String(BUSY_TIMEOUT_MS)}`);
-    this.#db.exec(SQLITE_SCHEMA);
-    this.#transaction = this.#db.transaction((work: () => unknown) => work());
-    const checkpoints = this.#db.memory ? 'inline' : (options.walCheckpoints ?? 'inline');
-    if (checkpoints === 'elsewhere') deferCheckpoints(this.#db);
-    this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
+    this.#db = new SqliteConnection(path, options);
   }
 
-  // Compiling SQL costs more than running these small statements, so each text is prepared once.
-  #sql(text: string): Database.Statement {
-    let statement = this.#statements.get(text);
-    if (statement === undefined) {
-      statement = this.#db.prepare(text);
-      this.#statements.set(text, statement);
-    }
-    return statement;
-  }
-
-  async close(): Promise<void> {
-    await this.#checkpointer?.stop();
-    this.#db.close();
-  }
-
-  #write<T>(work: () => T): Promise<T> {
-    return this.#run(() => this.#transaction.immediate(work) as T);
-  }
-
-  // Reads run outside an explicit transaction: each statement sees one committed state, and none of the
-  // reads spans statements whose results must agree.
-  #read<T>(work: () => T): Promise<T> {
-    return this.#run(work);
-  }
-
-  #run<T>(attempt: () => T): Promise<T> {
-    try {
-      return Promise.resolve(attempt());
-    } catch (error) {
-      if (this.#yieldWhenBusy && isBusy(error)) return this.#retry(attempt, Date.now() + BUSY_TIMEOUT_MS);
-      return Promise.reject(asError(error));
-    }
-  }
-
-  // A busy database was rolled back whole, so the attempt can simply run again.
-  async #retry<T>(attempt: () => T, deadlineMs: number): Promise<T> {
-    for (;;) {
-      await new Promise((resume) => setImmediate(resume));
-      try {
-        return attempt();
-      } catch (error) {
-        if (!isBusy(error) || Date.now() > deadlineMs) throw asError(error);
-      }
-    }
+  close(): Promise<void> {
+    return this.#db.close();
   }
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void> {
-    return this.#write(() => {
-      this.#sql(
-        `INSERT INTO stores (id, name, bcv_rate) VALUES (?, ?, ?)
+    return this.#db.write(() => {
+      this.#db
+        .sql(
+          `INSERT INTO stores (id, name, bcv_rate) VALUES (?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET name = excluded.name, bcv_rate = excluded.bcv_rate`,
-      ).run(store.id, store.name, store.bcvRate);
-      const upsert = this.#sql(
+        )
+        .run(store.id, store.name, store.bcvRate);
+      const upsert = this.#db.sql(
         `INSERT INTO events (id, store_id, position, data) VALUES (?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET position = excluded.position, data = excluded.data
          WHERE events.store_id = excluded.store_id`,
@@ -180,17 +94,17 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   findStore(storeId: string): Promise<StoreRecord | null> {
-    return this.#read(() => {
-      const row = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
+    return this.#db.read(() => {
+      const row = this.#db.sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
         { id: string; name: string; bcv_rate: number } | undefined;
       return row === undefined ? null : { id: row.id, name: row.name, bcvRate: row.bcv_rate };
     });
   }
 
   listStores(): Promise<StoreRecord[]> {
-    return this.#read(() =>
+    return this.#db.read(() =>
       (
-        this.#sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
+        this.#db.sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
           id: string;
           name: string;
           bcv_rate: number;
@@ -200,8 +114,8 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void> {
-    return this.#write(() => {
-      const insert = this.#sql(
+    return this.#db.write(() => {
+      const insert = this.#db.sql(
         `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
       );
       for (const pass of passes) {
@@ -211,15 +125,19 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   addPairingCode(code: NewPairingCode): Promise<boolean> {
-    return this.#write(() => {
-      const clash = this.#sql(
-        'SELECT 1 FROM pairing_codes WHERE short_hash = ? AND used_at IS NULL AND expires_at_ms > ? LIMIT 1',
-      ).get(code.shortHash, Date.parse(code.createdAt));
+    return this.#db.write(() => {
+      const clash = this.#db
+        .sql(
+          'SELECT 1 FROM pairing_codes WHERE short_hash = ? AND used_at IS NULL AND expires_at_ms > ? LIMIT 1',
+        )
+        .get(code.shortHash, Date.parse(code.createdAt));
       if (clash !== undefined) return false;
-      this.#sql(
-        `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
+      this.#db
+        .sql(
+          `INSERT INTO pairing_codes (store_id, short_hash, long_hash, expires_at_ms, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-      ).run(code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt);
+        )
+        .run(code.storeId, code.shortHash, code.longHash, code.expiresAtMs, code.createdAt);
       return true;
     });
   }
@@ -230,53 +148,55 @@ export class SqlitePassRepository implements PassRepository {
     device: NewDevice,
     guard: ClaimGuard,
   ): Promise<ClaimResult> {
-    return this.#write((): ClaimResult => {
+    return this.#db.write((): ClaimResult => {
       const since = nowMs - guard.limits.windowMs;
-      this.#sql('DELETE FROM claim_refusals WHERE at_ms <= ?').run(since);
-      const { overall, mine } = this.#sql(
-        'SELECT COUNT(*) AS overall, COALESCE(SUM(address = ?), 0) AS mine FROM claim_refusals',
-      ).get(guard.address) as { overall: number; mine: number };
+      this.#db.sql('DELETE FROM claim_refusals WHERE at_ms <= ?').run(since);
+      const { overall, mine } = this.#db
+        .sql('SELECT COUNT(*) AS overall, COALESCE(SUM(address = ?), 0) AS mine FROM claim_refusals')
+        .get(guard.address) as { overall: number; mine: number };
       const throttled = claimThrottle(guard.limits, overall, mine);
       if (throttled !== null) return { kind: 'throttled', scope: throttled };
       const result = this.#claim(codeHash, nowMs, device);
       if (result.kind !== 'claimed') {
-        this.#sql('INSERT INTO claim_refusals (at_ms, address) VALUES (?, ?)').run(nowMs, guard.address);
+        this.#db.sql('INSERT INTO claim_refusals (at_ms, address) VALUES (?, ?)').run(nowMs, guard.address);
       }
       return result;
     });
   }
 
   #claim(codeHash: string, nowMs: number, device: NewDevice): ClaimResult {
-    const rows = this.#sql(
-      `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
+    const rows = this.#db
+      .sql(
+        `SELECT id, store_id, expires_at_ms, used_at FROM pairing_codes
          WHERE short_hash = ? OR long_hash = ? ORDER BY id DESC`,
-    ).all(codeHash, codeHash) as PairingRow[];
+      )
+      .all(codeHash, codeHash) as PairingRow[];
     const live = rows.find((row) => row.used_at === null && row.expires_at_ms > nowMs);
     if (live === undefined) {
       if (rows.length === 0) return { kind: 'unknown' };
       return rows.some((row) => row.used_at !== null) ? { kind: 'used' } : { kind: 'expired' };
     }
-    const store = this.#sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
+    const store = this.#db.sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
       { id: string; name: string; bcv_rate: number } | undefined;
     if (store === undefined) return { kind: 'unknown' };
-    this.#sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?').run(
-      device.createdAt,
-      device.id,
-      live.id,
-    );
-    this.#sql(
-      `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
+    this.#db
+      .sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?')
+      .run(device.createdAt, device.id, live.id);
+    this.#db
+      .sql(
+        `INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      device.id,
-      store.id,
-      device.name,
-      device.model,
-      device.reportedId,
-      device.tokenHash,
-      device.createdAt,
-      device.createdAt,
-    );
+      )
+      .run(
+        device.id,
+        store.id,
+        device.name,
+        device.model,
+        device.reportedId,
+        device.tokenHash,
+        device.createdAt,
+        device.createdAt,
+      );
     return {
       kind: 'claimed',
       store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
@@ -294,44 +214,45 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   findDeviceByTokenHash(tokenHash: string): Promise<DeviceRecord | null> {
-    return this.#read(() => {
-      const row = this.#sql('SELECT * FROM devices WHERE token_hash = ?').get(tokenHash) as
+    return this.#db.read(() => {
+      const row = this.#db.sql('SELECT * FROM devices WHERE token_hash = ?').get(tokenHash) as
         DeviceRow | undefined;
       return row === undefined ? null : toDevice(row);
     });
   }
 
   touchDevice(deviceId: string, at: string): Promise<void> {
-    return this.#write(() => {
-      this.#sql('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, deviceId);
+    return this.#db.write(() => {
+      this.#db.sql('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, deviceId);
     });
   }
 
   listDevices(storeId: string | null): Promise<DeviceRecord[]> {
-    return this.#read(() => {
+    return this.#db.read(() => {
       const rows = (
         storeId === null
-          ? this.#sql('SELECT * FROM devices ORDER BY created_at, id').all()
-          : this.#sql('SELECT * FROM devices WHERE store_id = ? ORDER BY created_at, id').all(storeId)
+          ? this.#db.sql('SELECT * FROM devices ORDER BY created_at, id').all()
+          : this.#db.sql('SELECT * FROM devices WHERE store_id = ? ORDER BY created_at, id').all(storeId)
       ) as DeviceRow[];
       return rows.map(toDevice);
     });
   }
 
   revokeDevice(deviceId: string, at: string): Promise<boolean> {
-    return this.#write(
+    return this.#db.write(
       () =>
-        this.#sql('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(at, deviceId)
-          .changes > 0,
+        this.#db
+          .sql('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+          .run(at, deviceId).changes > 0,
     );
   }
 
   listEvents(storeId: string): Promise<PassEvent[]> {
-    return this.#read(() => {
-      const rows = this.#sql('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id').all(
-        storeId,
-      ) as { id: string; data: string }[];
-      const countTier = this.#sql(
+    return this.#db.read(() => {
+      const rows = this.#db
+        .sql('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id')
+        .all(storeId) as { id: string; data: string }[];
+      const countTier = this.#db.sql(
         "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
       );
       return rows.map((row) => {
@@ -349,56 +270,52 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   listPasses(storeId: string, eventId: string): Promise<PassCredential[]> {
-    return this.#read(() =>
+    return this.#db.read(() =>
       (
-        this.#sql('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid').all(
-          storeId,
-          eventId,
-        ) as { data: string }[]
+        this.#db
+          .sql('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid')
+          .all(storeId, eventId) as { data: string }[]
       ).map((row) => readPass(row.data)),
     );
   }
 
   findPass(code: string): Promise<PassCredential | null> {
-    return this.#read(() => {
-      const row = this.#sql('SELECT data FROM passes WHERE code = ?').get(code) as
+    return this.#db.read(() => {
+      const row = this.#db.sql('SELECT data FROM passes WHERE code = ?').get(code) as
         { data: string } | undefined;
       return row === undefined ? null : readPass(row.data);
     });
   }
 
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]> {
-    return this.#read(() =>
+    return this.#db.read(() =>
       (
-        this.#sql(
-          'SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?',
-        ).all(storeId, eventId, limit) as { data: string }[]
+        this.#db
+          .sql('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?')
+          .all(storeId, eventId, limit) as { data: string }[]
       ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
     );
   }
 
   recordScan(attempt: ScanAttempt, decide: (pass: PassCredential) => ScanVerdict): Promise<ScanResult> {
-    return this.#write((): ScanResult => {
-      const device = this.#sql('SELECT revoked_at FROM devices WHERE id = ?').get(attempt.deviceRef) as
+    return this.#db.write((): ScanResult => {
+      const device = this.#db.sql('SELECT revoked_at FROM devices WHERE id = ?').get(attempt.deviceRef) as
         { revoked_at: string | null } | undefined;
       if (device === undefined || device.revoked_at !== null) return { kind: 'device-revoked' };
-      const row = this.#sql('SELECT data FROM passes WHERE code = ? AND store_id = ?').get(
-        attempt.code,
-        attempt.storeId,
-      ) as { data: string } | undefined;
+      const row = this.#db
+        .sql('SELECT data FROM passes WHERE code = ? AND store_id = ?')
+        .get(attempt.code, attempt.storeId) as { data: string } | undefined;
       if (row === undefined) return { kind: 'unknown-pass' };
       const before = readPass(row.data);
       if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
       const verdict = decide(before);
       if (verdict.pass !== before) {
-        this.#sql('UPDATE passes SET status = ?, data = ? WHERE code = ?').run(
-          verdict.pass.status,
-          JSON.stringify(verdict.pass.toJson()),
-          before.code,
-        );
+        this.#db
+          .sql('UPDATE passes SET status = ?, data = ? WHERE code = ?')
+          .run(verdict.pass.status, JSON.stringify(verdict.pass.toJson()), before.code);
       }
       // The writer lock is held (BEGIN IMMEDIATE), so the next number cannot be taken by anyone else.
-      const { next } = this.#sql('SELECT COALESCE(MAX(seq_id), 0) + 1 AS next FROM scans').get() as {
+      const { next } = this.#db.sql('SELECT COALESCE(MAX(seq_id), 0) + 1 AS next FROM scans').get() as {
         next: number;
       };
       const scan = PassScanRecord.fromJson({
@@ -415,29 +332,32 @@ export class SqlitePassRepository implements PassRepository {
         actor: attempt.actor,
         createdAt: attempt.createdAt,
       });
-      this.#sql(
-        'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        next,
-        attempt.storeId,
-        before.eventId,
-        before.code,
-        attempt.deviceRef,
-        JSON.stringify(scan.toJson()),
-      );
+      this.#db
+        .sql(
+          'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          next,
+          attempt.storeId,
+          before.eventId,
+          before.code,
+          attempt.deviceRef,
+          JSON.stringify(scan.toJson()),
+        );
       return { kind: 'recorded', verdict, scan };
     });
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {
-    return this.#write(() => {
-      const row = this.#sql('SELECT data FROM passes WHERE code = ? AND store_id = ?').get(code, storeId) as
-        { data: string } | undefined;
+    return this.#db.write(() => {
+      const row = this.#db
+        .sql('SELECT data FROM passes WHERE code = ? AND store_id = ?')
+        .get(code, storeId) as { data: string } | undefined;
       if (row === undefined) return null;
       const pass = readPass(row.data);
-      if (pass.paymentStatus !== 'PENDING') return pass;
-      const paid = pass.copyWith({ paymentStatus: 'PAID', updatedAt: at });
-      this.#sql('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
+      if (pass.paymentStatus !== PAYMENT_STATUS.PENDING) return pass;
+      const paid = pass.copyWith({ paymentStatus: PAYMENT_STATUS.PAID, updatedAt: at });
+      this.#db.sql('UPDATE passes SET data = ? WHERE code = ?').run(JSON.stringify(paid.toJson()), code);
       return paid;
     });
   }
@@ -450,20 +370,20 @@ export class SqlitePassRepository implements PassRepository {
     drawCode: () => string,
     build: (code: string) => PassCredential,
   ): Promise<IssueResult> {
-    return this.#write((): IssueResult => {
+    return this.#db.write((): IssueResult => {
       if (maxCapacity !== null) {
-        const { n } = this.#sql(
-          "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
-        ).get(eventId, tierId) as { n: number };
+        const { n } = this.#db
+          .sql("SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'")
+          .get(eventId, tierId) as { n: number };
         if (n >= maxCapacity) return { kind: 'full' };
       }
-      const taken = this.#sql('SELECT 1 FROM passes WHERE code = ?');
+      const taken = this.#db.sql('SELECT 1 FROM passes WHERE code = ?');
       let code = drawCode();
       while (taken.get(code) !== undefined) code = drawCode();
       const pass = build(code);
-      this.#sql(
-        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
+      this.#db
+        .sql(`INSERT INTO passes (code, store_id, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?, ?)`)
+        .run(pass.code, storeId, eventId, tierId, pass.status, JSON.stringify(pass.toJson()));
       return { kind: 'issued', pass };
     });
   }

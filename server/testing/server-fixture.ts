@@ -1,5 +1,7 @@
-import { startPassServer } from '../app';
-import type { PassServer, PassServerOptions } from '../app';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app';
+import { openVenue, passServerHandle } from '../process/venue';
+import type { PassServer, PassServerOptions } from '../process/venue';
 
 export interface JsonReply {
   status: number;
@@ -7,36 +9,59 @@ export interface JsonReply {
 }
 
 export interface TestServer {
+  /** The server's handle; its `url` is the address requests are made to, though nothing listens there. */
   server: PassServer;
+  app: FastifyInstance;
   /** A device token of a terminal paired with the demo store. */
   token: string;
   get(path: string, token?: string | null): Promise<JsonReply>;
   post(path: string, body: unknown, token?: string | null): Promise<JsonReply>;
+  /** Any request, by path or by a full address on this server (such as a pass's QR address). */
+  request(options: InjectOptions & { url: string }): Promise<LightMyRequestResponse>;
   /** Pairs one more terminal with a store and gives its claim reply. */
   pair(storeId?: string, cajaName?: string): Promise<Record<string, unknown>>;
 }
 
-async function asJson(response: Response): Promise<JsonReply> {
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+// Requests are made as if to this address; the app is only injected into.
+const TEST_PORT = 8787;
 
-/** A demo-seeded server on a free loopback port with a throw-away database, and one paired terminal. */
+/**
+ * A demo-seeded app on a throw-away database, answering through `inject` (no socket), and one paired
+ * terminal.
+ */
 export async function startTestServer(options: PassServerOptions = {}): Promise<TestServer> {
-  const server = await startPassServer({
-    port: 0,
-    dbPath: ':memory:',
-    webRoot: null,
-    seedDemo: true,
-    ...options,
+  const settings = { dbPath: ':memory:', webRoot: null, seedDemo: true, ...options, port: TEST_PORT };
+  const now = settings.now ?? (() => new Date());
+  const venue = await openVenue(settings, {});
+  const app = await buildApp({
+    ...settings,
+    now,
+    repository: venue.repository,
+    passPageBase: venue.passPageBase,
   });
+  const server = passServerHandle(venue, now, () => app.close());
+  const origin = new URL(server.url);
+  const request = (injected: InjectOptions & { url: string }): Promise<LightMyRequestResponse> => {
+    const target = new URL(injected.url, origin);
+    return app.inject({
+      ...injected,
+      url: target.pathname + target.search,
+      headers: { host: target.host, ...injected.headers },
+    });
+  };
   const headers = (token: string | null): Record<string, string> =>
     token === null ? {} : { authorization: `Bearer ${token}` };
-  const post = async (path: string, body: unknown, token: string | null): Promise<JsonReply> =>
+  const asJson = async (reply: Promise<LightMyRequestResponse>): Promise<JsonReply> => {
+    const response = await reply;
+    return { status: response.statusCode, body: response.json() };
+  };
+  const post = (path: string, body: unknown, token: string | null): Promise<JsonReply> =>
     asJson(
-      await fetch(server.url + path, {
+      request({
         method: 'POST',
+        url: path,
         headers: { 'content-type': 'application/json', ...headers(token) },
-        body: JSON.stringify(body),
+        payload: JSON.stringify(body),
       }),
     );
   const pair = async (storeId?: string, cajaName = 'Puerta Norte'): Promise<Record<string, unknown>> => {
@@ -52,9 +77,11 @@ export async function startTestServer(options: PassServerOptions = {}): Promise<
   const token = String((await pair()).deviceToken);
   return {
     server,
+    app,
     token,
-    get: async (path, auth = token) => asJson(await fetch(server.url + path, { headers: headers(auth) })),
+    get: (path, auth = token) => asJson(request({ method: 'GET', url: path, headers: headers(auth) })),
     post: (path, body, auth = token) => post(path, body, auth),
+    request,
     pair,
   };
 }

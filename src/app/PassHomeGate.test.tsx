@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../services/controller/testing/controller-fixture';
 import type { TestRig } from '../services/controller/testing/controller-fixture';
-import { FakeMethodChannel } from '../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../services/platform/testing/fake-method-channel';
 import { PassHomeGate } from './PassHomeGate';
 
 afterEach(cleanup);

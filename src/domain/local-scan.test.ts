@@ -235,6 +235,8 @@ describe('code lookup and upsert', () => {
     const replaced = upsertLocalPass(list, pass('BBBBBBBBB', { status: 'REVOKED' }));
     expect(replaced.map((p) => p.status)).toEqual(['ISSUED', 'REVOKED', 'ISSUED']);
     expect(list[1]?.status).toBe('ISSUED');
+    const first = upsertLocalPass(list, pass('AAAAAAAAA', { status: 'REVOKED' }));
+    expect(first.map((p) => p.status)).toEqual(['REVOKED', 'ISSUED', 'ISSUED']);
     const inserted = upsertLocalPass(list, pass('DDDDDDDDD'));
     expect(inserted.map((p) => p.code)).toEqual(['DDDDDDDDD', 'AAAAAAAAA', 'BBBBBBBBB', 'AAAAAAAAA']);
   });

@@ -4,7 +4,7 @@ import { PendingOfflineScan } from '../models/pending-offline-scan';
 import type { PassCredential } from '../models/pass-credential';
 import { decideScan } from './scan-decision';
 import { notFoundMessage } from './scan-texts';
-import { SCAN_RESULT } from './vocabulary';
+import { carriedWord, SCAN_RESULT } from './vocabulary';
 
 /** Code → position of the first pass with that code. */
 export type PassCodeIndex = ReadonlyMap<string, number>;
@@ -113,7 +113,8 @@ export function decideLocalScan(input: LocalScanInput): LocalScanDecision {
 
 /** The local decision, leaving the pass list to the caller. */
 export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
-  const { passes, code, scanType, now } = input;
+  const { passes, code, now } = input;
+  const scanType = carriedWord(input.scanType);
   const position = findPassIndex(passes, code);
   const found = passes[position];
   if (found === undefined) {
@@ -128,7 +129,7 @@ export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
     return { outcome, position: -1, replaces: false, scan: null, pending: null };
   }
 
-  const verdict = decideScan(found, { scanType, actor: input.actor, now });
+  const verdict = decideScan(found, { scanType: input.scanType, actor: input.actor, now });
   const { pass } = verdict;
   const scan = new PassScanRecord({
     scanId: input.scanId,

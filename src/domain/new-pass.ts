@@ -8,7 +8,7 @@ import type { Fields } from '../models/record-fields';
 import { canonicalQrUrl } from './pass-page';
 import { formatSerial, randomPassAlphabetText } from './pass-code';
 import type { SecureRandom } from './secure-random';
-import { isTransferTender, PASS_STATUS, PAYMENT_STATUS } from './vocabulary';
+import { tenderTakesReference, PASS_STATUS, PAYMENT_STATUS } from './vocabulary';
 import type { PaymentStatus, TenderType, UnknownWord } from './vocabulary';
 
 /** The bar-tab account a pass opens with, when its tier includes credit. */
@@ -94,7 +94,7 @@ export function buildNewPass(input: NewPassInput): PassCredential {
 
 /** A transfer waits for approval when the event asks for it; every other sale is paid at once. */
 export function initialPaymentStatus(event: PassEvent, tenderType: string): PaymentStatus {
-  return event.requirePaymentApproval && isTransferTender(tenderType)
+  return event.requirePaymentApproval && tenderTakesReference(tenderType)
     ? PAYMENT_STATUS.PENDING
     : PAYMENT_STATUS.PAID;
 }

@@ -31,6 +31,7 @@ describe('normalizePassCodeInput', () => {
     ['an upper-case scheme', 'HTTPS://pass.zavik.app/p/k7n3x5p9q'],
     ['two trailing slashes', 'https://pass.zavik.app/p/k7n3x5p9q//'],
     ['two labels', 'PASE PASS P9K2M4X7Q'],
+    ['a label inside the code', 'P9K#2M4X7Q'],
   ])('gives "" for %s', (_name, raw) => {
     expect(normalizePassCodeInput(raw)).toBe('');
   });

@@ -3,8 +3,18 @@
  * `UnknownWord`), but everything the system writes itself is one of these.
  */
 
-// A word outside the known ones, kept as received; the intersection stops it swallowing the literals.
-export type UnknownWord = string & {};
+declare const unknownWord: unique symbol;
+
+/**
+ * A word outside the known ones, kept as received. Only a JSON reader or `carriedWord` makes one, so a
+ * plain text cannot be written where a status goes.
+ */
+export type UnknownWord = string & { readonly [unknownWord]: true };
+
+/** A word handed on without being checked (the terminal passes its operator's choices through as given). */
+export function carriedWord(word: string): UnknownWord {
+  return word as UnknownWord;
+}
 
 export const PASS_STATUS = { ISSUED: 'ISSUED', CHECKED_IN: 'CHECKED_IN', REVOKED: 'REVOKED' } as const;
 export type PassStatus = (typeof PASS_STATUS)[keyof typeof PASS_STATUS];
@@ -69,9 +79,9 @@ export function isTenderType(word: string): word is TenderType {
 }
 
 /**
- * Tenders paid by transfer: the operator types their reference, and they wait for approval when the
- * event asks for it. Cash and courtesy are settled at the desk.
+ * Transfers: the operator types their reference, and they wait for approval when the event asks for
+ * it. Cash and courtesy are settled at the desk.
  */
-export function isTransferTender(tenderType: string): boolean {
+export function tenderTakesReference(tenderType: string): boolean {
   return tenderType === TENDER_TYPE.PAGO_MOVIL || tenderType === TENDER_TYPE.ZELLE;
 }

@@ -3,7 +3,7 @@ import type { PassEvent } from '../models/pass-event';
 import type { PassTier } from '../models/pass-tier';
 import { DEMO_STORE } from './demo-data';
 import { buildNewPass } from './new-pass';
-import { PAYMENT_STATUS } from './vocabulary';
+import { carriedWord, PAYMENT_STATUS } from './vocabulary';
 
 /** What the walk-up sheet collects; texts come untrimmed. */
 export interface WalkUpInput {
@@ -56,7 +56,7 @@ export function buildWalkUpPass(input: WalkUpInput, context: WalkUpContext): Pas
     whatsapp: input.whatsapp,
     profile: walkUpProfileJson(input),
     visibility: { showWhatsapp: input.showWhatsapp },
-    tenderType: input.tenderType,
+    tenderType: carriedWord(input.tenderType),
     paymentRef: input.paymentRef,
     paymentStatus: PAYMENT_STATUS.PAID,
     tabAccount: null,

@@ -4,6 +4,7 @@
  * the integer part of a number, and texts are trimmed / upper-cased where asked.
  */
 
+import { carriedWord } from '../domain/vocabulary';
 import type { UnknownWord } from '../domain/vocabulary';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -81,7 +82,7 @@ export function readText(obj: JsonObject, key: JsonKey, fallback: string, mode: 
 
 /** A status word, trimmed and upper-cased: one of the known words `W`, or another kept as received. */
 export function readWord<W extends string>(obj: JsonObject, key: JsonKey, fallback: W): W | UnknownWord {
-  return readText(obj, key, fallback, 'upper');
+  return carriedWord(readText(obj, key, fallback, 'upper'));
 }
 
 export function readOptionalText(obj: JsonObject, key: JsonKey, mode: TextMode = 'trim'): string | null {
@@ -89,6 +90,12 @@ export function readOptionalText(obj: JsonObject, key: JsonKey, mode: TextMode =
   if (value === undefined) return null;
   if (typeof value !== 'string') throw wrongType(k, 'un texto', value);
   return applyMode(value, mode);
+}
+
+/** A word kept exactly as received, or none. */
+export function readOptionalWord(obj: JsonObject, key: JsonKey): UnknownWord | null {
+  const text = readOptionalText(obj, key, 'raw');
+  return text === null ? null : carriedWord(text);
 }
 
 /** Integer part of a number (toward zero), without a negative zero. */

@@ -8,6 +8,7 @@ import {
   readNestedObject,
   readOptionalInt,
   readOptionalText,
+  readOptionalWord,
   readText,
   readWord,
 } from './json-read';
@@ -120,7 +121,7 @@ export class PassCredential {
       visibilityFlags: PassVisibilityFlags.fromJson(readNestedObject(o, 'visibilityFlags')),
       priceCents: readInt(o, 'priceCents', 0),
       includedBarTabCents: readInt(o, 'includedBarTabCents', 0),
-      tenderType: readOptionalText(o, 'tenderType', 'raw'),
+      tenderType: readOptionalWord(o, 'tenderType'),
       paymentRef: readOptionalText(o, 'paymentRef', 'raw'),
       paymentStatus: readWord(o, 'paymentStatus', PAYMENT_STATUS.PAID),
       status: readWord(o, 'status', PASS_STATUS.ISSUED),

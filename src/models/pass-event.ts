@@ -11,6 +11,9 @@ import { PassSchemaConfig } from './pass-schema-config';
 import { PassTier } from './pass-tier';
 import type { Fields } from './record-fields';
 
+/** Title of an event that arrives without one. */
+export const DEFAULT_EVENT_TITLE = 'Evento zavik';
+
 /** One event of the store. */
 export class PassEvent {
   readonly id: string;
@@ -50,7 +53,7 @@ export class PassEvent {
       id: readText(o, 'id', ''),
       merchantId: readText(o, 'merchantId', ''),
       slug: readText(o, 'slug', ''),
-      title: readText(o, 'title', 'Evento zavik'),
+      title: readText(o, 'title', DEFAULT_EVENT_TITLE),
       subtitle: readOptionalText(o, 'subtitle'),
       venue: readOptionalText(o, 'venue'),
       startsAt: readOptionalText(o, 'startsAt', 'raw'),

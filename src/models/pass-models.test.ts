@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PASS_PAGE_BASE_URL } from '../config/build-settings';
+import { BUILT_IN_PASS_PAGE_BASE } from '../domain/pass-page';
 import {
   PassCredential,
   PassEvent,
@@ -28,8 +28,19 @@ describe('PassCredential class-level helpers', () => {
   });
 
   it('canonicalQrUrl is the pass base followed by the trimmed lower-case code', () => {
-    expect(PassCredential.canonicalQrUrl('  P9K2M4X7Q ')).toBe(`${PASS_PAGE_BASE_URL}p9k2m4x7q`);
-    expect(PASS_PAGE_BASE_URL.endsWith('/p/')).toBe(true);
+    expect(PassCredential.canonicalQrUrl('  P9K2M4X7Q ')).toBe(`${BUILT_IN_PASS_PAGE_BASE}p9k2m4x7q`);
+    expect(PassCredential.canonicalQrUrl('P9K2M4X7Q', 'http://10.0.0.5:8787/p/')).toBe(
+      'http://10.0.0.5:8787/p/p9k2m4x7q',
+    );
+    expect(BUILT_IN_PASS_PAGE_BASE.endsWith('/p/')).toBe(true);
+  });
+
+  it('gives a pass read without a QR address its page under the base it is read with', () => {
+    const base = 'http://10.0.0.5:8787/p/';
+    expect(PassCredential.fromJson({ code: 'P9K2M4X7Q' }, base).qrUrl).toBe(`${base}p9k2m4x7q`);
+    expect(PassCredential.fromJson({ code: 'P9K2M4X7Q', qrUrl: 'https://x.test/p/a' }, base).qrUrl).toBe(
+      'https://x.test/p/a',
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig, startPaired, type TestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
-import { SequenceRandom } from './platform/random';
+import { SequenceRandom } from '../domain/testing/sequence-random';
 import type { WalkUpInput } from './pass-controller';
 
 const WALK_UP: WalkUpInput = {

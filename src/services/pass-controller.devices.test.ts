@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PassCredential } from '../models/pass-models';
 import { createTestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 
 const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
 const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 import type { HttpFetch } from './platform/http';
-import { InMemoryPreferences } from './platform/in-memory-preferences';
+import { InMemoryPreferences } from './platform/testing/in-memory-preferences';
 import type { SecretStore } from './platform/secret-store';
 import type { PassController } from './pass-controller';
 import { createTestRig, startPaired } from './controller/testing/controller-fixture';

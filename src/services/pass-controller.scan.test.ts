@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recomputeKpis } from '../domain/kpi-counters';
 import { startPaired, type TestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 
@@ -149,6 +150,36 @@ describe('scanCredential', () => {
     const ids = rig.controller.pendingScans.map((s) => s.localId);
     expect(ids).toHaveLength(5);
     expect(new Set(ids).size).toBe(5);
+    server = await ScriptedServer.start();
+  });
+
+  it('finds passes a backend reply replaced or added when it next decides offline', async () => {
+    server.enqueue(
+      SCAN,
+      { json: { ok: true, pass: { code: 'P9K2M4X7Q', eventId: 'ev-1', status: 'CHECKED_IN' } } },
+      { json: { ok: true, pass: { code: 'N3W4P5S6T', eventId: 'ev-1', tierId: 'nuevo' } } },
+    );
+    await rig.controller.scanCredential('P9K2M4X7Q');
+    await rig.controller.scanCredential('N3W4P5S6T');
+    expect(rig.controller.passes.map((p) => p.code)).toEqual([
+      'N3W4P5S6T',
+      'P9K2M4X7Q',
+      'K7N3X5P9Q',
+      'R4M8T2W6Z',
+      'U3V4W5X6Y',
+    ]);
+    await server.close();
+    const again = await rig.controller.scanCredential('P9K2M4X7Q');
+    const added = await rig.controller.scanCredential('N3W4P5S6T');
+    const zone = await rig.controller.scanCredential('U3V4W5X6Y', { scanType: 'ZONE_ACCESS' });
+    expect([again.resultStatus, added.resultStatus, zone.resultStatus]).toEqual([
+      'DUPLICATE_PASSBACK',
+      'ALLOWED',
+      'UNPAID',
+    ]);
+    expect(rig.controller.passes[0]?.status).toBe('CHECKED_IN');
+    expect(rig.controller.passes[1]?.checkinCount).toBe(0);
+    expect(rig.controller.kpis).toEqual(recomputeKpis(rig.controller.passes));
     server = await ScriptedServer.start();
   });
 

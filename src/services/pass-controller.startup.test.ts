@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 import type { HttpFetch } from './platform/http';
 import { createTestRig, pairedSettings } from './controller/testing/controller-fixture';
 import { ScriptedServer } from './controller/testing/scripted-server';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PendingOfflineScan } from '../models/pass-models';
+import { PASS_SLICE } from './controller/sliced-passes';
 import { startPaired } from './controller/testing/controller-fixture';
+import { CountingScheduler } from './platform/testing/counting-scheduler';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 
 function queued(...codes: string[]): string {
@@ -21,6 +23,14 @@ function queued(...codes: string[]): string {
 }
 
 const STATE_ROUTE = 'GET /api/pass/state';
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** A distinct valid pass code per number. */
+function codeOf(n: number): string {
+  let code = '';
+  for (let i = 0, rest = n; i < 9; i++, rest = Math.floor(rest / 32)) code += ALPHABET[rest % 32] ?? 'A';
+  return code;
+}
 const SCAN_ROUTE = 'POST /api/pass/scan';
 
 describe('syncState and the offline queue replay', () => {
@@ -184,6 +194,71 @@ describe('syncState and the offline queue replay', () => {
       expect(rig.controller.error).not.toContain('tok-secreto');
     },
   );
+
+  it('reads a large pass list in slices, showing neither half a list nor half a state meanwhile', async () => {
+    const scheduler = new CountingScheduler();
+    const rig = await startPaired(server, { options: { scheduler } });
+    const count = PASS_SLICE * 2 + 500;
+    const passes = Array.from({ length: count }, (_, i) => ({
+      code: codeOf(i),
+      tierId: `t${String(i % 3)}`,
+    }));
+    server.handle(STATE_ROUTE, {
+      json: { ok: true, storeName: 'Grande', passes, kpis: { totalPasses: 1 } },
+    });
+    const seenMeanwhile: [number, string][] = [];
+    scheduler.onYield = () => {
+      seenMeanwhile.push([rig.controller.passes.length, rig.controller.storeName]);
+    };
+    await rig.controller.syncState();
+    expect(seenMeanwhile.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seenMeanwhile.map((seen) => seen.join()))).toEqual(new Set(['0,Tienda Uno']));
+    expect(rig.controller.passes.map((p) => p.code)).toEqual(passes.map((p) => p.code));
+    expect(rig.controller.kpis.totalPasses).toBe(1);
+    expect([rig.controller.storeName, rig.controller.error, rig.controller.syncing]).toEqual([
+      'Grande',
+      null,
+      false,
+    ]);
+  });
+
+  it('keeps a scan that landed while the passes were read, on top of the applied state', async () => {
+    const scheduler = new CountingScheduler();
+    const rig = await startPaired(server, { options: { scheduler } });
+    const passes = Array.from({ length: PASS_SLICE + 1 }, (_, i) => ({ code: codeOf(i), status: 'ISSUED' }));
+    server.handle(STATE_ROUTE, { json: { ok: true, passes, recentScans: [{ scanId: 's-old' }] } });
+    server.handle(SCAN_ROUTE, {
+      json: {
+        ok: true,
+        allowed: true,
+        pass: { code: codeOf(PASS_SLICE), status: 'CHECKED_IN' },
+        scan: { scanId: 's-new' },
+      },
+    });
+    scheduler.onYield = async () => {
+      scheduler.onYield = null;
+      await rig.controller.scanCredential(codeOf(PASS_SLICE));
+    };
+    await rig.controller.syncState();
+    const c = rig.controller;
+    expect(c.passes).toHaveLength(PASS_SLICE + 1);
+    expect(c.passes.at(-1)?.status).toBe('CHECKED_IN');
+    expect(c.recentScans.map((s) => s.scanId)).toEqual(['s-new', 's-old']);
+    expect([c.kpis.totalPasses, c.kpis.checkedInCount]).toEqual([PASS_SLICE + 1, 1]);
+  });
+
+  it('keeps the old passes and the fields read before a bad pass in a later slice', async () => {
+    const rig = await startPaired(server, { options: { scheduler: new CountingScheduler() } });
+    server.handle(STATE_ROUTE, { json: { ok: true, passes: [{ code: 'P9K2M4X7Q' }] } });
+    await rig.controller.syncState();
+    const passes: unknown[] = Array.from({ length: PASS_SLICE + 10 }, (_, i) => ({ code: codeOf(i) }));
+    passes[PASS_SLICE + 5] = { code: codeOf(0), displayName: 5 };
+    server.handle(STATE_ROUTE, { json: { ok: true, storeName: 'Nueva', events: [{ id: 'e1' }], passes } });
+    await rig.controller.syncState();
+    expect(rig.controller.error).toMatch(/^Sin conexión con servidor: .*displayName/);
+    expect([rig.controller.storeName, rig.controller.selectedEventId]).toEqual(['Nueva', 'e1']);
+    expect(rig.controller.passes.map((p) => p.code)).toEqual(['P9K2M4X7Q']);
+  });
 
   it('lets a second sync wait for the running replay, which also takes a scan queued meanwhile', async () => {
     const rig = await startPaired(server);

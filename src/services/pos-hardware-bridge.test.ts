@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASS_PAGE_BASE_URL } from '../config/build-settings';
-import { FakeMethodChannel } from './platform/fake-method-channel';
+import { FakeMethodChannel } from './platform/testing/fake-method-channel';
 import { NativeCallError } from './platform/method-channel';
 import {
   ApkUpdateProgress,

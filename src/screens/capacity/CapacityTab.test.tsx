@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PREF } from '../../services/controller/preference-keys';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
-import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
 import { CapacityTab } from './CapacityTab';

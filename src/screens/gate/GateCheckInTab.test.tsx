@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
-import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
 import { GateCheckInTab } from './GateCheckInTab';

@@ -1,3 +1,4 @@
+import { TENDER_TYPE } from '../../domain/vocabulary';
 import { Dunmar } from '../../services/dunmar';
 import { describeFailure } from '../../services/controller/backend-request';
 
@@ -10,13 +11,13 @@ export interface WalkUpTier {
 }
 
 export const TENDER_OPTIONS = [
-  { label: 'Efectivo USD', value: 'CASH_USD' },
-  { label: 'Pago Móvil', value: 'PAGO_MOVIL' },
-  { label: 'Zelle', value: 'ZELLE' },
-  { label: 'Cortesía', value: 'COMP' },
+  { label: 'Efectivo USD', value: TENDER_TYPE.CASH_USD },
+  { label: 'Pago Móvil', value: TENDER_TYPE.PAGO_MOVIL },
+  { label: 'Zelle', value: TENDER_TYPE.ZELLE },
+  { label: 'Cortesía', value: TENDER_TYPE.COMP },
 ] as const;
 
-export const DEFAULT_TENDER = 'CASH_USD';
+export { DEFAULT_TENDER } from '../../domain/vocabulary';
 
 /** The tier id the form starts on: the event's first tier, or "general" when it has none. */
 export function initialTierId(tiers: readonly WalkUpTier[]): string {
@@ -44,15 +45,8 @@ export function bolivarLine(tier: WalkUpTier, bcvRate: number): string | null {
   return ves > 0 ? `Equivalente BCV: ${Dunmar.formatVes(ves)}` : null;
 }
 
-/** Only these tenders carry a reference the operator types. */
-export function tenderTakesReference(tenderType: string): boolean {
-  return tenderType === 'PAGO_MOVIL' || tenderType === 'ZELLE';
-}
-
-/** The name must have at least two characters once blanks around it are gone. */
-export function nameIsLongEnough(name: string): boolean {
-  return name.trim().length >= 2;
-}
+export { nameIsLongEnough } from '../../domain/limits';
+export { tenderTakesReference } from '../../domain/vocabulary';
 
 export const NAME_MISSING_MESSAGE = 'Ingresa el nombre completo';
 

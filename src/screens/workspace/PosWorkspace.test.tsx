@@ -5,7 +5,7 @@ import { PendingOfflineScan } from '../../models/pass-models';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
 import type { HttpFetch } from '../../services/platform/http';
 import type { PassController } from '../../services/pass-controller';
-import { FakeMethodChannel } from '../../services/platform/fake-method-channel';
+import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import { PosWorkspace } from './PosWorkspace';
 
 afterEach(() => {

@@ -63,8 +63,13 @@ export function describeFailure(error: unknown): string {
 /**
  * Sends one request and decodes the reply body as a JSON object before anyone looks at the status.
  * Rejects on no connection, time-out, or a body that is not a JSON object (a captive portal's page).
+ * `decode` reads the text as JSON; a large reply may be decoded in slices.
  */
-export async function sendBackendRequest(http: HttpFetch, request: BackendRequest): Promise<BackendReply> {
+export async function sendBackendRequest(
+  http: HttpFetch,
+  request: BackendRequest,
+  decode: (text: string) => unknown = (text) => JSON.parse(text),
+): Promise<BackendReply> {
   const headers: [string, string][] = [];
   if (request.body !== undefined) headers.push(['Content-Type', 'application/json']);
   if (request.bearerToken !== undefined && request.bearerToken !== null) {
@@ -78,7 +83,7 @@ export async function sendBackendRequest(http: HttpFetch, request: BackendReques
   if (request.body !== undefined) init.body = JSON.stringify(request.body);
   const response = await http(buildBackendUrl(request.baseUrl, request.path, request.query), init);
   const text = await response.text();
-  const decoded: unknown = JSON.parse(text);
+  const decoded: unknown = await decode(text);
   if (!isJsonObject(decoded)) throw new NotJsonObjectError();
   return { status: response.status, body: decoded };
 }

@@ -13,29 +13,33 @@ export function isRetryStatus(status: number): boolean {
  * it is when the write starts, so the last write always holds the latest queue.
  */
 export class OfflineQueue<T> {
-  private scans: readonly T[] = [];
-  private replay: Promise<void> | null = null;
-  private writes: Promise<void> = Promise.resolve();
+  #scans: readonly T[] = [];
+  #replay: Promise<void> | null = null;
+  #writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: (scans: readonly T[]) => Promise<void>) {}
+  readonly #store: (scans: readonly T[]) => Promise<void>;
+
+  constructor(store: (scans: readonly T[]) => Promise<void>) {
+    this.#store = store;
+  }
 
   get items(): readonly T[] {
-    return this.scans;
+    return this.#scans;
   }
 
   /** Replaces the queue without storing it (start-up reads it from the store). */
   load(scans: readonly T[]): void {
-    this.scans = scans;
+    this.#scans = scans;
   }
 
   get replaying(): boolean {
-    return this.replay !== null;
+    return this.#replay !== null;
   }
 
   /** Appends the scan and stores the queue; rejects when the store fails (the scan stays in memory). */
   async append(scan: T): Promise<void> {
-    this.scans = [...this.scans, scan];
-    await this.persist();
+    this.#scans = [...this.#scans, scan];
+    await this.#persist();
   }
 
   /**
@@ -43,31 +47,31 @@ export class OfflineQueue<T> {
    * `shouldRun` says no or the queue is empty, unless a walk is already running: then this waits for it.
    */
   flush(shouldRun: () => boolean, send: (scan: T) => Promise<ReplayVerdict>): Promise<void> {
-    if (this.replay) return this.replay;
-    if (this.scans.length === 0 || !shouldRun()) return Promise.resolve();
-    const walk = this.walk(send).finally(() => {
-      this.replay = null;
+    if (this.#replay) return this.#replay;
+    if (this.#scans.length === 0 || !shouldRun()) return Promise.resolve();
+    const walk = this.#walk(send).finally(() => {
+      this.#replay = null;
     });
-    this.replay = walk;
+    this.#replay = walk;
     return walk;
   }
 
-  private async walk(send: (scan: T) => Promise<ReplayVerdict>): Promise<void> {
+  async #walk(send: (scan: T) => Promise<ReplayVerdict>): Promise<void> {
     const consumed = new Set<T>();
     // Only appends happen during a walk, so positions stay put while the length may grow.
-    for (let position = 0; position < this.scans.length; position += 1) {
-      const scan = this.scans[position];
+    for (let position = 0; position < this.#scans.length; position += 1) {
+      const scan = this.#scans[position];
       if (scan === undefined || (await send(scan)) === 'stop') break;
       consumed.add(scan);
     }
-    this.scans = this.scans.filter((scan) => !consumed.has(scan));
-    await this.persist();
+    this.#scans = this.#scans.filter((scan) => !consumed.has(scan));
+    await this.#persist();
   }
 
-  private persist(): Promise<void> {
-    const write = this.writes.then(() => this.store(this.scans));
+  #persist(): Promise<void> {
+    const write = this.#writes.then(() => this.#store(this.#scans));
     // The caller gets the failure through `write`; the chain itself must go on for later writes.
-    this.writes = write.catch(() => undefined);
+    this.#writes = write.catch(() => undefined);
     return write;
   }
 }

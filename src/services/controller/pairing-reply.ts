@@ -1,3 +1,4 @@
+import { blankToNull } from '../../models/blank-text';
 import { firstPresent, jsonValueToText, readOptionalText, type JsonObject } from '../../models/json-read';
 
 /** What an accepted pairing claim tells the terminal; blank texts are already none. */
@@ -10,18 +11,14 @@ export interface ClaimReply {
   role: string;
 }
 
-function nonBlank(text: string | null): string | null {
-  return text === null || text === '' ? null : text;
-}
-
 /** Reads an accepted claim reply; a text key holding another JSON type throws. */
 export function readClaimReply(body: JsonObject): ClaimReply {
   return {
     storeId: jsonValueToText(firstPresent(body, ['storeId', 'merchantId'])).trim(),
-    storeName: nonBlank(readOptionalText(body, 'storeName')),
-    cajaName: nonBlank(readOptionalText(body, 'cajaName')),
+    storeName: blankToNull(readOptionalText(body, 'storeName')),
+    cajaName: blankToNull(readOptionalText(body, 'cajaName')),
     deviceToken: readOptionalText(body, 'deviceToken'),
-    deviceId: nonBlank(readOptionalText(body, 'deviceId')),
+    deviceId: blankToNull(readOptionalText(body, 'deviceId')),
     role: (readOptionalText(body, 'role') ?? 'pos').toLowerCase(),
   };
 }

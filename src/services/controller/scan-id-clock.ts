@@ -3,11 +3,11 @@
  * number is bumped past the last one handed out: two scans never share an id.
  */
 export class ScanIdClock {
-  private lastMicros = 0;
+  #lastMicros = 0;
 
   nextId(nowMs: number): string {
-    const micros = Math.max(Math.floor(nowMs) * 1000, this.lastMicros + 1);
-    this.lastMicros = micros;
+    const micros = Math.max(Math.floor(nowMs) * 1000, this.#lastMicros + 1);
+    this.#lastMicros = micros;
     return `loc_${String(micros)}`;
   }
 }

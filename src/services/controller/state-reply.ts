@@ -1,11 +1,10 @@
+import { blankToNull } from '../../models/blank-text';
 import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { PassCredential, PassEvent, PassKpis, PassScanRecord } from '../../models/pass-models';
 import { isJsonObject, readObjectList, type JsonObject } from '../../models/json-read';
 
 function nonBlankText(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
+  return typeof value === 'string' ? blankToNull(value) : null;
 }
 
 export function readReplyStoreName(body: JsonObject): string | null {

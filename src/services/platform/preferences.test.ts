@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferences } from './in-memory-preferences';
+import { InMemoryPreferences } from './testing/in-memory-preferences';
 import { decodeStoredBool, encodeStoredBool } from './preferences';
 
 describe('stored booleans', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generatePassCode } from '../../domain/pass-code';
-import { CryptoRandom, SequenceRandom } from './random';
+import { SequenceRandom } from '../../domain/testing/sequence-random';
+import { CryptoRandom } from './random';
 
 describe('CryptoRandom', () => {
   it('draws within the bound and refuses bounds it cannot serve', () => {

@@ -6,7 +6,7 @@ const RANGE = 2 ** 32;
 
 /** Draws from Web Crypto; rejection sampling keeps every bound uniform, not only powers of two. */
 export class CryptoRandom implements SecureRandom {
-  private readonly word = new Uint32Array(1);
+  readonly #word = new Uint32Array(1);
 
   nextInt(bound: number): number {
     if (!Number.isInteger(bound) || bound < 1 || bound > RANGE) {
@@ -14,22 +14,9 @@ export class CryptoRandom implements SecureRandom {
     }
     const limit = RANGE - (RANGE % bound);
     for (;;) {
-      crypto.getRandomValues(this.word);
-      const value = this.word[0] ?? 0;
+      crypto.getRandomValues(this.#word);
+      const value = this.#word[0] ?? 0;
       if (value < limit) return value % bound;
     }
-  }
-}
-
-/** Replays the given draws in a cycle, for tests. */
-export class SequenceRandom implements SecureRandom {
-  private position = 0;
-
-  constructor(private readonly draws: readonly number[]) {}
-
-  nextInt(bound: number): number {
-    const value = this.draws[this.position % this.draws.length] ?? 0;
-    this.position += 1;
-    return value % bound;
   }
 }

@@ -12,17 +12,21 @@ export interface SecretStore {
  * a key-store backed store needs a native plugin we do not ship, so this is the fallback everywhere.
  */
 export class PreferencesSecretStore implements SecretStore {
-  constructor(private readonly preferences: PreferencesStore) {}
+  readonly #preferences: PreferencesStore;
+
+  constructor(preferences: PreferencesStore) {
+    this.#preferences = preferences;
+  }
 
   get(key: string): Promise<string | null> {
-    return this.preferences.getString(key);
+    return this.#preferences.getString(key);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.preferences.setString(key, value);
+    return this.#preferences.setString(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return this.preferences.remove(key);
+    return this.#preferences.remove(key);
   }
 }

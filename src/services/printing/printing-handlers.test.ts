@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferences } from '../platform/in-memory-preferences';
+import { InMemoryPreferences } from '../platform/testing/in-memory-preferences';
 import { KNOWN_BLE_PRINTERS_KEY, KnownBlePrinters } from './known-ble-printers';
 import type { MonoBitmap } from './mono-bitmap';
 import { LIST_NOTICES, PRINT_FAILURES } from './print-failures';

@@ -1,7 +1,7 @@
-import { FakeClock } from '../../platform/clock';
-import { FakeMethodChannel } from '../../platform/fake-method-channel';
-import { InMemoryPreferences } from '../../platform/in-memory-preferences';
-import { SequenceRandom } from '../../platform/random';
+import { FakeClock } from '../../platform/testing/fake-clock';
+import { FakeMethodChannel } from '../../platform/testing/fake-method-channel';
+import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
+import { SequenceRandom } from '../../../domain/testing/sequence-random';
 import { PassController, type PassControllerOptions } from '../../pass-controller';
 import { PosHardwareBridge } from '../../pos-hardware-bridge';
 import { ScanIdClock } from '../scan-id-clock';

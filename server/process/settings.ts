@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './app';
+import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './venue';
 
 /** The server's settings, from environment variables. */
 export interface ServerSettings {

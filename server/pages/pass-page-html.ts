@@ -1,4 +1,7 @@
-import type { PassCredential } from '../src/models/pass-models';
+import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
+import { PASS_STATUS } from '../../src/domain/vocabulary';
+import { DEFAULT_EVENT_TITLE } from '../../src/models/pass-event';
+import type { PassCredential } from '../../src/models/pass-models';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -56,11 +59,11 @@ export function passPageHtml(pass: PassCredential, eventTitle: string | null): s
     .filter(([, value, visible]) => visible && value.trim() !== '')
     .map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`)
     .join('');
-  const title = eventTitle ?? pass.eventTitle ?? 'Evento zavik';
+  const title = eventTitle ?? pass.eventTitle ?? DEFAULT_EVENT_TITLE;
   const status =
-    pass.status === 'REVOKED'
-      ? '<p class="revoked">CREDENCIAL REVOCADA</p>'
-      : pass.status === 'CHECKED_IN'
+    pass.status === PASS_STATUS.REVOKED
+      ? `<p class="revoked">${SCAN_VERDICT_MESSAGES.revoked}</p>`
+      : pass.status === PASS_STATUS.CHECKED_IN
         ? '<p class="inside">Ya ingresó al evento</p>'
         : '';
   return page(

@@ -1,4 +1,4 @@
-import { decodeStoredBool, encodeStoredBool, type PreferencesStore } from './preferences';
+import { decodeStoredBool, encodeStoredBool, type PreferencesStore } from '../preferences';
 
 export type PreferencesOperation = 'getString' | 'setString' | 'remove';
 
@@ -13,7 +13,7 @@ export class InMemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   /** Every call in order, as "operation key". */
   readonly calls: string[] = [];
-  private readonly failures: PlannedFailure[] = [];
+  readonly #failures: PlannedFailure[] = [];
 
   constructor(initial: Record<string, string | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -27,30 +27,30 @@ export class InMemoryPreferences implements PreferencesStore {
     key: string | null,
     error = new Error('almacenamiento no disponible'),
   ): void {
-    this.failures.push({ operation, key, error });
+    this.#failures.push({ operation, key, error });
   }
 
-  private record(operation: PreferencesOperation, key: string): void {
+  #record(operation: PreferencesOperation, key: string): void {
     this.calls.push(`${operation} ${key}`);
-    const index = this.failures.findIndex(
+    const index = this.#failures.findIndex(
       (f) => f.operation === operation && (f.key === null || f.key === key),
     );
     if (index >= 0) {
-      const [failure] = this.failures.splice(index, 1);
+      const [failure] = this.#failures.splice(index, 1);
       if (failure) throw failure.error;
     }
   }
 
   getString(key: string): Promise<string | null> {
     return Promise.resolve().then(() => {
-      this.record('getString', key);
+      this.#record('getString', key);
       return this.values.get(key) ?? null;
     });
   }
 
   setString(key: string, value: string): Promise<void> {
     return Promise.resolve().then(() => {
-      this.record('setString', key);
+      this.#record('setString', key);
       this.values.set(key, value);
     });
   }
@@ -65,7 +65,7 @@ export class InMemoryPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     return Promise.resolve().then(() => {
-      this.record('remove', key);
+      this.#record('remove', key);
       this.values.delete(key);
     });
   }

@@ -5,11 +5,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mintPairingCode } from './security/pairing-codes';
-import { readWorkerOptions, writeWorkerOptions } from './pass-cluster';
-import type { WorkerOptions } from './pass-cluster';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
-import { scanBody } from './testing/server-fixture';
+import { mintPairingCode } from '../security/pairing-codes';
+import { readWorkerOptions, writeWorkerOptions } from './worker-options';
+import type { WorkerOptions } from './worker-options';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { scanBody } from '../testing/server-fixture';
 
 const WORKERS = 3;
 
@@ -205,7 +205,14 @@ describe('worker options', () => {
   it.each<[string, WorkerOptions]>([
     [
       'no web app and no package',
-      { host: '0.0.0.0', port: 0, dbPath: '/d/z.db', webRoot: null, apkPath: null },
+      {
+        host: '0.0.0.0',
+        port: 41234,
+        dbPath: '/d/z.db',
+        passPageBase: 'http://192.168.1.20:41234',
+        webRoot: null,
+        apkPath: null,
+      },
     ],
     [
       'everything set',
@@ -213,6 +220,7 @@ describe('worker options', () => {
         host: '127.0.0.1',
         port: 8787,
         dbPath: 'data/z.db',
+        passPageBase: 'http://10.0.0.2:8787',
         webRoot: '/srv/dist',
         apkPath: '/srv/z.apk',
         apkUrl: 'http://x/z.apk',

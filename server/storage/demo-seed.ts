@@ -1,6 +1,6 @@
-import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../src/domain/demo-data';
-import { passPageBaseAt } from '../src/domain/pass-page';
-import type { PassRepository } from './storage/pass-repository';
+import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../../src/domain/demo-data';
+import { passPageBaseAt } from '../../src/domain/pass-page';
+import type { PassRepository } from './pass-repository';
 
 /**
  * Fills an empty database with the demo store, event, tiers and passes, their pages under `passPageBase`;

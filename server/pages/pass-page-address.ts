@@ -1,4 +1,4 @@
-import { canonicalQrUrl, passPageBaseAt } from '../src/domain/pass-page';
+import { canonicalQrUrl, passPageBaseAt } from '../../src/domain/pass-page';
 
 // A pass's QR code opens its public page on this server. The same rule gives the address kept with a stored
 // pass and the one in every reply, so the terminal's copy, the printed sticker and the server agree.

@@ -5,12 +5,12 @@ import {
   readNestedObject,
   readOptionalText,
   readText,
-} from '../src/models/json-read';
-import type { JsonObject } from '../src/models/json-read';
-import { decideScan } from '../src/domain/scan-decision';
-import { isScanResult } from '../src/domain/vocabulary';
-import { PassCredential, PassScanRecord } from '../src/models/pass-models';
-import type { PassRepository, ScanAttempt, ScanResult } from './storage/pass-repository';
+} from '../../src/models/json-read';
+import type { JsonObject } from '../../src/models/json-read';
+import { decideScan } from '../../src/domain/scan-decision';
+import { isScanResult } from '../../src/domain/vocabulary';
+import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
+import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { sha256Hex } from '../security/secrets';
+import { sha256Hex } from './secrets';
 import type { DeviceRecord, PassRepository } from '../storage/pass-repository';
-import { ApiError } from './api-error';
+import { ApiError } from '../http/api-error';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 // Writing last-seen on every scan would double the writes; a minute's precision is plenty.

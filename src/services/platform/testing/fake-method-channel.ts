@@ -1,5 +1,5 @@
-import type { MethodCallHandler, MethodChannel } from './method-channel';
-import { MissingPluginError, NativeCallError } from './method-channel';
+import type { MethodCallHandler, MethodChannel } from '../method-channel';
+import { MissingPluginError, NativeCallError } from '../method-channel';
 
 export interface RecordedCall {
   readonly method: string;

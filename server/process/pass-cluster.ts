@@ -1,0 +1,133 @@
+/**
+ * The pass server as several processes on one port (node:cluster). The primary owns the database: it
+ * migrates the database, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
+ * records every gate scan the workers hand it (scan-recorder.ts). The workers parse and answer the
+ * requests, each with its own connection for reads and the rarer writes. Every write is one BEGIN
+ * IMMEDIATE transaction, so SQLite's writer lock keeps pass-back, single-use pairing codes and the claim
+ * limits exact across processes.
+ *
+ *   const server = await startPassCluster(4, { port: 8787, dbPath: './data/zavik.db', seedDemo: true });
+ *   await server.close();   // stops the workers (SIGTERM, then SIGKILL after 10 s) and the database
+ *
+ * The workers run cluster-worker.ts with the options of worker-options.ts, fixed by the primary.
+ */
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
+import { fileURLToPath } from 'node:url';
+import { localScanRecorder, serveWorkerScans } from './scan-recorder';
+import { DEFAULT_DB_PATH, DEFAULT_WEB_ROOT, openVenue, passServerHandle, systemClock } from './venue';
+import type { PassServer, PassServerOptions } from './venue';
+import { OPTIONS_VARIABLE, writeWorkerOptions } from './worker-options';
+
+// A worker that dies before it ever listened will most likely die again: wait before the next try.
+const FAILED_START_RETRY_MS = 1000;
+const STOP_GRACE_MS = 10_000;
+const WORKER_ENTRY = fileURLToPath(new URL('./cluster-worker.ts', import.meta.url));
+
+function exitReason(code: number | null, signal: string | null): string {
+  return signal === null ? `código ${String(code)}` : `señal ${signal}`;
+}
+
+/** Starts `workers` server processes and answers once all of them listen. */
+export async function startPassCluster(
+  workers: number,
+  options: PassServerOptions = {},
+): Promise<PassServer> {
+  if (options.dbPath === ':memory:')
+    throw new Error('Varios procesos necesitan una base de datos en archivo');
+  const now = options.now ?? systemClock;
+  const venue = await openVenue(options, { walCheckpoints: 'background' });
+  const { repository } = venue;
+  const workerOptions = writeWorkerOptions({
+    host: venue.host,
+    port: venue.port,
+    dbPath: options.dbPath ?? DEFAULT_DB_PATH,
+    passPageBase: venue.passPageBase,
+    webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+    apkPath: options.apkPath ?? null,
+    apkUrl: options.apkUrl ?? null,
+    publicUrl: options.publicUrl ?? null,
+    ...(options.claimLimits === undefined ? {} : { claimLimits: options.claimLimits }),
+    ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+  });
+
+  const live = new Set<Worker>();
+  const listening = new WeakSet<Worker>();
+  const retries = new Set<NodeJS.Timeout>();
+  let stopping = false;
+  let started: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  const recordScan = localScanRecorder(repository);
+  const fork = (): void => {
+    const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
+    serveWorkerScans(worker, recordScan);
+    live.add(worker);
+  };
+  const onListening = (worker: Worker): void => {
+    listening.add(worker);
+    console.log(`Proceso de trabajo listo (pid ${String(worker.process.pid)})`);
+    if (started !== null && [...live].every((each) => listening.has(each))) started.resolve();
+  };
+  const onExit = (worker: Worker, code: number | null, signal: string | null): void => {
+    live.delete(worker);
+    if (stopping) return;
+    const pid = String(worker.process.pid);
+    if (started !== null) {
+      started.reject(new Error(`El proceso de trabajo ${pid} no pudo iniciar (${exitReason(code, signal)})`));
+      return;
+    }
+    const failedStart = !listening.has(worker);
+    console.error(
+      `El proceso de trabajo ${pid} terminó (${exitReason(code, signal)}); se inicia otro${failedStart ? ' en 1 s' : ''}.`,
+    );
+    if (!failedStart) {
+      fork();
+      return;
+    }
+    const retry = setTimeout(() => {
+      retries.delete(retry);
+      fork();
+    }, FAILED_START_RETRY_MS);
+    retries.add(retry);
+  };
+
+  const stopWorkers = async (): Promise<void> => {
+    stopping = true;
+    for (const retry of retries) clearTimeout(retry);
+    const exits = [...live].map(
+      (worker) =>
+        new Promise<void>((done) => {
+          if (worker.isDead()) {
+            done();
+            return;
+          }
+          const force = setTimeout(() => worker.process.kill('SIGKILL'), STOP_GRACE_MS);
+          worker.once('exit', () => {
+            clearTimeout(force);
+            done();
+          });
+          worker.process.kill('SIGTERM');
+        }),
+    );
+    await Promise.all(exits);
+    cluster.off('listening', onListening);
+    cluster.off('exit', onExit);
+  };
+
+  cluster.setupPrimary({ exec: WORKER_ENTRY });
+  cluster.on('listening', onListening);
+  cluster.on('exit', onExit);
+  try {
+    await new Promise<void>((resolveStart, rejectStart) => {
+      started = { resolve: resolveStart, reject: rejectStart };
+      for (let i = 0; i < workers; i += 1) fork();
+    });
+    started = null;
+    return passServerHandle(venue, now, stopWorkers);
+  } catch (error) {
+    started = null;
+    await stopWorkers();
+    await repository.close();
+    throw error;
+  }
+}

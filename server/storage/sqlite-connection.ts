@@ -1,0 +1,113 @@
+import Database from 'better-sqlite3';
+import { migrate } from './sqlite-migrations';
+import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
+
+const BUSY_TIMEOUT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
+  );
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export interface SqliteOptions {
+  /**
+   * Who copies the write-ahead log back into the database (file databases only): "inline" inside a commit
+   * as SQLite does by default; "background" a worker thread of this connection, so that a busy server's
+   * requests never wait for it; "elsewhere" another connection's worker (the other server processes').
+   */
+  walCheckpoints?: 'inline' | 'background' | 'elsewhere';
+  /**
+   * Other processes write to the same database: instead of sleeping in SQLite's busy handler (whole
+   * milliseconds, the event loop stalled), a call that finds the writer lock taken tries again on the next
+   * turn of the event loop, for up to 5 s.
+   */
+  yieldWhenBusy?: boolean;
+}
+
+/**
+ * One connection to the database file, opened with the server's settings and brought to the newest schema:
+ * prepared statements kept for reuse, writes as BEGIN IMMEDIATE transactions, and waiting for other
+ * processes' writes as the options say.
+ */
+export class SqliteConnection {
+  readonly #db: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
+  // One wrapper for every write: building a transaction function per call shows up in the scan profile.
+  readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
+  readonly #checkpointer: WalCheckpointer | null;
+  readonly #yieldWhenBusy: boolean;
+
+  constructor(path: string, options: SqliteOptions = {}) {
+    this.#db = new Database(path);
+    this.#db.pragma('journal_mode = WAL');
+    this.#db.pragma('synchronous = NORMAL');
+    // A venue's passes fit in memory; keeping them cached spares a read call per scan.
+    this.#db.pragma('cache_size = -65536');
+    this.#db.pragma('mmap_size = 268435456');
+    this.#db.pragma('foreign_keys = ON');
+    this.#yieldWhenBusy = options.yieldWhenBusy === true;
+    this.#db.pragma(`busy_timeout = ${this.#yieldWhenBusy ? '0' : String(BUSY_TIMEOUT_MS)}`);
+    try {
+      migrate(this.#db);
+    } catch (error) {
+      this.#db.close();
+      throw error;
+    }
+    this.#transaction = this.#db.transaction((work: () => unknown) => work());
+    const checkpoints = this.#db.memory ? 'inline' : (options.walCheckpoints ?? 'inline');
+    if (checkpoints === 'elsewhere') deferCheckpoints(this.#db);
+    this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
+  }
+
+  // Compiling SQL costs more than running these small statements, so each text is prepared once.
+  sql(text: string): Database.Statement {
+    let statement = this.#statements.get(text);
+    if (statement === undefined) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async close(): Promise<void> {
+    await this.#checkpointer?.stop();
+    this.#db.close();
+  }
+
+  write<T>(work: () => T): Promise<T> {
+    return this.#run(() => this.#transaction.immediate(work) as T);
+  }
+
+  // Reads run outside an explicit transaction: each statement sees one committed state, and none of the
+  // reads spans statements whose results must agree.
+  read<T>(work: () => T): Promise<T> {
+    return this.#run(work);
+  }
+
+  #run<T>(attempt: () => T): Promise<T> {
+    try {
+      return Promise.resolve(attempt());
+    } catch (error) {
+      if (this.#yieldWhenBusy && isBusy(error)) return this.#retry(attempt, Date.now() + BUSY_TIMEOUT_MS);
+      return Promise.reject(asError(error));
+    }
+  }
+
+  // A busy database was rolled back whole, so the attempt can simply run again.
+  async #retry<T>(attempt: () => T, deadlineMs: number): Promise<T> {
+    for (;;) {
+      await new Promise((resume) => setImmediate(resume));
+      try {
+        return attempt();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadlineMs) throw asError(error);
+      }
+    }
+  }
+}

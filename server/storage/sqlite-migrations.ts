@@ -1,0 +1,144 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The database's schema as numbered steps. `PRAGMA user_version` holds the number of the last step applied;
+ * opening a database applies the later ones in order, all in one transaction, so a venue's file either
+ * reaches the newest schema or stays as it was. A schema change is a new step at the end of the list;
+ * steps already shipped are never edited, since venue databases have run them.
+ */
+export interface SqliteMigration {
+  /** 1 for the first step, then one more than the step before. */
+  version: number;
+  /** What the step changes, for the error text when it fails. */
+  summary: string;
+  sql: string;
+}
+
+// Step 1 is the schema the server created before it kept a version. Its IF NOT EXISTS lets it adopt such a
+// database (version 0, tables present) as well as fill an empty one.
+// Passes list in insertion (rowid) order. Records are kept in their JSON form (`data`), with the columns that
+// lookups and counts need beside it.
+const INITIAL_SCHEMA = `
+CREATE TABLE IF NOT EXISTS stores (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  bcv_rate REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS events (
+  id TEXT PRIMARY KEY,
+  store_id TEXT NOT NULL REFERENCES stores(id),
+  position INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_store ON events(store_id, position);
+CREATE TABLE IF NOT EXISTS passes (
+  code TEXT PRIMARY KEY,
+  store_id TEXT NOT NULL REFERENCES stores(id),
+  event_id TEXT NOT NULL,
+  tier_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS passes_event ON passes(store_id, event_id);
+-- Without the status, a check-in does not move an index entry; capacity counts read it from the row.
+CREATE INDEX IF NOT EXISTS passes_by_tier ON passes(event_id, tier_id);
+-- seq_id is taken as MAX + 1 under the writer lock and rows are never deleted, so AUTOINCREMENT's extra
+-- page write per scan buys nothing.
+CREATE TABLE IF NOT EXISTS scans (
+  seq_id INTEGER PRIMARY KEY,
+  store_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  pass_code TEXT NOT NULL,
+  device_ref TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS scans_event ON scans(store_id, event_id, seq_id);
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY,
+  store_id TEXT NOT NULL REFERENCES stores(id),
+  name TEXT NOT NULL,
+  model TEXT NOT NULL,
+  reported_id TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  last_seen_at TEXT,
+  revoked_at TEXT
+);
+CREATE TABLE IF NOT EXISTS pairing_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id TEXT NOT NULL REFERENCES stores(id),
+  short_hash TEXT NOT NULL,
+  long_hash TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  used_at TEXT,
+  device_id TEXT
+);
+CREATE INDEX IF NOT EXISTS pairing_short ON pairing_codes(short_hash);
+CREATE INDEX IF NOT EXISTS pairing_long ON pairing_codes(long_hash);
+-- Refused pairing claims inside the rate-limit window, pruned at every claim: never more rows than the
+-- overall cap.
+CREATE TABLE IF NOT EXISTS claim_refusals (
+  at_ms INTEGER NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS claim_refusals_at ON claim_refusals(at_ms);
+CREATE INDEX IF NOT EXISTS claim_refusals_address ON claim_refusals(address, at_ms);
+`;
+
+export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
+  {
+    version: 1,
+    summary: 'tiendas, eventos, pases, escaneos, terminales y códigos de vinculación',
+    sql: INITIAL_SCHEMA,
+  },
+];
+
+/** The schema version a database is at. */
+export function schemaVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Brings the database to the last step of `steps`; returns the version it ended at. A database written by a
+ * newer server is refused rather than used with a schema this one does not know.
+ */
+export function migrate(
+  db: Database.Database,
+  steps: readonly SqliteMigration[] = SQLITE_MIGRATIONS,
+): number {
+  steps.forEach((step, index) => {
+    if (step.version !== index + 1) {
+      throw new Error(
+        `Migración fuera de orden: la posición ${String(index + 1)} tiene la versión ${String(step.version)}`,
+      );
+    }
+  });
+  const latest = steps.length;
+  // A database already at the newest schema is left without taking the writer lock: every server process
+  // opens the file, and workers do not wait for locks.
+  if (schemaVersion(db) === latest) return latest;
+  // IMMEDIATE takes the writer lock before the version is read, so two processes opening the same file
+  // at once do not both run a step.
+  return db
+    .transaction(() => {
+      const current = schemaVersion(db);
+      if (current > latest) {
+        throw new Error(
+          `La base de datos tiene el esquema ${String(current)}, más nuevo que el de este servidor (${String(latest)}): actualice el servidor`,
+        );
+      }
+      for (const step of steps.slice(current)) {
+        try {
+          db.exec(step.sql);
+        } catch (error) {
+          throw new Error(`No se pudo aplicar la migración ${String(step.version)} (${step.summary})`, {
+            cause: error,
+          });
+        }
+      }
+      if (latest !== current) db.pragma(`user_version = ${String(latest)}`);
+      return latest;
+    })
+    .immediate();
+}

@@ -1,0 +1,55 @@
+import type { JsonObject } from '../../models/json-read';
+import type { PendingOfflineScan } from '../../models/pass-models';
+import type { Clock } from '../platform/clock';
+import type { HttpFetch } from '../platform/http';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureRandom } from '../platform/random';
+import type { TaskScheduler } from '../platform/scheduler';
+import type { SecretStore } from '../platform/secret-store';
+import type { PosHardwareBridge } from '../pos-hardware-bridge';
+import type { BackendRequest } from './backend-request';
+import type { ControllerStore } from './controller-store';
+import type { OfflineQueue } from './offline-queue';
+import { sanitizePairingBaseUrl } from './pairing-payload';
+import type { ScanIdClock } from './scan-id-clock';
+import type { BackendTimeouts } from './timeouts';
+
+/** Every outside thing the controller reaches. */
+export interface ControllerSeams {
+  readonly preferences: PreferencesStore;
+  readonly secrets: SecretStore;
+  readonly http: HttpFetch;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly bridge: PosHardwareBridge;
+  readonly timeouts: BackendTimeouts;
+  readonly scanIds: ScanIdClock;
+  readonly scheduler: TaskScheduler;
+  readonly defaultApiBaseUrl: string;
+}
+
+/** What every operation module works on: the state, the seams and the offline queue. */
+export interface ControllerContext {
+  readonly store: ControllerStore;
+  readonly seams: ControllerSeams;
+  readonly queue: OfflineQueue<PendingOfflineScan>;
+}
+
+/** The sanitised base URL, or the built-in default when the text does not sanitise. */
+export function normalizeBaseUrl(seams: ControllerSeams, raw: string | null): string {
+  return sanitizePairingBaseUrl(raw) ?? seams.defaultApiBaseUrl;
+}
+
+/** A request to the paired backend with the device token. */
+export function authorizedRequest(
+  ctx: ControllerContext,
+  method: BackendRequest['method'],
+  path: string,
+  timeoutMs: number,
+  body?: JsonObject,
+): BackendRequest {
+  const { apiBaseUrl, deviceToken } = ctx.store.state;
+  const request: BackendRequest = { method, baseUrl: apiBaseUrl, path, bearerToken: deviceToken, timeoutMs };
+  if (body !== undefined) request.body = body;
+  return request;
+}

@@ -1,0 +1,103 @@
+import {
+  PassKpis,
+  type PassEvent,
+  type PassScanOutcome,
+  type PassScanRecord,
+} from '../../models/pass-models';
+import type { ApkUpdateProgress, BondedPrinter } from '../pos-hardware-bridge';
+import type { ParsedPairingLink } from './pairing-payload';
+
+/** A pairing link that arrived while the terminal was already paired; claimed only on confirmation. */
+export interface PendingPairingLink {
+  readonly link: ParsedPairingLink;
+  readonly raw: string;
+}
+
+/** Every field of the controller the screens read, except the pass list and the offline queue. */
+export interface ControllerState {
+  ready: boolean;
+  syncing: boolean;
+  busy: boolean;
+  demoMode: boolean;
+  error: string | null;
+  apiBaseUrl: string;
+  storeId: string | null;
+  storeName: string;
+  cajaName: string;
+  deviceToken: string | null;
+  deviceId: string;
+  deviceModel: string;
+  appVersion: string;
+  role: string;
+  bcvRate: number;
+  events: readonly PassEvent[];
+  selectedEventId: string | null;
+  recentScans: readonly PassScanRecord[];
+  kpis: PassKpis;
+  lastOutcome: PassScanOutcome | null;
+  printers: readonly BondedPrinter[];
+  printerAddress: string | null;
+  printerName: string | null;
+  /** Why the printer list holds no Bluetooth printers, when the platform says. */
+  printerNotice: string | null;
+  updateChecking: boolean;
+  updateInstalling: boolean;
+  apkProgress: ApkUpdateProgress | null;
+  scanFeedbackEnabled: boolean;
+  pendingPairingLink: PendingPairingLink | null;
+}
+
+export const DEFAULT_STORE_NAME = 'zavik POS';
+export const DEFAULT_CAJA_NAME = 'Puerta Principal';
+
+export function initialState(apiBaseUrl: string): ControllerState {
+  return {
+    ready: false,
+    syncing: false,
+    busy: false,
+    demoMode: false,
+    error: null,
+    apiBaseUrl,
+    storeId: null,
+    storeName: DEFAULT_STORE_NAME,
+    cajaName: DEFAULT_CAJA_NAME,
+    deviceToken: null,
+    deviceId: 'pass_pos_unknown',
+    deviceModel: 'Android POS',
+    appVersion: '1.0.0',
+    role: 'pos',
+    bcvRate: 0,
+    events: [],
+    selectedEventId: null,
+    recentScans: [],
+    kpis: PassKpis.empty,
+    lastOutcome: null,
+    printers: [],
+    printerAddress: null,
+    printerName: null,
+    printerNotice: null,
+    updateChecking: false,
+    updateInstalling: false,
+    apkProgress: null,
+    scanFeedbackEnabled: true,
+    pendingPairingLink: null,
+  };
+}
+
+function nonBlank(text: string | null): boolean {
+  return text !== null && text.trim() !== '';
+}
+
+/** Demo mode counts as paired; otherwise both the store id and the token must be there. */
+export function isPaired(state: Readonly<ControllerState>): boolean {
+  return state.demoMode || (nonBlank(state.storeId) && nonBlank(state.deviceToken));
+}
+
+/** The chosen event, else the first one; none without events. */
+export function selectedEvent(state: Readonly<ControllerState>): PassEvent | null {
+  return state.events.find((e) => e.id === state.selectedEventId) ?? state.events[0] ?? null;
+}
+
+export function effectiveEventTitle(state: Readonly<ControllerState>): string {
+  return selectedEvent(state)?.title ?? state.storeName;
+}

@@ -1,0 +1,99 @@
+import type { PassCredential } from '../../models/pass-models';
+import type { ApkInstallLaunchResult, BondedPrinter, PrintOutcome } from '../pos-hardware-bridge';
+import { sendBackendRequest } from './backend-request';
+import type { ControllerContext } from './controller-context';
+import { effectiveEventTitle } from './controller-state';
+import { PREF } from './preference-keys';
+
+/** The sticker printer, printing, and the application's own update. */
+export class DeviceOperations {
+  readonly #ctx: ControllerContext;
+
+  constructor(ctx: ControllerContext) {
+    this.#ctx = ctx;
+  }
+
+  async refreshPrinters(): Promise<void> {
+    const { store, seams } = this.#ctx;
+    const printers = await seams.bridge.listBondedPrinters();
+    const notice = await seams.bridge.printerListNotice();
+    store.stage({ printers, printerNotice: notice });
+    const choice = printers.find((p) => p.isBuiltInCandidate) ?? printers[0];
+    if (store.state.printerAddress === null && choice !== undefined) {
+      await this.selectPrinter(choice);
+      return;
+    }
+    store.notify();
+  }
+
+  /**
+   * Lets the operator pick a Bluetooth printer in the platform's chooser and makes it the printer;
+   * null when the chooser was closed. Failures are passed on to the screen.
+   */
+  async searchBluetoothPrinter(): Promise<BondedPrinter | null> {
+    const chosen = await this.#ctx.seams.bridge.requestBluetoothPrinter();
+    if (chosen === null) return null;
+    await this.refreshPrinters();
+    await this.selectPrinter(chosen);
+    return chosen;
+  }
+
+  async selectPrinter(printer: BondedPrinter): Promise<void> {
+    const { store, seams } = this.#ctx;
+    store.stage({ printerAddress: printer.address, printerName: printer.name });
+    await seams.preferences.setString(PREF.printerAddress, printer.address);
+    await seams.preferences.setString(PREF.printerName, printer.name);
+    store.notify();
+  }
+
+  printCredentialSticker(credential: PassCredential): Promise<PrintOutcome> {
+    const { store, seams } = this.#ctx;
+    const title = credential.eventTitle;
+    return seams.bridge.printPassSticker({
+      badgeLabel: credential.roleBadge,
+      eventTitle: title !== null && title !== '' ? title : effectiveEventTitle(store.state),
+      extraLine: credential.stickerExtraLine,
+      holderLabel: credential.stickerSubtitle,
+      passCode: credential.code,
+      printerAddress: store.state.printerAddress,
+      qrContent: credential.qrUrl,
+      isTest: false,
+    });
+  }
+
+  printTestSticker(): Promise<PrintOutcome> {
+    const { store, seams } = this.#ctx;
+    return seams.bridge.printTestSticker(effectiveEventTitle(store.state), store.state.printerAddress);
+  }
+
+  async triggerApkUpdate(): Promise<ApkInstallLaunchResult> {
+    const { store, seams } = this.#ctx;
+    store.update({ updateChecking: true });
+    try {
+      const packageUrl = await this.#lookUpPackageUrl(`${store.state.apiBaseUrl}/zavik/pos.apk`);
+      store.update({ updateChecking: false, updateInstalling: true });
+      return await seams.bridge.downloadAndInstallApk(packageUrl);
+    } finally {
+      store.update({ updateChecking: false, updateInstalling: false, apkProgress: null });
+    }
+  }
+
+  /** The package address the backend names; any failure of the lookup means the fixed address. */
+  async #lookUpPackageUrl(fallback: string): Promise<string> {
+    const { store, seams } = this.#ctx;
+    try {
+      const reply = await sendBackendRequest(seams.http, {
+        method: 'GET',
+        baseUrl: store.state.apiBaseUrl,
+        path: '/api/pass/pos-setup',
+        timeoutMs: seams.timeouts.updateLookup,
+      });
+      const apkUrl = reply.body.apkUrl;
+      if (reply.status === 200 && typeof apkUrl === 'string' && apkUrl.trim() !== '') return apkUrl.trim();
+      return fallback;
+    } catch {
+      // The lookup is a convenience: without it the fixed package address serves.
+      return fallback;
+    }
+  }
+}

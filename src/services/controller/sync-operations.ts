@@ -1,0 +1,155 @@
+import type { JsonObject } from '../../models/json-read';
+import type { PassEvent, PassKpis, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
+import { isAcceptedReply, refusalMessage, sendBackendRequest } from './backend-request';
+import { authorizedRequest, type ControllerContext } from './controller-context';
+import { isPaired } from './controller-state';
+import { failureMessage } from './backend-request';
+import { isRetryStatus, type ReplayVerdict } from './offline-queue';
+import type { ChangeJournal } from './controller-store';
+import { runInFrame } from './operation-frame';
+import type { PassLedgerBuilder } from './pass-ledger';
+import { scanRequest } from './scan-request';
+import { parseJsonInSlices } from './sliced-json';
+import { readPassesInSlices } from './sliced-passes';
+import {
+  chooseSelectedEventId,
+  readReplyBcvRate,
+  readReplyEvents,
+  readReplyKpis,
+  readReplyRecentScans,
+  readReplyRole,
+  readReplyStoreName,
+} from './state-reply';
+
+/** What has been read of a state reply so far, applied in the reply's order. */
+interface StateRead {
+  storeName?: string | null;
+  role?: string | null;
+  bcvRate?: number | null;
+  events?: readonly PassEvent[];
+  passes?: PassLedgerBuilder;
+  recentScans?: readonly PassScanRecord[];
+  kpis?: PassKpis;
+}
+
+/** The state sync and the replay of the offline queue that opens it. */
+export class SyncOperations {
+  readonly #ctx: ControllerContext;
+
+  constructor(ctx: ControllerContext) {
+    this.#ctx = ctx;
+  }
+
+  async syncState(): Promise<void> {
+    const { store, seams } = this.#ctx;
+    if (store.state.demoMode || !isPaired(store.state)) return;
+    await runInFrame(
+      store,
+      'syncing',
+      async () => {
+        await this.flushPendingOfflineScans();
+        const query: [string, string][] = [['store', store.state.storeId ?? '']];
+        const eventId = store.state.selectedEventId;
+        if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
+        const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
+        // Changes made from the reply's arrival on are made again on top of what it applies.
+        let journal = null as ChangeJournal | null;
+        try {
+          const reply = await sendBackendRequest(seams.http, { ...request, query }, (text) => {
+            journal = store.openJournal();
+            return parseJsonInSlices(text, 'passes', seams.scheduler);
+          });
+          if (isAcceptedReply(reply, [200])) {
+            await this.#applyStateReply(reply.body, journal ?? store.openJournal());
+          } else {
+            store.stage({
+              error: refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`),
+            });
+          }
+        } finally {
+          if (journal !== null) store.closeJournal(journal);
+        }
+      },
+      (failure) => ({ error: failureMessage('Sin conexión con servidor: ', failure), result: undefined }),
+    );
+  }
+
+  /**
+   * Everything is read before anything is applied, the passes a slice at a time, and then applied in
+   * one step, so screens never see half a state. When a value is unreadable, what the reply held
+   * before it is still applied, as the operator would have seen it read in order.
+   */
+  async #applyStateReply(body: JsonObject, journal: ChangeJournal): Promise<void> {
+    const read: StateRead = {};
+    try {
+      read.storeName = readReplyStoreName(body);
+      read.role = readReplyRole(body);
+      read.bcvRate = readReplyBcvRate(body);
+      read.events = readReplyEvents(body);
+      read.passes = await readPassesInSlices(body, this.#ctx.seams.scheduler);
+      read.recentScans = readReplyRecentScans(body);
+      read.kpis = readReplyKpis(body);
+    } finally {
+      this.#ctx.store.closeJournal(journal);
+      this.#apply(body, read, journal);
+    }
+  }
+
+  /**
+   * Applies what was read in the reply's order. Scans, approvals and issues that landed while the
+   * passes were read are made again on top, as if they had come after the reply.
+   */
+  #apply(body: JsonObject, read: StateRead, journal: ChangeJournal): void {
+    const { store } = this.#ctx;
+    const state = store.state;
+    if (read.storeName != null) store.stage({ storeName: read.storeName });
+    if (read.role != null) store.stage({ role: read.role });
+    if (read.bcvRate != null) store.stage({ bcvRate: read.bcvRate });
+    if (read.events === undefined) return;
+    store.stage({
+      events: read.events,
+      selectedEventId: chooseSelectedEventId(body, read.events, state.selectedEventId),
+    });
+    // Without a new pass list, what landed meanwhile is already in the list kept.
+    if (read.passes === undefined) return;
+    store.ledger.load(read.passes);
+    if (read.recentScans !== undefined) store.stage({ recentScans: read.recentScans });
+    if (read.kpis !== undefined) store.stage({ kpis: read.kpis });
+    for (const pass of journal.passes) store.upsertPass(pass);
+    if (read.recentScans !== undefined) {
+      for (const [row, mayRepeat] of journal.rows) store.logScan(row, mayRepeat);
+    }
+    if (journal.passes.length > 0 || journal.rows.length > 0) store.recount();
+  }
+
+  /** Replays the offline queue, oldest first; a second call waits for a running replay. */
+  flushPendingOfflineScans(): Promise<void> {
+    const { store, queue } = this.#ctx;
+    return queue.flush(
+      () => !store.state.demoMode && isPaired(store.state),
+      (scan) => this.#replayScan(scan),
+    );
+  }
+
+  async #replayScan(scan: PendingOfflineScan): Promise<ReplayVerdict> {
+    const { seams } = this.#ctx;
+    const request = scanRequest(
+      this.#ctx,
+      {
+        eventId: scan.eventId,
+        codeOrQr: scan.passCode,
+        scanType: scan.scanType,
+        zoneLabel: scan.zoneLabel,
+        actor: scan.actor,
+      },
+      seams.timeouts.replay,
+    );
+    try {
+      const reply = await sendBackendRequest(seams.http, request);
+      return isRetryStatus(reply.status) ? 'stop' : 'consumed';
+    } catch {
+      // No reply, or a body that is not a JSON object (a captive portal): keep it for the next sync.
+      return 'stop';
+    }
+  }
+}
