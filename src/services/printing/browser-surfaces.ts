@@ -13,14 +13,14 @@ function context2d(width: number, height: number): CanvasRenderingContext2D {
   return ctx;
 }
 
-export const browserSurfaces: StickerSurfaces = {
-  create: (width, height): StickerContext => context2d(width, height),
+export const browserSurfaces: StickerSurfaces<CanvasImageSource> = {
+  create: (width, height): StickerContext<CanvasImageSource> => context2d(width, height),
 };
 
-let footer: Promise<FooterImage | null> | null = null;
+let footer: Promise<FooterImage<CanvasImageSource> | null> | null = null;
 
 /** The footer image, loaded once; null when it cannot be loaded (the capsule footer stands in). */
-export function loadFooterImage(): Promise<FooterImage | null> {
+export function loadFooterImage(): Promise<FooterImage<CanvasImageSource> | null> {
   footer ??= new Promise((resolve) => {
     const image = new Image();
     image.onload = () => {

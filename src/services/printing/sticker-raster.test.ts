@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../kelto/testing/matrix-image';
 import { decodeWithZbarimg } from '../kelto/testing/zbarimg';
@@ -80,6 +81,26 @@ describe('sticker image', () => {
     const full = render();
     const bare = render({ holderLabel: '  ', extraLine: '' });
     expect(full.height - bare.height).toBeGreaterThan(2 * 16);
+  });
+
+  it('draws the footer image across the full width, scaled to keep its proportions', () => {
+    const footer = createCanvas(192, 32);
+    const ctx = footer.getContext('2d');
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(0, 0, 192, 32);
+    const texts = stickerTextsFromRequest(request({ timestampLabel: '' }));
+    const plain = renderStickerBitmap(texts, nodeSurfaces);
+    const image = renderStickerBitmap(texts, nodeSurfaces, { source: footer, width: 192, height: 32 });
+    // 64 dots of image in place of the 48-dot capsule footer.
+    expect(image.height - plain.height).toBe(64 - 48);
+    const footerTop = image.height - 8 - 64;
+    const darkRow = (y: number) =>
+      Array.from({ length: STICKER_DOTS }, (_, x) => isDot(image, x, y)).every(Boolean);
+    expect([darkRow(footerTop), darkRow(footerTop + 63), darkRow(footerTop - 1)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('refuses QR content beyond the encoder, so no sticker prints without its code', () => {
