@@ -25,6 +25,11 @@ export interface FakeNativeOptions {
   readonly deviceInfoDelayMs?: number;
   /** Methods that fail natively, rejecting with this message (as a broken camera or radio would). */
   readonly failures?: Readonly<Record<string, string>>;
+  /**
+   * False leaves printer listing and printing unimplemented, so the terminal's own printing
+   * (Bluetooth LE, the system dialog) answers them.
+   */
+  readonly printing?: boolean;
 }
 
 /** What the fake recorded in the page: every call in order and every print map. */
@@ -34,6 +39,7 @@ export interface FakeNativeRecord {
 }
 
 interface FakeState extends FakeNativeRecord {
+  printing: boolean;
   scans: (string | null)[];
   printers: FakePrinter[];
   deviceInfo: Record<string, string>;
@@ -62,6 +68,7 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
     printReply: options.printReply ?? { printed: true, printerName: 'Q2i Interna' },
     deviceInfoDelayMs: options.deviceInfoDelayMs ?? 0,
     failures: { ...(options.failures ?? {}) },
+    printing: options.printing ?? true,
   };
   await page.addInitScript((seed) => {
     const state = {
@@ -78,7 +85,8 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
         if (failure !== undefined) {
           return Promise.reject(Object.assign(new Error(failure), { code: 'NATIVE_FAILURE' }));
         }
-        switch (method) {
+        const printerMethod = method === 'listBondedPrinters' || method === 'printAdhesiveSticker';
+        switch (printerMethod && !state.printing ? 'unimplemented' : method) {
           case 'getDeviceInfo':
             return new Promise((resolve) => {
               setTimeout(() => {

@@ -48,6 +48,8 @@ export interface PassTerminal {
   readonly printers: readonly BondedPrinter[];
   readonly printerAddress: string | null;
   readonly printerName: string | null;
+  /** Why the printer list holds no Bluetooth printers, when the platform says. */
+  readonly printerNotice: string | null;
   readonly updateChecking: boolean;
   readonly updateInstalling: boolean;
   readonly apkProgress: ApkUpdateProgress | null;
@@ -78,6 +80,8 @@ export interface PassTerminal {
 
   refreshPrinters(): Promise<void>;
   selectPrinter(printer: BondedPrinter): Promise<void>;
+  /** Opens the platform's Bluetooth printer chooser and makes the chosen one the printer. */
+  searchBluetoothPrinter(): Promise<BondedPrinter | null>;
   printCredentialSticker(credential: PassCredential): Promise<PrintOutcome>;
   printTestSticker(): Promise<PrintOutcome>;
   triggerApkUpdate(): Promise<ApkInstallLaunchResult>;

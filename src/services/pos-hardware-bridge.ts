@@ -192,13 +192,15 @@ export class PosHardwareBridge {
    * operator closed the chooser. Failures (Bluetooth off, no permission) are passed on.
    */
   async requestBluetoothPrinter(): Promise<BondedPrinter | null> {
-    let reply: unknown;
-    try {
-      reply = await this.#channel.invokeMethod('requestBluetoothPrinter', null);
-    } catch (failure) {
-      if (failure instanceof MissingPluginError) throw new Error(NO_BLUETOOTH_SEARCH, { cause: failure });
-      throw failure;
-    }
+    const missing = Symbol('missing');
+    const reply = await this.#channel
+      .invokeMethod('requestBluetoothPrinter', null)
+      .catch((failure: unknown) => {
+        if (failure instanceof MissingPluginError) return missing;
+        throw failure;
+      });
+    // The operator reads this, not the channel's own wording.
+    if (reply === missing) throw new Error(NO_BLUETOOTH_SEARCH);
     if (reply === null || reply === undefined) return null;
     return BondedPrinter.fromMap(expectObject(reply, 'requestBluetoothPrinter'));
   }

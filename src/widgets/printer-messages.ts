@@ -28,6 +28,11 @@ export function searchFailureMessage(failure: unknown): string {
   return `No se pudo buscar impresoras: ${describeFailure(failure)}`;
 }
 
+/** The Bluetooth chooser could not be opened (Bluetooth off, no permission, a browser without it). */
+export function bluetoothSearchFailureMessage(failure: unknown): string {
+  return `No se pudo buscar la impresora Bluetooth: ${describeFailure(failure)}`;
+}
+
 /** The chosen printer could not be stored; it stays chosen until the terminal restarts. */
 export function selectFailureMessage(failure: unknown): string {
   return `No se pudo guardar la impresora: ${describeFailure(failure)}`;

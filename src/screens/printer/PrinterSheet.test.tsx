@@ -137,4 +137,49 @@ describe('PrinterSheet', () => {
     });
     expect(await screen.findByText('Gafete de prueba impreso en Q2i Interna')).toBeTruthy();
   });
+
+  it('says why the list has no Bluetooth printers, beside the printers it has', async () => {
+    const notice = 'Bluetooth apagado: actívalo y pulsa Buscar.';
+    const rig = createTestRig();
+    rig.channel.reply('listBondedPrinters', []).reply('printerListNotice', notice);
+    await rig.controller.init();
+    await rig.controller.refreshPrinters();
+    render(<PrinterSheet controller={rig.controller} open onClose={() => undefined} />);
+    expect(screen.getByText('No se detectaron impresoras Bluetooth o Q2i internas.')).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toBe(notice);
+
+    rig.channel.reply('listBondedPrinters', [{ name: 'Impresora del sistema', address: 'sistema' }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(await screen.findByRole('radio', { name: /Impresora del sistema/ })).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toBe(notice);
+  });
+
+  it('chooses the printer picked in the Bluetooth chooser and shows it chosen', async () => {
+    const { channel, controller } = await openSheet();
+    const picked = { name: 'MTP-II', address: 'ble:abc' };
+    channel.reply('requestBluetoothPrinter', picked).reply('listBondedPrinters', [...BONDED, picked]);
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar impresora Bluetooth' }));
+    expect(await screen.findByRole('radio', { name: /MTP-II/, checked: true })).toBeTruthy();
+    expect(controller.printerName).toBe('MTP-II');
+  });
+
+  it.each([
+    {
+      flow: 'a platform without Bluetooth search',
+      script: (rig: Rig) => rig.channel.missing('requestBluetoothPrinter'),
+      message: 'No se pudo buscar la impresora Bluetooth: Búsqueda de impresoras Bluetooth no disponible',
+    },
+    {
+      flow: 'Bluetooth switched off',
+      script: (rig: Rig) =>
+        rig.channel.fail('requestBluetoothPrinter', 'Bluetooth apagado: actívalo para imprimir'),
+      message: 'No se pudo buscar la impresora Bluetooth: Bluetooth apagado: actívalo para imprimir',
+    },
+  ])('shows $flow in the message and keeps the choice', async ({ script, message }) => {
+    const rig = await openSheet();
+    script(rig);
+    fireEvent.click(screen.getByRole('button', { name: 'Buscar impresora Bluetooth' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(rig.controller.printerAddress).toBe('AA:BB:CC:DD:EE:FF');
+  });
 });

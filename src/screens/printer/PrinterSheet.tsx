@@ -8,13 +8,19 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
-import { searchFailureMessage, selectFailureMessage, testPrintMessage } from '../../widgets/printer-messages';
+import {
+  bluetoothSearchFailureMessage,
+  searchFailureMessage,
+  selectFailureMessage,
+  testPrintMessage,
+} from '../../widgets/printer-messages';
 
 export interface PrinterSheetProps {
   readonly controller: PassTerminal;
@@ -28,6 +34,7 @@ const MONOSPACE = '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, Menlo, Conso
 const printerSlice = (terminal: PassTerminal) => ({
   printers: terminal.printers,
   printerAddress: terminal.printerAddress,
+  printerNotice: terminal.printerNotice,
 });
 
 /**
@@ -35,7 +42,7 @@ const printerSlice = (terminal: PassTerminal) => ({
  * It stays mounted with the workspace, so a test print's message still shows after the sheet closes.
  */
 export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
-  const { printers, printerAddress } = useStoreSlice(controller, printerSlice);
+  const { printers, printerAddress, printerNotice } = useStoreSlice(controller, printerSlice);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
@@ -56,6 +63,15 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
       await controller.refreshPrinters();
     } catch (failure) {
       if (isMounted()) show(searchFailureMessage(failure));
+    }
+  };
+
+  // The chooser is the platform's own window; closing it without a choice changes nothing.
+  const searchBluetooth = async () => {
+    try {
+      await controller.searchBluetoothPrinter();
+    } catch (failure) {
+      if (isMounted()) show(bluetoothSearchFailureMessage(failure));
     }
   };
 
@@ -102,7 +118,9 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
           </Box>
 
           {printers.length === 0 ? (
-            <Typography sx={{ color: 'text.secondary', fontSize: 14, py: 2 }}>
+            <Typography
+              sx={{ color: 'text.secondary', fontSize: 14, pt: 2, pb: printerNotice === null ? 2 : 0.5 }}
+            >
               No se detectaron impresoras Bluetooth o Q2i internas.
             </Typography>
           ) : (
@@ -134,6 +152,23 @@ export function PrinterSheet({ controller, open, onClose }: PrinterSheetProps) {
               ))}
             </RadioGroup>
           )}
+          {printerNotice === null ? null : (
+            <Typography role="note" sx={{ color: 'text.secondary', fontSize: 13, pb: 1.5 }}>
+              {printerNotice}
+            </Typography>
+          )}
+
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<BluetoothSearchingIcon />}
+            onClick={() => {
+              void searchBluetooth();
+            }}
+            sx={{ py: 1.1, color: colors.navy, borderColor: colors.border }}
+          >
+            Buscar impresora Bluetooth
+          </Button>
 
           <Button
             fullWidth

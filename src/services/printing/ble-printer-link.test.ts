@@ -19,12 +19,12 @@ const job = (length: number): Uint8Array => Uint8Array.from({ length }, (_, i) =
 describe('Bluetooth LE printer link', () => {
   it.each([
     {
-      name: 'without response: 180-byte chunks, paced after each',
+      name: 'without response: 180-byte chunks, each followed by its share of 9 KB/s',
       props: { write: true, writeWithoutResponse: true },
       mtu: null,
       sizes: [180, 180, 40],
       withResponse: false,
-      sleeps: [20, 20, 20],
+      sleeps: [20, 20, 5],
     },
     {
       name: 'with response only: the answers pace it',
@@ -40,7 +40,7 @@ describe('Bluetooth LE printer link', () => {
       mtu: 23,
       sizes: Array.from({ length: 20 }, () => 20),
       withResponse: false,
-      sleeps: Array.from({ length: 20 }, () => 20),
+      sleeps: Array.from({ length: 20 }, () => 3),
     },
   ])('$name', async ({ props, mtu, sizes, withResponse, sleeps }) => {
     const { ble, timers, device, link } = rig(props);
@@ -50,6 +50,26 @@ describe('Bluetooth LE printer link', () => {
     expect(new Set(device.writes.map((w) => w.withResponse))).toEqual(new Set([withResponse]));
     expect(ble.received('dev-1')).toEqual(job(400));
     expect(timers.sleeps).toEqual(sleeps);
+  });
+
+  it.each([
+    [517, 180],
+    [100, 97],
+    [10, 20],
+  ])('a link whose MTU is %i takes writes of %i bytes', async (mtu, chunk) => {
+    const { device, link } = rig();
+    device.mtu = mtu;
+    await link.send('dev-1', job(400));
+    expect(device.writes[0]?.bytes.length).toBe(chunk);
+  });
+
+  it('connects again when the link dropped while idle between jobs', async () => {
+    const { ble, device, link } = rig();
+    await link.send('dev-1', job(10));
+    ble.dropLink('dev-1');
+    await link.send('dev-1', job(10));
+    expect(device.connects).toBe(2);
+    expect(ble.received('dev-1')).toEqual(Uint8Array.from([...job(10), ...job(10)]));
   });
 
   it('keeps the link between jobs and connects again after a failure', async () => {
@@ -89,6 +109,23 @@ describe('Bluetooth LE printer link', () => {
         if (device !== undefined) device.refuseWrites = 'GATT operation not permitted.';
       },
       reason: PRINT_FAILURES.refused,
+    },
+    {
+      name: 'a write failing on a link the platform reports closed',
+      arrange: (ble: FakeBle) => {
+        const device = ble.devices.get('dev-1');
+        if (device !== undefined)
+          device.refuseWrites = 'GATT Server is disconnected. Cannot perform GATT operations.';
+      },
+      reason: PRINT_FAILURES.disconnected,
+    },
+    {
+      name: 'a write the platform gave up on',
+      arrange: (ble: FakeBle) => {
+        const device = ble.devices.get('dev-1');
+        if (device !== undefined) device.refuseWrites = 'Write timeout.';
+      },
+      reason: PRINT_FAILURES.noReply,
     },
     {
       name: 'a write that never answers',

@@ -7,15 +7,18 @@ import { PRINT_FAILURES, PrintFailure } from './print-failures';
 export interface BleJobOptions {
   /** Largest write; cheap printers and default links take 20 to 180 bytes. */
   readonly chunkBytes: number;
-  /** Pause after each write without response, so the printer's small buffer keeps up. */
-  readonly pacingMs: number;
+  /**
+   * Rate writes without response are held to, by a pause after each one: cheap printers take a
+   * few kilobytes a second and drop what overflows their small buffer.
+   */
+  readonly paceBytesPerSecond: number;
   readonly connectTimeoutMs: number;
   readonly writeTimeoutMs: number;
 }
 
 export const DEFAULT_BLE_JOB: BleJobOptions = {
   chunkBytes: 180,
-  pacingMs: 20,
+  paceBytesPerSecond: 9000,
   connectTimeoutMs: 8000,
   writeTimeoutMs: 5000,
 };
@@ -123,7 +126,7 @@ export class BlePrinterLink {
   }
 
   async #write(deviceId: string, target: WriteTarget, chunk: number, job: Uint8Array): Promise<void> {
-    const { pacingMs, writeTimeoutMs } = this.#options;
+    const { paceBytesPerSecond, writeTimeoutMs } = this.#options;
     const view = new DataView(job.buffer, job.byteOffset, job.byteLength);
     for (let at = 0; at < job.length; at += chunk) {
       if (this.#dropped.has(deviceId)) throw new PrintFailure(PRINT_FAILURES.disconnected);
@@ -132,7 +135,8 @@ export class BlePrinterLink {
         ? this.#ble.writeWithoutResponse(deviceId, target.service, target.characteristic, part)
         : this.#ble.write(deviceId, target.service, target.characteristic, part);
       await this.#timers.deadline(write, writeTimeoutMs, () => new PrintFailure(PRINT_FAILURES.noReply));
-      if (target.withoutResponse && pacingMs > 0) await this.#timers.sleep(pacingMs);
+      if (target.withoutResponse)
+        await this.#timers.sleep(Math.ceil((part.byteLength * 1000) / paceBytesPerSecond));
     }
   }
 

@@ -13,14 +13,14 @@ function context2d(width: number, height: number): CanvasRenderingContext2D {
   return ctx;
 }
 
-export const browserSurfaces: StickerSurfaces = {
-  create: (width, height): StickerContext => context2d(width, height),
+export const browserSurfaces: StickerSurfaces<CanvasImageSource> = {
+  create: (width, height): StickerContext<CanvasImageSource> => context2d(width, height),
 };
 
-let footer: Promise<FooterImage | null> | null = null;
+let footer: Promise<FooterImage<CanvasImageSource> | null> | null = null;
 
 /** The footer image, loaded once; null when it cannot be loaded (the capsule footer stands in). */
-export function loadFooterImage(): Promise<FooterImage | null> {
+export function loadFooterImage(): Promise<FooterImage<CanvasImageSource> | null> {
   footer ??= new Promise((resolve) => {
     const image = new Image();
     image.onload = () => {
@@ -56,16 +56,23 @@ function bitmapPng(bitmap: MonoBitmap): string {
 
 export const PRINT_PAGE_ID = 'zavik-print-page';
 
-/** The print stylesheet: a 58 mm wide page holding only the sticker, 48 mm across like the head. */
-export const PRINT_PAGE_CSS = `
+/** Millimetres the sticker's 384 dots span across, as on the thermal head. */
+const STICKER_MM = 48;
+const PAGE_MM = 58;
+
+/** The print stylesheet: a 58 mm wide page as long as the sticker, holding only the sticker. */
+export function printPageCss(image: { width: number; height: number }): string {
+  const length = Math.ceil((image.height * STICKER_MM) / image.width) + 4;
+  return `
 #${PRINT_PAGE_ID} { display: none; }
-@page { size: 58mm auto; margin: 0; }
+@page { size: ${String(PAGE_MM)}mm ${String(length)}mm; margin: 0; }
 @media print {
   body > *:not(#${PRINT_PAGE_ID}) { display: none !important; }
   html, body { margin: 0 !important; padding: 0 !important; background: #fff !important; }
-  #${PRINT_PAGE_ID} { display: block !important; width: 58mm; padding: 2mm 5mm; box-sizing: border-box; }
-  #${PRINT_PAGE_ID} img { display: block; width: 48mm; height: auto; image-rendering: pixelated; }
+  #${PRINT_PAGE_ID} { display: block !important; width: ${String(PAGE_MM)}mm; padding: 2mm 5mm 0; box-sizing: border-box; }
+  #${PRINT_PAGE_ID} img { display: block; width: ${String(STICKER_MM)}mm; height: auto; image-rendering: pixelated; }
 }`;
+}
 
 /**
  * The operating system's print dialog. The sticker image is placed in a page element that only
@@ -77,7 +84,7 @@ export const browserSystemPrint: SystemPrintSeam = {
     const page = document.createElement('div');
     page.id = PRINT_PAGE_ID;
     const style = document.createElement('style');
-    style.textContent = PRINT_PAGE_CSS;
+    style.textContent = printPageCss(image);
     const img = document.createElement('img');
     img.alt = 'Gafete';
     img.src = bitmapPng(image);

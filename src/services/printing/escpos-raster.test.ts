@@ -41,17 +41,35 @@ describe('ESC/POS raster job', () => {
     expect(hex(encodeRasterJob(bitmapOf(rows), options))).toBe(bytes);
   });
 
-  it('writes widths and heights above 255 little-endian', () => {
+  it('writes widths and heights above 255 little-endian, up to 65535', () => {
     expect(hex(rasterHeader(48, 300))).toBe('1d 76 30 00 30 00 2c 01');
     expect(hex(rasterHeader(0x1234, 0x0102))).toBe('1d 76 30 00 34 12 02 01');
+    expect(hex(rasterHeader(0xffff, 0xffff))).toBe('1d 76 30 00 ff ff ff ff');
   });
 
   it.each([
     [0, 5],
     [48, 0],
     [48, 0x10000],
+    [0x10000, 1],
   ])('refuses a band of %i bytes × %i rows', (bytesPerRow, rows) => {
     expect(() => rasterHeader(bytesPerRow, rows)).toThrow(RangeError);
+  });
+
+  it('ends a height that fills its last band exactly without an empty band, and neither cuts nor asks by default', () => {
+    const job = encodeRasterJob(bitmapOf(['#.', '.#', '##', '..']), {
+      bandRows: 2,
+      feedLines: 0,
+      cut: false,
+    });
+    expect(readRasterJob(job).bands).toEqual([2, 2]);
+    expect(hex(encodeRasterJob(bitmapOf(['#'])).subarray(-3))).toBe('1b 64 04');
+  });
+
+  it.each([0, 1.5, -2])('refuses bands of %s rows', (bandRows) => {
+    expect(() => encodeRasterJob(bitmapOf(['#']), { bandRows, feedLines: 0, cut: false })).toThrow(
+      RangeError,
+    );
   });
 
   it('keeps the feed within one byte', () => {
@@ -84,7 +102,29 @@ describe('one-bit image from canvas pixels', () => {
     expect(isDot(bitmap, 0, 0)).toBe(dark);
   });
 
+  it('weighs each pixel by its own channels', () => {
+    // Black, then a blue-grey that only its blue channel keeps above the threshold.
+    const bitmap = bitmapFromRgba(Uint8ClampedArray.from([0, 0, 0, 255, 150, 150, 255, 255]), 2, 1);
+    expect([isDot(bitmap, 0, 0), isDot(bitmap, 1, 0)]).toEqual([true, false]);
+  });
+
   it('refuses pixels that do not match the size', () => {
     expect(() => bitmapFromRgba(new Uint8ClampedArray(12), 2, 2)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, 1],
+    [1.5, 1],
+    [8, -1],
+    [8, 0.5],
+  ])('refuses a %s × %s bitmap', (width, height) => {
+    expect(() => emptyBitmap(width, height)).toThrow(RangeError);
+  });
+
+  it('reads no dot outside the image, even where the next row is dark', () => {
+    const bitmap = bitmapOf(['........', '########']);
+    expect([-1, 8].map((x) => isDot(bitmap, x, 0))).toEqual([false, false]);
+    expect([isDot(bitmap, 0, -1), isDot(bitmap, 0, 2), isDot(bitmap, 0, 1)]).toEqual([false, false, true]);
+    expect(emptyBitmap(8, 0).bits).toHaveLength(0);
   });
 });

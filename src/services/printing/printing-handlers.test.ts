@@ -4,7 +4,8 @@ import { KNOWN_BLE_PRINTERS_KEY, KnownBlePrinters } from './known-ble-printers';
 import type { MonoBitmap } from './mono-bitmap';
 import { LIST_NOTICES, PRINT_FAILURES } from './print-failures';
 import type { ClassicPrinterSeam, SystemPrintSeam } from './print-targets';
-import { createPrintingHandlers } from './printing-handlers';
+import { createPrintingHandlers, PRINTING_METHODS } from './printing-handlers';
+import { printingMethods } from './printing-methods';
 import { readRasterJob } from './testing/escpos-reader';
 import { FakeBle, FakeTimers, fakeDevice, printerService } from './testing/fake-ble';
 import { nodeSurfaces } from './testing/node-surfaces';
@@ -121,6 +122,14 @@ describe('printer list', () => {
     expect(await handlers.printerListNotice(null)).toBe(notice);
   });
 
+  it('lists only the system printer where the platform has no Bluetooth LE, and says nothing of it', async () => {
+    const { handlers } = rig({ ble: false, known: KNOWN });
+    expect(await handlers.listBondedPrinters(null)).toEqual([
+      { name: 'Impresora del sistema', address: 'sistema', isBuiltInCandidate: false },
+    ]);
+    expect(await handlers.printerListNotice(null)).toBeNull();
+  });
+
   it('still offers remembered printers where the browser cannot list granted devices', async () => {
     const { ble, handlers } = rig({ system: false, known: KNOWN });
     ble.granted = null;
@@ -149,6 +158,22 @@ describe('choosing a Bluetooth printer', () => {
     ]);
   });
 
+  it('sends a device without a name as a printer without one, for the bridge to name', async () => {
+    const { ble, handlers } = rig();
+    ble.add(fakeDevice('anon', undefined, [printerService(SVC, CHR)]));
+    ble.chooserPick = 'anon';
+    expect(await handlers.requestBluetoothPrinter(null)).toEqual({
+      address: 'ble:anon',
+      isBuiltInCandidate: false,
+    });
+  });
+
+  it('passes on a chooser failure that is not the operator closing it', async () => {
+    const { ble, handlers } = rig();
+    ble.requestDevice = () => Promise.reject(new Error('Bluetooth adapter not available.'));
+    await expect(handlers.requestBluetoothPrinter(null)).rejects.toThrow('Bluetooth adapter not available.');
+  });
+
   it('gives null when the operator closes the chooser, and a Spanish failure without Bluetooth', async () => {
     const { handlers } = rig();
     expect(await handlers.requestBluetoothPrinter(null)).toBeNull();
@@ -171,11 +196,31 @@ describe('printing a sticker', () => {
     expect(readRasterJob(received).image.width).toBe(384);
   });
 
-  it('sends a job without a printer to the built-in printer', async () => {
+  it.each([null, '', '  '])(
+    'sends a job with printer address %j to the built-in printer',
+    async (printerAddress) => {
+      const { classic, handlers } = rig({ classic: true });
+      const reply = await handlers.printAdhesiveSticker({ ...STICKER, printerAddress });
+      expect(reply).toMatchObject({ printed: true, printerName: 'InnerPrinter' });
+      expect(classic.jobs.map((j) => j.address)).toEqual(['00:11:22:33:44:55']);
+    },
+  );
+
+  it('trims the address it is given, and names a printer missing from the list by its address', async () => {
     const { classic, handlers } = rig({ classic: true });
-    const reply = await handlers.printAdhesiveSticker({ ...STICKER, printerAddress: null });
-    expect(reply).toMatchObject({ printed: true, printerName: 'InnerPrinter' });
-    expect(classic.jobs.map((j) => j.address)).toEqual(['00:11:22:33:44:55']);
+    expect(
+      await handlers.printAdhesiveSticker({ ...STICKER, printerAddress: ' 66:55:44:33:22:11 ' }),
+    ).toMatchObject({
+      printed: true,
+      printerName: 'Caja',
+    });
+    expect(
+      await handlers.printAdhesiveSticker({ ...STICKER, printerAddress: 'AA:AA:AA:AA:AA:AA' }),
+    ).toMatchObject({
+      printed: true,
+      printerName: 'AA:AA:AA:AA:AA:AA',
+    });
+    expect(classic.jobs.map((j) => j.address)).toEqual(['66:55:44:33:22:11', 'AA:AA:AA:AA:AA:AA']);
   });
 
   it('prints on the system printer the same image the thermal printers get', async () => {
@@ -245,6 +290,8 @@ describe('remembered Bluetooth printers', () => {
     ['damaged JSON', '{'],
     ['not a list', '{"deviceId":"a"}'],
     ['entries without an id', '[{"name":"x"},{"deviceId":"","name":"y"},7]'],
+    ['empty entries', '[null,"x"]'],
+    ['an entry whose name is not a text', '[{"deviceId":"a","name":3}]'],
   ])('reads %s as none', async (_name, stored) => {
     const known = new KnownBlePrinters(new InMemoryPreferences({ [KNOWN_BLE_PRINTERS_KEY]: stored }));
     expect(await known.list()).toEqual([]);
@@ -259,5 +306,23 @@ describe('remembered Bluetooth printers', () => {
       { deviceId: 'a', name: 'Uno bis' },
       { deviceId: 'b', name: 'Dos' },
     ]);
+  });
+});
+
+describe('printer methods for the channel', () => {
+  it('answers the printer methods only, making the handlers once on first use', async () => {
+    let made = 0;
+    const methods = printingMethods(() => {
+      made += 1;
+      return rig().handlers;
+    });
+    expect(PRINTING_METHODS.map((m) => methods.answers(m))).toEqual([true, true, true, true]);
+    expect([methods.answers('scanQrCode'), methods.answers('toString'), made]).toEqual([false, false, 0]);
+    await methods.invoke('printerListNotice', null);
+    await methods.invoke('listBondedPrinters', null);
+    expect(made).toBe(1);
+    await expect(methods.invoke('scanQrCode', null)).rejects.toThrow(
+      'Método de impresión desconocido: scanQrCode',
+    );
   });
 });

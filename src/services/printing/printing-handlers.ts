@@ -1,7 +1,7 @@
 // Answers the hardware channel's printer methods from the printing pieces: lists every printer the
 // platform can reach, asks the operator for a Bluetooth LE printer, and prints a sticker on any of
 // them from the same one-bit image.
-import type { BleSeam, PrintTimers } from './ble-seam';
+import type { BleDeviceRef, BleSeam, PrintTimers } from './ble-seam';
 import { BLE_PRINTER_SERVICES } from './ble-printer-services';
 import { BlePrinterLink, type BleJobOptions, DEFAULT_BLE_JOB } from './ble-printer-link';
 import { DEFAULT_RASTER_JOB, encodeRasterJob, type RasterJobOptions } from './escpos-raster';
@@ -12,14 +12,15 @@ import type { ClassicPrinterSeam, SystemPrintSeam } from './print-targets';
 import { renderStickerBitmap, type FooterImage, type StickerSurfaces } from './sticker-raster';
 import { stickerTextsFromRequest } from './sticker-texts';
 
-export interface PrintingDeps {
+/** What printing needs from the platform; `Img` is what its surfaces draw images from. */
+export interface PrintingDeps<Img = unknown> {
   /** Null where the platform has no Bluetooth LE at all. */
   readonly ble: BleSeam | null;
   readonly classic: ClassicPrinterSeam | null;
   readonly systemPrint: SystemPrintSeam | null;
   readonly known: KnownBlePrinters;
-  readonly surfaces: StickerSurfaces;
-  readonly footer: () => Promise<FooterImage | null>;
+  readonly surfaces: StickerSurfaces<Img>;
+  readonly footer: () => Promise<FooterImage<Img> | null>;
   readonly timers: PrintTimers;
   readonly bleJob?: BleJobOptions;
   readonly rasterJob?: RasterJobOptions;
@@ -66,7 +67,7 @@ const NOTICE_TO_FAILURE: Readonly<Record<string, string>> = {
   [LIST_NOTICES.bluetoothOff]: PRINT_FAILURES.bluetoothOff,
 };
 
-export function createPrintingHandlers(deps: PrintingDeps): PrintingHandlers {
+export function createPrintingHandlers<Img>(deps: PrintingDeps<Img>): PrintingHandlers {
   const link =
     deps.ble === null ? null : new BlePrinterLink(deps.ble, deps.timers, deps.bleJob ?? DEFAULT_BLE_JOB);
   let lastNotice: string | null = null;
@@ -122,7 +123,7 @@ export function createPrintingHandlers(deps: PrintingDeps): PrintingHandlers {
     const notice = await startBle(ble);
     if (notice !== null) throw new PrintFailure(NOTICE_TO_FAILURE[notice] ?? notice);
     const services = BLE_PRINTER_SERVICES.map((s) => s.service);
-    let device;
+    let device: BleDeviceRef;
     try {
       device = await ble.requestDevice({ services, optionalServices: services });
     } catch (failure) {

@@ -1,3 +1,4 @@
+import { createCanvas, type Canvas, type Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../kelto/testing/matrix-image';
 import { decodeWithZbarimg } from '../kelto/testing/zbarimg';
@@ -5,7 +6,13 @@ import { decodeWithZxing } from '../kelto/testing/zxing';
 import { KeltoQrMatrix } from '../kelto/qr-matrix';
 import { encodeRasterJob } from './escpos-raster';
 import { isDot } from './mono-bitmap';
-import { moduleDots, renderStickerBitmap, STICKER_DOTS, wrapLines } from './sticker-raster';
+import {
+  moduleDots,
+  renderStickerBitmap,
+  STICKER_DOTS,
+  type StickerSurfaces,
+  wrapLines,
+} from './sticker-raster';
 import { stickerTextsFromRequest } from './sticker-texts';
 import { bitmapToRgba, readRasterJob } from './testing/escpos-reader';
 import { nodeSurfaces } from './testing/node-surfaces';
@@ -82,8 +89,48 @@ describe('sticker image', () => {
     expect(full.height - bare.height).toBeGreaterThan(2 * 16);
   });
 
+  it('draws the footer image across the full width, scaled to keep its proportions', () => {
+    const footer = createCanvas(192, 32);
+    const ctx = footer.getContext('2d');
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(0, 0, 192, 32);
+    const texts = stickerTextsFromRequest(request({ timestampLabel: '' }));
+    const plain = renderStickerBitmap(texts, nodeSurfaces);
+    const image = renderStickerBitmap(texts, nodeSurfaces, { source: footer, width: 192, height: 32 });
+    // 64 dots of image in place of the 48-dot capsule footer.
+    expect(image.height - plain.height).toBe(64 - 48);
+    const footerTop = image.height - 8 - 64;
+    const darkRow = (y: number) =>
+      Array.from({ length: STICKER_DOTS }, (_, x) => isDot(image, x, y)).every(Boolean);
+    expect([darkRow(footerTop), darkRow(footerTop + 63), darkRow(footerTop - 1)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('refuses QR content beyond the encoder, so no sticker prints without its code', () => {
     expect(() => render({ qrContent: 'x'.repeat(323) })).toThrow(RangeError);
+  });
+
+  it('reads every line of a full request, upper-cased, and defaults for a request without texts', () => {
+    const full = stickerTextsFromRequest(request());
+    expect([full.spec.title, full.spec.badge, full.spec.qrData, full.timeLabel]).toEqual([
+      'FESTIVAL MOTOR VERDAL',
+      'PILOTO VIP',
+      'https://pase.zavik.example/p/p9k2m4x7q',
+      '09:05',
+    ]);
+    const bare = stickerTextsFromRequest({});
+    expect([
+      bare.spec.title,
+      bare.spec.serialLine,
+      bare.spec.subtitle,
+      bare.spec.qrData,
+      bare.spec.badge,
+    ]).toEqual(['ZAVIK EVENTO', 'PASE: ', '', '', 'ACCESO AUTORIZADO']);
+    expect([bare.spec.extraLine, bare.timeLabel]).toEqual(['', '']);
+    expect(() => stickerTextsFromRequest('texto')).toThrow(TypeError);
   });
 
   it('reads the request with the preview rules: upper case, fallbacks for a blank title and badge', () => {
@@ -102,6 +149,78 @@ describe('sticker image', () => {
   });
 });
 
+/** Surfaces that also note every text drawn on the sticker itself (not on the measuring probe). */
+function recordingSurfaces() {
+  const drawn: { text: string; x: number; y: number; align: string; font: string }[] = [];
+  const surfaces: StickerSurfaces<Canvas | Image> = {
+    create(width, height) {
+      const ctx = nodeSurfaces.create(width, height);
+      if (width === 1) return ctx;
+      const fillText = ctx.fillText.bind(ctx);
+      ctx.fillText = (text: string, x: number, y: number) => {
+        drawn.push({ text, x, y, align: ctx.textAlign, font: ctx.font });
+        fillText(text, x, y);
+      };
+      return ctx;
+    },
+  };
+  return { drawn, surfaces };
+}
+
+describe('sticker layout', () => {
+  it('draws every line top to bottom, centred, in the styles of the preview', () => {
+    const { drawn, surfaces } = recordingSurfaces();
+    const image = renderStickerBitmap(stickerTextsFromRequest(request()), surfaces);
+    expect(drawn.map((d) => d.text)).toEqual([
+      'FESTIVAL MOTOR VERDAL',
+      'PASE: P9K-2M4-X7Q',
+      'PILOTO DEMO - VORNAK T900',
+      'PILOTO VIP',
+      'CLUB MOTO VERDAL',
+      'zavik',
+      'PASE QR DE EVENTO',
+      '09:05',
+    ]);
+    const ys = drawn.map((d) => d.y);
+    const [title, serial, holder, badge, extra, brand, caption, time] = drawn;
+    expect(ys.slice(0, 6)).toEqual([...ys.slice(0, 6)].sort((a, b) => a - b));
+    expect(caption?.y).toBe(brand?.y);
+    expect((time?.y ?? 0) > (caption?.y ?? 0) && (time?.y ?? 0) < image.height).toBe(true);
+    for (const line of [title, serial, holder, badge, extra, time])
+      expect([line?.x, line?.align]).toEqual([192, 'center']);
+    expect((brand?.x ?? 0) < (caption?.x ?? 0)).toBe(true);
+    expect(title?.font).toMatch(/^900 24px /);
+    expect(serial?.font).toMatch(/^900 18px .*Mono/);
+    expect(extra?.font).toMatch(/^800 16px .*Mono/);
+    expect(badge?.font).toMatch(/^900 21px /);
+    // The QR code lies between the holder line and the badge.
+    const qrRows = Array.from({ length: image.height }, (_, y) => y).filter(
+      (y) => y > (holder?.y ?? 0) + 20 && y < (badge?.y ?? 0) && isDot(image, 192, y),
+    );
+    expect(qrRows.length).toBeGreaterThan(50);
+  });
+
+  it('wraps a long title on two lines and shrinks a long serial onto one', () => {
+    const { drawn, surfaces } = recordingSurfaces();
+    renderStickerBitmap(
+      stickerTextsFromRequest(
+        request({
+          storeName: 'Gran Festival Internacional de Motociclismo de Montaña Verdal 2026',
+          accountCode: 'SERIAL-EXTRA-LARGO-DE-PRUEBA-0123456789',
+        }),
+      ),
+      surfaces,
+    );
+    const [first, second, serial] = drawn;
+    expect(second?.text.endsWith('…')).toBe(true);
+    expect((second?.y ?? 0) - (first?.y ?? 0)).toBe(Math.ceil(24 * 1.18));
+    expect(serial?.text).toBe('PASE: SERIAL-EXTRA-LARGO-DE-PRUEBA-0123456789');
+    const size = Number(/^900 (\d+)px/.exec(serial?.font ?? '')?.[1]);
+    expect(size).toBeLessThan(18);
+    expect(size).toBeGreaterThanOrEqual(8);
+  });
+});
+
 describe('line wrapping', () => {
   // One unit a character.
   const measure = (text: string): number => text.length;
@@ -111,6 +230,9 @@ describe('line wrapping', () => {
     ['cuts the last kept line with an ellipsis', 'UNO DOS TRES CUATRO', 8, 2, ['UNO DOS', 'TRES…']],
     ['cuts a single overlong word', 'SUPERCALIFRAGILISTICO', 6, 2, ['SUPER…']],
     ['gives nothing for blank text', '   ', 8, 2, []],
+    ['keeps a line exactly as wide as the room', 'UNO DOS', 7, 1, ['UNO DOS']],
+    ['drops the space left before the ellipsis', 'AB C DE', 4, 1, ['AB…']],
+    ['cuts an overlong word on a line that is not the last', 'ABCDEFGHIJ KL', 6, 2, ['ABCDE…', 'KL']],
   ])('%s', (_name, text, width, maxLines, lines) => {
     expect(wrapLines(measure, text, width, maxLines)).toEqual(lines);
   });

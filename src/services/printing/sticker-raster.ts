@@ -11,8 +11,11 @@ import type { StickerTexts } from './sticker-texts';
 /** Dots across a 58 mm roll's printable width at 203 dpi. */
 export const STICKER_DOTS = 384;
 
-/** The drawing calls the renderer makes; the browser's 2D context and @napi-rs/canvas's fit. */
-export interface StickerContext extends QrPaintContext {
+/**
+ * The drawing calls the renderer makes; the browser's 2D context and @napi-rs/canvas's fit. `Img`
+ * is what the surface draws images from.
+ */
+export interface StickerContext<Img = unknown> extends QrPaintContext {
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
   font: string;
@@ -21,18 +24,18 @@ export interface StickerContext extends QrPaintContext {
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
   scale(x: number, y: number): void;
-  drawImage(image: never, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(image: Img, dx: number, dy: number, dw: number, dh: number): void;
   getImageData(sx: number, sy: number, sw: number, sh: number): { data: Uint8ClampedArray };
 }
 
 /** Makes drawing surfaces: the seam between the renderer and a real canvas. */
-export interface StickerSurfaces {
-  create(width: number, height: number): StickerContext;
+export interface StickerSurfaces<Img = unknown> {
+  create(width: number, height: number): StickerContext<Img>;
 }
 
 /** An image the footer can be drawn from, with its natural size. */
-export interface FooterImage {
-  readonly source: unknown;
+export interface FooterImage<Img = unknown> {
+  readonly source: Img;
   readonly width: number;
   readonly height: number;
 }
@@ -48,11 +51,9 @@ const MIN_MODULE_DOTS = 3;
 /** Quiet zone of the painter's drawing square, in modules. */
 const QR_QUIET = 4.8;
 
-type Step = (ctx: StickerContext, top: number) => void;
-
-interface Block {
+interface Block<Img = unknown> {
   readonly height: number;
-  readonly draw: Step;
+  readonly draw: (ctx: StickerContext<Img>, top: number) => void;
 }
 
 /** Breaks text into at most maxLines lines of the given width, the last one cut with an ellipsis. */
@@ -199,13 +200,17 @@ function topCapBlock(): Block {
   };
 }
 
-function footerBlock(probe: StickerContext, texts: StickerTexts, footer: FooterImage | null): Block {
+function footerBlock<Img>(
+  probe: StickerContext<Img>,
+  texts: StickerTexts,
+  footer: FooterImage<Img> | null,
+): Block<Img> {
   if (footer !== null && footer.width > 0 && footer.height > 0) {
     const height = Math.round((footer.height * STICKER_DOTS) / footer.width);
     return {
       height,
       draw: (ctx, top) => {
-        ctx.drawImage(footer.source as never, 0, top, STICKER_DOTS, height);
+        ctx.drawImage(footer.source, 0, top, STICKER_DOTS, height);
       },
     };
   }
@@ -247,10 +252,10 @@ function capsuleFooter(probe: StickerContext, brand: string, caption: string): B
  * The sticker as one-bit dots. Throws RangeError when the QR content does not fit the encoder,
  * which the caller reports instead of printing a sticker without its code.
  */
-export function renderStickerBitmap(
+export function renderStickerBitmap<Img>(
   texts: StickerTexts,
-  surfaces: StickerSurfaces,
-  footer: FooterImage | null = null,
+  surfaces: StickerSurfaces<Img>,
+  footer: FooterImage<Img> | null = null,
 ): MonoBitmap {
   const { spec } = texts;
   const probe = surfaces.create(1, 1);
@@ -264,7 +269,7 @@ export function renderStickerBitmap(
     textBlock(probe, spec.extraLine, { weight: 800, size: 16, maxLines: 2, mono: true }),
     footerBlock(probe, texts, footer),
     textBlock(probe, texts.timeLabel, { weight: 700, size: 14, maxLines: 1 }),
-  ].filter((block): block is Block => block !== null);
+  ].filter((block): block is Block<Img> => block !== null);
   const height = 8 + blocks.reduce((sum, block) => sum + block.height, 0) + GAP * (blocks.length - 1) + 8;
   const ctx = surfaces.create(STICKER_DOTS, height);
   ctx.fillStyle = '#ffffff';

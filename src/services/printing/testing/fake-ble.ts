@@ -150,6 +150,14 @@ export class FakeBle implements BleSeam {
     return this.#land(deviceId, value, false);
   }
 
+  /** The link drops on its own, as a printer switched off or carried away does. */
+  dropLink(deviceId: string): void {
+    const device = this.devices.get(deviceId);
+    if (device?.connected !== true) return;
+    device.connected = false;
+    this.#onDisconnect.get(deviceId)?.(deviceId);
+  }
+
   /** Every byte a device received, in order. */
   received(deviceId: string): Uint8Array {
     const writes = this.devices.get(deviceId)?.writes ?? [];
@@ -175,8 +183,7 @@ export class FakeBle implements BleSeam {
     });
     if (device.dropAfterWrites !== null && device.writes.length >= device.dropAfterWrites) {
       device.dropAfterWrites = null;
-      device.connected = false;
-      this.#onDisconnect.get(deviceId)?.(deviceId);
+      this.dropLink(deviceId);
     }
     return Promise.resolve();
   }
