@@ -1,0 +1,45 @@
+import { isJsonObject } from '../../models/json-read';
+import {
+  buildBackendUrl,
+  NotJsonObjectError,
+  requestHeaders,
+  sendBackendRequest,
+  type BackendReply,
+  type BackendRequest,
+} from './backend-request';
+import type { ControllerSeams } from './controller-context';
+import { parseJsonInSlices } from './sliced-json';
+
+const PASSES_KEY = 'passes';
+
+/**
+ * Sends the state request and decodes its reply, whose passes list may be tens of megabytes: in the
+ * JSON worker when there is one, else on the page a slice at a time. `onArrival` runs when the reply
+ * has come, before its passes are decoded. Rejects as `sendBackendRequest` does.
+ */
+export async function fetchStateReply(
+  seams: ControllerSeams,
+  request: BackendRequest,
+  onArrival: () => void,
+): Promise<BackendReply> {
+  const { jsonFetch } = seams;
+  if (jsonFetch === null) {
+    return sendBackendRequest(seams.http, request, (text) => {
+      onArrival();
+      return parseJsonInSlices(text, PASSES_KEY, seams.scheduler);
+    });
+  }
+  const reply = await jsonFetch.fetchJson(
+    {
+      url: buildBackendUrl(request.baseUrl, request.path, request.query),
+      method: request.method,
+      headers: requestHeaders(request),
+      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+      timeoutMs: request.timeoutMs,
+      listKey: PASSES_KEY,
+    },
+    onArrival,
+  );
+  if (!isJsonObject(reply.body)) throw new NotJsonObjectError();
+  return { status: reply.status, body: reply.body };
+}
