@@ -20,6 +20,8 @@ export interface RegisterRowProps {
 
 // Static styles made once: the list redraws many rows on every typed letter.
 const Card = styled('div')({
+  flex: 1,
+  minWidth: 0,
   display: 'flex',
   alignItems: 'center',
   gap: 8,
@@ -76,7 +78,7 @@ export const RegisterRow = memo(function RegisterRow({
             onApprove(pass);
           }}
         >
-          <VerifiedIcon sx={{ color: colors.amber }} />
+          <VerifiedIcon htmlColor={colors.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
@@ -86,7 +88,7 @@ export const RegisterRow = memo(function RegisterRow({
             onCheckIn(pass);
           }}
         >
-          <LoginIcon sx={{ color: colors.green }} />
+          <LoginIcon htmlColor={colors.green} />
         </RowButton>
       )}
       <RowButton

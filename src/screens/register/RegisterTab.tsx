@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,7 +15,7 @@ import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
-import { RegisterRow } from './RegisterRow';
+import { RegisterList } from './RegisterList';
 
 export interface RegisterTabProps {
   readonly controller: PassTerminal;
@@ -26,8 +25,6 @@ export interface RegisterTabProps {
   readonly visible?: boolean;
 }
 
-const ROW_GAP = 8;
-const ROW_ESTIMATE = 72;
 const PREPARE_SLICE = 4000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
@@ -122,84 +119,5 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       )}
       <TransientMessage control={messages} aboveNavigation />
     </Box>
-  );
-}
-
-interface RegisterListProps {
-  readonly passes: readonly PassCredential[];
-  readonly onApprove: (pass: PassCredential) => void;
-  readonly onCheckIn: (pass: PassCredential) => void;
-  readonly onPrint: (pass: PassCredential) => void;
-}
-
-// Only the rows in view are in the page, so tens of thousands of passes scroll and filter smoothly.
-function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoisation here; read fresh each render
-  const virtualizer = useVirtualizer({
-    count: passes.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    // Sizes are kept per pass, so a pass that moves up as the search narrows keeps its measured height.
-    getItemKey: (index) => passes[index]?.code ?? index,
-    gap: ROW_GAP,
-    overscan: 3,
-    paddingStart: 4,
-    paddingEnd: 12,
-  });
-
-  return (
-    <Box
-      ref={scrollRef}
-      data-testid="register-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const pass = passes[item.index];
-          if (pass === undefined) return null;
-          // Keyed by position: a typed letter refills the rows already in the page instead of
-          // unmounting them and mounting new ones, which costs far more.
-          return (
-            <RowSlot
-              key={item.index}
-              index={item.index}
-              start={item.start}
-              passCode={pass.code}
-              measure={virtualizer.measureElement}
-            >
-              <RegisterRow pass={pass} onApprove={onApprove} onCheckIn={onCheckIn} onPrint={onPrint} />
-            </RowSlot>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
-
-interface RowSlotProps {
-  readonly index: number;
-  readonly start: number;
-  readonly passCode: string;
-  readonly measure: (node: HTMLElement | null) => void;
-  readonly children: ReactNode;
-}
-
-const slotStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
-
-// One positioned row of the list; measured again whenever it shows another pass, since the size
-// observer only reports when the height changes.
-function RowSlot({ index, start, passCode, measure, children }: RowSlotProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    measure(ref.current);
-    return () => {
-      measure(null);
-    };
-  }, [measure, passCode]);
-  return (
-    <div ref={ref} data-index={index} style={{ ...slotStyle, transform: `translateY(${start}px)` }}>
-      {children}
-    </div>
   );
 }
