@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -9,7 +9,7 @@ import { colors } from '../../widgets/colors';
 import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
-import { registerRowAction, registerStatusChip } from './register-row';
+import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
   readonly pass: PassCredential;
@@ -56,7 +56,18 @@ export const RegisterRow = memo(function RegisterRow({
 }: RegisterRowProps) {
   const chip = registerStatusChip(pass);
   const tone = colors.chip[chip.tone];
-  const action = registerRowAction(pass);
+  // The buttons read the pass they act on when pressed, so a row refilled with another pass by a
+  // typed letter redraws its texts and leaves its buttons (tooltips and all) as they are.
+  const current = useRef({ pass, onApprove, onCheckIn, onPrint });
+  useLayoutEffect(() => {
+    current.current = { pass, onApprove, onCheckIn, onPrint };
+  });
+  const act = useCallback((button: RowButtonKind) => {
+    const { pass: shown, onApprove: approve, onCheckIn: checkIn, onPrint: print } = current.current;
+    if (button === 'approve') approve(shown);
+    else if (button === 'checkIn') checkIn(shown);
+    else print(shown);
+  }, []);
   return (
     <Card data-testid="register-row">
       <Details>
@@ -71,48 +82,55 @@ export const RegisterRow = memo(function RegisterRow({
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
         </Badges>
       </Details>
+      <RowActions action={registerRowAction(pass)} onPress={act} />
+    </Card>
+  );
+});
+
+type RowButtonKind = 'approve' | 'checkIn' | 'print';
+
+interface RowActionsProps {
+  readonly action: RegisterRowAction;
+  readonly onPress: (button: RowButtonKind) => void;
+}
+
+const RowActions = memo(function RowActions({ action, onPress }: RowActionsProps) {
+  return (
+    <>
       {action === 'approve' && (
-        <RowButton
-          title="Aprobar pago"
-          onClick={() => {
-            onApprove(pass);
-          }}
-        >
+        <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
           <VerifiedIcon htmlColor={colors.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
-        <RowButton
-          title="Check-In"
-          onClick={() => {
-            onCheckIn(pass);
-          }}
-        >
+        <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
           <LoginIcon htmlColor={colors.green} />
         </RowButton>
       )}
-      <RowButton
-        title="Imprimir gafete 58mm"
-        onClick={() => {
-          onPrint(pass);
-        }}
-      >
+      <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>
         <PrintIcon />
       </RowButton>
-    </Card>
+    </>
   );
 });
 
 interface RowButtonProps {
   readonly title: string;
-  readonly onClick: () => void;
+  readonly kind: RowButtonKind;
+  readonly onPress: (button: RowButtonKind) => void;
   readonly children: ReactNode;
 }
 
-function RowButton({ title, onClick, children }: RowButtonProps) {
+function RowButton({ title, kind, onPress, children }: RowButtonProps) {
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} size="small">
+      <IconButton
+        aria-label={title}
+        onClick={() => {
+          onPress(kind);
+        }}
+        size="small"
+      >
         {children}
       </IconButton>
     </Tooltip>
