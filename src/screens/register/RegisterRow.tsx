@@ -1,5 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -18,8 +17,9 @@ export interface RegisterRowProps {
   readonly onPrint: (pass: PassCredential) => void;
 }
 
-// Static styles made once: the list redraws many rows on every typed letter.
-const Card = styled('div')({
+// Plain elements with style objects made once: the list refills many rows on every typed letter, and
+// styled components compute their styles again on each render.
+const cardStyleObject: CSSProperties = {
   flex: 1,
   minWidth: 0,
   display: 'flex',
@@ -27,9 +27,9 @@ const Card = styled('div')({
   gap: 8,
   ...cardStyle,
   padding: '8px 12px',
-});
-const Details = styled('div')({ flex: 1, minWidth: 0 });
-const Name = styled('p')({
+};
+const detailsStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const nameStyle: CSSProperties = {
   margin: 0,
   fontWeight: 700,
   fontSize: 15,
@@ -37,15 +37,15 @@ const Name = styled('p')({
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
-});
-const Badges = styled('div')({
+};
+const badgesStyle: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
   alignItems: 'center',
   gap: 6,
   marginTop: 4,
-});
-const Code = styled('span')({ fontFamily: 'monospace', fontSize: 12.5, color: colors.slate });
+};
+const codeStyle: CSSProperties = { fontFamily: 'monospace', fontSize: 12.5, color: colors.slate };
 
 /** One attendee card of the register: name, code, badge and status, then its actions. */
 export const RegisterRow = memo(function RegisterRow({
@@ -69,21 +69,21 @@ export const RegisterRow = memo(function RegisterRow({
     else print(shown);
   }, []);
   return (
-    <Card data-testid="register-row">
-      <Details>
-        <Name>{pass.displayName}</Name>
-        <Badges>
-          <Code>{pass.formattedCode}</Code>
+    <div data-testid="register-row" style={cardStyleObject}>
+      <div style={detailsStyle}>
+        <p style={nameStyle}>{pass.displayName}</p>
+        <div style={badgesStyle}>
+          <span style={codeStyle}>{pass.formattedCode}</span>
           <TagChip
             label={pass.roleBadge}
             background={colors.chip.amber.background}
             foreground={colors.chip.amber.text}
           />
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
-        </Badges>
-      </Details>
+        </div>
+      </div>
       <RowActions action={registerRowAction(pass)} onPress={act} />
-    </Card>
+    </div>
   );
 });
 

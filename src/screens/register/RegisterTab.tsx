@@ -25,7 +25,7 @@ export interface RegisterTabProps {
   readonly visible?: boolean;
 }
 
-const PREPARE_SLICE = 4000;
+const PREPARE_SLICE = 1000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
 
