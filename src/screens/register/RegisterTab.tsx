@@ -16,6 +16,7 @@ import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterList } from './RegisterList';
+import { pageScheduler } from '../../services/platform/scheduler';
 
 export interface RegisterTabProps {
   readonly controller: PassTerminal;
@@ -37,17 +38,21 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
   // Builds the search text of a newly synced list before the operator types, not on the first key,
-  // in slices short enough that a sync of tens of thousands of passes blocks no frame.
+  // in slices short enough that a sync of tens of thousands of passes blocks no frame; each slice
+  // waits for a turn that input gets first, without the clamp of nested time-outs.
   useEffect(() => {
-    let next = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = (): void => {
-      next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
-      if (next < passes.length) timer = setTimeout(step, 0);
+    let cancelled = false;
+    const prepare = async (): Promise<void> => {
+      let next = 0;
+      while (next < passes.length) {
+        await pageScheduler.nextTask();
+        if (cancelled) return;
+        next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
+      }
     };
-    timer = setTimeout(step, 0);
+    void prepare();
     return () => {
-      clearTimeout(timer);
+      cancelled = true;
     };
   }, [passes]);
   const isMounted = useIsMounted();
