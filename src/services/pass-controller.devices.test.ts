@@ -72,6 +72,18 @@ describe('printers', () => {
     expect(rig.preferences.values.get('zavik_printer_name')).toBe('MTP-II');
   });
 
+  it('announces a chosen printer whose storing failed, and passes the failure on', async () => {
+    const rig = createTestRig();
+    await rig.controller.init();
+    const before = rig.notifications();
+    rig.preferences.failNext('setString', 'zavik_printer_name');
+    await expect(rig.controller.selectPrinter({ name: 'MTP-II', address: 'ble:x' })).rejects.toThrow(
+      'almacenamiento no disponible',
+    );
+    expect(rig.controller.printerAddress).toBe('ble:x');
+    expect(rig.notifications()).toBe(before + 1);
+  });
+
   it('prints a pass with its own texts and the effective title when its event title is empty', async () => {
     const channel = new FakeMethodChannel().reply('printAdhesiveSticker', {
       printed: true,
@@ -126,7 +138,7 @@ describe('triggerApkUpdate', () => {
     ['the fixed package for a 404', { status: 404, json: { apkUrl: 'https://cdn.example/x.apk' } }, null],
     [
       'the fixed package for a slow lookup',
-      { delayMs: 700, json: { apkUrl: 'https://cdn.example/x.apk' } },
+      { delayMs: 2600, json: { apkUrl: 'https://cdn.example/x.apk' } },
       null,
     ],
     ['the fixed package for an HTML page', { text: '<html></html>' }, null],

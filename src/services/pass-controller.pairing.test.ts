@@ -126,7 +126,7 @@ describe('claimPairingFromRaw', () => {
     ],
     [
       'an answer slower than the time-out',
-      { delayMs: 700, json: { ok: true } },
+      { delayMs: 2600, json: { ok: true } },
       /^Error conectando a .+: .*time/i,
     ],
   ] as [string, ScriptedReply, string | RegExp][])(

@@ -101,7 +101,7 @@ describe('scanCredential', () => {
 
   it.each([
     ['an HTML 500', { status: 500, text: '<html>caído</html>' }],
-    ['a slow answer', { delayMs: 700, json: { ok: true } }],
+    ['a slow answer', { delayMs: 2600, json: { ok: true } }],
     ['a dropped connection', { drop: true }],
     ['a pass of the wrong type', { json: { ok: true, pass: { code: 5 } } }],
     ['a numeric resultStatus', { json: { ok: true, resultStatus: 1 } }],

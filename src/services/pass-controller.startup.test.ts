@@ -178,7 +178,7 @@ describe('start-up against a backend', () => {
     expect(rig.controller.syncing).toBe(true);
     expect(rig.controller.printerAddress).toBe('AA:01');
     await expect.poll(() => rig.controller.syncing).toBe(false);
-    expect(rig.controller.storeName).toBe('Tienda Sincronizada');
+    expect([rig.controller.storeName, rig.controller.error]).toEqual(['Tienda Sincronizada', null]);
   });
 
   it('claims the initial deep link of an unpaired terminal at once', async () => {

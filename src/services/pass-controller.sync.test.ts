@@ -88,7 +88,7 @@ describe('syncState and the offline queue replay', () => {
       { status: 200, text: '<html><body>Inicie sesión</body></html>' },
     ],
     ['a JSON list', { json: [] }],
-    ['an answer slower than the time-out', { delayMs: 700, json: { ok: true } }],
+    ['an answer slower than the time-out', { delayMs: 2600, json: { ok: true } }],
     ['a dropped connection', { drop: true }],
   ];
 

@@ -19,7 +19,9 @@ import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
-import { DEFAULT_ZONE_LABEL, gateScanTypes } from './scan-types';
+import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
+import { SCAN_TYPE } from '../../domain/vocabulary';
+import { gateScanTypes } from './scan-types';
 import type { GateScanType } from './scan-types';
 
 export interface GateCheckInTabProps {
@@ -47,7 +49,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
   );
   const isMounted = useIsMounted();
   const feedback = useScanFeedback(feedbackEnabled);
-  const [scanType, setScanType] = useState<GateScanType>('CHECK_IN');
+  const [scanType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
   const [manualText, setManualText] = useState('');
   const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
   const failures = useTransientMessage();
@@ -191,7 +193,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         </Button>
       </Box>
 
-      {scanType !== 'CHECK_IN' && (
+      {scanType !== SCAN_TYPE.CHECK_IN && (
         <TextField
           label="Zona / Stand"
           value={zoneText}

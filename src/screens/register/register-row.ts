@@ -1,3 +1,4 @@
+import { PASS_STATUS, PAYMENT_STATUS } from '../../domain/vocabulary';
 import type { ChipTone } from '../../widgets/colors';
 
 /** The fields of a pass that decide how its register row looks. */
@@ -17,15 +18,15 @@ export function registerStatusChip(pass: RegisterRowPass): RegisterStatusChip {
 }
 
 function statusLabel(pass: RegisterRowPass): string {
-  if (pass.status === 'REVOKED') return 'REVOCADO';
-  if (pass.paymentStatus === 'PENDING') return 'PAGO PEND.';
-  if (pass.status === 'CHECKED_IN') return 'ADENTRO';
+  if (pass.status === PASS_STATUS.REVOKED) return 'REVOCADO';
+  if (pass.paymentStatus === PAYMENT_STATUS.PENDING) return 'PAGO PEND.';
+  if (pass.status === PASS_STATUS.CHECKED_IN) return 'ADENTRO';
   return 'LISTO';
 }
 
 function statusTone(pass: RegisterRowPass): ChipTone {
-  if (pass.status === 'REVOKED') return 'red';
-  if (pass.status === 'CHECKED_IN') return 'green';
+  if (pass.status === PASS_STATUS.REVOKED) return 'red';
+  if (pass.status === PASS_STATUS.CHECKED_IN) return 'green';
   return 'grey';
 }
 
@@ -33,7 +34,7 @@ export type RegisterRowAction = 'approve' | 'checkIn' | null;
 
 /** The one action button a row offers before its print button, if any. */
 export function registerRowAction(pass: RegisterRowPass): RegisterRowAction {
-  if (pass.paymentStatus === 'PENDING') return 'approve';
-  if (pass.status !== 'CHECKED_IN' && pass.status !== 'REVOKED') return 'checkIn';
+  if (pass.paymentStatus === PAYMENT_STATUS.PENDING) return 'approve';
+  if (pass.status !== PASS_STATUS.CHECKED_IN && pass.status !== PASS_STATUS.REVOKED) return 'checkIn';
   return null;
 }

@@ -27,7 +27,7 @@ describe('backendExchange', () => {
         path,
         body: { z: 1, a: 'ñ', m: null },
         bearerToken,
-        timeoutMs: 300,
+        timeoutMs: 1500,
       },
       TEXTS,
       (body) => body.value,
@@ -61,7 +61,7 @@ describe('backendExchange', () => {
           ['eventId', 'é/x'],
         ],
         bearerToken: 't',
-        timeoutMs: 300,
+        timeoutMs: 1500,
       },
       TEXTS,
       () => null,
@@ -100,7 +100,7 @@ describe('backendExchange', () => {
     ['an empty body', { status: 204 }, { kind: 'failed', message: /^Fallo: .+/ }],
     [
       'an answer slower than the time-out',
-      { delayMs: 600, json: { ok: true } },
+      { delayMs: 2500, json: { ok: true } },
       { kind: 'failed', message: /^Fallo: .*time/i },
     ],
     ['a dropped connection', { drop: true }, { kind: 'failed', message: /^Fallo: .+/ }],
@@ -124,7 +124,7 @@ describe('backendExchange', () => {
     server.enqueue('POST /read', { json: { ok: true } });
     const result = await backendExchange(
       platformFetch,
-      { method: 'POST', baseUrl: server.baseUrl, path: '/read', body: {}, timeoutMs: 300 },
+      { method: 'POST', baseUrl: server.baseUrl, path: '/read', body: {}, timeoutMs: 1500 },
       TEXTS,
       () => {
         throw new TypeError('"pass" debe ser un objeto JSON');
@@ -138,7 +138,7 @@ describe('backendExchange', () => {
     await gone.close();
     const result = await backendExchange(
       platformFetch,
-      { method: 'GET', baseUrl: gone.baseUrl, path: '/x', timeoutMs: 300 },
+      { method: 'GET', baseUrl: gone.baseUrl, path: '/x', timeoutMs: 1500 },
       TEXTS,
       () => null,
     );

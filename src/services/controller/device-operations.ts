@@ -41,9 +41,13 @@ export class DeviceOperations {
   async selectPrinter(printer: BondedPrinter): Promise<void> {
     const { store, seams } = this.#ctx;
     store.stage({ printerAddress: printer.address, printerName: printer.name });
-    await seams.preferences.setString(PREF.printerAddress, printer.address);
-    await seams.preferences.setString(PREF.printerName, printer.name);
-    store.notify();
+    try {
+      await seams.preferences.setString(PREF.printerAddress, printer.address);
+      await seams.preferences.setString(PREF.printerName, printer.name);
+    } finally {
+      // The choice holds in memory even when storing it failed; the screens must show it.
+      store.notify();
+    }
   }
 
   printCredentialSticker(credential: PassCredential): Promise<PrintOutcome> {

@@ -1,5 +1,5 @@
 import type { PassCredential, PassKpis } from '../../models/pass-models';
-import { PassTally } from './pass-tally';
+import { PassTally } from '../../domain/kpi-tally';
 
 /**
  * Builds a ledger for a list read in order, one pass at a time (a sync reads its passes in slices).

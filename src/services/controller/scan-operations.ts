@@ -34,7 +34,7 @@ export class ScanOperations {
       store.update({ lastOutcome: PassScanOutcome.unusableInput });
       return PassScanOutcome.unusableInput;
     }
-    if (store.state.demoMode) return this.decideLocally(code, false, scanType, zoneLabel);
+    if (store.state.demoMode) return this.#decideLocally(code, false, scanType, zoneLabel);
     const online = await runInFrame(
       store,
       'busy',
@@ -42,7 +42,7 @@ export class ScanOperations {
       // Backend out of reach or its reply unreadable: decided here below, with no message.
       () => ({ error: null, result: null }),
     );
-    return online ?? this.decideLocally(code, true, scanType, zoneLabel);
+    return online ?? this.#decideLocally(code, true, scanType, zoneLabel);
   }
 
   async #askBackend(codeOrQr: string, scanType: string, zoneLabel: string): Promise<PassScanOutcome> {
@@ -93,7 +93,7 @@ export class ScanOperations {
    * Decides on the terminal's own pass list. The pass is found and replaced before the first wait
    * (the queue write), so two local decisions never interleave between lookup and update.
    */
-  async decideLocally(
+  async #decideLocally(
     code: string,
     queue: boolean,
     scanType: string,

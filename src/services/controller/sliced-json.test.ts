@@ -27,6 +27,7 @@ describe('parseJsonInSlices', () => {
     ['texts holding brackets, commas and quotes', '{"a":"]\\"[,{","passes":[{"x":"a,b]\\\\"},"[,"]}'],
     ['an escaped key', '{"pa\\u0073ses":[1,2]}'],
     ['the key twice (the last wins)', '{"passes":[1],"passes":[2,3]}'],
+    ['the key twice, the last not a list', '{"passes":[1],"passes":5}'],
     ['the key one level down only', '{"x":{"passes":[1,2]},"passes":5}'],
     ['a top-level list', '["passes",[1,2]]'],
     ['a stray comma at the end', '{"passes":[1,2,]}'],

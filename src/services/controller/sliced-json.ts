@@ -46,7 +46,7 @@ async function findTopLevelList(
       else if (c === BACKSLASH) escaped = true;
       else if (c === QUOTE) {
         inString = false;
-        if (depth === 1) lastString = text.slice(stringStart, i + 1);
+        lastString = text.slice(stringStart, i + 1);
       }
       continue;
     }
@@ -55,9 +55,9 @@ async function findTopLevelList(
       stringStart = i;
     } else if (c === COLON && depth === 1) {
       pendingKey = JSON.parse(lastString) as string;
+      if (pendingKey === key) seen += 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       if (depth === 1 && c === OPEN_BRACKET && pendingKey === key) {
-        seen += 1;
         found = { open: i, close: -1, commas: [] };
         inList = true;
       }
@@ -68,9 +68,8 @@ async function findTopLevelList(
         found.close = i;
         inList = false;
       }
-    } else if (c === COMMA) {
-      if (depth === 2 && inList && found !== null) found.commas.push(i);
-      if (depth === 1) pendingKey = null;
+    } else if (c === COMMA && depth === 2 && inList && found !== null) {
+      found.commas.push(i);
     }
   }
   return seen === 1 && found !== null && found.close > found.open ? found : null;

@@ -1,11 +1,10 @@
 import type { JsonObject } from '../../models/json-read';
 import type { PassEvent, PassKpis, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
-import { isAcceptedReply, refusalMessage, sendBackendRequest } from './backend-request';
+import { failureMessage, isAcceptedReply, refusalMessage, sendBackendRequest } from './backend-request';
 import { authorizedRequest, type ControllerContext } from './controller-context';
 import { isPaired } from './controller-state';
-import { failureMessage } from './backend-request';
-import { isRetryStatus, type ReplayVerdict } from './offline-queue';
 import type { ChangeJournal } from './controller-store';
+import { isRetryStatus, type ReplayVerdict } from './offline-queue';
 import { runInFrame } from './operation-frame';
 import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
@@ -47,7 +46,7 @@ export class SyncOperations {
       store,
       'syncing',
       async () => {
-        await this.flushPendingOfflineScans();
+        await this.#flushPendingOfflineScans();
         const query: [string, string][] = [['store', store.state.storeId ?? '']];
         const eventId = store.state.selectedEventId;
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
@@ -101,9 +100,9 @@ export class SyncOperations {
   #apply(body: JsonObject, read: StateRead, journal: ChangeJournal): void {
     const { store } = this.#ctx;
     const state = store.state;
-    if (read.storeName != null) store.stage({ storeName: read.storeName });
-    if (read.role != null) store.stage({ role: read.role });
-    if (read.bcvRate != null) store.stage({ bcvRate: read.bcvRate });
+    if (read.storeName !== undefined && read.storeName !== null) store.stage({ storeName: read.storeName });
+    if (read.role !== undefined && read.role !== null) store.stage({ role: read.role });
+    if (read.bcvRate !== undefined && read.bcvRate !== null) store.stage({ bcvRate: read.bcvRate });
     if (read.events === undefined) return;
     store.stage({
       events: read.events,
@@ -122,7 +121,7 @@ export class SyncOperations {
   }
 
   /** Replays the offline queue, oldest first; a second call waits for a running replay. */
-  flushPendingOfflineScans(): Promise<void> {
+  #flushPendingOfflineScans(): Promise<void> {
     const { store, queue } = this.#ctx;
     return queue.flush(
       () => !store.state.demoMode && isPaired(store.state),

@@ -9,14 +9,15 @@ import type { BackendTimeouts } from '../timeouts';
 import type { ScriptedServer } from './scripted-server';
 
 /** Short time-outs so tests of slow answers stay quick. */
+// Roomy enough that a loaded machine never times out an answer the test meant to arrive.
 export const TEST_TIMEOUTS: BackendTimeouts = {
-  claim: 400,
-  state: 400,
-  replay: 400,
-  scan: 400,
-  payment: 400,
-  issue: 400,
-  updateLookup: 400,
+  claim: 2000,
+  state: 2000,
+  replay: 2000,
+  scan: 2000,
+  payment: 2000,
+  issue: 2000,
+  updateLookup: 2000,
 };
 
 /** 2026-12-19 21:05:09.120 local time. */

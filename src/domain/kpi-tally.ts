@@ -1,5 +1,7 @@
-import { PASS_STATUS, PAYMENT_STATUS, PassKpis, PassTierBreakdown } from '../../models/pass-models';
-import type { PassCredential } from '../../models/pass-models';
+import { PassKpis } from '../models/pass-kpis';
+import { PassTierBreakdown } from '../models/pass-tier-breakdown';
+import { PASS_STATUS, PAYMENT_STATUS } from './vocabulary';
+import type { PassCredential } from '../models/pass-credential';
 
 interface TierTally {
   tierName: string;
@@ -17,7 +19,8 @@ function isIn(pass: PassCredential): 1 | 0 {
 
 /**
  * The counters of a pass list kept up to date one pass at a time, so a scan at a venue of tens of
- * thousands of passes does not walk them all. Gives what `recomputeKpis` gives for the same list.
+ * thousands of passes does not walk them all. Revoked passes count only as revoked; every payment
+ * status but "PENDING" is revenue; bar-tab credit counts only with a tab account.
  * The tier breakdown is ordered by each tier's first pass and named after its last one; a change that
  * can move either (a pass changing tier, name or revocation) marks it for one walk at the next read.
  */
