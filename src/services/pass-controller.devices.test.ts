@@ -3,6 +3,7 @@ import { PassCredential } from '../models/pass-models';
 import { createTestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 import { FakeMethodChannel } from './platform/testing/fake-method-channel';
+import { BondedPrinter } from './pos-hardware-bridge';
 
 const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
 const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };
@@ -77,9 +78,11 @@ describe('printers', () => {
     await rig.controller.init();
     const before = rig.notifications();
     rig.preferences.failNext('setString', 'zavik_printer_name');
-    await expect(rig.controller.selectPrinter({ name: 'MTP-II', address: 'ble:x' })).rejects.toThrow(
-      'almacenamiento no disponible',
-    );
+    await expect(
+      rig.controller.selectPrinter(
+        new BondedPrinter({ name: 'MTP-II', address: 'ble:x', isBuiltInCandidate: false }),
+      ),
+    ).rejects.toThrow('almacenamiento no disponible');
     expect(rig.controller.printerAddress).toBe('ble:x');
     expect(rig.notifications()).toBe(before + 1);
   });
