@@ -118,6 +118,17 @@ describe('WorkerJsonFetch over the worker protocol', () => {
     ]);
   });
 
+  it('rejects a request whose worker the platform refuses to start, and tries again on the next', async () => {
+    let attempts = 0;
+    const fetcher = new WorkerJsonFetch(() => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('workers disabled');
+      return new InMemoryJsonWorker(answering(200, '{"ok":true}'));
+    });
+    expect((await caught(fetcher.fetchJson(REQUEST, () => undefined))).message).toBe('workers disabled');
+    expect(await fetcher.fetchJson(REQUEST, () => undefined)).toEqual({ status: 200, body: { ok: true } });
+  });
+
   it('rejects what a broken worker holds and opens a new one for the next request', async () => {
     const workers: InMemoryJsonWorker[] = [];
     const fetcher = new WorkerJsonFetch(() => {

@@ -43,7 +43,13 @@ export class WorkerJsonFetch implements JsonReplyFetch {
         listed: false,
         items: [],
       });
-      this.#portOpened().postMessage({ id, request });
+      try {
+        this.#portOpened().postMessage({ id, request });
+      } catch (failure) {
+        // A worker the platform refuses to start fails this request, not a later one.
+        this.#pending.delete(id);
+        throw failure;
+      }
     });
   }
 
