@@ -71,6 +71,17 @@ describe('syncState with the state reply decoded in the JSON worker', () => {
     },
   );
 
+  it('syncs by decoding on the page when the platform cannot start the worker', async () => {
+    const refusing = new WorkerJsonFetch(() => {
+      throw new Error('workers disabled');
+    });
+    const rig = await startPaired(server, { options: { jsonFetch: refusing } });
+    server.handle(STATE_ROUTE, { json: { ok: true, passes: CODES.map((code) => ({ code })) } });
+    await rig.controller.syncState();
+    expect([rig.controller.passes.map((p) => p.code), rig.controller.error]).toEqual([CODES, null]);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('reports a backend out of reach with the prefix and the failure in words', async () => {
     const rig = await paired();
     await server.close();

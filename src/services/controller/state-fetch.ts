@@ -9,12 +9,14 @@ import {
 } from './backend-request';
 import type { ControllerSeams } from './controller-context';
 import { parseJsonInSlices } from './sliced-json';
+import type { JsonReplyFetch } from '../platform/json-reply-fetch';
+import { JsonWorkerUnavailableError } from '../platform/worker-json-fetch';
 
 const PASSES_KEY = 'passes';
 
 /**
  * Sends the state request and decodes its reply, whose passes list may be tens of megabytes: in the
- * JSON worker when there is one, else on the page a slice at a time. `onArrival` runs when the reply
+ * JSON worker when there is one and it runs, else on the page a slice at a time. `onArrival` runs when the reply
  * has come, before its passes are decoded. Rejects as `sendBackendRequest` does.
  */
 export async function fetchStateReply(
@@ -23,12 +25,25 @@ export async function fetchStateReply(
   onArrival: () => void,
 ): Promise<BackendReply> {
   const { jsonFetch } = seams;
-  if (jsonFetch === null) {
-    return sendBackendRequest(seams.http, request, (text) => {
-      onArrival();
-      return parseJsonInSlices(text, PASSES_KEY, seams.scheduler);
-    });
+  if (jsonFetch !== null) {
+    try {
+      return await fetchInWorker(jsonFetch, request, onArrival);
+    } catch (failure) {
+      // A platform that cannot run the worker still syncs, decoding on the page.
+      if (!(failure instanceof JsonWorkerUnavailableError)) throw failure;
+    }
   }
+  return sendBackendRequest(seams.http, request, (text) => {
+    onArrival();
+    return parseJsonInSlices(text, PASSES_KEY, seams.scheduler);
+  });
+}
+
+async function fetchInWorker(
+  jsonFetch: JsonReplyFetch,
+  request: BackendRequest,
+  onArrival: () => void,
+): Promise<BackendReply> {
   const reply = await jsonFetch.fetchJson(
     {
       url: buildBackendUrl(request.baseUrl, request.path, request.query),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpFetch } from './http';
 import type { JsonFetchRequest } from './json-reply-fetch';
 import { InMemoryJsonWorker } from './testing/in-memory-json-worker';
-import { WorkerJsonFetch } from './worker-json-fetch';
+import { JsonWorkerUnavailableError, WorkerJsonFetch } from './worker-json-fetch';
 
 const REQUEST: JsonFetchRequest = {
   url: 'https://backend.example/api/pass/state?store=s1',
@@ -125,21 +125,41 @@ describe('WorkerJsonFetch over the worker protocol', () => {
       if (attempts === 1) throw new Error('workers disabled');
       return new InMemoryJsonWorker(answering(200, '{"ok":true}'));
     });
-    expect((await caught(fetcher.fetchJson(REQUEST, () => undefined))).message).toBe('workers disabled');
+    const refused = await caught(fetcher.fetchJson(REQUEST, () => undefined));
+    expect([refused instanceof JsonWorkerUnavailableError, (refused.cause as Error).message]).toEqual([
+      true,
+      'workers disabled',
+    ]);
     expect(await fetcher.fetchJson(REQUEST, () => undefined)).toEqual({ status: 200, body: { ok: true } });
   });
 
-  it('rejects what a broken worker holds and opens a new one for the next request', async () => {
+  it('rejects what a broken worker holds, as unavailable only before its reply arrived', async () => {
     const workers: InMemoryJsonWorker[] = [];
     const fetcher = new WorkerJsonFetch(() => {
-      const worker = new InMemoryJsonWorker(answering(200, '{"ok":true}'));
+      const worker = new InMemoryJsonWorker(answering(200, '{"ok":true,"passes":[1,2,3]}'), 1);
       workers.push(worker);
       return worker;
     });
     const held = fetcher.fetchJson(REQUEST, () => undefined);
     workers[0]?.breakDown(new Error('worker script failed'));
-    expect((await caught(held)).message).toBe('worker script failed');
-    expect(await fetcher.fetchJson(REQUEST, () => undefined)).toEqual({ status: 200, body: { ok: true } });
-    expect(workers).toHaveLength(2);
+    const early = await caught(held);
+    expect([early instanceof JsonWorkerUnavailableError, (early.cause as Error).message]).toEqual([
+      true,
+      'worker script failed',
+    ]);
+    const failure = await caught(
+      fetcher.fetchJson(REQUEST, () => {
+        workers[1]?.breakDown(new Error('worker crashed'));
+      }),
+    );
+    expect([failure instanceof JsonWorkerUnavailableError, failure.message]).toEqual([
+      false,
+      'worker crashed',
+    ]);
+    expect(await fetcher.fetchJson(REQUEST, () => undefined)).toEqual({
+      status: 200,
+      body: { ok: true, passes: [1, 2, 3] },
+    });
+    expect(workers).toHaveLength(3);
   });
 });

@@ -8,6 +8,14 @@ export interface JsonWorkerPort {
   listen(onMessage: (message: JsonWorkerMessage) => void, onBroken: (reason: Error) => void): void;
 }
 
+/** The worker could not run the request at all; nothing of its reply reached the page. */
+export class JsonWorkerUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('lector de respuestas no disponible', { cause });
+    this.name = 'JsonWorkerUnavailableError';
+  }
+}
+
 interface Pending {
   readonly onArrival: () => void;
   readonly resolve: (reply: JsonFetchReply) => void;
@@ -16,6 +24,7 @@ interface Pending {
   status: number;
   body: unknown;
   listed: boolean;
+  arrived: boolean;
   readonly items: unknown[];
 }
 
@@ -41,6 +50,7 @@ export class WorkerJsonFetch implements JsonReplyFetch {
         status: 0,
         body: null,
         listed: false,
+        arrived: false,
         items: [],
       });
       try {
@@ -48,7 +58,7 @@ export class WorkerJsonFetch implements JsonReplyFetch {
       } catch (failure) {
         // A worker the platform refuses to start fails this request, not a later one.
         this.#pending.delete(id);
-        throw failure;
+        throw new JsonWorkerUnavailableError(failure);
       }
     });
   }
@@ -61,7 +71,9 @@ export class WorkerJsonFetch implements JsonReplyFetch {
         this.#receive(message);
       },
       (reason) => {
-        for (const pending of this.#pending.values()) pending.reject(reason);
+        for (const pending of this.#pending.values()) {
+          pending.reject(pending.arrived ? reason : new JsonWorkerUnavailableError(reason));
+        }
         this.#pending.clear();
         this.#port = null;
       },
@@ -78,6 +90,7 @@ export class WorkerJsonFetch implements JsonReplyFetch {
         pending.status = message.status;
         pending.body = message.body;
         pending.listed = message.listed;
+        pending.arrived = true;
         pending.onArrival();
         return;
       case 'slice':
