@@ -93,9 +93,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+src/(?!models/|domain/)',
+              // The QR encoder is pure too: the console draws pairing QR codes with it.
+              regex: '^(\\.\\./)+src/(?!models/|domain/|services/kelto/qr-matrix$)',
               message:
-                'The server takes from the terminal only its records (src/models) and rules (src/domain).',
+                'The server takes from the terminal only its records (src/models), rules (src/domain) and QR encoder.',
             },
           ],
         },

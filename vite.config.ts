@@ -1,8 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appVersionDefine } from './app-version';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new build waits until the operator asks for it, between scans (see the capacity tab's update button).
+      registerType: 'prompt',
+      injectRegister: null,
+      // The icons are precached by the glob below; listing them twice makes Workbox refuse the whole list.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'zavik POS',
+        short_name: 'zavik POS',
+        description: 'Puerta y taquilla de pases de evento',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#080C14',
+        background_color: '#080C14',
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/assets/images/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],
+        // The single-bundle terminal is larger than Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Pages the pass server renders itself, and its API, never get the terminal's shell.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/zavik\//, /^\/p\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  define: appVersionDefine(),
+  // The QR decoding worker imports modules (zxing-wasm and its wasm file).
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

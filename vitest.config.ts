@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { appVersionDefine } from './app-version';
 
 export default defineConfig({
+  define: appVersionDefine(),
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     globalSetup: ['server/testing/postgres-global-setup.ts'],

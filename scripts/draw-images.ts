@@ -240,11 +240,36 @@ function drawStickerFooter(): Buffer {
   return canvas.toBuffer('image/png');
 }
 
+/** The symbol as a home-screen icon: the tile fills the square on a navy ground. */
+function drawIcon(side: number): Buffer {
+  const canvas = createCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = NAVY;
+  ctx.fillRect(0, 0, side, side);
+  const inset = Math.round(side * 0.06);
+  drawSymbol(ctx, inset, inset, side - inset * 2);
+  return canvas.toBuffer('image/png');
+}
+
+/** Maskable: the launcher may cut up to a circle of 80 % of the side, so the tile stays inside it. */
+function drawMaskableIcon(side: number): Buffer {
+  const canvas = createCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = NAVY;
+  ctx.fillRect(0, 0, side, side);
+  const tile = Math.round(side * 0.56);
+  drawSymbol(ctx, (side - tile) / 2, (side - tile) / 2, tile);
+  return canvas.toBuffer('image/png');
+}
+
 mkdirSync(outDir, { recursive: true });
 const images: [string, Buffer][] = [
   ['symbol-512.png', drawSymbolImage()],
   ['logo-dark.png', drawLogoDark()],
   ['sticker-footer-384.png', drawStickerFooter()],
+  ['icon-192.png', drawIcon(192)],
+  ['icon-512.png', drawIcon(512)],
+  ['icon-maskable-512.png', drawMaskableIcon(512)],
 ];
 for (const [name, png] of images) {
   writeFileSync(join(outDir, name), png);

@@ -330,6 +330,31 @@ describe('web app', () => {
     },
   );
 
+  it('sends the service worker and index.html to be checked on every load, hashed bundles as immutable', async () => {
+    const webRoot = join(dir, 'dist-pwa');
+    mkdirSync(join(webRoot, 'assets', 'images'), { recursive: true });
+    for (const file of ['index.html', 'sw.js', 'assets/index-DahbsYAG.js', 'assets/images/icon-192.png']) {
+      writeFileSync(join(webRoot, file), 'x');
+    }
+    const server = await start({ webRoot });
+    const cacheControl = async (path: string) => (await raw(server, path)).headers['cache-control'];
+    expect({
+      root: await cacheControl('/'),
+      index: await cacheControl('/index.html'),
+      appRoute: await cacheControl('/puerta'),
+      worker: await cacheControl('/sw.js'),
+      bundle: await cacheControl('/assets/index-DahbsYAG.js'),
+      icon: await cacheControl('/assets/images/icon-192.png'),
+    }).toEqual({
+      root: 'no-cache',
+      index: 'no-cache',
+      appRoute: 'no-cache',
+      worker: 'no-cache',
+      bundle: 'public, max-age=31536000, immutable',
+      icon: 'no-cache',
+    });
+  });
+
   it('says in Spanish to run the build when there is none', async () => {
     const server = await start({ webRoot: join(dir, 'no-dist') });
     const page = await raw(server, '/');

@@ -8,5 +8,7 @@ const code = await runAdminCommand(process.argv.slice(2), {
     console.log(line);
   },
   now: () => new Date(),
+  // Undefined when the output is not a terminal.
+  color: (process.stdout as { isTTY?: boolean }).isTTY ?? false,
 });
 process.exitCode = code;

@@ -1,3 +1,4 @@
+import { pairingLinkConsoleLines } from './admin/pairing-qr-text';
 import { startPassServer } from './app';
 import { exitAfterClosing } from './process/shutdown';
 import { readSettings } from './process/settings';
@@ -29,6 +30,10 @@ if (pairingStore === undefined) {
   const pairing = await server.mintPairingCode(pairingStore.id);
   console.log(`Código de vinculación para "${pairingStore.name}" (vence en 10 minutos): ${pairing.code}`);
   console.log(`Enlace de vinculación: ${pairing.link}`);
+  const lines = pairingLinkConsoleLines(pairing.link, settings.publicUrl ?? server.lanUrl, {
+    color: (process.stdout as { isTTY?: boolean }).isTTY ?? false,
+  });
+  for (const line of lines) console.log(line);
   console.log('Más códigos: npm run server -- codigo');
 }
 

@@ -15,14 +15,17 @@ export interface BrowserSession {
   startServer(): Promise<TestPassServer>;
 }
 
-/** Registers the hooks of a test file: call it once at the top of the file. */
-export function browserSession(): BrowserSession {
+/**
+ * Registers the hooks of a test file: call it once at the top of the file. `browserArgs` are added
+ * to Chromium's flags (read when the browser starts, so a function may give them late).
+ */
+export function browserSession(browserArgs: () => readonly string[] = () => []): BrowserSession {
   let browser: Browser | null = null;
   let terminals: Terminal[] = [];
   let servers: TestPassServer[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs());
   });
   afterEach(async () => {
     const closing = terminals;

@@ -17,7 +17,10 @@ export interface Terminal {
 }
 
 export interface TerminalOptions {
-  readonly native?: FakeNativeOptions;
+  /** The fake native side's answers; false runs the app's own native side (camera, identity, links). */
+  readonly native?: FakeNativeOptions | false;
+  /** The page opened, relative to the server (default "/"). */
+  readonly path?: string;
   /** A server shared by several terminals; the terminal then leaves it running when it closes. */
   readonly server?: TestPassServer;
   /** Open the app right away (default true). */
@@ -32,8 +35,8 @@ export async function startTerminal(browser: Browser, options: TerminalOptions =
   page.on('pageerror', (error) => {
     pageErrors.push(error.message);
   });
-  await installFakeNative(page, options.native);
-  if (options.open !== false) await page.goto(`${server.url}/`);
+  if (options.native !== false) await installFakeNative(page, options.native);
+  if (options.open !== false) await page.goto(`${server.url}${options.path ?? '/'}`);
   return {
     server,
     context,

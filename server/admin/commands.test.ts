@@ -119,9 +119,18 @@ describe('admin command line', () => {
 
   it('mints codes, lists devices and revokes them', async () => {
     await run('crear-tienda', file('store.json', STORE));
+    const before = lines.length;
     expect(await run('codigo')).toBe(0);
-    expect(lines.at(-4)).toMatch(/^Código de vinculación para "moto-club": \d{6}$/);
-    expect(lines.at(-2)).toMatch(
+    const printed = lines.slice(before);
+    expect(printed[0]).toMatch(/^Código de vinculación para "moto-club": \d{6}$/);
+    const link = printed[2]?.slice('Enlace: '.length) ?? '';
+    // The web-app form of the link, then its QR code in half blocks, follow the expiry line.
+    expect(printed[4]).toBe(
+      `Desde la cámara de un teléfono (abre el terminal listo para vincular): http://127.0.0.1:8787/?pair=${encodeURIComponent(link)}`,
+    );
+    expect(printed.slice(5).length).toBeGreaterThan(10);
+    expect(printed.slice(5).every((line) => /^[ ▀▄█]+$/.test(line))).toBe(true);
+    expect(printed[2]).toMatch(
       /^Enlace: zavik:\/\/pair\?code=[A-HJ-NP-Z2-9]{12}&api=http%3A%2F%2F127\.0\.0\.1%3A8787&store=Moto\+Club\+Andino$/,
     );
     expect(await run('dispositivos')).toBe(0);

@@ -7,12 +7,15 @@ import type { ServerSettings } from '../process/settings';
 import type { PassRepository } from '../storage/pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { passesFromCsv } from './pass-import';
+import { pairingLinkConsoleLines } from './pairing-qr-text';
 import { parseStoreFile } from './store-file';
 
 export interface AdminIo {
   settings: ServerSettings;
   print: (line: string) => void;
   now: () => Date;
+  /** The console shows colours (a QR code is then drawn black on white). */
+  color?: boolean;
 }
 
 export const ADMIN_USAGE = `Uso: npm run server -- <comando>
@@ -98,6 +101,8 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       print(`Código largo (QR): ${minted.longCode}`);
       print(`Enlace: ${minted.link}`);
       print(`Vence: ${minted.expiresAt} (un solo uso)`);
+      for (const line of pairingLinkConsoleLines(minted.link, base, { color: io.color ?? false }))
+        print(line);
       return;
     }
     case 'dispositivos': {

@@ -23,7 +23,7 @@ import {
 import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
-import { kpisJson, passJson } from './pass-json';
+import { passJson } from './pass-json';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -172,7 +172,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         events: events.map((event) => event.toJson()),
         passes: passes.map((pass) => passJson(pass, base)),
         recentScans: scans.map((scan) => scan.toJson()),
-        kpis: kpisJson(recomputeKpis(passes)),
+        kpis: recomputeKpis(passes).toJson(),
       };
     },
   );

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { cacheControlFor, NO_CACHE } from '../http/cache-policy';
 import { messagePageHtml } from '../pages/pass-page-html';
 
 const NOT_BUILT = messagePageHtml(
@@ -27,10 +28,21 @@ export const webAppRoutes: FastifyPluginAsync<WebAppOptions> = async (app, { web
   // The static file plugin only takes absolute roots.
   const root = webRoot === null ? null : resolve(webRoot);
   const built = root !== null && existsSync(join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      index: 'index.html',
+      wildcard: true,
+      // The service worker and index.html are checked on every load; hashed bundles never change.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+      },
+    });
+  }
   const appPage = (reply: FastifyReply): FastifyReply =>
     built
-      ? reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false })
+      ? reply.header('cache-control', NO_CACHE).sendFile('index.html', { cacheControl: false })
       : reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

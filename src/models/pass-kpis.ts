@@ -47,6 +47,18 @@ export class PassKpis {
     });
   }
 
+  toJson(): Record<string, unknown> {
+    return {
+      totalPasses: this.totalPasses,
+      checkedInCount: this.checkedInCount,
+      pendingPaymentCount: this.pendingPaymentCount,
+      revokedCount: this.revokedCount,
+      revenueUsd: this.revenueUsd,
+      barTabIssuedUsd: this.barTabIssuedUsd,
+      tierBreakdown: this.tierBreakdown.map((tier) => tier.toJson()),
+    };
+  }
+
   /** Share of passes checked in, 0 to 100. */
   get checkInPct(): number {
     if (this.totalPasses < 1) return 0;

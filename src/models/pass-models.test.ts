@@ -403,6 +403,28 @@ describe('PassKpis', () => {
     ]);
   });
 
+  it('writes every counter under its own key and reads it back the same', () => {
+    const kpis = new PassKpis({
+      totalPasses: 5,
+      checkedInCount: 2,
+      pendingPaymentCount: 1,
+      revokedCount: 3,
+      revenueUsd: 12.5,
+      barTabIssuedUsd: 4,
+      tierBreakdown: [new PassTierBreakdown({ tierName: 'VIP', issued: 2, checkedIn: 1 })],
+    });
+    expect(kpis.toJson()).toEqual({
+      totalPasses: 5,
+      checkedInCount: 2,
+      pendingPaymentCount: 1,
+      revokedCount: 3,
+      revenueUsd: 12.5,
+      barTabIssuedUsd: 4,
+      tierBreakdown: [{ tierName: 'VIP', issued: 2, checkedIn: 1 }],
+    });
+    expect(PassKpis.fromJson(kpis.toJson())).toEqual(kpis);
+  });
+
   it('reads a tierBreakdown that is not a list as empty', () => {
     expect(PassKpis.fromJson({ tierBreakdown: { tierName: 'x' } }).tierBreakdown).toEqual([]);
   });

@@ -14,14 +14,17 @@ export class PassScanOutcome {
   readonly pass: PassCredential | null;
   readonly scan: PassScanRecord | null;
   readonly queuedOffline: boolean;
+  /** A queued scan that neither storage took: it waits in memory for the next write or sync. */
+  readonly notStored: boolean;
 
-  constructor(f: Fields<PassScanOutcome>) {
+  constructor(f: Fields<PassScanOutcome, 'notStored'> & { readonly notStored?: boolean }) {
     this.allowed = f.allowed;
     this.resultStatus = f.resultStatus;
     this.message = f.message;
     this.pass = f.pass;
     this.scan = f.scan;
     this.queuedOffline = f.queuedOffline;
+    this.notStored = f.notStored ?? false;
   }
 
   /** The outcome of input that holds no pass code. */
@@ -36,6 +39,16 @@ export class PassScanOutcome {
 
   /** The same result carrying an updated pass, as after a payment approval. */
   withPass(pass: PassCredential): PassScanOutcome {
-    return new PassScanOutcome({ ...fieldsOf<Fields<PassScanOutcome>>(this), pass, queuedOffline: false });
+    return new PassScanOutcome({
+      ...fieldsOf<Fields<PassScanOutcome>>(this),
+      pass,
+      queuedOffline: false,
+      notStored: false,
+    });
+  }
+
+  /** The same decision, marked as a queued scan that could not be stored on the terminal. */
+  markedNotStored(): PassScanOutcome {
+    return new PassScanOutcome({ ...fieldsOf<Fields<PassScanOutcome>>(this), notStored: true });
   }
 }

@@ -23,4 +23,8 @@ export class PassTierBreakdown {
       checkedIn: readInt(o, 'checkedIn', 0),
     });
   }
+
+  toJson(): Record<string, unknown> {
+    return { tierName: this.tierName, issued: this.issued, checkedIn: this.checkedIn };
+  }
 }

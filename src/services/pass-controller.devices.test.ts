@@ -78,11 +78,8 @@ describe('printers', () => {
     await rig.controller.init();
     const before = rig.notifications();
     rig.preferences.failNext('setString', 'zavik_printer_name');
-    await expect(
-      rig.controller.selectPrinter(
-        new BondedPrinter({ name: 'MTP-II', address: 'ble:x', isBuiltInCandidate: false }),
-      ),
-    ).rejects.toThrow('almacenamiento no disponible');
+    const printer = new BondedPrinter({ name: 'MTP-II', address: 'ble:x', isBuiltInCandidate: false });
+    await expect(rig.controller.selectPrinter(printer)).rejects.toThrow('almacenamiento no disponible');
     expect(rig.controller.printerAddress).toBe('ble:x');
     expect(rig.notifications()).toBe(before + 1);
   });

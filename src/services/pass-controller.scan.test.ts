@@ -196,13 +196,19 @@ describe('scanCredential', () => {
     expect(rig.controller.recentScans[0]?.scanId).toBe(oldId);
   });
 
-  it('reports a failed queue write to the caller and keeps the previous outcome', async () => {
+  it('shows a decision that neither storage took as not stored, and keeps it queued in memory', async () => {
+    const offline = await startPaired(server, {
+      stored: { zavik_selected_event_id: 'ev-1' },
+      options: { localStore: null },
+    });
+    server.handle('GET /api/pass/state', { json: { ok: true, passes: PASSES, selectedEventId: 'ev-1' } });
+    await offline.controller.syncState();
     server.enqueue(SCAN, { status: 502, text: 'Bad gateway' });
-    const before = await rig.controller.scanCredential('hola');
-    rig.preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('almacenamiento lleno'));
-    await expect(rig.controller.scanCredential('P9K2M4X7Q')).rejects.toThrow('almacenamiento lleno');
-    expect(rig.controller.lastOutcome).toBe(before);
-    expect(rig.controller.busy).toBe(false);
-    expect(rig.controller.pendingScans).toHaveLength(1);
+    offline.preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('almacenamiento lleno'));
+    const outcome = await offline.controller.scanCredential('P9K2M4X7Q');
+    expect(outcome).toMatchObject({ allowed: true, queuedOffline: true, notStored: true });
+    expect(offline.controller.lastOutcome).toBe(outcome);
+    expect(offline.controller.busy).toBe(false);
+    expect(offline.controller.pendingScans).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import {
   effectiveEventTitle,
   initialState,
   isPaired,
+  offlineWithoutLocalData,
   selectedEvent,
   type PendingPairingLink,
 } from './controller/controller-state';
@@ -20,13 +21,14 @@ import { DemoOperations } from './controller/demo-operations';
 import { DeskOperations } from './controller/desk-operations';
 import { DeviceOperations } from './controller/device-operations';
 import { OfflineQueue } from './controller/offline-queue';
+import { OfflineStorage } from './controller/offline-storage';
+import { QueueStorage } from './controller/queue-storage';
 import { PairingOperations, type ClaimOptions } from './controller/pairing-operations';
 import {
   parsePairingPayload,
   sanitizePairingBaseUrl,
   type ParsedPairingLink,
 } from './controller/pairing-payload';
-import { PREF } from './controller/preference-keys';
 import { ScanOperations, type ScanOptions } from './controller/scan-operations';
 import { processScanIdClock, type ScanIdClock } from './controller/scan-id-clock';
 import { SettingsOperations } from './controller/settings-operations';
@@ -43,6 +45,10 @@ import { CapacitorPreferencesStore, type PreferencesStore } from './platform/pre
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { pageScheduler, type TaskScheduler } from './platform/scheduler';
 import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
+import { defaultLocalStore } from './platform/local-store/default-local-store';
+import type { LocalStore } from './platform/local-store/local-store';
+import { requestPersistentStorage, type PersistStorage } from './platform/storage-persistence';
+import type { WebAppUpdate } from './platform/web-update/web-app-update';
 import type { PassTerminal } from './pass-terminal';
 import {
   PosHardwareBridge,
@@ -74,6 +80,12 @@ export interface PassControllerOptions {
   /** How long work (applying a large sync) gives the page its turn. */
   scheduler?: TaskScheduler;
   defaultApiBaseUrl?: string;
+  /** The local copy and the scan journal; null where the platform has no IndexedDB. */
+  localStore?: LocalStore | null;
+  /** Asks the browser to keep the site's storage under pressure. */
+  persistStorage?: PersistStorage;
+  /** The web app's waiting build, where a service worker serves the app. */
+  webUpdate?: WebAppUpdate | null;
 }
 
 // A given HTTP client is used for every request, so the state reply goes through it too.
@@ -95,6 +107,7 @@ function seamsFrom(options: PassControllerOptions): ControllerSeams {
     scanIds: options.scanIds ?? processScanIdClock,
     scheduler: options.scheduler ?? pageScheduler,
     defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
+    webUpdate: options.webUpdate ?? null,
   };
 }
 
@@ -122,10 +135,18 @@ export class PassController implements PassTerminal {
     this.httpClient = seams.http;
     this.random = seams.random;
     this.#store = new ControllerStore(initialState(seams.defaultApiBaseUrl));
-    const queue = new OfflineQueue<PendingOfflineScan>((scans) =>
-      seams.preferences.setString(PREF.pendingScans, PendingOfflineScan.encodeList(scans)),
-    );
-    const ctx: ControllerContext = { store: this.#store, seams, queue };
+    const localStore = options.localStore === undefined ? defaultLocalStore() : options.localStore;
+    const queueStorage = new QueueStorage(seams.preferences, localStore?.journal ?? null);
+    const queue = new OfflineQueue<PendingOfflineScan>((scans) => queueStorage.write(scans));
+    const offline = new OfflineStorage({
+      store: this.#store,
+      seams,
+      queue,
+      queueStorage,
+      localStore,
+      persistStorage: options.persistStorage ?? requestPersistentStorage,
+    });
+    const ctx: ControllerContext = { store: this.#store, seams, queue, offline };
     this.#ctx = ctx;
     this.#sync = new SyncOperations(ctx);
     this.#settings = new SettingsOperations(ctx, () => this.syncState());
@@ -239,6 +260,22 @@ export class PassController implements PassTerminal {
   get pendingPairingLink(): PendingPairingLink | null {
     return this.#store.state.pendingPairingLink;
   }
+  get dataSyncedAtMs(): number | null {
+    return this.#store.state.dataSyncedAtMs;
+  }
+  get offlineWithoutLocalData(): boolean {
+    return offlineWithoutLocalData(this.#store.state);
+  }
+  get localCopyError(): string | null {
+    return this.#store.state.localCopyError;
+  }
+  nowMs(): number {
+    return this.#ctx.seams.clock.nowMs();
+  }
+  /** Resolves when every write of the local copy asked for so far has ended. */
+  localCopySettled(): Promise<void> {
+    return this.#ctx.offline.settled();
+  }
 
   // ---- Derived values ----
 
@@ -308,6 +345,7 @@ export class PassController implements PassTerminal {
   init(): Promise<void> {
     return startUp(this.#ctx, {
       readSettings: () => this.#settings.readSettings(),
+      restoreLocalCopy: () => this.#ctx.offline.restore(),
       loadDemoSeed: () => {
         this.#demo.loadDemoSeed();
       },

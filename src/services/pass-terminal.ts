@@ -54,6 +54,14 @@ export interface PassTerminal {
   readonly appVersion: string;
   readonly scanFeedbackEnabled: boolean;
   readonly pendingPairingLink: PendingPairingLink | null;
+  /** When the data on screen was last synced (restored from the local copy after a restart). */
+  readonly dataSyncedAtMs: number | null;
+  /** Paired, with no local copy, and the last sync could not reach the backend. */
+  readonly offlineWithoutLocalData: boolean;
+  /** Why the local copy could not be read or written, when it could not. */
+  readonly localCopyError: string | null;
+  /** The terminal's clock, for texts that say how old something is. */
+  nowMs(): number;
 
   claimPairingFromRaw(raw: string, options?: ClaimOptions): Promise<boolean>;
   confirmPendingPairingLink(): Promise<boolean>;

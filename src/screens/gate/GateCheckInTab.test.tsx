@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
 import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
+import { FailingScanJournal } from '../../services/platform/local-store/testing/failing-scan-journal';
+import { memoryLocalStore } from '../../services/platform/local-store/testing/memory-local-store';
 import type { PassController } from '../../services/pass-controller';
+import { NOT_STORED_NOTE } from './data-freshness';
 import { GateCheckInTab } from './GateCheckInTab';
 
 let vibrations: number[][];
@@ -139,7 +142,10 @@ describe('GateCheckInTab failures nobody else reports', () => {
     expect(controller.lastOutcome).toBeNull();
   });
 
-  it('shows an offline check-in whose queue entry could not be stored', async () => {
+  it.each([
+    ['the preferences are full: the journal keeps it', false, false],
+    ['nothing can be stored', true, true],
+  ])('shows an offline check-in when %s', async (_name, journalFails, markedNotStored) => {
     const http: HttpFetch = (url) =>
       url.includes('/api/pass/state')
         ? Promise.resolve(
@@ -149,7 +155,29 @@ describe('GateCheckInTab failures nobody else reports', () => {
             }),
           )
         : Promise.reject(new TypeError('fetch failed'));
+    const journal = new FailingScanJournal();
     const { controller, preferences } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http, localStore: { snapshots: memoryLocalStore().store, journal } },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.syncing).toBe(false);
+    });
+    renderTab(controller);
+    expect(screen.getByText('Datos de las 21:05')).toBeTruthy();
+    preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('cuota excedida'));
+    if (journalFails) journal.failure = new Error('disco lleno');
+    typeAndSubmit('P9K-2M4-X7Q');
+    expect(await screen.findByText('Acceso permitido')).toBeTruthy();
+    expect(screen.getByText('OFFLINE')).toBeTruthy();
+    expect(screen.queryByText('NO GUARDADO') !== null).toBe(markedNotStored);
+    expect(screen.queryByText(NOT_STORED_NOTE) !== null).toBe(markedNotStored);
+  });
+
+  it('says plainly that a paired terminal without local data and without connection cannot decide', async () => {
+    const http: HttpFetch = () => Promise.reject(new TypeError('fetch failed'));
+    const { controller } = createTestRig({
       stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
       options: { http },
     });
@@ -158,8 +186,10 @@ describe('GateCheckInTab failures nobody else reports', () => {
       expect(controller.syncing).toBe(false);
     });
     renderTab(controller);
-    preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('cuota excedida'));
-    typeAndSubmit('P9K-2M4-X7Q');
-    expect(await screen.findByText('No se pudo registrar el escaneo: cuota excedida')).toBeTruthy();
+    expect(
+      screen.getByText('Sin datos locales: conecte el terminal y sincronice antes de operar sin conexión'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Listo para escanear/)).toBeNull();
+    expect(screen.queryByText(/^Datos de/)).toBeNull();
   });
 });

@@ -18,6 +18,8 @@ import { useScanFeedback } from '../../widgets/use-scan-feedback';
 import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
+import { DataFreshnessLine } from './DataFreshnessLine';
+import { freshnessText, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
 import { SCAN_TYPE } from '../../domain/vocabulary';
@@ -40,13 +42,23 @@ const gateSlice = (terminal: PassTerminal) => ({
   checkedIn: terminal.kpis.checkedInCount,
   total: terminal.kpis.totalPasses,
   feedbackEnabled: terminal.scanFeedbackEnabled,
+  freshness: freshnessText(terminal.dataSyncedAtMs, terminal.nowMs()),
+  localCopyError: terminal.localCopyError,
+  noLocalData: terminal.offlineWithoutLocalData,
 });
 
 export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active }: GateCheckInTabProps) {
-  const { busy, outcome, eventTitle, checkedIn, total, feedbackEnabled } = useStoreSlice(
-    controller,
-    gateSlice,
-  );
+  const {
+    busy,
+    outcome,
+    eventTitle,
+    checkedIn,
+    total,
+    feedbackEnabled,
+    freshness,
+    localCopyError,
+    noLocalData,
+  } = useStoreSlice(controller, gateSlice);
   const isMounted = useIsMounted();
   const feedback = useScanFeedback(feedbackEnabled);
   const [scanType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
@@ -206,6 +218,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         />
       )}
 
+      <DataFreshnessLine freshness={freshness} localCopyError={localCopyError} />
       {outcome === null ? (
         <Paper
           variant="card"
@@ -218,7 +231,9 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         >
           <ShieldOutlinedIcon sx={{ color: colors.slate }} />
           <Typography sx={{ fontSize: 14, color: colors.slate }}>
-            {`Listo para escanear pases zavik en ${eventTitle}. (${checkedIn}/${total} adentro)`}
+            {noLocalData
+              ? NO_LOCAL_DATA_MESSAGE
+              : `Listo para escanear pases zavik en ${eventTitle}. (${checkedIn}/${total} adentro)`}
           </Typography>
         </Paper>
       ) : (

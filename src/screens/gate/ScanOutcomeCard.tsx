@@ -8,6 +8,16 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { PassScanOutcome } from '../../models/pass-models';
 import { colors } from '../../widgets/colors';
 import { TagChip } from '../../widgets/TagChip';
+import { NOT_STORED_BADGE, NOT_STORED_NOTE } from './data-freshness';
+
+const badgeSx = {
+  fontSize: 10,
+  fontWeight: 700,
+  px: 0.75,
+  py: 0.25,
+  borderRadius: '6px',
+  flexShrink: 0,
+} as const;
 
 const actionSx = {
   flex: 1,
@@ -60,22 +70,21 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
           {outcome.message}
         </Typography>
         {outcome.queuedOffline && (
-          <Box
-            component="span"
-            sx={{
-              fontSize: 10,
-              fontWeight: 700,
-              px: 0.75,
-              py: 0.25,
-              borderRadius: '6px',
-              bgcolor: 'rgba(0, 0, 0, 0.12)',
-              color: colors.navy,
-            }}
-          >
+          <Box component="span" sx={{ ...badgeSx, bgcolor: 'rgba(0, 0, 0, 0.12)', color: colors.navy }}>
             OFFLINE
           </Box>
         )}
+        {outcome.notStored && (
+          <Box component="span" sx={{ ...badgeSx, bgcolor: colors.red, color: colors.white }}>
+            {NOT_STORED_BADGE}
+          </Box>
+        )}
       </Box>
+      {outcome.notStored && (
+        <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: colors.chip.red.text }}>
+          {NOT_STORED_NOTE}
+        </Typography>
+      )}
       {pass !== null && (
         <>
           <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.navy, lineHeight: 1.2 }}>

@@ -7,10 +7,12 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
 import type { TaskScheduler } from '../platform/scheduler';
 import type { SecretStore } from '../platform/secret-store';
+import type { WebAppUpdate } from '../platform/web-update/web-app-update';
 import type { PosHardwareBridge } from '../pos-hardware-bridge';
 import type { BackendRequest } from './backend-request';
 import type { ControllerStore } from './controller-store';
 import type { OfflineQueue } from './offline-queue';
+import type { OfflineStorage } from './offline-storage';
 import { sanitizePairingBaseUrl } from './pairing-payload';
 import type { ScanIdClock } from './scan-id-clock';
 import type { BackendTimeouts } from './timeouts';
@@ -29,13 +31,16 @@ export interface ControllerSeams {
   readonly scanIds: ScanIdClock;
   readonly scheduler: TaskScheduler;
   readonly defaultApiBaseUrl: string;
+  /** The web app's waiting build, where a service worker serves the app; none on Android. */
+  readonly webUpdate: WebAppUpdate | null;
 }
 
-/** What every operation module works on: the state, the seams and the offline queue. */
+/** What every operation module works on: the state, the seams, the offline queue and local copy. */
 export interface ControllerContext {
   readonly store: ControllerStore;
   readonly seams: ControllerSeams;
   readonly queue: OfflineQueue<PendingOfflineScan>;
+  readonly offline: OfflineStorage;
 }
 
 /** The sanitised base URL, or the built-in default when the text does not sanitise. */

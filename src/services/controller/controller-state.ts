@@ -45,6 +45,12 @@ export interface ControllerState {
   apkProgress: ApkUpdateProgress | null;
   scanFeedbackEnabled: boolean;
   pendingPairingLink: PendingPairingLink | null;
+  /** When the data on screen was last synced (restored from the local copy after a restart). */
+  dataSyncedAtMs: number | null;
+  /** The last sync could not reach the backend. */
+  lastSyncUnreachable: boolean;
+  /** Why the local copy could not be read or written, when it could not. */
+  localCopyError: string | null;
 }
 
 export const DEFAULT_STORE_NAME = 'zavik POS';
@@ -81,6 +87,9 @@ export function initialState(apiBaseUrl: string): ControllerState {
     apkProgress: null,
     scanFeedbackEnabled: true,
     pendingPairingLink: null,
+    dataSyncedAtMs: null,
+    lastSyncUnreachable: false,
+    localCopyError: null,
   };
 }
 
@@ -96,6 +105,17 @@ export function isPaired(state: Readonly<ControllerState>): boolean {
 /** The chosen event, else the first one; none without events. */
 export function selectedEvent(state: Readonly<ControllerState>): PassEvent | null {
   return state.events.find((e) => e.id === state.selectedEventId) ?? state.events[0] ?? null;
+}
+
+/** Paired, with no local copy, and the last sync could not reach the backend. */
+export function offlineWithoutLocalData(state: Readonly<ControllerState>): boolean {
+  return (
+    !state.demoMode &&
+    isPaired(state) &&
+    state.dataSyncedAtMs === null &&
+    state.lastSyncUnreachable &&
+    !state.syncing
+  );
 }
 
 export function effectiveEventTitle(state: Readonly<ControllerState>): string {

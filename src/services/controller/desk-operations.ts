@@ -54,6 +54,7 @@ export class DeskOperations {
     });
     return this.#exchangeForPass(request, PAYMENT_TEXTS, (approved) => {
       this.#takeApproved(approved);
+      this.#ctx.offline.saveChange(approved, null);
     });
   }
 
@@ -113,6 +114,7 @@ export class DeskOperations {
     return this.#exchangeForPass(request, ISSUE_TEXTS, (pass) => {
       store.upsertPass(pass);
       store.recount();
+      this.#ctx.offline.saveChange(pass, null);
     });
   }
 

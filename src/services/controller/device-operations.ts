@@ -1,5 +1,6 @@
 import type { PassCredential } from '../../models/pass-models';
-import type { ApkInstallLaunchResult, BondedPrinter, PrintOutcome } from '../pos-hardware-bridge';
+import { ApkInstallLaunchResult, type BondedPrinter, type PrintOutcome } from '../pos-hardware-bridge';
+import type { WebAppUpdate } from '../platform/web-update/web-app-update';
 import { sendBackendRequest } from './backend-request';
 import type { ControllerContext } from './controller-context';
 import { effectiveEventTitle } from './controller-state';
@@ -72,6 +73,7 @@ export class DeviceOperations {
 
   async triggerApkUpdate(): Promise<ApkInstallLaunchResult> {
     const { store, seams } = this.#ctx;
+    if (seams.webUpdate?.waiting === true) return this.#applyWebUpdate(seams.webUpdate);
     store.update({ updateChecking: true });
     try {
       const packageUrl = await this.#lookUpPackageUrl(`${store.state.apiBaseUrl}/zavik/pos.apk`);
@@ -80,6 +82,40 @@ export class DeviceOperations {
     } finally {
       store.update({ updateChecking: false, updateInstalling: false, apkProgress: null });
     }
+  }
+
+  /**
+   * A waiting web build replaces the running one only between operations: never during a scan, a
+   * sale or a sync, and after the local copy's writes have ended.
+   */
+  async #applyWebUpdate(update: WebAppUpdate): Promise<ApkInstallLaunchResult> {
+    const { store, offline } = this.#ctx;
+    store.update({ updateChecking: true });
+    try {
+      for (;;) {
+        await this.#whenIdle();
+        await offline.settled();
+        if (!store.state.busy && !store.state.syncing) break;
+      }
+      await update.apply();
+      return new ApkInstallLaunchResult(true, null);
+    } finally {
+      store.update({ updateChecking: false });
+    }
+  }
+
+  #whenIdle(): Promise<void> {
+    const { store } = this.#ctx;
+    const idle = (): boolean => !store.state.busy && !store.state.syncing;
+    if (idle()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = (): void => {
+        if (!idle()) return;
+        store.removeListener(listener);
+        resolve();
+      };
+      store.addListener(listener);
+    });
   }
 
   /** The package address the backend names; any failure of the lookup means the fixed address. */

@@ -68,6 +68,11 @@ export class OfflineQueue<T> {
     await this.#persist();
   }
 
+  /** Stores the queue as it is, as when a write that failed is tried again. */
+  save(): Promise<void> {
+    return this.#persist();
+  }
+
   #persist(): Promise<void> {
     const write = this.#writes.then(() => this.#store(this.#scans));
     // The caller gets the failure through `write`; the chain itself must go on for later writes.

@@ -103,6 +103,9 @@ export class PairingOperations {
           return false;
         }
         await this.#lock.run(() => this.#takeClaim(reply, parsed, baseUrl));
+        // A new pairing starts from its own first sync; the copy of the previous one goes.
+        await this.#ctx.offline.forget();
+        this.#ctx.offline.paired();
         await this.#after.refreshPrinters();
         await this.#after.syncState();
         return true;
@@ -172,6 +175,7 @@ export class PairingOperations {
       error: null,
     });
     store.ledger.reset([]);
+    await this.#ctx.offline.forget();
     if (failure !== null) this.#settings.reportSettingsFailure(failure);
     else store.notify();
   }

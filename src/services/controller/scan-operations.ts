@@ -79,6 +79,7 @@ export class ScanOperations {
     if (pass !== null) store.upsertPass(pass);
     if (scan !== null) store.logScan(scan, true);
     store.recount();
+    this.#ctx.offline.saveChange(pass, scan);
     return new PassScanOutcome({
       allowed: body.allowed === true,
       resultStatus,
@@ -113,13 +114,18 @@ export class ScanOperations {
       now: formatLocalIso(nowMs),
       scanId: seams.scanIds.nextId(nowMs),
     });
-    const { outcome, scan, pending } = judgement;
+    const { scan, pending } = judgement;
+    let outcome = judgement.outcome;
     if (scan !== null) {
       if (judgement.replaces && outcome.pass !== null) store.upsertPass(outcome.pass);
       store.logScan(scan, false);
       store.recount();
+      // The copy's update runs beside the queue write; only the queue decides what the outcome says.
+      this.#ctx.offline.saveChange(outcome.pass, scan);
     }
-    if (pending !== null) await this.#ctx.queue.append(pending);
+    // Shown only once stored; when nothing could store it, the decision still shows, marked.
+    if (pending !== null && !(await this.#ctx.offline.queueScan(pending)))
+      outcome = outcome.markedNotStored();
     store.update({ lastOutcome: outcome });
     return outcome;
   }

@@ -18,7 +18,7 @@ export class SettingsOperations {
 
   /** Reads every stored setting, in order, without announcing anything (start-up announces once). */
   async readSettings(): Promise<void> {
-    const { store, seams, queue } = this.#ctx;
+    const { store, seams } = this.#ctx;
     const prefs = seams.preferences;
     const stage = store.stage.bind(store);
     const storedBase = (await prefs.getString(PREF.apiBase)) ?? seams.defaultApiBaseUrl;
@@ -38,7 +38,7 @@ export class SettingsOperations {
       // Keep what we could not read instead of overwriting it with the next queue write.
       await prefs.setString(PREF.pendingScansUnreadable, storedQueue);
     }
-    queue.load([...decoded.scans]);
+    await this.#ctx.offline.loadQueue(decoded.scans);
     stage({ demoMode: (await prefs.getBool(PREF.demoMode)) === true });
     stage({ scanFeedbackEnabled: (await prefs.getBool(PREF.scanFeedback)) ?? true });
   }

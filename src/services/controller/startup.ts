@@ -7,6 +7,8 @@ import { PREF } from './preference-keys';
 /** The operations start-up calls, each living with its own concern. */
 export interface StartupSteps {
   readSettings(): Promise<void>;
+  /** The local copy of a paired terminal, shown before its first sync. */
+  restoreLocalCopy(): Promise<void>;
   loadDemoSeed(): void;
   refreshPrinters(): Promise<void>;
   syncState(): Promise<void>;
@@ -52,6 +54,7 @@ export async function startUp(ctx: ControllerContext, steps: StartupSteps): Prom
     if (store.state.demoMode) {
       steps.loadDemoSeed();
     } else if (isPaired(store.state)) {
+      await steps.restoreLocalCopy();
       await steps.refreshPrinters();
       void steps.syncState();
     } else {

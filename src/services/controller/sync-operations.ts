@@ -57,8 +57,10 @@ export class SyncOperations {
           const reply = await fetchStateReply(seams, { ...request, query }, () => {
             journal = store.openJournal();
           });
+          this.#ctx.offline.syncReached(true);
           if (isAcceptedReply(reply, [200])) {
             await this.#applyStateReply(reply.body, journal ?? store.openJournal());
+            this.#ctx.offline.syncSucceeded();
           } else {
             store.stage({
               error: refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`),
@@ -68,7 +70,10 @@ export class SyncOperations {
           if (journal !== null) store.closeJournal(journal);
         }
       },
-      (failure) => ({ error: failureMessage('Sin conexión con servidor: ', failure), result: undefined }),
+      (failure) => {
+        this.#ctx.offline.syncReached(false);
+        return { error: failureMessage('Sin conexión con servidor: ', failure), result: undefined };
+      },
     );
   }
 

@@ -1,20 +1,30 @@
-import { Capacitor } from '@capacitor/core';
+import { createNativeChannel } from '../native';
+import type { NativeHandlerSet } from '../native';
 import { createPlatformPrintingHandlers } from '../printing';
+import { PRINTING_METHODS } from '../printing/printing-handlers';
 import { printingMethods } from '../printing/printing-methods';
-import { CapacitorMethodChannel } from './capacitor-method-channel';
+import type { PrintingMethods } from '../printing/printing-methods';
 import type { MethodChannel } from './method-channel';
-import { ZavikHardware } from './native-bridge-plugin';
 import { CapacitorPreferencesStore } from './preferences';
 import { WebMethodChannel } from './web-method-channel';
+import { currentZavikNative } from './zavik-native';
+
+/** The printer methods as handlers of the native side. */
+export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet {
+  return Object.fromEntries(
+    PRINTING_METHODS.map((method) => [method, (argument: unknown) => printing.invoke(method, argument)]),
+  );
+}
 
 /**
- * The hardware channel of this platform: the Capacitor plugin on a device; on the web the page's
- * native side, or the terminal's own printing when the page has none.
+ * The hardware channel of this page: a native side the page itself defines (`window.zavikNative`,
+ * as end-to-end tests and wrapping shells install) wins, the terminal's own printing answering the
+ * printer methods it lacks; otherwise this platform's own native side, printing included.
  */
-export function createDefaultMethodChannel(): MethodChannel {
-  if (Capacitor.isNativePlatform()) return new CapacitorMethodChannel(ZavikHardware);
-  return new WebMethodChannel(
-    undefined,
-    printingMethods(() => createPlatformPrintingHandlers(new CapacitorPreferencesStore())),
-  );
+export function createDefaultMethodChannel(
+  host: { zavikNative?: unknown } | undefined = typeof window === 'undefined' ? undefined : window,
+): MethodChannel {
+  const printing = printingMethods(() => createPlatformPrintingHandlers(new CapacitorPreferencesStore()));
+  if (currentZavikNative(host) !== null) return new WebMethodChannel(() => host, printing);
+  return createNativeChannel([printingHandlerSet(printing)]);
 }

@@ -74,3 +74,10 @@ function readField(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null) return undefined;
   return (value as Record<string, unknown>)[key];
 }
+
+/** Whether a failure says the platform has no implementation (a plugin missing from the build). */
+export function isMissingImplementation(failure: unknown): boolean {
+  if (failure instanceof MissingPluginError) return true;
+  const code = readField(failure, 'code');
+  return typeof code === 'string' && MISSING_IMPLEMENTATION_CODES.has(code);
+}

@@ -2,6 +2,7 @@ import { FakeClock } from '../../platform/testing/fake-clock';
 import { FakeMethodChannel } from '../../platform/testing/fake-method-channel';
 import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
 import { SequenceRandom } from '../../../domain/testing/sequence-random';
+import { memoryLocalStore } from '../../platform/local-store/testing/memory-local-store';
 import { PassController, type PassControllerOptions } from '../../pass-controller';
 import { PosHardwareBridge } from '../../pos-hardware-bridge';
 import { ScanIdClock } from '../scan-id-clock';
@@ -51,6 +52,8 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
     timeouts: TEST_TIMEOUTS,
     scanIds: new ScanIdClock(),
     defaultApiBaseUrl: 'https://backend.example',
+    localStore: memoryLocalStore().store,
+    persistStorage: () => Promise.resolve(true),
     ...options,
   });
   let count = 0;

@@ -14,6 +14,7 @@ export class InMemoryPreferences implements PreferencesStore {
   /** Every call in order, as "operation key". */
   readonly calls: string[] = [];
   readonly #failures: PlannedFailure[] = [];
+  readonly #lasting: PlannedFailure[] = [];
 
   constructor(initial: Record<string, string | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -30,8 +31,23 @@ export class InMemoryPreferences implements PreferencesStore {
     this.#failures.push({ operation, key, error });
   }
 
+  /** Every call of this operation (on this key, or any key when null) rejects until `stopFailing`. */
+  failAlways(
+    operation: PreferencesOperation,
+    key: string | null,
+    error = new Error('almacenamiento lleno'),
+  ): void {
+    this.#lasting.push({ operation, key, error });
+  }
+
+  stopFailing(): void {
+    this.#lasting.length = 0;
+  }
+
   #record(operation: PreferencesOperation, key: string): void {
     this.calls.push(`${operation} ${key}`);
+    const lasting = this.#lasting.find((f) => f.operation === operation && (f.key === null || f.key === key));
+    if (lasting) throw lasting.error;
     const index = this.#failures.findIndex(
       (f) => f.operation === operation && (f.key === null || f.key === key),
     );

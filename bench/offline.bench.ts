@@ -1,0 +1,352 @@
+// The offline terminal in headless Chromium: restart to the first frame with data from the local
+// copy at 50,000 passes (beside the same start without a copy), writing the copy after a sync of
+// 50,000 (beside one single-transaction write) with its longest main-thread task, and one scan's
+// update of the copy plus its journal entry (beside the stored queue alone).
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const PASS_COUNT = 50_000;
+const RESTARTS = 5;
+const SCANS = 300;
+const STORE_ID = 'bench-store';
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function passCode(index: number): string {
+  let code = '';
+  let n = index * 7919 + 104729;
+  for (let i = 0; i < 9; i += 1) {
+    code += ALPHABET[n % 32] ?? 'A';
+    n = Math.floor(n / 32) + i * 13;
+  }
+  return code;
+}
+
+function stateBody(): string {
+  const passes = Array.from({ length: PASS_COUNT }, (_, i) => ({
+    code: passCode(i),
+    eventId: 'evt-bench',
+    tierId: i % 3 === 0 ? 'vip' : 'general',
+    tierName: i % 3 === 0 ? 'Piloto VIP' : 'Asistente General',
+    displayName: `Asistente ${String(i)}`,
+    priceCents: 1500,
+    paymentStatus: i % 11 === 0 ? 'PENDING' : 'PAID',
+    status: i % 5 === 0 ? 'CHECKED_IN' : 'ISSUED',
+  }));
+  return JSON.stringify({
+    ok: true,
+    storeName: 'Bench Store',
+    events: [{ id: 'evt-bench', title: 'Rally de Prueba' }],
+    passes,
+    recentScans: [],
+    kpis: { totalPasses: PASS_COUNT, checkedInCount: PASS_COUNT / 5 },
+  });
+}
+
+interface BenchServer {
+  url: string;
+  /** While false, every API request has its connection dropped, as with no network. */
+  online: boolean;
+  close(): Promise<void>;
+}
+
+function startServer(state: string, harness: string): Promise<BenchServer> {
+  const bench: BenchServer = { url: '', online: true, close: () => Promise.resolve() };
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path.startsWith('/api/')) {
+      if (!bench.online) {
+        request.socket.destroy();
+        return;
+      }
+      response.writeHead(path === '/api/pass/state' ? 200 : 404, { 'content-type': 'application/json' });
+      response.end(path === '/api/pass/state' ? state : '{"ok":false}');
+      return;
+    }
+    if (path === '/harness') {
+      response.writeHead(200, { 'content-type': mime['.html'] });
+      response.end('<!doctype html><script type="module" src="/harness.js"></script>');
+      return;
+    }
+    if (path === '/harness.js') {
+      response.writeHead(200, { 'content-type': mime['.js'] });
+      response.end(harness);
+      return;
+    }
+    // The terminal's files without its service worker, so each start loads the same way.
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (path === '/sw.js') {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    const target =
+      file.startsWith(dist) && existsSync(file) && extname(file) !== '' ? file : join(dist, 'index.html');
+    response.writeHead(200, { 'content-type': mime[extname(target)] ?? 'application/octet-stream' });
+    response.end(readFileSync(target));
+  });
+  return new Promise((resolveStart) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      bench.url = `http://127.0.0.1:${String(port)}`;
+      bench.close = () =>
+        new Promise<void>((resolveClose) => {
+          server.closeAllConnections();
+          server.close(() => {
+            resolveClose();
+          });
+        });
+      resolveStart(bench);
+    });
+  });
+}
+
+/** The browser half of the benchmark, bundled from bench/offline/local-store-harness.ts. */
+async function bundleHarness(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: join(root, 'bench', 'offline', 'local-store-harness.ts'),
+        formats: ['es'],
+        fileName: 'h',
+      },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('the harness bundle has no code');
+}
+
+function chromiumPath(): string {
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function pairedContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(
+    ({ base, storeId }) => {
+      localStorage.setItem('CapacitorStorage.zavik_api_base', base);
+      localStorage.setItem('CapacitorStorage.zavik_store_id', storeId);
+      localStorage.setItem('CapacitorStorage.zavik_device_token', 'bench-token');
+    },
+    { base: url, storeId: STORE_ID },
+  );
+  return context;
+}
+
+/** Milliseconds from navigation start to the first frame whose text matches. */
+async function firstFrameWith(context: BrowserContext, url: string, marker: RegExp): Promise<number> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page
+    .waitForFunction(
+      (source) => (new RegExp(source).test(document.body.innerText) ? performance.now() : 0),
+      marker.source,
+      { polling: 'raf', timeout: 20_000 },
+    )
+    .catch(async (e: unknown) => {
+      console.log(await page.evaluate(() => document.body.innerText));
+      console.log(
+        await page.evaluate(
+          () =>
+            new Promise<string>((ok) => {
+              const request = indexedDB.open('zavik_local_v1');
+              request.onsuccess = () => {
+                const tx = request.result.transaction(['meta', 'passesA', 'passesB']);
+                const get = tx.objectStore('meta').get('header');
+                const a = tx.objectStore('passesA').count();
+                const b = tx.objectStore('passesB').count();
+                tx.oncomplete = () => {
+                  ok(
+                    JSON.stringify({
+                      h: (get.result as { binding?: unknown; passStore?: unknown } | undefined)?.binding,
+                      ps: (get.result as { passStore?: unknown } | undefined)?.passStore,
+                      a: a.result,
+                      b: b.result,
+                      ls: Object.entries(localStorage),
+                    }),
+                  );
+                };
+              };
+            }),
+        ),
+      );
+      throw e;
+    });
+  return handle.jsonValue();
+}
+
+async function restartRows(browser: Browser, server: BenchServer): Promise<Record<string, string>[]> {
+  const withData = new RegExp(`/${String(PASS_COUNT)} adentro\\)`);
+  const workspace = /ESCANEAR PASE QR/;
+  const ours: number[] = [];
+  const baseline: number[] = [];
+
+  server.online = true;
+  const copied = await pairedContext(browser, server.url);
+  await firstFrameWith(copied, server.url, withData);
+  const page = copied.pages()[0];
+  if (page === undefined) throw new Error('no page');
+  // The copy is written after the sync, in chunks; it is complete once its header is there.
+  for (;;) {
+    const written = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolveRead) => {
+          const request = indexedDB.open('zavik_local_v1');
+          request.onsuccess = () => {
+            const get = request.result.transaction('meta').objectStore('meta').get('header');
+            get.onsuccess = () => {
+              resolveRead(get.result !== undefined);
+              request.result.close();
+            };
+          };
+        }),
+    );
+    if (written) break;
+    await page.waitForTimeout(100);
+  }
+  server.online = false;
+  for (let run = 0; run < RESTARTS; run += 1) ours.push(await firstFrameWith(copied, server.url, withData));
+  await copied.close();
+
+  for (let run = 0; run < RESTARTS; run += 1) {
+    const fresh = await pairedContext(browser, server.url);
+    baseline.push(await firstFrameWith(fresh, server.url, workspace));
+    await fresh.close();
+  }
+  return [
+    {
+      measure: `restart offline to first frame with data, ${String(PASS_COUNT)} passes, median ms`,
+      ours: median(ours).toFixed(0),
+      baseline: `${median(baseline).toFixed(0)} (same start, no local copy: empty workspace)`,
+      goal: '< 1000',
+    },
+  ];
+}
+
+interface WriteResult {
+  totalMs: number;
+  longestTaskMs: number;
+}
+
+async function harnessRows(browser: Browser, server: BenchServer): Promise<Record<string, string>[]> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${server.url}/harness`);
+  await page.waitForFunction(() => '__offlineBench' in window);
+  const write = await page.evaluate(
+    ([count]) =>
+      (
+        window as unknown as {
+          __offlineBench: {
+            writeCopy(n: number, c: number): Promise<{ ours: WriteResult; baseline: WriteResult }>;
+          };
+        }
+      ).__offlineBench.writeCopy(count ?? 0, 1000),
+    [PASS_COUNT],
+  );
+  const scans = await page.evaluate(
+    ([count, n]) =>
+      (
+        window as unknown as {
+          __offlineBench: {
+            scanUpdates(
+              c: number,
+              n: number,
+            ): Promise<{ ours: number[]; baseline: number[]; journalOnly: number[]; copyOnly: number[] }>;
+          };
+        }
+      ).__offlineBench.scanUpdates(count ?? 0, n ?? 0),
+    [PASS_COUNT, SCANS],
+  );
+  await context.close();
+  return [
+    {
+      measure: `write the local copy after a sync of ${String(PASS_COUNT)}, total ms`,
+      ours: write.ours.totalMs.toFixed(0),
+      baseline: `${write.baseline.totalMs.toFixed(0)} (one transaction)`,
+      goal: '< 1500',
+    },
+    {
+      measure: 'write the local copy, longest main-thread task ms',
+      ours: write.ours.longestTaskMs.toFixed(1),
+      baseline: `${write.baseline.longestTaskMs.toFixed(1)} (one transaction)`,
+      goal: '<= 50',
+    },
+    {
+      measure: `one scan: copy update + journal entry (strict), p99 ms over ${String(SCANS)}`,
+      ours: percentile(scans.ours, 99).toFixed(2),
+      baseline: `${percentile(scans.baseline, 99).toFixed(2)} (stored queue only, localStorage)`,
+      goal: '< 5',
+    },
+    {
+      measure: 'one scan: copy update + journal entry, median ms',
+      ours: median(scans.ours).toFixed(2),
+      baseline: median(scans.baseline).toFixed(2),
+      goal: '',
+    },
+    {
+      measure: 'one scan: the copy update alone, p99 / median ms',
+      ours: `${percentile(scans.copyOnly, 99).toFixed(2)} / ${median(scans.copyOnly).toFixed(2)}`,
+      baseline: '',
+      goal: '',
+    },
+    {
+      measure: 'one scan: the strict journal entry alone, p99 / median ms',
+      ours: `${percentile(scans.journalOnly, 99).toFixed(2)} / ${median(scans.journalOnly).toFixed(2)}`,
+      baseline: '',
+      goal: '',
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('dist/ missing: building the web app first');
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  }
+  const server = await startServer(stateBody(), await bundleHarness());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const rows = [...(await restartRows(browser, server)), ...(await harnessRows(browser, server))];
+    console.table(rows);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,56 @@
+import type {
+  LocalChange,
+  LocalSnapshot,
+  SnapshotBinding,
+  SnapshotStore,
+} from '../platform/local-store/local-store';
+
+/**
+ * The controller's side of the local copy: writes run one after another in the order they were
+ * asked for (a sync's whole copy, then the scans made meanwhile), so the copy on disk always ends as
+ * memory was. A failed write is handed to `onFailure`; the next ones still run.
+ */
+export class LocalCopy {
+  readonly #store: SnapshotStore;
+  readonly #onFailure: (failure: unknown) => void;
+  #chain: Promise<void> = Promise.resolve();
+
+  constructor(store: SnapshotStore, onFailure: (failure: unknown) => void) {
+    this.#store = store;
+    this.#onFailure = onFailure;
+  }
+
+  /** The copy of this pairing; a copy of another pairing is deleted and never returned. */
+  async restore(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
+    await this.#chain;
+    const snapshot = await this.#store.read(binding);
+    if (snapshot === null) await this.#store.clear();
+    return snapshot;
+  }
+
+  saveSync(snapshot: LocalSnapshot): Promise<void> {
+    return this.#enqueue(() => this.#store.replace(snapshot));
+  }
+
+  saveChange(binding: SnapshotBinding, change: LocalChange): Promise<void> {
+    return this.#enqueue(() => this.#store.applyChange(binding, change));
+  }
+
+  /** Deletes the copy after the writes already asked for, so none of them brings it back. */
+  forget(): Promise<void> {
+    return this.#enqueue(() => this.#store.clear());
+  }
+
+  /** Resolves when every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.#chain;
+  }
+
+  #enqueue(write: () => Promise<void>): Promise<void> {
+    const next = this.#chain.then(write).catch((failure: unknown) => {
+      this.#onFailure(failure);
+    });
+    this.#chain = next;
+    return next;
+  }
+}

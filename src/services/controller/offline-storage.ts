@@ -1,0 +1,181 @@
+import type { PassCredential, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
+import type { LocalSnapshot, LocalStore, SnapshotBinding } from '../platform/local-store/local-store';
+import type { PersistStorage } from '../platform/storage-persistence';
+import { describeFailure } from './backend-request';
+import type { ControllerSeams } from './controller-context';
+import { isPaired } from './controller-state';
+import type { ControllerStore } from './controller-store';
+import { LocalCopy } from './local-copy';
+import type { OfflineQueue } from './offline-queue';
+import type { MergedQueue, QueueStorage } from './queue-storage';
+
+const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
+
+export interface OfflineStorageParts {
+  readonly store: ControllerStore;
+  readonly seams: ControllerSeams;
+  readonly queue: OfflineQueue<PendingOfflineScan>;
+  readonly queueStorage: QueueStorage;
+  readonly localStore: LocalStore | null;
+  readonly persistStorage: PersistStorage;
+}
+
+/**
+ * What keeps a paired terminal working across restarts with no network: the local copy of its store
+ * (restored before the first sync, rewritten after each good one, changed with each scan, approval
+ * and issue, deleted on unpair) and the offline queue's journal. Demo mode keeps none.
+ */
+export class OfflineStorage {
+  readonly #store: ControllerStore;
+  readonly #seams: ControllerSeams;
+  readonly #queue: OfflineQueue<PendingOfflineScan>;
+  readonly #queueStorage: QueueStorage;
+  readonly #copy: LocalCopy | null;
+  readonly #persistStorage: PersistStorage;
+  /** The last queue write reached neither storage: the next write of any kind tries it again. */
+  #queueUnstored = false;
+
+  constructor(parts: OfflineStorageParts) {
+    this.#store = parts.store;
+    this.#seams = parts.seams;
+    this.#queue = parts.queue;
+    this.#queueStorage = parts.queueStorage;
+    this.#persistStorage = parts.persistStorage;
+    this.#copy =
+      parts.localStore === null
+        ? null
+        : new LocalCopy(parts.localStore.snapshots, (failure) => {
+            this.#reportCopyFailure(failure);
+          });
+  }
+
+  /** Resolves when every write of the local copy asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.#copy?.settled() ?? Promise.resolve();
+  }
+
+  /** The stored queue, with the journalled scans a lost preferences write left out put back. */
+  async loadQueue(stored: readonly PendingOfflineScan[]): Promise<void> {
+    let merged: MergedQueue;
+    try {
+      merged = await this.#queueStorage.merge(stored);
+    } catch (failure) {
+      this.#queue.load([...stored]);
+      this.#store.stage({ localCopyError: `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}` });
+      return;
+    }
+    this.#queue.load(merged.scans);
+    if (merged.recovered) await this.#storeQueueAgain();
+  }
+
+  /** Appends an offline scan; false when neither storage took it (it stays queued in memory). */
+  async queueScan(scan: PendingOfflineScan): Promise<boolean> {
+    try {
+      await this.#queue.append(scan);
+    } catch {
+      // Nothing could be stored: the caller marks the outcome, and the next write tries again.
+      this.#queueUnstored = true;
+      return false;
+    }
+    this.#queueUnstored = false;
+    return true;
+  }
+
+  async #storeQueueAgain(): Promise<void> {
+    try {
+      await this.#queue.save();
+      this.#queueUnstored = false;
+    } catch {
+      // Neither storage took it this time either; the queue stays in memory and is tried again.
+      this.#queueUnstored = true;
+    }
+  }
+
+  #binding(): SnapshotBinding | null {
+    const state = this.#store.state;
+    if (state.demoMode || !isPaired(state) || state.storeId === null) return null;
+    return { storeId: state.storeId, apiBaseUrl: state.apiBaseUrl };
+  }
+
+  /** Start-up of a paired terminal: the last known store, before the first sync. */
+  async restore(): Promise<void> {
+    this.#keepSiteStorage();
+    const binding = this.#binding();
+    if (this.#copy === null || binding === null) return;
+    let snapshot: LocalSnapshot | null;
+    try {
+      snapshot = await this.#copy.restore(binding);
+    } catch (failure) {
+      this.#store.stage({ localCopyError: `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}` });
+      return;
+    }
+    if (snapshot === null) return;
+    this.#store.ledger.reset(snapshot.passes);
+    this.#store.stage({
+      storeName: snapshot.storeName,
+      role: snapshot.role,
+      bcvRate: snapshot.bcvRate,
+      events: snapshot.events,
+      selectedEventId: this.#store.state.selectedEventId ?? snapshot.selectedEventId,
+      recentScans: snapshot.recentScans,
+      kpis: snapshot.kpis,
+      dataSyncedAtMs: snapshot.syncedAtMs,
+    });
+  }
+
+  /** A sync was applied whole: the copy is written again from it (in chunks, in the background). */
+  syncSucceeded(): void {
+    const syncedAtMs = this.#seams.clock.nowMs();
+    this.#store.stage({ dataSyncedAtMs: syncedAtMs, lastSyncUnreachable: false });
+    const binding = this.#binding();
+    if (this.#copy === null || binding === null) return;
+    const state = this.#store.state;
+    void this.#copy.saveSync({
+      binding,
+      storeName: state.storeName,
+      role: state.role,
+      bcvRate: state.bcvRate,
+      events: state.events,
+      selectedEventId: state.selectedEventId,
+      passes: this.#store.ledger.passes,
+      recentScans: state.recentScans,
+      kpis: state.kpis,
+      syncedAtMs,
+    });
+  }
+
+  /** Whether the last sync reached the backend at all (a refusal did). */
+  syncReached(reached: boolean): void {
+    this.#store.stage({ lastSyncUnreachable: !reached });
+  }
+
+  /** One pass and one scan row changed on the terminal. */
+  saveChange(pass: PassCredential | null, scan: PassScanRecord | null): void {
+    if (this.#queueUnstored) void this.#storeQueueAgain();
+    const binding = this.#binding();
+    if (this.#copy === null || binding === null) return;
+    void this.#copy.saveChange(binding, { pass, scan, kpis: this.#store.state.kpis });
+  }
+
+  /** Unpair or a new pairing: the copy of the previous store goes, after the writes asked for before. */
+  async forget(): Promise<void> {
+    this.#store.stage({ dataSyncedAtMs: null, lastSyncUnreachable: false });
+    await this.#copy?.forget();
+  }
+
+  /** A new pairing asks the browser again to keep the site's storage. */
+  paired(): void {
+    this.#keepSiteStorage();
+  }
+
+  #reportCopyFailure(failure: unknown): void {
+    const message = `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`;
+    if (this.#store.state.localCopyError === message) return;
+    this.#store.update({ localCopyError: message });
+  }
+
+  /** A refusal only means the browser may evict the copy under pressure; nothing else changes. */
+  #keepSiteStorage(): void {
+    void this.#persistStorage();
+  }
+}
