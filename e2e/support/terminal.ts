@@ -54,6 +54,7 @@ export async function pairTerminal(terminal: Terminal): Promise<WorkspacePage> {
   const { page, server } = terminal;
   const minted = await server.current.mintPairingCode();
   await new PairingPage(page).pairManually(server.url, minted.code);
-  await new GatePage(page).idleBox.waitFor();
+  // Paired once the first sync has brought the store's passes: a test that goes offline next decides on them.
+  await new GatePage(page).idleBox.filter({ hasText: /\(\d+\/[1-9]\d* adentro\)$/ }).waitFor();
   return new WorkspacePage(page);
 }

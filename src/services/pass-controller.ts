@@ -36,6 +36,8 @@ import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
 import { systemClock, type Clock } from './platform/clock';
 import { platformFetch, type HttpFetch } from './platform/http';
+import type { JsonReplyFetch } from './platform/json-reply-fetch';
+import { platformJsonReplyFetch } from './platform/worker-json-fetch';
 import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
 import { CryptoRandom, type SecureRandom } from './platform/random';
 import { pageScheduler, type TaskScheduler } from './platform/scheduler';
@@ -61,6 +63,8 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   /** Where the device token is kept; defaults to the preferences store given above. */
   secrets?: SecretStore;
   http?: HttpFetch;
+  /** Defaults to a worker over the platform's fetch when `http` is not given and workers exist. */
+  jsonFetch?: JsonReplyFetch | null;
   clock?: Clock;
   random?: SecureRandom;
   bridge?: PosHardwareBridge;
@@ -71,12 +75,18 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   defaultApiBaseUrl?: string;
 }
 
+// A given HTTP client is used for every request, so the state reply goes through it too.
+function defaultJsonFetch(options: PassControllerOptions): JsonReplyFetch | null {
+  return options.http === undefined ? platformJsonReplyFetch() : null;
+}
+
 function seamsFrom(options: PassControllerOptions): ControllerSeams {
   const preferences = options.preferences ?? new CapacitorPreferencesStore();
   return {
     preferences,
     secrets: options.secrets ?? new PreferencesSecretStore(preferences),
     http: options.http ?? platformFetch,
+    jsonFetch: options.jsonFetch !== undefined ? options.jsonFetch : defaultJsonFetch(options),
     clock: options.clock ?? systemClock,
     random: options.random ?? new CryptoRandom(),
     bridge: options.bridge ?? PosHardwareBridge.shared,

@@ -1,5 +1,4 @@
-import { memo, type ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -9,7 +8,7 @@ import { colors } from '../../widgets/colors';
 import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
-import { registerRowAction, registerStatusChip } from './register-row';
+import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
   readonly pass: PassCredential;
@@ -18,16 +17,19 @@ export interface RegisterRowProps {
   readonly onPrint: (pass: PassCredential) => void;
 }
 
-// Static styles made once: the list redraws many rows on every typed letter.
-const Card = styled('div')({
+// Plain elements with style objects made once: the list refills many rows on every typed letter, and
+// styled components compute their styles again on each render.
+const cardStyleObject: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
   display: 'flex',
   alignItems: 'center',
   gap: 8,
   ...cardStyle,
   padding: '8px 12px',
-});
-const Details = styled('div')({ flex: 1, minWidth: 0 });
-const Name = styled('p')({
+};
+const detailsStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const nameStyle: CSSProperties = {
   margin: 0,
   fontWeight: 700,
   fontSize: 15,
@@ -35,15 +37,15 @@ const Name = styled('p')({
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
-});
-const Badges = styled('div')({
+};
+const badgesStyle: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
   alignItems: 'center',
   gap: 6,
   marginTop: 4,
-});
-const Code = styled('span')({ fontFamily: 'monospace', fontSize: 12.5, color: colors.slate });
+};
+const codeStyle: CSSProperties = { fontFamily: 'monospace', fontSize: 12.5, color: colors.slate };
 
 /** One attendee card of the register: name, code, badge and status, then its actions. */
 export const RegisterRow = memo(function RegisterRow({
@@ -54,63 +56,81 @@ export const RegisterRow = memo(function RegisterRow({
 }: RegisterRowProps) {
   const chip = registerStatusChip(pass);
   const tone = colors.chip[chip.tone];
-  const action = registerRowAction(pass);
+  // The buttons read the pass they act on when pressed, so a row refilled with another pass by a
+  // typed letter redraws its texts and leaves its buttons (tooltips and all) as they are.
+  const current = useRef({ pass, onApprove, onCheckIn, onPrint });
+  useLayoutEffect(() => {
+    current.current = { pass, onApprove, onCheckIn, onPrint };
+  });
+  const act = useCallback((button: RowButtonKind) => {
+    const { pass: shown, onApprove: approve, onCheckIn: checkIn, onPrint: print } = current.current;
+    if (button === 'approve') approve(shown);
+    else if (button === 'checkIn') checkIn(shown);
+    else print(shown);
+  }, []);
   return (
-    <Card data-testid="register-row">
-      <Details>
-        <Name>{pass.displayName}</Name>
-        <Badges>
-          <Code>{pass.formattedCode}</Code>
+    <div data-testid="register-row" style={cardStyleObject}>
+      <div style={detailsStyle}>
+        <p style={nameStyle}>{pass.displayName}</p>
+        <div style={badgesStyle}>
+          <span style={codeStyle}>{pass.formattedCode}</span>
           <TagChip
             label={pass.roleBadge}
             background={colors.chip.amber.background}
             foreground={colors.chip.amber.text}
           />
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
-        </Badges>
-      </Details>
+        </div>
+      </div>
+      <RowActions action={registerRowAction(pass)} onPress={act} />
+    </div>
+  );
+});
+
+type RowButtonKind = 'approve' | 'checkIn' | 'print';
+
+interface RowActionsProps {
+  readonly action: RegisterRowAction;
+  readonly onPress: (button: RowButtonKind) => void;
+}
+
+const RowActions = memo(function RowActions({ action, onPress }: RowActionsProps) {
+  return (
+    <>
       {action === 'approve' && (
-        <RowButton
-          title="Aprobar pago"
-          onClick={() => {
-            onApprove(pass);
-          }}
-        >
-          <VerifiedIcon sx={{ color: colors.amber }} />
+        <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
+          <VerifiedIcon htmlColor={colors.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
-        <RowButton
-          title="Check-In"
-          onClick={() => {
-            onCheckIn(pass);
-          }}
-        >
-          <LoginIcon sx={{ color: colors.green }} />
+        <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
+          <LoginIcon htmlColor={colors.green} />
         </RowButton>
       )}
-      <RowButton
-        title="Imprimir gafete 58mm"
-        onClick={() => {
-          onPrint(pass);
-        }}
-      >
+      <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>
         <PrintIcon />
       </RowButton>
-    </Card>
+    </>
   );
 });
 
 interface RowButtonProps {
   readonly title: string;
-  readonly onClick: () => void;
+  readonly kind: RowButtonKind;
+  readonly onPress: (button: RowButtonKind) => void;
   readonly children: ReactNode;
 }
 
-function RowButton({ title, onClick, children }: RowButtonProps) {
+function RowButton({ title, kind, onPress, children }: RowButtonProps) {
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} size="small">
+      <IconButton
+        aria-label={title}
+        onClick={() => {
+          onPress(kind);
+        }}
+        size="small"
+      >
         {children}
       </IconButton>
     </Tooltip>

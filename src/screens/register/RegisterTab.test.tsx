@@ -117,6 +117,23 @@ describe('RegisterTab', () => {
     expect(onWalkUp).toHaveBeenCalledOnce();
   });
 
+  it('acts on the pass a row shows after a search refilled it with another one', async () => {
+    const controller = await demoController();
+    const { onPrintSticker } = renderTab(controller);
+    search('irene');
+    expect(buttonsOf('Irene Calvet')).toEqual(['Aprobar pago', 'Imprimir gafete 58mm']);
+    fireEvent.click(within(rowOf('Irene Calvet')).getByRole('button', { name: 'Imprimir gafete 58mm' }));
+    expect(onPrintSticker).toHaveBeenCalledWith(controller.passes[1]);
+    await act(async () => {
+      fireEvent.click(within(rowOf('Irene Calvet')).getByRole('button', { name: 'Aprobar pago' }));
+      await Promise.resolve();
+    });
+    expect(controller.passes[1]?.paymentStatus).toBe('PAID');
+    search('nora');
+    fireEvent.click(within(rowOf('Nora Belcastro')).getByRole('button', { name: 'Imprimir gafete 58mm' }));
+    expect(onPrintSticker).toHaveBeenLastCalledWith(controller.passes[2]);
+  });
+
   it('shows a newly issued pass at the top of the list', async () => {
     const controller = await demoController();
     renderTab(controller);

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,7 +15,8 @@ import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
-import { RegisterRow } from './RegisterRow';
+import { RegisterList } from './RegisterList';
+import { pageScheduler } from '../../services/platform/scheduler';
 
 export interface RegisterTabProps {
   readonly controller: PassTerminal;
@@ -26,9 +26,7 @@ export interface RegisterTabProps {
   readonly visible?: boolean;
 }
 
-const ROW_GAP = 8;
-const ROW_ESTIMATE = 72;
-const PREPARE_SLICE = 4000;
+const PREPARE_SLICE = 1000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
 
@@ -40,17 +38,21 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
   // Filtered when the query or the pass list changes; scrolling redraws only the list.
   const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
   // Builds the search text of a newly synced list before the operator types, not on the first key,
-  // in slices short enough that a sync of tens of thousands of passes blocks no frame.
+  // in slices short enough that a sync of tens of thousands of passes blocks no frame; each slice
+  // waits for a turn that input gets first, without the clamp of nested time-outs.
   useEffect(() => {
-    let next = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = (): void => {
-      next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
-      if (next < passes.length) timer = setTimeout(step, 0);
+    let cancelled = false;
+    const prepare = async (): Promise<void> => {
+      let next = 0;
+      while (next < passes.length) {
+        await pageScheduler.nextTask();
+        if (cancelled) return;
+        next = prepareRegisterSearch(passes, next, PREPARE_SLICE);
+      }
     };
-    timer = setTimeout(step, 0);
+    void prepare();
     return () => {
-      clearTimeout(timer);
+      cancelled = true;
     };
   }, [passes]);
   const isMounted = useIsMounted();
@@ -122,84 +124,5 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       )}
       <TransientMessage control={messages} aboveNavigation />
     </Box>
-  );
-}
-
-interface RegisterListProps {
-  readonly passes: readonly PassCredential[];
-  readonly onApprove: (pass: PassCredential) => void;
-  readonly onCheckIn: (pass: PassCredential) => void;
-  readonly onPrint: (pass: PassCredential) => void;
-}
-
-// Only the rows in view are in the page, so tens of thousands of passes scroll and filter smoothly.
-function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoisation here; read fresh each render
-  const virtualizer = useVirtualizer({
-    count: passes.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    // Sizes are kept per pass, so a pass that moves up as the search narrows keeps its measured height.
-    getItemKey: (index) => passes[index]?.code ?? index,
-    gap: ROW_GAP,
-    overscan: 3,
-    paddingStart: 4,
-    paddingEnd: 12,
-  });
-
-  return (
-    <Box
-      ref={scrollRef}
-      data-testid="register-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const pass = passes[item.index];
-          if (pass === undefined) return null;
-          // Keyed by position: a typed letter refills the rows already in the page instead of
-          // unmounting them and mounting new ones, which costs far more.
-          return (
-            <RowSlot
-              key={item.index}
-              index={item.index}
-              start={item.start}
-              passCode={pass.code}
-              measure={virtualizer.measureElement}
-            >
-              <RegisterRow pass={pass} onApprove={onApprove} onCheckIn={onCheckIn} onPrint={onPrint} />
-            </RowSlot>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
-
-interface RowSlotProps {
-  readonly index: number;
-  readonly start: number;
-  readonly passCode: string;
-  readonly measure: (node: HTMLElement | null) => void;
-  readonly children: ReactNode;
-}
-
-const slotStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
-
-// One positioned row of the list; measured again whenever it shows another pass, since the size
-// observer only reports when the height changes.
-function RowSlot({ index, start, passCode, measure, children }: RowSlotProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    measure(ref.current);
-    return () => {
-      measure(null);
-    };
-  }, [measure, passCode]);
-  return (
-    <div ref={ref} data-index={index} style={{ ...slotStyle, transform: `translateY(${start}px)` }}>
-      {children}
-    </div>
   );
 }

@@ -11,8 +11,10 @@ export interface RegisterSearchable {
 const SEPARATOR = '\u0000';
 
 interface SearchIndex {
-  /** Lower-case searchable text of each pass, in list order. */
-  readonly haystacks: readonly string[];
+  /** Lower-case searchable text of each pass, in list order; filled ahead in slices. */
+  readonly haystacks: (string | undefined)[];
+  /** Every text is there. */
+  complete: boolean;
   /** Recent searches on this list by key, oldest first: a key typed one letter further only re-checks
    * the matches of the key it extends, and deleting letters finds its earlier answer. */
   readonly recent: Map<string, readonly number[]>;
@@ -50,18 +52,31 @@ function haystackOf(pass: RegisterSearchable): string {
   return text;
 }
 
-function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
+function emptyIndexOf(passes: readonly RegisterSearchable[]): SearchIndex {
   let index = indexes.get(passes);
   if (index === undefined) {
-    index = { haystacks: passes.map(haystackOf), recent: new Map() };
+    index = { haystacks: new Array<string | undefined>(passes.length), complete: false, recent: new Map() };
     indexes.set(passes, index);
   }
   return index;
 }
 
+function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
+  const index = emptyIndexOf(passes);
+  if (!index.complete) {
+    const { haystacks } = index;
+    for (let i = 0; i < passes.length; i += 1) {
+      const pass = passes[i];
+      if (haystacks[i] === undefined && pass !== undefined) haystacks[i] = haystackOf(pass);
+    }
+    index.complete = true;
+  }
+  return index;
+}
+
 /**
- * Builds the search text of `count` passes from `from` on, ahead of the first search, so that a
- * newly synced list can be prepared in short slices while the operator has not typed yet.
+ * Builds the search text of `count` passes of this list from `from` on, ahead of the first search,
+ * so that a newly synced or changed list is prepared in short slices before the operator types.
  * Returns where the next slice starts; the list's length once all are done.
  */
 export function prepareRegisterSearch(
@@ -70,9 +85,12 @@ export function prepareRegisterSearch(
   count = passes.length,
 ): number {
   const end = Math.min(passes.length, from + count);
+  const index = emptyIndexOf(passes);
+  if (index.complete) return end;
+  const { haystacks } = index;
   for (let i = from; i < end; i += 1) {
     const pass = passes[i];
-    if (pass !== undefined) haystackOf(pass);
+    if (pass !== undefined) haystacks[i] ??= haystackOf(pass);
   }
   return end;
 }

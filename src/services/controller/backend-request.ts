@@ -60,6 +60,16 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
+/** The JSON content type when there is a body, and the device token when there is one. */
+export function requestHeaders(request: BackendRequest): [string, string][] {
+  const headers: [string, string][] = [];
+  if (request.body !== undefined) headers.push(['Content-Type', 'application/json']);
+  if (request.bearerToken !== undefined && request.bearerToken !== null) {
+    headers.push(['Authorization', `Bearer ${request.bearerToken}`]);
+  }
+  return headers;
+}
+
 /**
  * Sends one request and decodes the reply body as a JSON object before anyone looks at the status.
  * Rejects on no connection, time-out, or a body that is not a JSON object (a captive portal's page).
@@ -70,14 +80,9 @@ export async function sendBackendRequest(
   request: BackendRequest,
   decode: (text: string) => unknown = (text) => JSON.parse(text),
 ): Promise<BackendReply> {
-  const headers: [string, string][] = [];
-  if (request.body !== undefined) headers.push(['Content-Type', 'application/json']);
-  if (request.bearerToken !== undefined && request.bearerToken !== null) {
-    headers.push(['Authorization', `Bearer ${request.bearerToken}`]);
-  }
   const init: RequestInit = {
     method: request.method,
-    headers,
+    headers: requestHeaders(request),
     signal: AbortSignal.timeout(request.timeoutMs),
   };
   if (request.body !== undefined) init.body = JSON.stringify(request.body);

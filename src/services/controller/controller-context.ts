@@ -2,6 +2,7 @@ import type { JsonObject } from '../../models/json-read';
 import type { PendingOfflineScan } from '../../models/pass-models';
 import type { Clock } from '../platform/clock';
 import type { HttpFetch } from '../platform/http';
+import type { JsonReplyFetch } from '../platform/json-reply-fetch';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
 import type { TaskScheduler } from '../platform/scheduler';
@@ -23,6 +24,8 @@ export interface ControllerSeams {
   readonly preferences: PreferencesStore;
   readonly secrets: SecretStore;
   readonly http: HttpFetch;
+  /** Fetches and decodes the state reply away from the page; none: the page does it, in slices. */
+  readonly jsonFetch: JsonReplyFetch | null;
   readonly clock: Clock;
   readonly random: SecureRandom;
   readonly bridge: PosHardwareBridge;

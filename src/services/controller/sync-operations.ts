@@ -9,7 +9,7 @@ import { runInFrame } from './operation-frame';
 import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
 import { mergeChangedPasses, mergeRecentScans } from './incremental-merge';
-import { parseJsonInSlices } from './sliced-json';
+import { fetchStateReply } from './state-fetch';
 import { readPassesInSlices } from './sliced-passes';
 import {
   chooseSelectedEventId,
@@ -70,9 +70,8 @@ export class SyncOperations {
         // Changes made from the reply's arrival on are made again on top of what it applies.
         let journal = null as ChangeJournal | null;
         try {
-          const reply = await sendBackendRequest(seams.http, { ...request, query }, (text) => {
+          const reply = await fetchStateReply(seams, { ...request, query }, () => {
             journal = store.openJournal();
-            return parseJsonInSlices(text, 'passes', seams.scheduler);
           });
           this.#ctx.offline.syncReached(true);
           if (isAcceptedReply(reply, [200])) {
