@@ -1,5 +1,9 @@
-/** Build output whose name carries its content hash: a new build gets new names, so these never change. */
-const HASHED_ASSET = /^(?:assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|wasm)|workbox-[0-9a-f]{8,}\.js)$/;
+/**
+ * Build output whose name carries its content hash: a new build gets new names, so these never change.
+ * The build's pre-compressed copies (.br, .gz) are the same files.
+ */
+const HASHED_ASSET =
+  /^(?:assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css|wasm)|workbox-[0-9a-f]{8,}\.js)(?:\.br|\.gz)?$/;
 
 export const NO_CACHE = 'no-cache';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
