@@ -115,7 +115,7 @@ describe('sticker image', () => {
 
   it('reads every line of a full request, upper-cased, and defaults for a request without texts', () => {
     const full = stickerTextsFromRequest(request());
-    expect([full.spec.title, full.spec.badge, full.spec.qrData, full.timeLabel]).toEqual([
+    expect([full.card.title, full.card.badge, full.card.qrData, full.timeLabel]).toEqual([
       'FESTIVAL MOTOR VERDAL',
       'PILOTO VIP',
       'https://pase.zavik.example/p/p9k2m4x7q',
@@ -123,21 +123,21 @@ describe('sticker image', () => {
     ]);
     const bare = stickerTextsFromRequest({});
     expect([
-      bare.spec.title,
-      bare.spec.serialLine,
-      bare.spec.subtitle,
-      bare.spec.qrData,
-      bare.spec.badge,
+      bare.card.title,
+      bare.card.serialLine,
+      bare.card.subtitle,
+      bare.card.qrData,
+      bare.card.badge,
     ]).toEqual(['ZAVIK EVENTO', 'PASE: ', '', '', 'ACCESO AUTORIZADO']);
-    expect([bare.spec.extraLine, bare.timeLabel]).toEqual(['', '']);
+    expect([bare.card.extraLine, bare.timeLabel]).toEqual(['', '']);
     expect(() => stickerTextsFromRequest('texto')).toThrow(TypeError);
   });
 
   it('reads the request with the preview rules: upper case, fallbacks for a blank title and badge', () => {
-    const { spec, timeLabel } = stickerTextsFromRequest(
+    const { card, timeLabel } = stickerTextsFromRequest(
       request({ storeName: ' ', badgeLabel: '', timestampLabel: null }),
     );
-    expect([spec.title, spec.badge, spec.serialLine, spec.subtitle, spec.extraLine, timeLabel]).toEqual([
+    expect([card.title, card.badge, card.serialLine, card.subtitle, card.extraLine, timeLabel]).toEqual([
       'ZAVIK EVENTO',
       'ACCESO AUTORIZADO',
       'PASE: P9K-2M4-X7Q',

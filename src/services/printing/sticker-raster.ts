@@ -214,7 +214,7 @@ function footerBlock<Img>(
       },
     };
   }
-  return capsuleFooter(probe, texts.spec.footerBrand, texts.spec.footerCaption);
+  return capsuleFooter(probe, texts.card.footerBrand, texts.card.footerCaption);
 }
 
 /** The footer drawn from its texts when no footer image is at hand. */
@@ -257,16 +257,16 @@ export function renderStickerBitmap<Img>(
   surfaces: StickerSurfaces<Img>,
   footer: FooterImage<Img> | null = null,
 ): MonoBitmap {
-  const { spec } = texts;
+  const { card } = texts;
   const probe = surfaces.create(1, 1);
   const blocks = [
     topCapBlock(),
-    textBlock(probe, spec.title, { weight: 900, size: 24, maxLines: 2 }),
-    serialBlock(probe, spec.serialLine),
-    textBlock(probe, spec.subtitle, { weight: 700, size: 16, maxLines: 2 }),
-    qrBlock(spec.qrData),
-    textBlock(probe, spec.badge, { weight: 900, size: 21, maxLines: 2 }),
-    textBlock(probe, spec.extraLine, { weight: 800, size: 16, maxLines: 2, mono: true }),
+    textBlock(probe, card.title, { weight: 900, size: 24, maxLines: 2 }),
+    serialBlock(probe, card.serialLine),
+    textBlock(probe, card.subtitle, { weight: 700, size: 16, maxLines: 2 }),
+    qrBlock(card.qrData),
+    textBlock(probe, card.badge, { weight: 900, size: 21, maxLines: 2 }),
+    textBlock(probe, card.extraLine, { weight: 800, size: 16, maxLines: 2, mono: true }),
     footerBlock(probe, texts, footer),
     textBlock(probe, texts.timeLabel, { weight: 700, size: 14, maxLines: 1 }),
   ].filter((block): block is Block<Img> => block !== null);

@@ -4,7 +4,7 @@ import { PassCredential } from '../../models/pass-models';
 import { KeltoTicketSpec } from '../kelto/ticket-content';
 
 export interface StickerTexts {
-  readonly spec: KeltoTicketSpec;
+  readonly card: KeltoTicketSpec;
   /** Local time of the print, HH:mm; empty when the request carried none. */
   readonly timeLabel: string;
 }
@@ -15,7 +15,7 @@ export function stickerTextsFromRequest(argument: unknown): StickerTexts {
   const title = readText(map, 'storeName', '');
   const badge = readText(map, 'badgeLabel', '');
   return {
-    spec: new KeltoTicketSpec({
+    card: new KeltoTicketSpec({
       title: (title !== '' ? title : 'ZAVIK EVENTO').toUpperCase(),
       serialLine: `PASE: ${PassCredential.formatSerial(readText(map, 'accountCode', ''))}`,
       subtitle: readText(map, 'holderLabel', '').toUpperCase(),
