@@ -7,7 +7,8 @@ import {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ControllerContext, ControllerSeams } from './controller/controller-context';
+import type { ControllerContext } from './controller/controller-context';
+import { seamsFrom, type PassControllerOptions } from './controller/controller-options';
 import {
   effectiveEventTitle,
   initialState,
@@ -19,7 +20,7 @@ import { ControllerStore, type ControllerListener } from './controller/controlle
 import { DemoOperations } from './controller/demo-operations';
 import { DeskOperations } from './controller/desk-operations';
 import { DeviceOperations } from './controller/device-operations';
-import { offlineSeamsFrom, offlineStorageFor, type OfflineSeams } from './controller/offline-storage';
+import { offlineStorageFor } from './controller/offline-storage';
 import { PairingOperations, type ClaimOptions } from './controller/pairing-operations';
 import {
   parsePairingPayload,
@@ -27,21 +28,13 @@ import {
   type ParsedPairingLink,
 } from './controller/pairing-payload';
 import { ScanOperations, type ScanOptions } from './controller/scan-operations';
-import { processScanIdClock, type ScanIdClock } from './controller/scan-id-clock';
 import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
-import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './controller/timeouts';
 import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
-import { systemClock, type Clock } from './platform/clock';
-import { platformFetch, type HttpFetch } from './platform/http';
-import type { JsonReplyFetch } from './platform/json-reply-fetch';
-import { platformJsonReplyFetch } from './platform/worker-json-fetch';
-import { CapacitorPreferencesStore, type PreferencesStore } from './platform/preferences';
-import { CryptoRandom, type SecureRandom } from './platform/random';
-import { pageScheduler, type TaskScheduler } from './platform/scheduler';
-import { PreferencesSecretStore, type SecretStore } from './platform/secret-store';
+import { type HttpFetch } from './platform/http';
+import { type SecureRandom } from './platform/random';
 import type { PassTerminal } from './pass-terminal';
 import {
   PosHardwareBridge,
@@ -56,47 +49,7 @@ export type { ScanOptions } from './controller/scan-operations';
 export type { ClaimOptions } from './controller/pairing-operations';
 export type { PendingPairingLink } from './controller/controller-state';
 export type { ControllerListener } from './controller/controller-store';
-
-/** Every outside thing the controller reaches; each defaults to the production one. */
-export interface PassControllerOptions extends Partial<OfflineSeams> {
-  preferences?: PreferencesStore;
-  /** Where the device token is kept; defaults to the preferences store given above. */
-  secrets?: SecretStore;
-  http?: HttpFetch;
-  /** Defaults to a worker over the platform's fetch when `http` is not given and workers exist. */
-  jsonFetch?: JsonReplyFetch | null;
-  clock?: Clock;
-  random?: SecureRandom;
-  bridge?: PosHardwareBridge;
-  timeouts?: Partial<BackendTimeouts>;
-  scanIds?: ScanIdClock;
-  /** How long work (applying a large sync) gives the page its turn. */
-  scheduler?: TaskScheduler;
-  defaultApiBaseUrl?: string;
-}
-
-// A given HTTP client is used for every request, so the state reply goes through it too.
-function defaultJsonFetch(options: PassControllerOptions): JsonReplyFetch | null {
-  return options.http === undefined ? platformJsonReplyFetch() : null;
-}
-
-function seamsFrom(options: PassControllerOptions): ControllerSeams {
-  const preferences = options.preferences ?? new CapacitorPreferencesStore();
-  return {
-    preferences,
-    secrets: options.secrets ?? new PreferencesSecretStore(preferences),
-    http: options.http ?? platformFetch,
-    jsonFetch: options.jsonFetch !== undefined ? options.jsonFetch : defaultJsonFetch(options),
-    clock: options.clock ?? systemClock,
-    random: options.random ?? new CryptoRandom(),
-    bridge: options.bridge ?? PosHardwareBridge.shared,
-    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
-    scanIds: options.scanIds ?? processScanIdClock,
-    scheduler: options.scheduler ?? pageScheduler,
-    defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
-    ...offlineSeamsFrom(options),
-  };
-}
+export type { PassControllerOptions } from './controller/controller-options';
 
 /**
  * The single state holder of the terminal. Screens read its fields and re-render on each

@@ -1,0 +1,55 @@
+import { DEFAULT_API_BASE_URL } from '../../config/build-settings';
+import type { ControllerSeams } from './controller-context';
+import { offlineSeamsFrom, type OfflineSeams } from './offline-storage';
+import { processScanIdClock, type ScanIdClock } from './scan-id-clock';
+import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './timeouts';
+import { systemClock, type Clock } from '../platform/clock';
+import { platformFetch, type HttpFetch } from '../platform/http';
+import type { JsonReplyFetch } from '../platform/json-reply-fetch';
+import { platformJsonReplyFetch } from '../platform/worker-json-fetch';
+import { CapacitorPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { CryptoRandom, type SecureRandom } from '../platform/random';
+import { pageScheduler, type TaskScheduler } from '../platform/scheduler';
+import { PreferencesSecretStore, type SecretStore } from '../platform/secret-store';
+import { PosHardwareBridge } from '../pos-hardware-bridge';
+
+/** Every outside thing the controller reaches; each defaults to the production one. */
+export interface PassControllerOptions extends Partial<OfflineSeams> {
+  preferences?: PreferencesStore;
+  /** Where the device token is kept; defaults to the preferences store given above. */
+  secrets?: SecretStore;
+  http?: HttpFetch;
+  /** Defaults to a worker over the platform's fetch when `http` is not given and workers exist. */
+  jsonFetch?: JsonReplyFetch | null;
+  clock?: Clock;
+  random?: SecureRandom;
+  bridge?: PosHardwareBridge;
+  timeouts?: Partial<BackendTimeouts>;
+  scanIds?: ScanIdClock;
+  /** How long work (applying a large sync) gives the page its turn. */
+  scheduler?: TaskScheduler;
+  defaultApiBaseUrl?: string;
+}
+
+// A given HTTP client is used for every request, so the state reply goes through it too.
+function defaultJsonFetch(options: PassControllerOptions): JsonReplyFetch | null {
+  return options.http === undefined ? platformJsonReplyFetch() : null;
+}
+
+export function seamsFrom(options: PassControllerOptions): ControllerSeams {
+  const preferences = options.preferences ?? new CapacitorPreferencesStore();
+  return {
+    preferences,
+    secrets: options.secrets ?? new PreferencesSecretStore(preferences),
+    http: options.http ?? platformFetch,
+    jsonFetch: options.jsonFetch !== undefined ? options.jsonFetch : defaultJsonFetch(options),
+    clock: options.clock ?? systemClock,
+    random: options.random ?? new CryptoRandom(),
+    bridge: options.bridge ?? PosHardwareBridge.shared,
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    scanIds: options.scanIds ?? processScanIdClock,
+    scheduler: options.scheduler ?? pageScheduler,
+    defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
+    ...offlineSeamsFrom(options),
+  };
+}
