@@ -117,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     app.decorate('venue', context);
     app.setErrorHandler(errorReply);
-    await registerSecurityHeaders(app);
+    registerSecurityHeaders(app);
     await registerCompression(app);
     // Only routes that name a limit are counted (the public pass page).
     await app.register(rateLimit, {
