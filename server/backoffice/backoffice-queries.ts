@@ -1,3 +1,4 @@
+import type { AdminDeviceRow } from '../../src/models/admin-rows';
 import type Database from 'better-sqlite3';
 import { SCAN_RESULT } from '../../src/domain/vocabulary';
 
@@ -20,15 +21,7 @@ export interface MinuteCount {
   count: number;
 }
 
-export interface DeviceStats {
-  id: string;
-  name: string;
-  model: string;
-  createdAt: string;
-  lastSeenAt: string | null;
-  revokedAt: string | null;
-  scansToday: number;
-}
+export type DeviceStats = AdminDeviceRow;
 
 export interface PairingStatus {
   expiresAtMs: number;

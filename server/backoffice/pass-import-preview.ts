@@ -1,3 +1,4 @@
+import type { ImportPreviewRow } from '../../src/models/admin-rows';
 import { nameIsLongEnough } from '../../src/domain/limits';
 import { buildNewPass, newTabAccount } from '../../src/domain/new-pass';
 import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
@@ -11,14 +12,7 @@ const PAYMENT_STATUSES = Object.values(PAYMENT_STATUS).join(', ');
 const YES = ['si', 'sí', 'true', '1', 'yes'];
 const NO = ['no', 'false', '0'];
 
-export interface PreviewRow {
-  /** Line of the file, the header being line 1. */
-  line: number;
-  displayName: string;
-  code: string;
-  tierId: string;
-  errors: string[];
-}
+export type PreviewRow = ImportPreviewRow;
 
 export interface ImportPreview {
   rows: PreviewRow[];

@@ -1,4 +1,5 @@
 /** What the back office's server sends, as the pages use it. */
+import type { AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
 
 export interface SessionState {
   authenticated: boolean;
@@ -51,26 +52,12 @@ export interface PairingState {
   device: { id: string; name: string; model: string } | null;
 }
 
-export interface DeviceRow {
-  id: string;
-  name: string;
-  model: string;
-  createdAt: string;
-  lastSeenAt: string | null;
-  revokedAt: string | null;
-  scansToday: number;
-}
+export type DeviceRow = AdminDeviceRow;
 
 /** [code, name, company, tierId, paymentStatus, status]. */
 export type PassRow = [string, string, string, string, string, string];
 
-export interface PreviewRow {
-  line: number;
-  displayName: string;
-  code: string;
-  tierId: string;
-  errors: string[];
-}
+export type PreviewRow = ImportPreviewRow;
 
 export interface ImportPreview {
   fileError: string | null;
