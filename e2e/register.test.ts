@@ -58,19 +58,21 @@ describe('register tab against the local pass server', () => {
       ['vornak', ['Julián Ostera']],
     ] as const) {
       await register.searchField.fill(query);
-      expect(await register.names()).toEqual(names);
+      // The list follows the field once the typed text is painted.
+      await expect.poll(() => register.names()).toEqual(names);
     }
     await register.searchField.fill('nadie con este nombre');
     await terminal.page.getByText('Sin participantes que coincidan.', { exact: true }).waitFor();
     expect(await register.rows.count()).toBe(0);
     await saveScreen(terminal.page, 'register-no-match');
     await register.searchField.fill('');
-    expect(await register.names()).toHaveLength(3);
+    await expect.poll(async () => (await register.names()).length).toBe(3);
   });
 
   it('keeps the search text when switching tabs', async () => {
     const { register, terminal } = await openRegister();
     await register.searchField.fill('nora');
+    await expect.poll(() => register.names()).toEqual(['Nora Belcastro']);
     const workspace = new WorkspacePage(terminal.page);
     await workspace.openTab('Puerta');
     await workspace.openTab('Registro');

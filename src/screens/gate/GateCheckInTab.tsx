@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -23,7 +22,7 @@ import { freshnessText, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
 import { SCAN_TYPE } from '../../domain/vocabulary';
-import { gateScanTypes } from './scan-types';
+import { ScanTypeChips } from './ScanTypeChips';
 import type { GateScanType } from './scan-types';
 
 export interface GateCheckInTabProps {
@@ -130,34 +129,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     <Box
       sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <Box
-        role="group"
-        aria-label="Tipo de escaneo"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, pb: 0.25 }}
-      >
-        {gateScanTypes.map((entry) => {
-          const selected = entry.scanType === scanType;
-          return (
-            <Chip
-              key={entry.scanType}
-              label={entry.label}
-              aria-pressed={selected}
-              color={selected ? 'secondary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => {
-                setScanType(entry.scanType);
-              }}
-              sx={{
-                fontWeight: 700,
-                fontSize: 12,
-                flexShrink: 0,
-                bgcolor: selected ? undefined : colors.white,
-                '& .MuiChip-label': { px: '7px' },
-              }}
-            />
-          );
-        })}
-      </Box>
+      <ScanTypeChips selected={scanType} onSelect={setScanType} />
 
       <Button
         variant="contained"

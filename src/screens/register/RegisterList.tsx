@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { PassCredential } from '../../models/pass-models';
 import { rowWindow } from './register-window';
 import { RegisterRow } from './RegisterRow';
@@ -25,7 +25,12 @@ const slotStyle = { position: 'absolute', top: 0, left: 0, width: '100%', displa
  * chips wrap sets it for all). Where a row sits is then arithmetic: a typed letter or a scroll costs
  * the rows on screen, never a walk over tens of thousands of matches.
  */
-export function RegisterList({ passes, onApprove, onCheckIn, onPrint }: RegisterListProps) {
+export const RegisterList = memo(function RegisterList({
+  passes,
+  onApprove,
+  onCheckIn,
+  onPrint,
+}: RegisterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
@@ -117,4 +122,4 @@ export function RegisterList({ passes, onApprove, onCheckIn, onPrint }: Register
       </div>
     </div>
   );
-}
+});

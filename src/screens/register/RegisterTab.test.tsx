@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PassCredential } from '../../models/pass-models';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
@@ -48,6 +48,13 @@ function search(text: string) {
   });
 }
 
+// The list follows the field once the browser has painted the typed letter.
+async function listShows(names: readonly string[]): Promise<void> {
+  await waitFor(() => {
+    expect(shownNames()).toEqual(names);
+  });
+}
+
 describe('RegisterTab', () => {
   it.each([
     ['Julián Ostera', 'P9K-2M4-X7Q', 'LISTO', ['Check-In', 'Imprimir gafete 58mm']],
@@ -71,13 +78,25 @@ describe('RegisterTab', () => {
       ['k7n3x5', ['Nora Belcastro']],
     ] as const) {
       search(query);
-      expect(shownNames()).toEqual(names);
+      await listShows(names);
     }
     search('nadie así');
-    expect(shownNames()).toEqual([]);
+    await listShows([]);
     expect(screen.getByText('Sin participantes que coincidan.')).toBeTruthy();
     search('');
-    expect(shownNames()).toHaveLength(3);
+    await listShows(['Julián Ostera', 'Irene Calvet', 'Nora Belcastro']);
+  });
+
+  it('shows the letter in the field at once and the list of the last query typed, not an earlier one', async () => {
+    renderTab(await demoController());
+    search('irene');
+    search('nora');
+    expect(
+      screen.getByRole<HTMLInputElement>('textbox', { name: 'Buscar asistente o código...' }).value,
+    ).toBe('nora');
+    await listShows(['Nora Belcastro']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownNames()).toEqual(['Nora Belcastro']);
   });
 
   it('approving a pending payment turns the row ready with a check-in button', async () => {
