@@ -2,16 +2,11 @@ import { addressThrottled, codeBurned } from '../security/claim-limiter';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { ClaimGuard, ClaimResult, NewDevice, NewPairingCode } from './pass-repository';
 import type { Tx } from './postgres-transaction';
+import { type StoreRow } from './table-rows';
 
 // Every claim and every pairing-code mint of all processes take this lock in turn, so that the refusal
 // counts, the codes' failure budgets and the live-code check see each other.
 const PAIRING_LOCK = 7_160_002;
-
-interface StoreRow {
-  id: string;
-  name: string;
-  bcv_rate: number;
-}
 
 /** False when a live code already has the same short form. */
 export async function addPairingCodeIn(tx: Tx, code: NewPairingCode): Promise<boolean> {

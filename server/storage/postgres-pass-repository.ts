@@ -22,41 +22,10 @@ import type {
   PassPage,
   SyncMark,
 } from './pass-repository';
-
-interface DeviceRow {
-  id: string;
-  store_id: string;
-  name: string;
-  model: string;
-  reported_id: string;
-  created_at: string;
-  last_seen_at: string | null;
-  revoked_at: string | null;
-}
-
-interface StoreRow {
-  id: string;
-  name: string;
-  bcv_rate: number;
-}
+import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 
 // BIGINT columns are cast to float8 where they are read: pg gives 64-bit integers as text, and these stay
 // far below 2^53.
-
-function toDevice(row: DeviceRow): DeviceRecord {
-  return {
-    id: row.id,
-    storeId: row.store_id,
-    name: row.name,
-    model: row.model,
-    reportedId: row.reported_id,
-    createdAt: row.created_at,
-    lastSeenAt: row.last_seen_at,
-    revokedAt: row.revoked_at,
-  };
-}
-
-const toStore = (row: StoreRow): StoreRecord => ({ id: row.id, name: row.name, bcvRate: row.bcv_rate });
 
 /**
  * The store for venues beyond one machine: several server processes (and machines) share one PostgreSQL

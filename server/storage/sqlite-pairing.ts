@@ -2,6 +2,7 @@ import { addressThrottled, codeBurned } from '../security/claim-limiter';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { ClaimGuard, ClaimResult, NewDevice } from './pass-repository';
 import type { SqliteConnection } from './sqlite-connection';
+import type { StoreRow } from './table-rows';
 
 interface PairingRow {
   id: number;
@@ -54,7 +55,7 @@ function claim(
   }
   if (codeBurned(limits, live.failed_claims)) return { kind: 'burned' };
   const store = db.sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(live.store_id) as
-    { id: string; name: string; bcv_rate: number } | undefined;
+    StoreRow | undefined;
   if (store === undefined) return { kind: 'unknown' };
   db.sql('UPDATE pairing_codes SET used_at = ?, device_id = ? WHERE id = ?').run(
     device.createdAt,

@@ -20,30 +20,7 @@ import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
-
-interface DeviceRow {
-  id: string;
-  store_id: string;
-  name: string;
-  model: string;
-  reported_id: string;
-  created_at: string;
-  last_seen_at: string | null;
-  revoked_at: string | null;
-}
-
-function toDevice(row: DeviceRow): DeviceRecord {
-  return {
-    id: row.id,
-    storeId: row.store_id,
-    name: row.name,
-    model: row.model,
-    reportedId: row.reported_id,
-    createdAt: row.created_at,
-    lastSeenAt: row.last_seen_at,
-    revokedAt: row.revoked_at,
-  };
-}
+import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 
 function parseObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
@@ -98,20 +75,14 @@ export class SqlitePassRepository implements PassRepository {
   findStore(storeId: string): Promise<StoreRecord | null> {
     return this.#db.read(() => {
       const row = this.#db.sql('SELECT id, name, bcv_rate FROM stores WHERE id = ?').get(storeId) as
-        { id: string; name: string; bcv_rate: number } | undefined;
-      return row === undefined ? null : { id: row.id, name: row.name, bcvRate: row.bcv_rate };
+        StoreRow | undefined;
+      return row === undefined ? null : toStore(row);
     });
   }
 
   listStores(): Promise<StoreRecord[]> {
     return this.#db.read(() =>
-      (
-        this.#db.sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as {
-          id: string;
-          name: string;
-          bcv_rate: number;
-        }[]
-      ).map((row) => ({ id: row.id, name: row.name, bcvRate: row.bcv_rate })),
+      (this.#db.sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as StoreRow[]).map(toStore),
     );
   }
 

@@ -1,0 +1,39 @@
+import type { DeviceRecord, StoreRecord } from './pass-repository';
+
+/** A `devices` row as both stores read it. */
+export interface DeviceRow {
+  id: string;
+  store_id: string;
+  name: string;
+  model: string;
+  reported_id: string;
+  created_at: string;
+  last_seen_at: string | null;
+  revoked_at: string | null;
+}
+
+/** A `stores` row as both stores read it. */
+export interface StoreRow {
+  id: string;
+  name: string;
+  bcv_rate: number;
+}
+
+export function toDevice(row: DeviceRow): DeviceRecord {
+  return {
+    id: row.id,
+    storeId: row.store_id,
+    name: row.name,
+    model: row.model,
+    reportedId: row.reported_id,
+    createdAt: row.created_at,
+    lastSeenAt: row.last_seen_at,
+    revokedAt: row.revoked_at,
+  };
+}
+
+export const toStore = (row: StoreRow): StoreRecord => ({
+  id: row.id,
+  name: row.name,
+  bcvRate: row.bcv_rate,
+});
