@@ -3,10 +3,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PassController } from '../src/services/pass-controller';
 import { launchBrowser, saveScreen } from './support/browser';
 import { TestPassServer } from './support/pass-server';
+import { decodeCanvasQr } from './support/sticker-qr';
 import {
   ADMIN_PASSWORD,
   adminTab,
-  decodeCanvasQr,
   nodeTerminal,
   openAdminPage,
   pairNodeTerminal,

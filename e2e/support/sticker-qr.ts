@@ -1,10 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { decodeWithZxing } from '../../src/services/kelto/testing/zxing';
 
 /** Decodes the QR code drawn on the sticker preview's canvas, from its pixels. */
 export async function decodeStickerQr(page: Page): Promise<string[]> {
   const canvas = page.getByRole('dialog').locator('canvas[role="img"]');
   await canvas.waitFor();
+  return decodeCanvasQr(canvas);
+}
+
+/** The text of the QR code drawn on a canvas, read from its pixels inside a white margin. */
+export async function decodeCanvasQr(canvas: Locator): Promise<string[]> {
   const image = await canvas.evaluate((node: HTMLCanvasElement) => {
     const ctx = node.getContext('2d');
     if (ctx === null) throw new Error('no 2d context');
