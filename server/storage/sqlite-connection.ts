@@ -106,6 +106,12 @@ export class SqliteConnection {
     return this.#run(() => this.#transaction.immediate(work) as T);
   }
 
+  /** Inside a write: `work` under a savepoint, so that if it throws only its own changes are undone. */
+  within<T>(work: () => T): T {
+    if (!this.#db.inTransaction) throw new Error('Un punto de guardado necesita una transacción abierta');
+    return this.#transaction(work) as T;
+  }
+
   // Reads run outside an explicit transaction: each statement sees one committed state, and none of the
   // reads spans statements whose results must agree.
   read<T>(work: () => T): Promise<T> {
