@@ -78,7 +78,8 @@ describe('group commit', () => {
       [1, 2].map((n) => group.submit(insert(db, n)).then(() => answered.push(`answer-${String(n)}`))),
     );
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
-    expect(answered).toEqual(['before-commit']);
+    expect(answered).toContain('before-commit');
+    expect(answered.filter((entry) => entry.startsWith('answer'))).toEqual([]);
     expect(rows(db)).toEqual([]);
   });
 

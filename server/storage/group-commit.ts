@@ -28,7 +28,8 @@ function asError(error: unknown): Error {
 
 /**
  * Group commit: the jobs that arrive while the event loop is busy are run in arrival order in one write
- * transaction, each under its own savepoint, so one failing job undoes only itself. Every job sees the
+ * transaction, and one failing job undoes and refuses only itself. A job touches nothing but the
+ * database, since it may be run more than once before its commit. Every job sees the
  * ones before it, and none is answered before the commit that holds it, so an answer always tells what is
  * on disk. One commit per batch instead of one per job is what a busy gate needs: the commit, not the
  * job, is the dear part.
@@ -73,16 +74,7 @@ export class GroupCommit {
     const batch = this.#queue.splice(0, this.#max);
     let outcomes: Outcome[];
     try {
-      // A retried transaction (another process held the lock) starts over with fresh outcomes.
-      outcomes = await this.#writer.write(() =>
-        batch.map((job): Outcome => {
-          try {
-            return { ok: true, value: this.#writer.within(job.work) };
-          } catch (error) {
-            return { ok: false, error: asError(error) };
-          }
-        }),
-      );
+      outcomes = await this.#commit(batch);
     } catch (error) {
       // The commit itself failed: nothing of the batch is on disk.
       for (const job of batch) job.reject(asError(error));
@@ -94,5 +86,25 @@ export class GroupCommit {
       else if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     });
+  }
+
+  // Jobs hardly ever fail, and a savepoint each costs about a fifth of a scan (measured): the batch runs
+  // plain first, and only when a job throws is it run again from the start with a savepoint per job. A
+  // retried transaction (another process held the lock) likewise starts over with fresh outcomes.
+  async #commit(batch: readonly Job[]): Promise<Outcome[]> {
+    try {
+      return await this.#writer.write(() => batch.map((job): Outcome => ({ ok: true, value: job.work() })));
+    } catch (error) {
+      if (batch.length === 1) return [{ ok: false, error: asError(error) }];
+    }
+    return this.#writer.write(() =>
+      batch.map((job): Outcome => {
+        try {
+          return { ok: true, value: this.#writer.within(job.work) };
+        } catch (error) {
+          return { ok: false, error: asError(error) };
+        }
+      }),
+    );
   }
 }
