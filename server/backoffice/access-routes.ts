@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access-hooks';
+import { LoginRefused } from './admin-access';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 
@@ -39,7 +40,18 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     '/login',
     { config: { adminPublic: true }, schema: { body: passwordBody } },
     async (request, reply) => {
-      const session = await access.login(request.body.password, request.ip);
+      let session;
+      try {
+        session = await access.login(request.body.password, request.ip);
+      } catch (error) {
+        // The address only, never the password tried. A locked address's further tries are refused
+        // before the password is looked at and leave no entry, so one lock writes one "acceso-bloqueado".
+        if (error instanceof LoginRefused) {
+          await audit(context, request, 'acceso-fallido', {});
+          if (error.locked) await audit(context, request, 'acceso-bloqueado', {});
+        }
+        throw error;
+      }
       setSessionCookie(request, reply, session.token, session.expiresAtMs, context.now().getTime());
       await audit(context, request, 'inicio-sesion', {});
       return { ok: true };

@@ -8,6 +8,17 @@ export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
 export const SETUP_TTL_MS = 24 * 60 * 60 * 1000;
 export const LOGIN_LIMIT = { windowMs: 15 * 60 * 1000, failures: 5 } as const;
 
+/** A wrong password; `locked` when this one used up the address's tries. */
+export class LoginRefused extends ApiError {
+  readonly locked: boolean;
+
+  constructor(locked: boolean) {
+    super(401, 'Clave incorrecta');
+    this.name = 'LoginRefused';
+    this.locked = locked;
+  }
+}
+
 export interface NewSession {
   token: string;
   expiresAtMs: number;
@@ -20,6 +31,7 @@ export interface NewSession {
 export class AdminAccess {
   readonly #store: AdminStore;
   readonly #now: () => Date;
+  readonly #loginsRunning = new Map<string, Promise<void>>();
 
   constructor(store: AdminStore, now: () => Date) {
     this.#store = store;
@@ -58,7 +70,24 @@ export class AdminAccess {
     return this.#startSession(address);
   }
 
-  async login(password: string, address: string): Promise<NewSession> {
+  /** Throws `LoginRefused` for a wrong password, 429 while the address is locked. */
+  login(password: string, address: string): Promise<NewSession> {
+    // One attempt per address at a time: otherwise parallel guesses would all pass the count while the
+    // password is hashed, and the lock would bound nothing.
+    const before = this.#loginsRunning.get(address) ?? Promise.resolve();
+    const attempt = before.then(() => this.#login(password, address));
+    const settled = attempt.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#loginsRunning.set(address, settled);
+    void settled.then(() => {
+      if (this.#loginsRunning.get(address) === settled) this.#loginsRunning.delete(address);
+    });
+    return attempt;
+  }
+
+  async #login(password: string, address: string): Promise<NewSession> {
     const nowMs = this.#now().getTime();
     const failures = await this.#store.countLoginFailures(address, nowMs - LOGIN_LIMIT.windowMs);
     if (failures >= LOGIN_LIMIT.failures) {
@@ -69,7 +98,7 @@ export class AdminAccess {
       throw new ApiError(409, 'Aún no hay clave de administración: use el enlace de configuración');
     if (!(await verifyPassword(password, stored))) {
       await this.#store.addLoginFailure(address, nowMs);
-      throw new ApiError(401, 'Clave incorrecta');
+      throw new LoginRefused(failures + 1 >= LOGIN_LIMIT.failures);
     }
     await this.#store.clearLoginFailures(address);
     return this.#startSession(address);

@@ -273,6 +273,59 @@ describe('setup link and login', () => {
     for (let i = 0; i < 4; i += 1) expect((await login('mala-clave-larga')).statusCode).toBe(401);
   });
 
+  describe('failed logins in the audit log', () => {
+    const login = (password: string, remoteAddress: string) =>
+      send({ method: 'POST', url: '/api/admin/login', payload: { password }, remoteAddress });
+    const auditLog = async (cookie: string) =>
+      (await send({ method: 'GET', url: '/api/admin/audit', cookie })).json<{
+        entries: Record<string, string>[];
+      }>().entries;
+    const GUESS = 'adivinanza-secreta-7';
+
+    it('each wrong password is an entry with the address, the lock one more, and a locked address adds none', async () => {
+      const cookie = await signIn();
+      for (let i = 0; i < 4; i += 1) expect((await login(GUESS, '10.0.0.7')).statusCode).toBe(401);
+      expect((await login('otra-mala', '10.0.0.9')).statusCode).toBe(401);
+      expect((await login(GUESS, '10.0.0.7')).statusCode).toBe(401);
+      for (let i = 0; i < 3; i += 1) expect((await login(GUESS, '10.0.0.7')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '10.0.0.7')).statusCode).toBe(429);
+      const entries = await auditLog(cookie);
+      expect(entries.map((entry) => [entry.action, entry.address])).toEqual([
+        ['acceso-bloqueado', '10.0.0.7'],
+        ['acceso-fallido', '10.0.0.7'],
+        ['acceso-fallido', '10.0.0.9'],
+        ['acceso-fallido', '10.0.0.7'],
+        ['acceso-fallido', '10.0.0.7'],
+        ['acceso-fallido', '10.0.0.7'],
+        ['acceso-fallido', '10.0.0.7'],
+        ['clave-configurada', '127.0.0.1'],
+      ]);
+      expect(JSON.stringify(entries)).not.toContain(GUESS);
+      expect(JSON.stringify(entries)).not.toContain('otra-mala');
+      expect(entries[0]?.detail).toBe('{}');
+    });
+
+    it('guesses sent all at once still stop at the limit and write one lock', async () => {
+      const cookie = await signIn();
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(GUESS, '10.0.0.7')));
+      expect(replies.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+      const actions = (await auditLog(cookie)).map((entry) => entry.action);
+      expect(actions.filter((action) => action === 'acceso-fallido')).toHaveLength(5);
+      expect(actions.filter((action) => action === 'acceso-bloqueado')).toHaveLength(1);
+    });
+
+    it('when the lock wears off a new one is audited again; a good login is no failure', async () => {
+      const cookie = await signIn();
+      for (let i = 0; i < 5; i += 1) await login(GUESS, '10.0.0.7');
+      t.clock.ms += 15 * 60 * 1000;
+      for (let i = 0; i < 5; i += 1) await login(GUESS, '10.0.0.7');
+      expect((await login(PASSWORD, '10.0.0.8')).statusCode).toBe(200);
+      const actions = (await auditLog(cookie)).map((entry) => entry.action);
+      expect(actions.slice(0, 3)).toEqual(['inicio-sesion', 'acceso-bloqueado', 'acceso-fallido']);
+      expect(actions.filter((action) => action === 'acceso-bloqueado')).toHaveLength(2);
+    });
+  });
+
   it('the audit log names what was done, when and from where', async () => {
     const cookie = await signIn();
     await send({ method: 'POST', url: '/api/admin/stores/lumeth/passes/R4M8T2W6Z/approve', cookie });
