@@ -13,13 +13,14 @@ import {
 } from '@mui/material';
 import type { AdminApi } from './api/admin-api';
 import type { AdminEvent, StoreSummary } from './api/admin-types';
+import { AuditPanel } from './audit/AuditPanel';
 import { EventsPanel } from './events/EventsPanel';
 import { LivePanel } from './live/LivePanel';
 import { PairingPanel } from './pairing/PairingPanel';
 import { PassesPanel } from './passes/PassesPanel';
 import { TerminalsPanel } from './terminals/TerminalsPanel';
 
-const TABS = ['Vincular terminal', 'Terminales', 'Pases', 'Eventos', 'En vivo'] as const;
+const TABS = ['Vincular terminal', 'Terminales', 'Pases', 'Eventos', 'En vivo', 'Registro'] as const;
 
 export interface StoreView {
   store: StoreSummary;
@@ -87,6 +88,8 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
   };
 
   const event = view?.events.find((candidate) => candidate.id === eventId) ?? null;
+  // Pases and En vivo show one event at a time.
+  const eventTab = tab === 2 || tab === 4;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="primary">
@@ -137,7 +140,7 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
             {notice}
           </Alert>
         )}
-        {(stores.length > 1 || (view !== null && tab >= 2 && view.events.length > 1)) && (
+        {(stores.length > 1 || (view !== null && eventTab && view.events.length > 1)) && (
           <Box sx={{ display: 'flex', gap: 2, mb: 2, flexWrap: 'wrap' }}>
             {stores.length > 1 ? (
               <TextField
@@ -156,7 +159,7 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
                 ))}
               </TextField>
             ) : null}
-            {view !== null && tab >= 2 && tab !== 3 && view.events.length > 1 ? (
+            {view !== null && eventTab && view.events.length > 1 ? (
               <TextField
                 select
                 size="small"
@@ -196,6 +199,7 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
             {tab === 4 && event !== null ? (
               <LivePanel api={api} storeId={view.store.id} event={event} />
             ) : null}
+            {tab === 5 ? <AuditPanel api={api} storeId={view.store.id} events={view.events} /> : null}
           </>
         )}
       </Box>

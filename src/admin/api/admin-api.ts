@@ -1,5 +1,6 @@
 import type {
   AdminEvent,
+  AuditEntry,
   DeviceRow,
   ImportPreview,
   LiveState,
@@ -146,6 +147,11 @@ export class AdminApi {
         { csv },
       )
     ).imported;
+  }
+
+  /** The newest entries of the audit log, newest first. */
+  async audit(): Promise<AuditEntry[]> {
+    return (await this.#call<{ entries: AuditEntry[] }>('GET', '/audit')).entries;
   }
 
   live(storeId: string, eventId: string): Promise<LiveState> {

@@ -83,3 +83,12 @@ export interface LiveState {
   refusals: { resultStatus: string; count: number }[];
   latest: LiveScan[];
 }
+
+export interface AuditEntry {
+  at: string;
+  actor: string;
+  address: string;
+  action: string;
+  /** JSON text naming what the action touched. */
+  detail: string;
+}
