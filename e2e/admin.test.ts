@@ -7,6 +7,7 @@ import { decodeCanvasQr } from './support/sticker-qr';
 import {
   ADMIN_PASSWORD,
   adminTab,
+  auditEntries,
   nodeTerminal,
   openAdminPage,
   pairNodeTerminal,
@@ -46,11 +47,28 @@ describe('back office', () => {
     await saveScreen(page, 'admin-pairing-empty');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     const password = page.getByLabel('Clave', { exact: true });
+    await password.fill('no-es-la-clave');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByText('Clave incorrecta').waitFor();
     await password.fill(ADMIN_PASSWORD);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('tab', { name: 'Terminales' }).waitFor();
     await page.reload();
     await page.getByRole('tab', { name: 'Terminales' }).waitFor();
+
+    await adminTab(page, 'Registro');
+    const entries = auditEntries(page);
+    await entries.first().getByText('Inicio de sesión').waitFor();
+    const from = / · Desde 127\.0\.0\.1$/;
+    const texts = await entries.allTextContents();
+    expect(texts.map((text) => text.replace(/\d.* · Desde .*$/, ''))).toEqual([
+      'Inicio de sesión',
+      'Intento de acceso fallido',
+      'Cierre de sesión',
+      'Clave configurada',
+    ]);
+    for (const text of texts) expect(text).toMatch(from);
+    await saveScreen(page, 'admin-audit');
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -151,6 +169,9 @@ describe('back office', () => {
     await page.getByRole('button', { name: 'Aprobar pago' }).click();
     await page.getByText('Pago aprobado').waitFor();
     await page.getByText('0 de 3 pases').waitFor();
+    await adminTab(page, 'Registro');
+    await auditEntries(page).first().getByText('Pase R4M8T2W6Z').waitFor();
+    await saveScreen(page, 'admin-audit-phone');
 
     await terminal.syncState();
     expect(terminal.error).toBeNull();

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PassController } from '../../src/services/pass-controller';
 import { FakeMethodChannel } from '../../src/services/platform/testing/fake-method-channel';
 import { InMemoryPreferences } from '../../src/services/platform/testing/in-memory-preferences';
@@ -34,6 +34,11 @@ export async function setUpAdmin(page: Page, server: TestPassServer): Promise<vo
 
 export function adminTab(page: Page, name: string): Promise<void> {
   return page.getByRole('tab', { name }).click();
+}
+
+/** The Registro tab's entries, newest first. */
+export function auditEntries(page: Page): Locator {
+  return page.getByRole('list', { name: 'Registro de actividad' }).getByRole('listitem');
 }
 
 /** The terminal's own controller in this process, against the server over loopback HTTP. */
