@@ -62,6 +62,9 @@ describe('the audit log panel', () => {
     ]);
     // Times are shown as local time, never as the stored ISO text.
     expect(screen.queryByText(/2026-12-20T/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('El registro está vacío.')).toBeNull();
+    expect(screen.queryByText('Cargando registro…')).toBeNull();
   });
 
   it('says it is loading until the log arrives, and that an empty log is empty', async () => {

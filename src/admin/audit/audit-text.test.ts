@@ -11,10 +11,17 @@ const names = {
 
 describe('audit entries in words', () => {
   it.each([
+    ['clave-configurada', 'Clave configurada'],
     ['inicio-sesion', 'Inicio de sesión'],
+    ['cierre-sesion', 'Cierre de sesión'],
     ['acceso-fallido', 'Intento de acceso fallido'],
     ['acceso-bloqueado', 'Acceso bloqueado por intentos fallidos'],
+    ['tienda-guardada', 'Tienda y eventos guardados'],
+    ['codigo-vinculacion', 'Código de vinculación generado'],
+    ['terminal-revocado', 'Terminal revocado'],
     ['pago-aprobado', 'Pago aprobado'],
+    ['pase-revocado', 'Pase revocado'],
+    ['pases-importados', 'Pases importados'],
     // An action added on the server before this page knows it.
     ['copia-restaurada', 'copia-restaurada'],
   ])('action %s reads "%s"', (action, label) => {
@@ -28,7 +35,7 @@ describe('audit entries in words', () => {
     ['an import by count and event', { eventId: 'rally', count: 3 }, '3 pase(s) · Evento Rally Verdal 2026'],
     [
       'saved events by title, unknown ones by id',
-      { events: ['rally', 'cena', 'viejo'] },
+      { events: ['rally', null, 'cena', 'viejo'] },
       'Eventos: Rally Verdal 2026, Cena de gala, viejo',
     ],
     ['nothing for the store alone', { storeId: 'lumeth' }, null],
