@@ -93,4 +93,16 @@ describe('the audit log panel', () => {
     ]);
     expect(screen.queryByText('La base de datos está ocupada')).toBeNull();
   });
+
+  it("names terminals by the shown store's devices, read again when the store changes", async () => {
+    const server = serverWithLog(ENTRIES.slice(2, 3));
+    server.answer('GET /api/admin/stores/otra/devices', 200, {
+      devices: [{ id: 'pos-1', name: 'Taquilla' }],
+    });
+    const api = new AdminApi(server.http);
+    const { rerender } = render(<AuditPanel api={api} storeId="lumeth" events={EVENTS} />);
+    await screen.findByText('Terminal Puerta Norte');
+    rerender(<AuditPanel api={api} storeId="otra" events={EVENTS} />);
+    await screen.findByText('Terminal Taquilla');
+  });
 });
