@@ -120,10 +120,14 @@ export class BackofficeQueries {
         ) as { status: string } | undefined;
         if (row === undefined) return 'missing';
         if (row.status === 'REVOKED') return 'unchanged';
+        // The next number of the sync clock, so a terminal's incremental sync learns of the revocation.
+        const { seq } = this.#sql('UPDATE sync_clock SET seq = seq + 1 WHERE id = 1 RETURNING seq').get() as {
+          seq: number;
+        };
         this.#sql(
-          `UPDATE passes SET status = 'REVOKED', data = json_set(data, '$.status', 'REVOKED', '$.updatedAt', ?)
-           WHERE code = ?`,
-        ).run(at, code);
+          `UPDATE passes SET status = 'REVOKED', data = json_set(data, '$.status', 'REVOKED', '$.updatedAt', ?),
+             changed_seq = ? WHERE code = ?`,
+        ).run(at, seq, code);
         return 'done';
       })
       .immediate();

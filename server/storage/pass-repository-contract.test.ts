@@ -648,16 +648,21 @@ describe.each(rawStores)('%s tier counters', (_name, make) => {
 });
 
 // The back office writes SQLite with its own SQL.
-it("follows the back office's revocation of a pass", async () => {
+it("counts and syncs the back office's revocation of a pass", async () => {
   const db = await rawSqliteDatabase();
   try {
     const repo = await db.open();
     await repo.saveStore({ id: 'st1', name: 'Club', bcvRate: 40.5 }, [event('ev1', 2)]);
     await repo.insertPasses('st1', [pass('AAA222333'), pass('BBB222333')]);
     if (!(repo instanceof SqlitePassRepository)) throw new Error('se esperaba SQLite');
+    const mark = await repo.syncMark();
     const queries = new BackofficeQueries(repo.connection);
     expect(queries.revokePass('st1', 'AAA222333', '2026-12-20T12:00:00.000Z')).toBe('done');
     expect((await repo.listEvents('st1'))[0]?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 0]);
+    // A terminal syncing from before the revocation is told of it, or its copy would still let the pass in.
+    expect((await repo.passesChangedSince('st1', 'ev1', mark)).map((p) => [p.code, p.status])).toEqual([
+      ['AAA222333', 'REVOKED'],
+    ]);
   } finally {
     await db.close();
   }
