@@ -50,7 +50,7 @@ async function withAndWithout(
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   const on: number[] = [];
   const off: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  for (let round = 0; round < 5; round += 1) {
     on.push(await timed(work));
     await drop();
     off.push(await timed(work));
