@@ -89,6 +89,15 @@ CREATE TABLE scan_replays (
   PRIMARY KEY (device_ref, local_id)
 );
 `,
+  // Rate limits every server process shares: one row per key and its current window.
+  `
+CREATE TABLE rate_windows (
+  key TEXT PRIMARY KEY,
+  ends_at_ms BIGINT NOT NULL,
+  hits INTEGER NOT NULL
+);
+CREATE INDEX rate_windows_ends ON rate_windows(ends_at_ms);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.
