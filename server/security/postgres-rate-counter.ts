@@ -15,6 +15,8 @@ const SWEEP = 'DELETE FROM rate_windows WHERE ends_at_ms <= $1';
 const SWEEP_EVERY_MS = 60_000;
 // Page views get their own few connections, so a flood of them cannot take the ones gate scans need.
 const POOL_SIZE = 4;
+// A database that stops answering refuses page views within this, rather than holding them open.
+const ANSWER_WITHIN_MS = 5000;
 
 /** Counts kept in the venue's PostgreSQL database (table `rate_windows`), one count for every process. */
 export class PostgresRateCounter implements RateCounter {
@@ -29,7 +31,12 @@ export class PostgresRateCounter implements RateCounter {
 
   /** On the database `connectionString` names, already migrated by the repository. */
   static open(connectionString: string, now: MillisClock): PostgresRateCounter {
-    const pool = new pg.Pool({ connectionString, max: POOL_SIZE });
+    const pool = new pg.Pool({
+      connectionString,
+      max: POOL_SIZE,
+      connectionTimeoutMillis: ANSWER_WITHIN_MS,
+      query_timeout: ANSWER_WITHIN_MS,
+    });
     // An idle connection the server drops must not take the process down; the next query reports it.
     pool.on('error', (error) => {
       console.error('Conexión de límites de consultas perdida:', error);

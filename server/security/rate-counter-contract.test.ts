@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { primaryRateCounter, serveRateCounts } from '../process/rate-channel';
 import { linkedPeers } from '../process/testing/linked-peers';
 import { PostgresPassRepository } from '../storage/postgres-pass-repository';
@@ -7,6 +7,7 @@ import { freshPostgresDatabase } from '../testing/postgres-database';
 import { PostgresRateCounter } from './postgres-rate-counter';
 import { MemoryRateCounter } from './rate-counter';
 import type { MillisClock, RateCounter } from './rate-counter';
+import { FakeRateCounter } from './testing/fake-rate-counter';
 
 const MINUTE = 60_000;
 
@@ -126,18 +127,19 @@ describe('the memory rate counter', () => {
   it('keeps at most its number of keys, dropping ended windows first and then the oldest', async () => {
     let nowMs = 0;
     const counter = new MemoryRateCounter(() => nowMs, 3);
-    await counter.hit('a', 10);
     await counter.hit('b', MINUTE);
+    await counter.hit('a', 10);
     await counter.hit('c', MINUTE);
     nowMs = 10;
-    // "a" has ended: it makes room, and "b" and "c" keep their counts.
+    // "a" has ended: it makes room, though "b" is older.
     await counter.hit('d', MINUTE);
     expect((await counter.hit('b', MINUTE)).count).toBe(2);
     expect((await counter.hit('c', MINUTE)).count).toBe(2);
-    // All open: the oldest ("b") goes.
+    // All three open: the oldest ("b") goes as soon as a fourth key comes.
     await counter.hit('e', MINUTE);
     expect((await counter.hit('b', MINUTE)).count).toBe(1);
-    expect((await counter.hit('d', MINUTE)).count).toBe(2);
+    // And "b" coming back pushed out "c", the oldest left.
+    expect((await counter.hit('c', MINUTE)).count).toBe(1);
   });
 });
 
@@ -151,5 +153,28 @@ describe('a worker counting in its primary', () => {
     channel.cut();
     await expect(waiting).rejects.toThrow('El proceso principal terminó');
     await expect(counter.hit('10.0.0.1', MINUTE)).rejects.toThrow('Sin canal con el proceso principal');
+  });
+
+  it('takes no scan reply for a count, though both number their messages alike', async () => {
+    const channel = linkedPeers();
+    serveRateCounts(channel.worker, new MemoryRateCounter(Date.now));
+    const counter = primaryRateCounter(channel.primary);
+    const counted = counter.hit('10.0.0.1', MINUTE);
+    channel.worker.send({ type: 'zavik-scan-result', id: 1, result: { kind: 'unknown-pass' } });
+    expect((await counted).count).toBe(1);
+  });
+
+  it("passes on the primary's failure to count, and the primary logs it", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const channel = linkedPeers();
+    const failing = new FakeRateCounter();
+    failing.failure = new Error('sin memoria');
+    serveRateCounts(channel.worker, failing);
+    const counter = primaryRateCounter(channel.primary);
+    await expect(counter.hit('10.0.0.1', MINUTE)).rejects.toThrow(
+      'El proceso principal no contó la consulta: Error: sin memoria',
+    );
+    expect(logged).toHaveBeenCalledWith(expect.any(String), failing.failure);
+    logged.mockRestore();
   });
 });
