@@ -6,8 +6,8 @@ import { openRateCounter, openRepository, venueCodeHasher } from './venue';
 import { OPTIONS_VARIABLE, readWorkerOptions } from './worker-options';
 
 // Entry of each process startPassCluster forks: the same app as a single server, on its own connection.
-// On SQLite it hands scans and page-view counts to the primary; on PostgreSQL it records them itself. It serves until the
-// primary stops it or goes away.
+// On SQLite it hands scans and page-view counts to the primary; on PostgreSQL it records them itself. It
+// serves until the primary stops it or goes away.
 const options = readWorkerOptions(process.env[OPTIONS_VARIABLE] ?? '{}');
 const repository = await openRepository(options.dbPath, { walCheckpoints: 'elsewhere', yieldWhenBusy: true });
 const rateCounter = options.scansToPrimary

@@ -2,10 +2,9 @@
  * The pass server as several processes on one port (node:cluster). The primary owns the database: it
  * migrates the database, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
  * records every gate scan the workers hand it (scan-recorder.ts) and counts their rate-limited requests
- * (rate-channel.ts). The workers parse and answer the
- * requests, each with its own connection for reads and the rarer writes. Every write is one BEGIN
- * IMMEDIATE transaction, so SQLite's writer lock keeps pass-back, single-use pairing codes and the claim
- * limits exact across processes.
+ * (rate-channel.ts). The workers parse and answer the requests, each with its own connection for reads
+ * and the rarer writes. Every write is one BEGIN IMMEDIATE transaction, so SQLite's writer lock keeps
+ * pass-back, single-use pairing codes and the claim limits exact across processes.
  *
  *   const server = await startPassCluster(4, { port: 8787, dbPath: './data/zavik.db', seedDemo: true });
  *   await server.close();   // stops the workers (SIGTERM, then SIGKILL after 10 s) and the database
