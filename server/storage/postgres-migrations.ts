@@ -143,6 +143,15 @@ CREATE TRIGGER tier_counts_update AFTER UPDATE OF event_id, tier_id, status ON p
     OR OLD.event_id <> NEW.event_id OR OLD.tier_id <> NEW.tier_id)
   EXECUTE FUNCTION tier_counts_move();
 `,
+  // Rate limits every server process shares: one row per key and its current window.
+  `
+CREATE TABLE rate_windows (
+  key TEXT PRIMARY KEY,
+  ends_at_ms BIGINT NOT NULL,
+  hits INTEGER NOT NULL
+);
+CREATE INDEX rate_windows_ends ON rate_windows(ends_at_ms);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.
