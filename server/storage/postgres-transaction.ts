@@ -112,6 +112,13 @@ export class Tx {
 export async function inTransaction<T>(pool: pg.Pool, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     const client = await pool.connect();
+    let broken: Error | undefined;
+    // A checked-out client reports a dead connection here as well as to its queries; unheard, the
+    // event would end the process.
+    const onError = (error: Error): void => {
+      broken = error;
+    };
+    client.on('error', onError);
     const { begun, tx, running } = inOneWrite(client, () => {
       const begun = client.query('BEGIN');
       const tx = new Tx(client, begun);
@@ -119,7 +126,6 @@ export async function inTransaction<T>(pool: pg.Pool, work: (tx: Tx) => Promise<
       const running = (async () => work(tx))();
       return { begun, tx, running };
     });
-    let broken: Error | undefined;
     try {
       const result = await running;
       await tx.commit();
@@ -136,6 +142,7 @@ export async function inTransaction<T>(pool: pg.Pool, work: (tx: Tx) => Promise<
       }
       if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has(errorCode(error) ?? '')) throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
