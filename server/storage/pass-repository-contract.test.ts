@@ -301,6 +301,9 @@ describe.each(stores)('%s pass repository', (_name, open) => {
 
     it('decides two copies of one replay sent at once as one scan', async () => {
       const replay = attempt('AAA222333', { localId: 'loc_3', scannedAt: '2026-12-20T10:30:00.000Z' });
+      // Connections opened beforehand, so the copies really meet at the pass lock instead of arriving
+      // one after another while a store connects.
+      await Promise.all([1, 2, 3].map(() => repo.findPass('AAA222333')));
       const results = await Promise.all([1, 2, 3].map(() => repo.recordScan(replay, checkIn)));
       expect(results.map((result) => result.kind).sort()).toEqual(['recorded', 'repeated', 'repeated']);
       expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);
