@@ -250,6 +250,12 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       expect(await repo.recentScans('st1', 'ev1', 10)).toEqual([]);
     });
 
+    it('records a scan that names no event for a pass of any of the store events, kept as answered', async () => {
+      const result = await repo.recordScan(attempt('BBB222333', { eventId: null }), checkIn);
+      expect(result).toMatchObject({ kind: 'recorded', scan: { eventId: 'ev2', resultStatus: 'ALLOWED' } });
+      expect(await repo.recentScans('st1', 'ev2', 5)).toEqual([result.kind === 'recorded' && result.scan]);
+    });
+
     it('refuses scans from a revoked device', async () => {
       await repo.revokeDevice('d1', '2026-12-20T12:00:00.000Z');
       expect(await repo.recordScan(attempt('AAA222333'), checkIn)).toEqual({ kind: 'device-revoked' });

@@ -100,6 +100,28 @@ describe('PostgreSQL transactions on pipelined clients', () => {
     expect(runs).toBe(1);
   });
 
+  it.each(['40001', '40P01'])('gives up on a race lost every time (%s) after five runs', async (sqlState) => {
+    let runs = 0;
+    await expect(
+      inTransaction(pool, async (tx) => {
+        runs += 1;
+        await tx.run(raise(sqlState));
+      }),
+    ).rejects.toThrow(/falla de prueba/);
+    expect(runs).toBe(5);
+    await afterward();
+  });
+
+  it('refuses a query once the transaction was finished', async () => {
+    await expect(
+      inTransaction(pool, async (tx) => {
+        await tx.finish('INSERT INTO notes (id) VALUES (1)');
+        return tx.run('INSERT INTO notes (id) VALUES (2)');
+      }),
+    ).rejects.toThrow(/ya terminó/);
+    expect(await notes()).toEqual([1]);
+  });
+
   it('drops a client whose connection died in the transaction and serves the next one afresh', async () => {
     await expect(
       inTransaction(pool, async (tx) => {

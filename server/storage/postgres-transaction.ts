@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { PoolClient, QueryResultRow } from 'pg';
+import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
 
 // Transactions that lose a serialisation race or a deadlock were rolled back whole and may simply run again.
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -58,13 +58,7 @@ export class Tx {
   }
 
   async rows<R extends QueryResultRow>(statement: Statement, values: unknown[] = []): Promise<R[]> {
-    if (this.#finished) throw new Error('La transacción ya terminó');
-    const query =
-      typeof statement === 'string'
-        ? this.#client.query<R>(statement, values)
-        : this.#client.query<R>({ ...statement, values });
-    const [, result] = await bothSettled(this.#begun, query);
-    return result.rows;
+    return (await this.#send<R>(statement, values)).rows;
   }
 
   async first<R extends QueryResultRow>(statement: Statement, values: unknown[] = []): Promise<R | null> {
@@ -72,13 +66,17 @@ export class Tx {
   }
 
   async run(statement: Statement, values: unknown[] = []): Promise<number> {
+    return (await this.#send(statement, values)).rowCount ?? 0;
+  }
+
+  async #send<R extends QueryResultRow>(statement: Statement, values: unknown[]): Promise<QueryResult<R>> {
     if (this.#finished) throw new Error('La transacción ya terminó');
     const query =
       typeof statement === 'string'
-        ? this.#client.query(statement, values)
-        : this.#client.query({ ...statement, values });
+        ? this.#client.query<R>(statement, values)
+        : this.#client.query<R>({ ...statement, values });
     const [, result] = await bothSettled(this.#begun, query);
-    return result.rowCount ?? 0;
+    return result;
   }
 
   /**
@@ -131,9 +129,8 @@ export async function inTransaction<T>(pool: pg.Pool, work: (tx: Tx) => Promise<
       await tx.commit();
       return result;
     } catch (error) {
-      // Looked at here too, in case `work` failed before its first query heard it.
-      const [began] = await Promise.allSettled([begun]);
-      if (began.status === 'rejected') broken = toError(began.reason);
+      // Heard here too, in case `work` failed before its first query looked at BEGIN's outcome.
+      await Promise.allSettled([begun]);
       try {
         await client.query('ROLLBACK');
       } catch (rollbackError) {
