@@ -53,10 +53,6 @@ export class Tx {
     this.#begun = begun;
   }
 
-  get finished(): boolean {
-    return this.#finished;
-  }
-
   async rows<R extends QueryResultRow>(statement: Statement, values: unknown[] = []): Promise<R[]> {
     return (await this.#send<R>(statement, values)).rows;
   }
