@@ -16,11 +16,13 @@ import type {
   PassPage,
   SyncMark,
 } from './pass-repository';
+import { GroupCommit } from './group-commit';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
+import { withTierCounts, type TierCountRow } from './tier-counts';
 
 function parseObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
@@ -38,9 +40,12 @@ const readPass = (data: string): PassCredential => PassCredential.fromJson(parse
  */
 export class SqlitePassRepository implements PassRepository {
   readonly #db: SqliteConnection;
+  // Gate scans are the one hot write: the ones that arrive together share a commit.
+  readonly #scans: GroupCommit;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
+    this.#scans = new GroupCommit(this.#db);
   }
 
   /** The database, for the back office's own tables and queries. */
@@ -173,20 +178,13 @@ export class SqlitePassRepository implements PassRepository {
       const rows = this.#db
         .sql('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id')
         .all(storeId) as { id: string; data: string }[];
-      const countTier = this.#db.sql(
-        "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
-      );
-      return rows.map((row) => {
-        const json = parseObject(row.data);
-        const tiers = Array.isArray(json.tiers) ? (json.tiers as unknown[]) : [];
-        const counted = tiers.map((tier) => {
-          if (typeof tier !== 'object' || tier === null) return tier;
-          const id = (tier as Record<string, unknown>).id;
-          const { n } = countTier.get(row.id, typeof id === 'string' ? id : 'general') as { n: number };
-          return { ...tier, registeredCount: n };
-        });
-        return PassEvent.fromJson({ ...json, tiers: counted });
-      });
+      const counts = this.#db
+        .sql(
+          `SELECT c.event_id, c.tier_id, c.registered FROM events e
+             JOIN tier_counts c ON c.event_id = e.id WHERE e.store_id = ?`,
+        )
+        .all(storeId) as TierCountRow[];
+      return rows.map((row) => withTierCounts(row.id, parseObject(row.data), counts));
     });
   }
 
@@ -286,7 +284,7 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult> {
-    return this.#db.write(() => recordScanIn(this.#db, attempt, decide));
+    return this.#scans.submit(() => recordScanIn(this.#db, attempt, decide));
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {
@@ -315,10 +313,10 @@ export class SqlitePassRepository implements PassRepository {
   ): Promise<IssueResult> {
     return this.#db.write((): IssueResult => {
       if (maxCapacity !== null) {
-        const { n } = this.#db
-          .sql("SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'")
-          .get(eventId, tierId) as { n: number };
-        if (n >= maxCapacity) return { kind: 'full' };
+        const counted = this.#db
+          .sql('SELECT registered FROM tier_counts WHERE event_id = ? AND tier_id = ?')
+          .get(eventId, tierId) as { registered: number } | undefined;
+        if ((counted?.registered ?? 0) >= maxCapacity) return { kind: 'full' };
       }
       const taken = this.#db.sql('SELECT 1 FROM passes WHERE code = ?');
       let code = drawCode();
