@@ -20,17 +20,10 @@ import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
+import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 
-function parseObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('registro almacenado dañado');
-  }
-  return value as Record<string, unknown>;
-}
-
-const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
+const readPass = (data: string): PassCredential => PassCredential.fromJson(parseStoredObject(data));
 
 /**
  * The embedded store. better-sqlite3 is synchronous, so each method's transaction runs to its end before
@@ -177,7 +170,7 @@ export class SqlitePassRepository implements PassRepository {
         "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
       );
       return rows.map((row) => {
-        const json = parseObject(row.data);
+        const json = parseStoredObject(row.data);
         const tiers = Array.isArray(json.tiers) ? (json.tiers as unknown[]) : [];
         const counted = tiers.map((tier) => {
           if (typeof tier !== 'object' || tier === null) return tier;
@@ -234,7 +227,7 @@ export class SqlitePassRepository implements PassRepository {
              ORDER BY seq_id DESC LIMIT ?`,
           )
           .all(storeId, eventId, Number(mark.scans), limit) as { data: string }[]
-      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+      ).map((row) => PassScanRecord.fromJson(parseStoredObject(row.data))),
     );
   }
 
@@ -255,13 +248,13 @@ export class SqlitePassRepository implements PassRepository {
     return this.#db.read(() => {
       const rows = this.#db
         .sql(
-          `SELECT rowid AS position, data FROM passes WHERE store_id = ? AND event_id = ? AND rowid > ?
+          `SELECT rowid AS position, code, data FROM passes WHERE store_id = ? AND event_id = ? AND rowid > ?
            ORDER BY rowid LIMIT ?`,
         )
-        .all(storeId, eventId, after, limit) as { position: number; data: string }[];
+        .all(storeId, eventId, after, limit) as { position: number; code: string; data: string }[];
       const last = rows.at(-1);
       return {
-        passes: rows.map((row) => readPass(row.data)),
+        passes: rows.map((row) => ({ code: row.code, data: row.data })),
         next: rows.length < limit || last === undefined ? null : last.position,
       };
     });
@@ -281,7 +274,7 @@ export class SqlitePassRepository implements PassRepository {
         this.#db
           .sql('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?')
           .all(storeId, eventId, limit) as { data: string }[]
-      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+      ).map((row) => PassScanRecord.fromJson(parseStoredObject(row.data))),
     );
   }
 

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { LoopShare, systemLoop } from './loop-share';
+import type { LoopClock } from './loop-share';
+
+const STEP_MS = 5;
+
+/** Real turns of the loop, a clock that moves only by the steps' own cost. */
+function steppedClock(): LoopClock & { advance(ms: number): void } {
+  let now = 0;
+  return {
+    nextTurn: () => systemLoop.nextTurn(),
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+  };
+}
+
+/**
+ * Jobs of `steps` steps each share the loop; the first step lets a request arrive (as a gate's scan
+ * would, on the loop's I/O) and the order shows what ran before it was served.
+ */
+async function runJobs(budgetMs: number, jobs: string[], steps: number): Promise<string[]> {
+  const clock = steppedClock();
+  const share = new LoopShare(clock, budgetMs);
+  const order: string[] = [];
+  let requested = false;
+  await Promise.all(
+    jobs.map(async (job) => {
+      for (let step = 0; step < steps; step++) {
+        await share.run(() => {
+          order.push(`${job}${String(step)}`);
+          clock.advance(STEP_MS);
+          if (!requested) {
+            requested = true;
+            setImmediate(() => order.push('scan'));
+          }
+          return Promise.resolve();
+        });
+      }
+    }),
+  );
+  await systemLoop.nextTurn();
+  return order;
+}
+
+describe('sharing the loop between long jobs and requests', () => {
+  it.each([
+    ['a budget spent by one step: one step a turn', 0, ['a0', 'scan', 'b0', 'c0', 'a1', 'b1', 'c1']],
+    ['a budget of two steps', 2 * STEP_MS - 1, ['a0', 'b0', 'scan', 'c0', 'a1', 'b1', 'c1']],
+    ['a budget bigger than every step', 1000, ['a0', 'b0', 'c0', 'a1', 'b1', 'c1', 'scan']],
+  ])('with %s, a request waits for one turn, not one step of every job', async (_case, budget, order) => {
+    expect(await runJobs(budget, ['a', 'b', 'c'], 2)).toEqual(order);
+  });
+
+  it('serves a request that came during ten jobs before their second steps', async () => {
+    const order = await runJobs(0, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], 2);
+    expect(order.indexOf('scan')).toBe(1);
+    expect(order.filter((entry) => entry !== 'scan')).toHaveLength(20);
+  });
+
+  it('gives each step its own result or failure and keeps the line going', async () => {
+    const share = new LoopShare(steppedClock(), 0);
+    const thrown = (): Promise<string> => {
+      throw new Error('lectura fallida');
+    };
+    const results = await Promise.allSettled([
+      share.run(() => Promise.resolve('uno')),
+      share.run(() => Promise.reject(new Error('página dañada'))),
+      share.run(thrown),
+      share.run(() => Promise.resolve('cuatro')),
+    ]);
+    expect(results).toEqual([
+      { status: 'fulfilled', value: 'uno' },
+      { status: 'rejected', reason: new Error('página dañada') },
+      { status: 'rejected', reason: new Error('lectura fallida') },
+      { status: 'fulfilled', value: 'cuatro' },
+    ]);
+  });
+
+  it('starts no step in the turn that asked for it', async () => {
+    const share = new LoopShare(steppedClock(), 1000);
+    const order: string[] = [];
+    const done = share.run(() => {
+      order.push('step');
+      return Promise.resolve();
+    });
+    order.push('request handler goes on');
+    await done;
+    expect(order).toEqual(['request handler goes on', 'step']);
+  });
+});
