@@ -2,6 +2,8 @@
 // event; SQLite in WAL mode as a single process and as several (ZAVIK_WORKERS=2, 4), then PostgreSQL (a
 // throw-away local cluster) with 1, 2 and 4 processes serving directly. The server runs in its own process
 // so the load generator does not share its event loop; every run starts from a copy of one database.
+// Requests carry the terminal's Accept-Encoding. Each run is measured after a 2 s warm-up at the same
+// load (compiled code, the database's pages in memory), as a venue's server is when the gates open.
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,7 @@ import { startPostgresCluster } from '../server/testing/postgres-cluster';
 const PASSES = 50_000;
 const CONNECTIONS = 64;
 const DURATION_S = 10;
+const WARM_UP_S = 2;
 // Single process, then worker counts of the multi-process mode (ZAVIK_WORKERS).
 const PROCESS_COUNTS = [1, 2, 4];
 const GOAL_PER_S = 3000;
@@ -111,34 +114,41 @@ async function measure(label: string, dbPath: string, workers: number, codes: st
       });
     });
     let next = 0;
-    const result = await autocannon({
-      url: ready.url,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/pass/scan',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.token}` },
-          setupRequest: (request) => {
-            const code = codes[next % codes.length] ?? '';
-            next += 1;
-            return {
-              ...request,
-              body: JSON.stringify({
-                storeId: 'bench',
-                eventId: 'bench-event',
-                codeOrQr: code,
-                scanType: 'CHECK_IN',
-                zoneLabel: 'Puerta Principal',
-                deviceId: 'bench',
-                actor: 'Carga',
-              }),
-            };
+    const run = (duration: number): Promise<autocannon.Result> =>
+      autocannon({
+        url: ready.url,
+        connections: CONNECTIONS,
+        duration,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/pass/scan',
+            headers: {
+              'content-type': 'application/json',
+              'accept-encoding': 'gzip, deflate, br',
+              authorization: `Bearer ${ready.token}`,
+            },
+            setupRequest: (request) => {
+              const code = codes[next % codes.length] ?? '';
+              next += 1;
+              return {
+                ...request,
+                body: JSON.stringify({
+                  storeId: 'bench',
+                  eventId: 'bench-event',
+                  codeOrQr: code,
+                  scanType: 'CHECK_IN',
+                  zoneLabel: 'Puerta Principal',
+                  deviceId: 'bench',
+                  actor: 'Carga',
+                }),
+              };
+            },
           },
-        },
-      ],
-    });
+        ],
+      });
+    await run(WARM_UP_S);
+    const result = await run(DURATION_S);
     return {
       label,
       scans: result.requests.total,

@@ -1,3 +1,4 @@
+import { stepSyncClock } from '../storage/sqlite-connection';
 import type { AdminDeviceRow } from '../../src/models/admin-rows';
 import type Database from 'better-sqlite3';
 import { SCAN_RESULT } from '../../src/domain/vocabulary';
@@ -120,10 +121,13 @@ export class BackofficeQueries {
         ) as { status: string } | undefined;
         if (row === undefined) return 'missing';
         if (row.status === 'REVOKED') return 'unchanged';
+        // Stamped with the sync clock, so terminals learn of it in their next light sync.
+        const change = stepSyncClock({ sql: (text) => this.#sql(text) });
         this.#sql(
-          `UPDATE passes SET status = 'REVOKED', data = json_set(data, '$.status', 'REVOKED', '$.updatedAt', ?)
+          `UPDATE passes SET status = 'REVOKED', changed_seq = ?,
+             data = json_set(data, '$.status', 'REVOKED', '$.updatedAt', ?)
            WHERE code = ?`,
-        ).run(at, code);
+        ).run(change, at, code);
         return 'done';
       })
       .immediate();

@@ -144,10 +144,19 @@ describe('passes', () => {
 
   it('revokes a pass: the gate refuses it and the terminal sees it revoked', async () => {
     const token = await t.pairTerminal();
+    const before = (await admin.terminal('GET', '/api/pass/state', token)).json<{ syncCursor: string }>();
     expect((await admin.call('POST', '/api/admin/stores/lumeth/passes/P9K2M4X7Q/revoke')).json()).toEqual({
       ok: true,
       revoked: true,
     });
+    // A terminal holding its copy learns it from its next light sync, not only from a full one.
+    const since = encodeURIComponent(before.syncCursor);
+    const light = (await admin.terminal('GET', `/api/pass/state?since=${since}`, token)).json<{
+      incremental?: boolean;
+      passes: Record<string, unknown>[];
+    }>();
+    expect(light.incremental).toBe(true);
+    expect(light.passes).toEqual([expect.objectContaining({ code: 'P9K2M4X7Q', status: 'REVOKED' })]);
     expect((await scan(token, 'P9K2M4X7Q')).json()).toMatchObject({
       allowed: false,
       resultStatus: 'REVOKED',

@@ -9,14 +9,18 @@ import { constants } from 'node:zlib';
  */
 export const BROTLI_QUALITY = 3;
 export const GZIP_LEVEL = 3;
-const THRESHOLD_BYTES = 1024;
+/**
+ * Replies under this go plain: a gate scan's reply (about 1.5 KB) crosses the venue network in well under
+ * a millisecond either way, and compressing every one cost about a sixth of the scan rate (measured).
+ */
+export const COMPRESSION_THRESHOLD_BYTES = 8 * 1024;
 
 /** Compresses JSON replies by the client's Accept-Encoding (brotli preferred, then gzip). */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: THRESHOLD_BYTES,
+    threshold: COMPRESSION_THRESHOLD_BYTES,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },
   });

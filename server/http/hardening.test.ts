@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPassServer } from '../app';
 import type { PassServer } from '../app';
+import { PassCredential } from '../../src/models/pass-models';
 import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
 import { scanBody, startTestServer } from '../testing/server-fixture';
 import type { TestServer } from '../testing/server-fixture';
@@ -57,6 +58,18 @@ describe('compression', () => {
     ['gzip', (body: Buffer) => gunzipSync(body)],
   ])('sends the state in %s when the terminal accepts it', async (encoding, decode) => {
     const server = await start();
+    // A venue's state, well over the size below which replies go plain.
+    await server.server.repository.insertPasses(
+      'lumeth',
+      Array.from({ length: 40 }, (_, i) =>
+        PassCredential.fromJson({
+          code: `ZZZ${String(100_000 + i)}`,
+          eventId: 'rally-verdal-demo',
+          merchantId: 'lumeth',
+          displayName: `Asistente ${String(i)}`,
+        }),
+      ),
+    );
     const plain = await server.request({
       url: '/api/pass/state',
       headers: { authorization: `Bearer ${server.token}` },
@@ -68,6 +81,22 @@ describe('compression', () => {
     });
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('sends a small reply such as a scan plain even when the terminal accepts compression', async () => {
+    const server = await start();
+    const reply = await server.request({
+      method: 'POST',
+      url: '/api/pass/scan',
+      headers: {
+        authorization: `Bearer ${server.token}`,
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip, deflate, br',
+      },
+      payload: JSON.stringify(scanBody('P9K2M4X7Q')),
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json()).toMatchObject({ ok: true, resultStatus: 'ALLOWED' });
   });
 
   it('serves the web app files compressed at build time as they are', async () => {

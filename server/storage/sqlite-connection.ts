@@ -33,6 +33,14 @@ export interface SqliteOptions {
   yieldWhenBusy?: boolean;
 }
 
+/** Moves the sync clock one step inside the caller's write transaction and gives its new number. */
+export function stepSyncClock(db: { sql(text: string): Database.Statement }): number {
+  const { seq } = db.sql('UPDATE sync_clock SET seq = seq + 1 WHERE id = 1 RETURNING seq').get() as {
+    seq: number;
+  };
+  return seq;
+}
+
 /**
  * One connection to the database file, opened with the server's settings and brought to the newest schema:
  * prepared statements kept for reuse, writes as BEGIN IMMEDIATE transactions, and waiting for other
@@ -45,6 +53,7 @@ export class SqliteConnection {
   readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
+  #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
     const inFile = path !== ':memory:' && path !== '';
@@ -89,12 +98,13 @@ export class SqliteConnection {
     return statement;
   }
 
-  /** The next number of the sync clock, inside a write: every pass written in it is stamped with it. */
+  /**
+   * The sync clock's number for this write: the clock moves once per transaction (or savepoint), and every
+   * pass written in it is stamped with that number, so a reader sees all of its changes or none.
+   */
   nextChange(): number {
-    const { seq } = this.sql('UPDATE sync_clock SET seq = seq + 1 WHERE id = 1 RETURNING seq').get() as {
-      seq: number;
-    };
-    return seq;
+    this.#change ??= stepSyncClock(this);
+    return this.#change;
   }
 
   async close(): Promise<void> {
@@ -103,7 +113,23 @@ export class SqliteConnection {
   }
 
   write<T>(work: () => T): Promise<T> {
-    return this.#run(() => this.#transaction.immediate(work) as T);
+    return this.#run(() => this.#fresh(() => this.#transaction.immediate(work) as T));
+  }
+
+  /** Inside a write: `work` under a savepoint, so that if it throws only its own changes are undone. */
+  within<T>(work: () => T): T {
+    if (!this.#db.inTransaction) throw new Error('Un punto de guardado necesita una transacción abierta');
+    return this.#fresh(() => this.#transaction(work) as T);
+  }
+
+  // A clock number taken in a transaction or savepoint that was rolled back must not be handed out again.
+  #fresh<T>(work: () => T): T {
+    this.#change = null;
+    try {
+      return work();
+    } finally {
+      this.#change = null;
+    }
   }
 
   // Reads run outside an explicit transaction: each statement sees one committed state, and none of the

@@ -16,6 +16,7 @@ import type {
   PassPage,
   SyncMark,
 } from './pass-repository';
+import { GroupCommit } from './group-commit';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
@@ -31,9 +32,12 @@ const readPass = (data: string): PassCredential => PassCredential.fromJson(parse
  */
 export class SqlitePassRepository implements PassRepository {
   readonly #db: SqliteConnection;
+  // Gate scans are the one hot write: the ones that arrive together share a commit.
+  readonly #scans: GroupCommit;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
+    this.#scans = new GroupCommit(this.#db);
   }
 
   /** The database, for the back office's own tables and queries. */
@@ -279,7 +283,7 @@ export class SqlitePassRepository implements PassRepository {
   }
 
   recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult> {
-    return this.#db.write(() => recordScanIn(this.#db, attempt, decide));
+    return this.#scans.submit(() => recordScanIn(this.#db, attempt, decide));
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {
