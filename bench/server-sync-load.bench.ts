@@ -41,6 +41,8 @@ interface SyncTally {
   bytes: number;
   /** Request to last byte, of each sync completed. */
   times: number[];
+  /** Each terminal's first sync, all ten started together, even when it ended after the scans. */
+  firstMs: number[];
 }
 
 interface Row {
@@ -203,7 +205,14 @@ function passCount(chunks: Buffer[]): number {
 
 /** Ten terminals syncing back to back until told to stop; then reports what they did. */
 function terminals(): void {
-  const tally: SyncTally = { completed: 0, checkedPasses: 0, failed: 0, bytes: 0, times: [] };
+  const tally: SyncTally = {
+    completed: 0,
+    checkedPasses: 0,
+    failed: 0,
+    bytes: 0,
+    times: [],
+    firstMs: [],
+  };
   let running = true;
   const loops: Promise<void>[] = [];
   process.once('message', (message) => {
@@ -220,6 +229,7 @@ function terminals(): void {
               const reply = await fetchState(url, token, agent, check);
               const ms = performance.now() - started;
               if (check) tally.checkedPasses = passCount(reply.chunks);
+              if (sync === 0) tally.firstMs.push(ms);
               tally.times.push(ms);
               tally.bytes += reply.bytes;
               tally.completed += 1;
@@ -237,7 +247,7 @@ function terminals(): void {
     process.once('message', () => {
       running = false;
       const during = structuredClone(tally);
-      void Promise.all(loops).then(() => process.send?.(during));
+      void Promise.all(loops).then(() => process.send?.({ ...during, firstMs: tally.firstMs }));
     });
   });
 }
@@ -354,6 +364,10 @@ async function load(): Promise<void> {
         'sync MB on the wire',
         (row) =>
           row.syncs === null ? '-' : (row.syncs.bytes / 1e6 / Math.max(1, row.syncs.completed)).toFixed(1),
+      ],
+      [
+        'first syncs, slowest (ms)',
+        (row) => (row.syncs === null ? '-' : Math.max(0, ...row.syncs.firstMs).toFixed(0)),
       ],
       ['sync median (ms)', (row) => (row.syncs === null ? '-' : median(row.syncs.times).toFixed(0))],
       ['slowest sync (ms)', (row) => (row.syncs === null ? '-' : Math.max(0, ...row.syncs.times).toFixed(0))],

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LoopShare, systemLoop } from './loop-share';
 import type { LoopClock } from './loop-share';
@@ -57,6 +58,35 @@ describe('sharing the loop between long jobs and requests', () => {
     const order = await runJobs(0, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], 2);
     expect(order.indexOf('scan')).toBe(1);
     expect(order.filter((entry) => entry !== 'scan')).toHaveLength(20);
+  });
+
+  it('lets a request that arrived between turns finish what it queued (its commit) before the next', async () => {
+    const share = new LoopShare(steppedClock(), 0);
+    const order: string[] = [];
+    // A real I/O callback, as a gate's scan arrives; it leaves its commit for the end of that loop turn.
+    const arrived = new Promise<void>((resolve) => {
+      stat(import.meta.dirname, () => {
+        order.push('scan read');
+        setImmediate(() => {
+          order.push('scan committed');
+          resolve();
+        });
+      });
+    });
+    let pages = 0;
+    const job = async (): Promise<void> => {
+      while (!order.includes('scan committed')) {
+        await share.run(() => {
+          pages += 1;
+          order.push('page');
+          return Promise.resolve();
+        });
+      }
+    };
+    await Promise.all([job(), job(), arrived]);
+    expect(pages).toBeGreaterThan(0);
+    const read = order.indexOf('scan read');
+    expect(order.slice(read, read + 2)).toEqual(['scan read', 'scan committed']);
   });
 
   it('gives each step its own result or failure and keeps the line going', async () => {

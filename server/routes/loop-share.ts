@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { setImmediate as afterIo } from 'node:timers/promises';
+import { setTimeout as afterTimers } from 'node:timers/promises';
 
 /** The event loop as long background work sees it. */
 export interface LoopClock {
@@ -9,8 +9,11 @@ export interface LoopClock {
   now(): number;
 }
 
+// A turn starts with the loop's timers, so a request that arrived during the last one is read, and what it
+// left for the end of the loop (the shared commit of gate scans) is done, before the next turn starts; a
+// turn on setImmediate would run ahead of that commit and make every scan wait one turn more.
 export const systemLoop: LoopClock = {
-  nextTurn: () => afterIo(),
+  nextTurn: () => afterTimers(),
   now: () => performance.now(),
 };
 
