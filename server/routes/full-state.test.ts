@@ -98,12 +98,41 @@ describe('full state stream', () => {
     expect(pages.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
+  it('reads ahead of a client that takes nothing only a few pages, never the whole list', async () => {
+    // About 150 KB a page: a megabyte of read-ahead is some seven of the twenty pages.
+    const big = Array.from({ length: 5000 }, (_, i) =>
+      PassCredential.fromJson({
+        code: `B${String(i).padStart(8, '0')}`,
+        eventId: 'ev',
+        displayName: `Asistente ${String(i)}`,
+      }),
+    );
+    await repo.insertPasses('st', big);
+    const pages = vi.spyOn(repo, 'listPassesPage');
+    const stream = fullStateStream(repo, 'st', 'ev', HEAD, shared, 250);
+    // Start reading without taking anything, then give it many turns to fill its buffer.
+    stream.on('readable', () => undefined);
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pages.mock.calls.length).toBeGreaterThan(1);
+    expect(pages.mock.calls.length).toBeLessThan(12);
+    stream.destroy();
+  });
+
   it('fails the stream, never ends it as if whole, when a page cannot be read', async () => {
     const read = repo.listPassesPage.bind(repo);
     vi.spyOn(repo, 'listPassesPage')
       .mockImplementationOnce(read)
       .mockRejectedValueOnce(new Error('disco lleno'));
-    await expect(text(fullStateStream(repo, 'st', 'ev', HEAD, shared, 2))).rejects.toThrow('disco lleno');
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(text(fullStateStream(repo, 'st', 'ev', HEAD, shared, 2))).rejects.toThrow('disco lleno');
+      expect(printed).toHaveBeenCalledWith(
+        'Error interno en GET /api/pass/state, respuesta cortada:',
+        new Error('disco lleno'),
+      );
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 

@@ -76,7 +76,7 @@ async function* fullStateChunks(
       });
       opening = '';
       after = page.next;
-      if (page.chunk.length > 0) yield page.chunk;
+      yield page.chunk;
     }
     yield await loop.run(async () => {
       const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);
@@ -85,6 +85,11 @@ async function* fullStateChunks(
           `"kpis":${JSON.stringify(recomputeKpis(passes).toJson())}}`,
       );
     });
+  } catch (error) {
+    // The status and the first pages are sent already, so the reply can only be cut short (the terminal
+    // sees a broken reply and keeps its copy); the server's output still says why.
+    console.error('Error interno en GET /api/pass/state, respuesta cortada:', error);
+    throw error;
   } finally {
     endUse();
   }

@@ -5,11 +5,14 @@ import type { LoopClock } from './loop-share';
 
 const STEP_MS = 5;
 
-/** Real turns of the loop, a clock that moves only by the steps' own cost. */
-function steppedClock(): LoopClock & { advance(ms: number): void } {
+/** Real turns of the loop, each written down as "|"; a clock that moves only by the steps' own cost. */
+function steppedClock(order: string[] = []): LoopClock & { advance(ms: number): void } {
   let now = 0;
   return {
-    nextTurn: () => systemLoop.nextTurn(),
+    nextTurn: async () => {
+      await systemLoop.nextTurn();
+      order.push('|');
+    },
     now: () => now,
     advance: (ms) => {
       now += ms;
@@ -21,17 +24,22 @@ function steppedClock(): LoopClock & { advance(ms: number): void } {
  * Jobs of `steps` steps each share the loop; the first step lets a request arrive (as a gate's scan
  * would, on the loop's I/O) and the order shows what ran before it was served.
  */
-async function runJobs(budgetMs: number, jobs: string[], steps: number): Promise<string[]> {
-  const clock = steppedClock();
-  const share = new LoopShare(clock, budgetMs);
+async function runJobs(
+  budgetMs: number,
+  jobs: string[],
+  steps: number,
+  clock: (order: string[]) => LoopClock & { advance(ms: number): void } = steppedClock,
+): Promise<string[]> {
   const order: string[] = [];
+  const loop = clock(order);
+  const share = new LoopShare(loop, budgetMs);
   let requested = false;
   await Promise.all(
     jobs.map(async (job) => {
       for (let step = 0; step < steps; step++) {
         await share.run(() => {
           order.push(`${job}${String(step)}`);
-          clock.advance(STEP_MS);
+          loop.advance(STEP_MS);
           if (!requested) {
             requested = true;
             setImmediate(() => order.push('scan'));
@@ -41,21 +49,32 @@ async function runJobs(budgetMs: number, jobs: string[], steps: number): Promise
       }
     }),
   );
+  // Time for a turn nobody asked for to show.
+  await systemLoop.nextTurn();
   await systemLoop.nextTurn();
   return order;
 }
 
 describe('sharing the loop between long jobs and requests', () => {
   it.each([
-    ['a budget spent by one step: one step a turn', 0, ['a0', 'scan', 'b0', 'c0', 'a1', 'b1', 'c1']],
-    ['a budget of two steps', 2 * STEP_MS - 1, ['a0', 'b0', 'scan', 'c0', 'a1', 'b1', 'c1']],
-    ['a budget bigger than every step', 1000, ['a0', 'b0', 'c0', 'a1', 'b1', 'c1', 'scan']],
+    [
+      'a budget spent by one step: one step a turn',
+      0,
+      ['|', 'a0', 'scan', '|', 'b0', '|', 'c0', '|', 'a1', '|', 'b1', '|', 'c1'],
+    ],
+    ['a budget of two steps', 2 * STEP_MS, ['|', 'a0', 'b0', 'scan', '|', 'c0', 'a1', '|', 'b1', 'c1']],
+    ['a budget bigger than every step', 1000, ['|', 'a0', 'b0', 'c0', 'a1', 'b1', 'c1', 'scan']],
   ])('with %s, a request waits for one turn, not one step of every job', async (_case, budget, order) => {
     expect(await runJobs(budget, ['a', 'b', 'c'], 2)).toEqual(order);
   });
 
-  it('serves a request that came during ten jobs before their second steps', async () => {
-    const order = await runJobs(0, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], 2);
+  it("serves a request that came during ten jobs before their second steps, on the system's clock", async () => {
+    const system = (): LoopClock & { advance(ms: number): void } => ({
+      nextTurn: () => systemLoop.nextTurn(),
+      now: () => systemLoop.now(),
+      advance: () => undefined,
+    });
+    const order = await runJobs(0, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'], 2, system);
     expect(order.indexOf('scan')).toBe(1);
     expect(order.filter((entry) => entry !== 'scan')).toHaveLength(20);
   });
