@@ -39,7 +39,14 @@ import { AJV_OPTIONS } from './http/request-schemas';
 import { startPassCluster } from './process/pass-cluster';
 import { localScanRecorder } from './process/scan-recorder';
 import type { ScanRecorder } from './process/scan-recorder';
-import { DEFAULT_WEB_ROOT, openVenue, passServerHandle, systemClock } from './process/venue';
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_WEB_ROOT,
+  openRateCounter,
+  openVenue,
+  passServerHandle,
+  systemClock,
+} from './process/venue';
 import type { PassServer, PassServerOptions } from './process/venue';
 import { pairingRoutes } from './routes/pairing-routes';
 import { passRoutes } from './routes/pass-routes';
@@ -49,6 +56,9 @@ import { webAppRoutes } from './routes/web-app-routes';
 import { DEFAULT_CLAIM_LIMITS } from './security/claim-limiter';
 import type { ClaimLimits } from './security/claim-limiter';
 import { DeviceCache } from './security/device-auth';
+import { MemoryRateCounter } from './security/rate-counter';
+import type { RateCounter } from './security/rate-counter';
+import { rateLimitStore } from './security/rate-limit-store';
 import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
@@ -76,6 +86,8 @@ export interface AppOptions {
   /** Open sockets one client address may hold. */
   connectionsPerAddress?: number;
   timeouts?: ServerTimeouts;
+  /** Where rate-limited routes count their hits; one shared by every process of a venue. */
+  rateCounter?: RateCounter;
 }
 
 // Node looks for requests past their time-outs this often (its default, 30 s, would let a slow client
@@ -122,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Only routes that name a limit are counted (the public pass page).
     await app.register(rateLimit, {
       global: false,
+      store: rateLimitStore(options.rateCounter ?? new MemoryRateCounter(() => context.now().getTime())),
       errorResponseBuilder: (_request, limit) => new ApiError(limit.statusCode, RATE_LIMITED),
     });
     refuseIncompletePreflights(app);
@@ -159,6 +172,7 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
   if (workers > 1) return startPassCluster(workers, options);
   const now = options.now ?? systemClock;
   const venue = await openVenue(options, { walCheckpoints: 'background' });
+  const rateCounter = openRateCounter(options.dbPath ?? DEFAULT_DB_PATH, () => now().getTime());
   let app: FastifyInstance | null = null;
   try {
     app = await buildApp({
@@ -167,13 +181,21 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       codeHasher: venue.codeHasher,
       passPageBase: venue.passPageBase,
       now,
+      rateCounter,
     });
     await app.listen({ host: venue.host, port: venue.port });
   } catch (error) {
     await app?.close();
+    await rateCounter.close();
     await venue.repository.close();
     throw error;
   }
   const listening = app;
-  return passServerHandle(venue, now, () => listening.close());
+  return passServerHandle(venue, now, async () => {
+    try {
+      await listening.close();
+    } finally {
+      await rateCounter.close();
+    }
+  });
 }

@@ -1,20 +1,25 @@
 import { buildApp } from '../app';
+import { primaryPeer, primaryRateCounter } from './rate-channel';
 import { localScanRecorder, primaryScanRecorder } from './scan-recorder';
 import { exitAfterClosing } from './shutdown';
-import { openRepository, venueCodeHasher } from './venue';
+import { openRateCounter, openRepository, venueCodeHasher } from './venue';
 import { OPTIONS_VARIABLE, readWorkerOptions } from './worker-options';
 
 // Entry of each process startPassCluster forks: the same app as a single server, on its own connection.
-// On SQLite it hands scans to the primary; on PostgreSQL it records them itself. It serves until the
-// primary stops it or goes away.
+// On SQLite it hands scans and page-view counts to the primary; on PostgreSQL it records them itself. It
+// serves until the primary stops it or goes away.
 const options = readWorkerOptions(process.env[OPTIONS_VARIABLE] ?? '{}');
 const repository = await openRepository(options.dbPath, { walCheckpoints: 'elsewhere', yieldWhenBusy: true });
+const rateCounter = options.scansToPrimary
+  ? primaryRateCounter(primaryPeer())
+  : openRateCounter(options.dbPath, Date.now);
 try {
   const app = await buildApp({
     ...options,
     repository,
     codeHasher: venueCodeHasher(options.dbPath, options.secretPath),
     recordScan: options.scansToPrimary ? primaryScanRecorder() : localScanRecorder(repository),
+    rateCounter,
   });
   await app.listen({ host: options.host, port: options.port });
   const stop = exitAfterClosing(
@@ -22,7 +27,7 @@ try {
       try {
         await app.close();
       } finally {
-        await repository.close();
+        await Promise.all([rateCounter.close(), repository.close()]);
       }
     },
     `el proceso de trabajo ${String(process.pid)}`,
@@ -34,6 +39,6 @@ try {
     if (!process.connected) stop();
   });
 } catch (error) {
-  await repository.close();
+  await Promise.all([rateCounter.close(), repository.close()]);
   throw error;
 }

@@ -10,7 +10,9 @@ import { venueCodeHasher } from './venue';
 import { readWorkerOptions, writeWorkerOptions } from './worker-options';
 import type { WorkerOptions } from './worker-options';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
+import { viewStatuses } from '../testing/page-views';
 import { scanBody } from '../testing/server-fixture';
+import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
 
 const WORKERS = 3;
 
@@ -176,6 +178,12 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
     });
     expect((await claim(url, minted.code, '127.0.0.4')).status).toBe(200);
   });
+
+  it("refuses an address's view past the pass page limit, whichever process counted the others", async () => {
+    const views = await viewStatuses(url, '/p/k7n3x5p9q', '127.0.0.9', PASS_PAGE_VIEWS_PER_MINUTE + 1);
+    expect(views).toEqual([...Array.from({ length: PASS_PAGE_VIEWS_PER_MINUTE }, () => 200), 429]);
+    expect(await viewStatuses(url, '/p/k7n3x5p9q', '127.0.0.10', 1)).toEqual([200]);
+  }, 20_000);
 
   it('replaces a worker that dies and keeps serving', async () => {
     const [victim] = workerPids();

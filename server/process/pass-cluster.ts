@@ -1,10 +1,10 @@
 /**
  * The pass server as several processes on one port (node:cluster). The primary owns the database: it
  * migrates the database, seeds the demo store, mints pairing codes, runs the log checkpoint thread and
- * records every gate scan the workers hand it (scan-recorder.ts). The workers parse and answer the
- * requests, each with its own connection for reads and the rarer writes. Every write is one BEGIN
- * IMMEDIATE transaction, so SQLite's writer lock keeps pass-back, single-use pairing codes and the claim
- * limits exact across processes.
+ * records every gate scan the workers hand it (scan-recorder.ts) and counts their rate-limited requests
+ * (rate-channel.ts). The workers parse and answer the requests, each with its own connection for reads
+ * and the rarer writes. Every write is one BEGIN IMMEDIATE transaction, so SQLite's writer lock keeps
+ * pass-back, single-use pairing codes and the claim limits exact across processes.
  *
  *   const server = await startPassCluster(4, { port: 8787, dbPath: './data/zavik.db', seedDemo: true });
  *   await server.close();   // stops the workers (SIGTERM, then SIGKILL after 10 s) and the database
@@ -14,6 +14,8 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
+import { MemoryRateCounter } from '../security/rate-counter';
+import { serveRateCounts, workerPeer } from './rate-channel';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
 import {
   DEFAULT_DB_PATH,
@@ -70,9 +72,14 @@ export async function startPassCluster(
   let started: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   const recordScan = localScanRecorder(repository);
+  // On SQLite the workers' page views are counted here (on PostgreSQL, in the database).
+  const rateCounter = new MemoryRateCounter(() => now().getTime());
   const fork = (): void => {
     const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
-    if (scansToPrimary) serveWorkerScans(worker, recordScan);
+    if (scansToPrimary) {
+      serveWorkerScans(worker, recordScan);
+      serveRateCounts(workerPeer(worker), rateCounter);
+    }
     live.add(worker);
   };
   const onListening = (worker: Worker): void => {

@@ -9,7 +9,9 @@ import { mintPairingCode } from '../security/pairing-codes';
 import type { PassRepository } from '../storage/pass-repository';
 import { PostgresPassRepository } from '../storage/postgres-pass-repository';
 import { freshPostgresDatabase } from '../testing/postgres-database';
+import { viewStatuses } from '../testing/page-views';
 import { scanBody } from '../testing/server-fixture';
+import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
 import { venueCodeHasher } from './venue';
 
 const PROCESSES = 4;
@@ -135,6 +137,12 @@ describe(`the server on PostgreSQL as ${String(PROCESSES)} processes`, () => {
     );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
   });
+
+  it("refuses an address's view past the pass page limit, whichever process counted the others", async () => {
+    const views = await viewStatuses(url, '/p/k7n3x5p9q', '127.0.0.9', PASS_PAGE_VIEWS_PER_MINUTE + 1);
+    expect(views).toEqual([...Array.from({ length: PASS_PAGE_VIEWS_PER_MINUTE }, () => 200), 429]);
+    expect(await viewStatuses(url, '/p/k7n3x5p9q', '127.0.0.10', 1)).toEqual([200]);
+  }, 20_000);
 
   it("counts one address's failed claims across the processes", async () => {
     const code = await mint();

@@ -14,6 +14,9 @@ import type { CodeHasher } from '../security/server-secret';
 import { seedDemoStore } from '../storage/demo-seed';
 import type { PassRepository } from '../storage/pass-repository';
 import { PostgresPassRepository } from '../storage/postgres-pass-repository';
+import { PostgresRateCounter } from '../security/postgres-rate-counter';
+import { MemoryRateCounter } from '../security/rate-counter';
+import type { MillisClock, RateCounter } from '../security/rate-counter';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import type { SqliteOptions } from '../storage/sqlite-connection';
 import type { ServerTimeouts } from '../http/connection-limits';
@@ -127,6 +130,14 @@ export async function openRepository(dbPath: string, storage: SqliteOptions = {}
   if (isPostgresUrl(dbPath)) return PostgresPassRepository.open(dbPath);
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   return new SqlitePassRepository(dbPath, storage);
+}
+
+/**
+ * Where one server process counts rate-limited requests: in the PostgreSQL database every process and
+ * machine shares, else in its own memory (a cluster's workers ask their primary instead, rate-channel.ts).
+ */
+export function openRateCounter(dbPath: string, now: MillisClock): RateCounter {
+  return isPostgresUrl(dbPath) ? PostgresRateCounter.open(dbPath, now) : new MemoryRateCounter(now);
 }
 
 /** The secret file of a venue: the one named, else beside its SQLite file, else the default. */

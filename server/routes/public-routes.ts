@@ -21,7 +21,8 @@ function isFile(path: string): boolean {
 /** The pages and files anyone may fetch without a token: pass pages, the package and its address. */
 export const publicRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
-  const limit = { rateLimit: { max: PASS_PAGE_VIEWS_PER_MINUTE, timeWindow: 60_000 } };
+  // The group names this limit's counts apart from any other route's in the shared counter.
+  const limit = { rateLimit: { max: PASS_PAGE_VIEWS_PER_MINUTE, timeWindow: 60_000, groupId: ':pass-page' } };
   app.get<{ Params: { code: string } }>('/p/:code', { config: limit }, async (request, reply) => {
     const code = normalizePassCodeInput(request.params.code);
     // One indexed read: the pass with its event's title, no counts.

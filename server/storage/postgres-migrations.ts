@@ -89,32 +89,101 @@ CREATE TABLE scan_replays (
   PRIMARY KEY (device_ref, local_id)
 );
 `,
+  // Each tier's passes that are not revoked, kept by triggers in the transaction of every write of a pass,
+  // so the state reply and a sale's capacity check read one row instead of counting the tier. Inserts and
+  // deletes count per statement (an import is one grouped write per tier, not one per pass); a check-in
+  // moves the status between states that both count, and the update trigger's WHEN leaves it at that.
+  `
+CREATE TABLE tier_counts (
+  event_id TEXT NOT NULL,
+  tier_id TEXT NOT NULL,
+  registered BIGINT NOT NULL,
+  PRIMARY KEY (event_id, tier_id)
+);
+INSERT INTO tier_counts (event_id, tier_id, registered)
+  SELECT event_id, tier_id, COUNT(*) FROM passes WHERE status <> 'REVOKED' GROUP BY event_id, tier_id;
+-- Counter rows are written in key order, so two imports into the same tiers cannot deadlock.
+CREATE FUNCTION tier_counts_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO tier_counts (event_id, tier_id, registered)
+    SELECT event_id, tier_id, COUNT(*) FROM added WHERE status <> 'REVOKED'
+      GROUP BY event_id, tier_id ORDER BY event_id, tier_id
+    ON CONFLICT (event_id, tier_id) DO UPDATE SET registered = tier_counts.registered + excluded.registered;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER tier_counts_insert AFTER INSERT ON passes REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION tier_counts_add();
+CREATE FUNCTION tier_counts_remove() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE tier_counts c SET registered = c.registered - r.n
+    FROM (SELECT event_id, tier_id, COUNT(*) AS n FROM removed WHERE status <> 'REVOKED'
+            GROUP BY event_id, tier_id) r
+    WHERE c.event_id = r.event_id AND c.tier_id = r.tier_id;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER tier_counts_delete AFTER DELETE ON passes REFERENCING OLD TABLE AS removed
+  FOR EACH STATEMENT EXECUTE FUNCTION tier_counts_remove();
+CREATE FUNCTION tier_counts_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF OLD.status <> 'REVOKED' THEN
+    UPDATE tier_counts SET registered = registered - 1
+      WHERE event_id = OLD.event_id AND tier_id = OLD.tier_id;
+  END IF;
+  IF NEW.status <> 'REVOKED' THEN
+    INSERT INTO tier_counts (event_id, tier_id, registered) VALUES (NEW.event_id, NEW.tier_id, 1)
+      ON CONFLICT (event_id, tier_id) DO UPDATE SET registered = tier_counts.registered + 1;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER tier_counts_update AFTER UPDATE OF event_id, tier_id, status ON passes FOR EACH ROW
+  WHEN ((OLD.status = 'REVOKED') <> (NEW.status = 'REVOKED')
+    OR OLD.event_id <> NEW.event_id OR OLD.tier_id <> NEW.tier_id)
+  EXECUTE FUNCTION tier_counts_move();
+`,
+  // Rate limits every server process shares: one row per key and its current window.
+  `
+CREATE TABLE rate_windows (
+  key TEXT PRIMARY KEY,
+  ends_at_ms BIGINT NOT NULL,
+  hits INTEGER NOT NULL
+);
+CREATE INDEX rate_windows_ends ON rate_windows(ends_at_ms);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.
 const MIGRATION_LOCK = 7_160_001;
 
-/** Brings the database up to the last step, in one transaction, whichever process gets there first. */
-export async function migratePostgres(client: PoolClient): Promise<number> {
+/**
+ * Brings the database up to the last of `steps`, in one transaction, whichever process gets there first;
+ * returns the version it ended at.
+ */
+export async function migratePostgres(
+  client: PoolClient,
+  steps: readonly string[] = POSTGRES_MIGRATIONS,
+): Promise<number> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS zavik_schema (version INTEGER NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM zavik_schema');
     const current = found.rows[0]?.version ?? 0;
-    if (current > POSTGRES_MIGRATIONS.length) {
+    if (current > steps.length) {
       throw new Error(
         `La base de datos es de una versión más nueva del servidor (esquema ${String(current)})`,
       );
     }
-    for (const step of POSTGRES_MIGRATIONS.slice(current)) await client.query(step);
+    for (const step of steps.slice(current)) await client.query(step);
     if (found.rows.length === 0) {
-      await client.query('INSERT INTO zavik_schema (version) VALUES ($1)', [POSTGRES_MIGRATIONS.length]);
+      await client.query('INSERT INTO zavik_schema (version) VALUES ($1)', [steps.length]);
     } else {
-      await client.query('UPDATE zavik_schema SET version = $1', [POSTGRES_MIGRATIONS.length]);
+      await client.query('UPDATE zavik_schema SET version = $1', [steps.length]);
     }
     await client.query('COMMIT');
-    return POSTGRES_MIGRATIONS.length;
+    return steps.length;
   } catch (error) {
     await client.query('ROLLBACK');
     throw error;

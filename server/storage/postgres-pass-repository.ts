@@ -23,6 +23,7 @@ import type {
   SyncMark,
 } from './pass-repository';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
+import { withTierCounts, type TierCountRow } from './tier-counts';
 
 // BIGINT columns are cast to float8 where they are read: pg gives 64-bit integers as text, and these stay
 // far below 2^53.
@@ -171,22 +172,12 @@ export class PostgresPassRepository implements PassRepository {
       'SELECT id, data FROM events WHERE store_id = $1 ORDER BY position, id',
       [storeId],
     );
-    const counts = await this.#read<{ event_id: string; tier_id: string; n: number }>(
-      `SELECT event_id, tier_id, COUNT(*)::float8 AS n FROM passes
-         WHERE store_id = $1 AND status <> 'REVOKED' GROUP BY event_id, tier_id`,
+    const counts = await this.#read<TierCountRow>(
+      `SELECT c.event_id, c.tier_id, c.registered::float8 AS registered FROM events e
+         JOIN tier_counts c ON c.event_id = e.id WHERE e.store_id = $1`,
       [storeId],
     );
-    const count = (eventId: string, tierId: string): number =>
-      counts.find((row) => row.event_id === eventId && row.tier_id === tierId)?.n ?? 0;
-    return events.map((row) => {
-      const tiers = Array.isArray(row.data.tiers) ? (row.data.tiers as unknown[]) : [];
-      const counted = tiers.map((tier) => {
-        if (typeof tier !== 'object' || tier === null) return tier;
-        const id = (tier as Record<string, unknown>).id;
-        return { ...tier, registeredCount: count(row.id, typeof id === 'string' ? id : 'general') };
-      });
-      return PassEvent.fromJson({ ...row.data, tiers: counted });
-    });
+    return events.map((row) => withTierCounts(row.id, row.data, counts));
   }
 
   async listPasses(storeId: string, eventId: string): Promise<PassCredential[]> {
@@ -294,14 +285,16 @@ export class PostgresPassRepository implements PassRepository {
     build: (code: string) => PassCredential,
   ): Promise<IssueResult> {
     return this.#transaction(async (tx): Promise<IssueResult> => {
-      // Sales of one tier queue on this lock, so two last seats are never both sold.
-      await tx.run('SELECT pg_advisory_xact_lock(hashtext($1))', [`tier:${eventId}/${tierId}`]);
       if (maxCapacity !== null) {
-        const counted = await tx.first<{ n: number }>(
-          "SELECT COUNT(*)::float8 AS n FROM passes WHERE event_id = $1 AND tier_id = $2 AND status <> 'REVOKED'",
+        // Locks the tier's counter row, made if the tier has none yet: sales of one tier, and imports into
+        // it, queue here until this one commits, so two last seats are never both sold.
+        const counted = await tx.first<{ registered: number }>(
+          `INSERT INTO tier_counts (event_id, tier_id, registered) VALUES ($1, $2, 0)
+             ON CONFLICT (event_id, tier_id) DO UPDATE SET registered = tier_counts.registered
+             RETURNING registered::float8 AS registered`,
           [eventId, tierId],
         );
-        if ((counted?.n ?? 0) >= maxCapacity) return { kind: 'full' };
+        if ((counted?.registered ?? 0) >= maxCapacity) return { kind: 'full' };
       }
       let code = drawCode();
       while ((await tx.first('SELECT 1 FROM passes WHERE code = $1', [code])) !== null) code = drawCode();

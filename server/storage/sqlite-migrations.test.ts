@@ -12,6 +12,8 @@ import {
   unversionedVenueFile,
   VENUE_DEVICE_TOKEN_HASH,
 } from './testing/unversioned-database';
+import { PRE_COUNTER_VENUE_COUNTS, PRE_COUNTER_VENUE_SQL } from './testing/pre-counter-venue';
+import { PassCredential } from '../../src/models/pass-models';
 
 let dir = '';
 beforeEach(() => {
@@ -136,5 +138,63 @@ describe('a database from a newer server', () => {
     expect(schemaVersion(after)).toBe(SQLITE_MIGRATIONS.length + 1);
     expect(tableNames(after)).toEqual([]);
     after.close();
+  });
+});
+
+const tierCounts = async (repo: SqlitePassRepository, storeId: string) =>
+  (await repo.listEvents(storeId)).map((ev) => [ev.id, ...ev.tiers.map((tier) => tier.registeredCount)]);
+
+describe('the tier counter step', () => {
+  it('counts the passes a database already holds, and keeps counting after', async () => {
+    const path = join(dir, 'venue.db');
+    const old = new Database(path);
+    migrate(old, SQLITE_MIGRATIONS.slice(0, 4));
+    old.exec(PRE_COUNTER_VENUE_SQL);
+    old.close();
+    const repo = new SqlitePassRepository(path);
+    try {
+      expect(await tierCounts(repo, 'tienda')).toEqual(PRE_COUNTER_VENUE_COUNTS);
+      const sale = await repo.issuePass(
+        'tienda',
+        'feria',
+        'vip',
+        3,
+        () => 'GGG222333',
+        (code) => PassCredential.fromJson({ code, eventId: 'feria', tierId: 'vip', status: 'ISSUED' }),
+      );
+      expect(sale.kind).toBe('issued');
+      expect(await tierCounts(repo, 'tienda')).toEqual([
+        ['feria', 3, 1],
+        ['cierre', 0, 0],
+      ]);
+      // The back-filled count is what the capacity check reads: the tier of three is now full.
+      expect(
+        (
+          await repo.issuePass(
+            'tienda',
+            'feria',
+            'vip',
+            3,
+            () => 'HHH222333',
+            () => {
+              throw new Error('no debía emitirse');
+            },
+          )
+        ).kind,
+      ).toBe('full');
+    } finally {
+      await repo.close();
+    }
+  });
+
+  it('gives an unversioned venue file its counts', async () => {
+    const path = join(dir, 'venue.db');
+    unversionedVenueFile(path);
+    const repo = new SqlitePassRepository(path);
+    try {
+      expect(await tierCounts(repo, 'tienda')).toEqual([['feria', 2]]);
+    } finally {
+      await repo.close();
+    }
   });
 });

@@ -110,6 +110,40 @@ CREATE TABLE scan_replays (
 ) WITHOUT ROWID;
 `;
 
+// Each tier's passes that are not revoked, kept by triggers in the transaction of every write of a pass
+// (the back office's own SQL included), so the state reply and a sale's capacity check read one row instead
+// of counting the tier. A check-in only moves the status between states that both count: the update
+// trigger's WHEN leaves the counters untouched by gate scans.
+const TIER_COUNTERS = `
+CREATE TABLE tier_counts (
+  event_id TEXT NOT NULL,
+  tier_id TEXT NOT NULL,
+  registered INTEGER NOT NULL,
+  PRIMARY KEY (event_id, tier_id)
+) WITHOUT ROWID;
+INSERT INTO tier_counts (event_id, tier_id, registered)
+  SELECT event_id, tier_id, COUNT(*) FROM passes WHERE status <> 'REVOKED' GROUP BY event_id, tier_id;
+CREATE TRIGGER tier_counts_insert AFTER INSERT ON passes WHEN NEW.status <> 'REVOKED'
+BEGIN
+  INSERT INTO tier_counts (event_id, tier_id, registered) VALUES (NEW.event_id, NEW.tier_id, 1)
+    ON CONFLICT (event_id, tier_id) DO UPDATE SET registered = registered + 1;
+END;
+CREATE TRIGGER tier_counts_delete AFTER DELETE ON passes WHEN OLD.status <> 'REVOKED'
+BEGIN
+  UPDATE tier_counts SET registered = registered - 1 WHERE event_id = OLD.event_id AND tier_id = OLD.tier_id;
+END;
+CREATE TRIGGER tier_counts_update AFTER UPDATE OF event_id, tier_id, status ON passes
+  WHEN (OLD.status = 'REVOKED') <> (NEW.status = 'REVOKED')
+    OR OLD.event_id <> NEW.event_id OR OLD.tier_id <> NEW.tier_id
+BEGIN
+  UPDATE tier_counts SET registered = registered - 1
+    WHERE OLD.status <> 'REVOKED' AND event_id = OLD.event_id AND tier_id = OLD.tier_id;
+  INSERT INTO tier_counts (event_id, tier_id, registered)
+    SELECT NEW.event_id, NEW.tier_id, 1 WHERE NEW.status <> 'REVOKED'
+    ON CONFLICT (event_id, tier_id) DO UPDATE SET registered = registered + 1;
+END;
+`;
+
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   {
     version: 1,
@@ -130,6 +164,11 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     version: 4,
     summary: 'índices de la vista en vivo sobre el registro de escaneos',
     sql: LIVE_VIEW_INDEXES,
+  },
+  {
+    version: 5,
+    summary: 'contadores de pases por tipo de entrada',
+    sql: TIER_COUNTERS,
   },
 ];
 

@@ -23,6 +23,7 @@ import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
 import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
+import { withTierCounts, type TierCountRow } from './tier-counts';
 
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseStoredObject(data));
 
@@ -170,20 +171,13 @@ export class SqlitePassRepository implements PassRepository {
       const rows = this.#db
         .sql('SELECT id, data FROM events WHERE store_id = ? ORDER BY position, id')
         .all(storeId) as { id: string; data: string }[];
-      const countTier = this.#db.sql(
-        "SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'",
-      );
-      return rows.map((row) => {
-        const json = parseStoredObject(row.data);
-        const tiers = Array.isArray(json.tiers) ? (json.tiers as unknown[]) : [];
-        const counted = tiers.map((tier) => {
-          if (typeof tier !== 'object' || tier === null) return tier;
-          const id = (tier as Record<string, unknown>).id;
-          const { n } = countTier.get(row.id, typeof id === 'string' ? id : 'general') as { n: number };
-          return { ...tier, registeredCount: n };
-        });
-        return PassEvent.fromJson({ ...json, tiers: counted });
-      });
+      const counts = this.#db
+        .sql(
+          `SELECT c.event_id, c.tier_id, c.registered FROM events e
+             JOIN tier_counts c ON c.event_id = e.id WHERE e.store_id = ?`,
+        )
+        .all(storeId) as TierCountRow[];
+      return rows.map((row) => withTierCounts(row.id, parseStoredObject(row.data), counts));
     });
   }
 
@@ -312,10 +306,10 @@ export class SqlitePassRepository implements PassRepository {
   ): Promise<IssueResult> {
     return this.#db.write((): IssueResult => {
       if (maxCapacity !== null) {
-        const { n } = this.#db
-          .sql("SELECT COUNT(*) AS n FROM passes WHERE event_id = ? AND tier_id = ? AND status <> 'REVOKED'")
-          .get(eventId, tierId) as { n: number };
-        if (n >= maxCapacity) return { kind: 'full' };
+        const counted = this.#db
+          .sql('SELECT registered FROM tier_counts WHERE event_id = ? AND tier_id = ?')
+          .get(eventId, tierId) as { registered: number } | undefined;
+        if ((counted?.registered ?? 0) >= maxCapacity) return { kind: 'full' };
       }
       const taken = this.#db.sql('SELECT 1 FROM passes WHERE code = ?');
       let code = drawCode();

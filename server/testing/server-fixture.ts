@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../app';
 import { openVenue, passServerHandle } from '../process/venue';
 import type { PassServer, PassServerOptions } from '../process/venue';
+import type { RateCounter } from '../security/rate-counter';
 
 export interface JsonReply {
   status: number;
@@ -29,7 +30,9 @@ const TEST_PORT = 8787;
  * A demo-seeded app on a throw-away database, answering through `inject` (no socket), and one paired
  * terminal.
  */
-export async function startTestServer(options: PassServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: PassServerOptions & { rateCounter?: RateCounter } = {},
+): Promise<TestServer> {
   const settings = { dbPath: ':memory:', webRoot: null, seedDemo: true, ...options, port: TEST_PORT };
   const now = settings.now ?? (() => new Date());
   const venue = await openVenue(settings, {});
