@@ -4,6 +4,10 @@
 // so the load generator does not share its event loop; every run starts from a copy of one database.
 // Requests carry the terminal's Accept-Encoding. Each run is measured after a 2 s warm-up at the same
 // load (compiled code, the database's pages in memory), as a venue's server is when the gates open.
+// The PostgreSQL cluster is the one the tests start (server/testing/postgres-cluster.ts), with its settings:
+// fsync off, synchronous_commit on. A commit is not forced to disk, so the PostgreSQL rows leave out the
+// disk flush a venue's server (fsync on) adds to every commit; the printed header says so from the live
+// cluster's own settings.
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -166,6 +170,42 @@ async function measure(label: string, dbPath: string, workers: number, codes: st
   }
 }
 
+/** The PostgreSQL rows, on the tests' throw-away cluster, and how durable its commits are. */
+async function measurePostgres(): Promise<{ rows: Row[]; durability: string }> {
+  const cluster = await startPostgresCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    const database = (name: string): string => {
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      return url.toString();
+    };
+    try {
+      const setting = async (name: string): Promise<string> =>
+        (await admin.query<{ value: string }>('SELECT current_setting($1) AS value', [name])).rows[0]
+          ?.value ?? '?';
+      const fsync = await setting('fsync');
+      const durability = `fsync=${fsync}, synchronous_commit=${await setting('synchronous_commit')}${
+        fsync === 'on' ? '' : ': commits not flushed to disk, unlike a venue server'
+      }`;
+      await admin.query('CREATE DATABASE bench_seed');
+      const codes = await seed(await PostgresPassRepository.open(database('bench_seed')));
+      const rows: Row[] = [];
+      for (const workers of PROCESS_COUNTS) {
+        const name = `bench_run_${String(workers)}`;
+        await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
+        rows.push(await measure(`PG ${String(workers)} proc`, database(name), workers, codes));
+      }
+      return { rows, durability };
+    } finally {
+      await admin.end();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 async function load(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-'));
   try {
@@ -178,32 +218,10 @@ async function load(): Promise<void> {
       copyFileSync(seeded, dbPath);
       rows.push(await measure(label, dbPath, workers, codes));
     }
-    const cluster = await startPostgresCluster();
-    try {
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      const database = (name: string): string => {
-        const url = new URL(cluster.url);
-        url.pathname = `/${name}`;
-        return url.toString();
-      };
-      try {
-        await admin.query('CREATE DATABASE bench_seed');
-        const pgCodes = await seed(await PostgresPassRepository.open(database('bench_seed')));
-        for (const workers of PROCESS_COUNTS) {
-          const name = `bench_run_${String(workers)}`;
-          await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
-          const label = `PG ${String(workers)} proc`;
-          rows.push(await measure(label, database(name), workers, pgCodes));
-        }
-      } finally {
-        await admin.end();
-      }
-    } finally {
-      cluster.stop();
-    }
+    const postgres = await measurePostgres();
+    rows.push(...postgres.rows);
     console.log(
-      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, loopback (SQLite WAL; PostgreSQL local cluster)`,
+      `server scans: ${String(CONNECTIONS)} clients, ${String(DURATION_S)} s, ${String(PASSES)} passes, loopback (SQLite WAL; PostgreSQL local test cluster, ${postgres.durability})`,
     );
     const cells = (row: Row): string[] => [
       String(row.scans),

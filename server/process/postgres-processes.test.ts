@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { PassRepository } from '../storage/pass-repository';
 import { PostgresPassRepository } from '../storage/postgres-pass-repository';
-import { freshPostgresDatabase } from '../testing/postgres-database';
 import { viewStatuses } from '../testing/page-views';
+import { startPostgresCluster } from '../testing/postgres-cluster';
+import type { PostgresCluster } from '../testing/postgres-cluster';
 import { scanBody } from '../testing/server-fixture';
 import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
 import { venueCodeHasher } from './venue';
@@ -60,6 +61,7 @@ const claimBody = (code: string) => ({
 
 describe(`the server on PostgreSQL as ${String(PROCESSES)} processes`, () => {
   let dir = '';
+  let cluster: PostgresCluster | null = null;
   let dbUrl = '';
   let primary: ChildProcess | null = null;
   let output = '';
@@ -78,7 +80,10 @@ describe(`the server on PostgreSQL as ${String(PROCESSES)} processes`, () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zavik-pg-processes-'));
-    dbUrl = await freshPostgresDatabase();
+    // A cluster of its own: transaction numbers are cluster-wide, and these bursts of scans would move the
+    // snapshot horizon that the repository contract cases on the shared cluster pin exactly.
+    cluster = await startPostgresCluster();
+    dbUrl = cluster.createDatabase('processes');
     primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
@@ -108,6 +113,7 @@ describe(`the server on PostgreSQL as ${String(PROCESSES)} processes`, () => {
       primary.kill('SIGTERM');
       await exited;
     }
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }, 20_000);
 

@@ -255,6 +255,12 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       expect(await repo.recentScans('st1', 'ev1', 10)).toEqual([]);
     });
 
+    it('records a scan that names no event for a pass of any of the store events, kept as answered', async () => {
+      const result = await repo.recordScan(attempt('BBB222333', { eventId: null }), checkIn);
+      expect(result).toMatchObject({ kind: 'recorded', scan: { eventId: 'ev2', resultStatus: 'ALLOWED' } });
+      expect(await repo.recentScans('st1', 'ev2', 5)).toEqual([result.kind === 'recorded' && result.scan]);
+    });
+
     it('refuses scans from a revoked device', async () => {
       await repo.revokeDevice('d1', '2026-12-20T12:00:00.000Z');
       expect(await repo.recordScan(attempt('AAA222333'), checkIn)).toEqual({ kind: 'device-revoked' });
@@ -306,6 +312,9 @@ describe.each(stores)('%s pass repository', (_name, open) => {
 
     it('decides two copies of one replay sent at once as one scan', async () => {
       const replay = attempt('AAA222333', { localId: 'loc_3', scannedAt: '2026-12-20T10:30:00.000Z' });
+      // Connections opened beforehand, so the copies really meet at the pass lock instead of arriving
+      // one after another while a store connects.
+      await Promise.all([1, 2, 3].map(() => repo.findPass('AAA222333')));
       const results = await Promise.all([1, 2, 3].map(() => repo.recordScan(replay, checkIn)));
       expect(results.map((result) => result.kind).sort()).toEqual(['recorded', 'repeated', 'repeated']);
       expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);

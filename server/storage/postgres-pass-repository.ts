@@ -42,7 +42,8 @@ export class PostgresPassRepository implements PassRepository {
 
   /** Connects and brings the schema up to date. */
   static async open(connectionString: string, poolSize = 10): Promise<PostgresPassRepository> {
-    const pool = new pg.Pool({ connectionString, max: poolSize });
+    // Pipelined clients: a transaction's queries share round trips where they can (see Tx).
+    const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
     try {
       const client = await pool.connect();
       try {
