@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { text } from 'node:stream/consumers';
+import { recomputeKpis } from '../../src/domain/kpi-counters';
 import { PassCredential, PassEvent } from '../../src/models/pass-models';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
-import { fullStateText } from './full-state';
+import { scanBody, startTestServer } from '../testing/server-fixture';
+import type { TestServer } from '../testing/server-fixture';
+import { fullStateStream, sharedFullStates } from './full-state';
+import type { FullStateShared } from './full-state';
+import { passJson } from './pass-json';
 
 const BASE = 'http://192.168.1.20:8787';
+const HEAD = { ok: true, storeId: 'st', storeName: 'Club' };
 
-describe('full state text', () => {
+describe('full state stream', () => {
   let repo: SqlitePassRepository;
+  let shared: FullStateShared;
   beforeEach(async () => {
     repo = new SqlitePassRepository(':memory:');
+    shared = sharedFullStates(BASE);
     await repo.saveStore({ id: 'st', name: 'Club', bcvRate: 40 }, [
       PassEvent.fromJson({
         id: 'ev',
@@ -16,13 +25,15 @@ describe('full state text', () => {
         tiers: [{ id: 'general', name: 'General', priceCents: 500 }],
       }),
       PassEvent.fromJson({ id: 'otro', title: 'Otro', tiers: [{ id: 'general', name: 'General' }] }),
+      PassEvent.fromJson({ id: 'vacio', title: 'Vacío', tiers: [{ id: 'general', name: 'General' }] }),
     ]);
     const passes = Array.from({ length: 7 }, (_, i) =>
       PassCredential.fromJson({
         code: `AAAAAAAA${'ABCDEFGHJ'[i] ?? 'K'}`,
         eventId: i === 3 ? 'otro' : 'ev',
         tierId: 'general',
-        displayName: `Asistente ${String(i)}`,
+        // Not all ASCII: a page cut inside a character would show.
+        displayName: `Asistente ñandú ${String(i)}`,
         status: i === 0 ? 'CHECKED_IN' : 'ISSUED',
         priceCents: 500,
       }),
@@ -33,28 +44,159 @@ describe('full state text', () => {
     await repo.close();
   });
 
-  it.each([1, 2, 6, 7, 1000])(
-    'reads pages of %i into the same reply as one read of the list',
-    async (page) => {
-      const text = await fullStateText(repo, 'st', 'ev', { ok: true, storeId: 'st' }, BASE, page);
-      const reply = JSON.parse(text) as Record<string, unknown>;
-      expect(Object.keys(reply)).toEqual(['ok', 'storeId', 'passes', 'recentScans', 'kpis']);
-      const codes = (reply.passes as { code: string; qrUrl: string }[]).map((pass) => pass.code);
-      expect(codes).toEqual((await repo.listPasses('st', 'ev')).map((pass) => pass.code));
-      expect((reply.passes as { qrUrl: string }[])[0]?.qrUrl).toBe(`${BASE}/p/aaaaaaaaa`);
-      expect(reply.kpis).toMatchObject({ totalPasses: 6, checkedInCount: 1, revenueUsd: 30 });
-    },
-  );
+  /** The reply as one JSON text of the whole object, as terminals have always received it. */
+  async function wholeReply(eventId: string): Promise<string> {
+    const passes = await repo.listPasses('st', eventId);
+    return JSON.stringify({
+      ...HEAD,
+      passes: passes.map((pass) => passJson(pass, BASE)),
+      recentScans: [],
+      kpis: recomputeKpis(passes).toJson(),
+    });
+  }
 
-  it('lets other work run between pages instead of holding the server for the whole list', async () => {
-    const order: string[] = [];
+  it.each([
+    ['one pass a page', 'ev', 1],
+    ['pages of two', 'ev', 2],
+    ['a last page that is full', 'ev', 6],
+    ['pages bigger than the list', 'ev', 1000],
+    ['an event without passes', 'vacio', 2],
+  ])('writes, with %s, the same text as the whole reply at once', async (_case, eventId, page) => {
+    const written = await text(fullStateStream(repo, 'st', eventId, HEAD, shared, page));
+    expect(written).toBe(await wholeReply(eventId));
+  });
+
+  it('gives the same text to replies built at once that share decoded passes', async () => {
+    const replies = await Promise.all(
+      [1, 2, 3].map((page) => text(fullStateStream(repo, 'st', 'ev', HEAD, shared, page))),
+    );
+    expect(new Set(replies)).toEqual(new Set([await wholeReply('ev')]));
+  });
+
+  it('stops reading pages and ends its use of the shared passes when the client goes away', async () => {
+    const pages = vi.spyOn(repo, 'listPassesPage');
+    const use = shared.memo.use.bind(shared.memo);
+    let ended = 0;
+    const useEnded = new Promise<void>((resolve) => {
+      vi.spyOn(shared.memo, 'use').mockImplementation(() => {
+        const end = use();
+        return () => {
+          ended += 1;
+          end();
+          resolve();
+        };
+      });
+    });
+    const stream = fullStateStream(repo, 'st', 'ev', HEAD, shared, 1);
+    for await (const chunk of stream) {
+      expect(String(chunk)).toContain('"passes":[');
+      break;
+    }
+    await useEnded;
+    expect(ended).toBe(1);
+    // The page it had asked for before the client left, and no more of the six.
+    expect(pages.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it('reads ahead of a client that takes nothing only a few pages, never the whole list', async () => {
+    // About 150 KB a page: a megabyte of read-ahead is some seven of the twenty pages.
+    const big = Array.from({ length: 5000 }, (_, i) =>
+      PassCredential.fromJson({
+        code: `B${String(i).padStart(8, '0')}`,
+        eventId: 'ev',
+        displayName: `Asistente ${String(i)}`,
+      }),
+    );
+    await repo.insertPasses('st', big);
+    const pages = vi.spyOn(repo, 'listPassesPage');
+    const stream = fullStateStream(repo, 'st', 'ev', HEAD, shared, 250);
+    // Start reading without taking anything, then give it many turns to fill its buffer.
+    stream.on('readable', () => undefined);
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pages.mock.calls.length).toBeGreaterThan(1);
+    expect(pages.mock.calls.length).toBeLessThan(12);
+    stream.destroy();
+  });
+
+  it('fails the stream, never ends it as if whole, when a page cannot be read', async () => {
     const read = repo.listPassesPage.bind(repo);
-    vi.spyOn(repo, 'listPassesPage').mockImplementation((...args) => {
-      order.push('page');
+    vi.spyOn(repo, 'listPassesPage')
+      .mockImplementationOnce(read)
+      .mockRejectedValueOnce(new Error('disco lleno'));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(text(fullStateStream(repo, 'st', 'ev', HEAD, shared, 2))).rejects.toThrow('disco lleno');
+      expect(printed).toHaveBeenCalledWith(
+        'Error interno en GET /api/pass/state, respuesta cortada:',
+        new Error('disco lleno'),
+      );
+    } finally {
+      printed.mockRestore();
+    }
+  });
+});
+
+describe('state replies beside gate scans', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(async () => {
+    await t.server.close();
+  });
+
+  it('answers a scan started while a big state reply is being built before that reply ends', async () => {
+    const eventId = String((await t.get('/api/pass/state')).body.selectedEventId);
+    await t.server.repository.insertPasses(
+      'lumeth',
+      Array.from({ length: 2000 }, (_, i) =>
+        PassCredential.fromJson({
+          code: `B${String(i).padStart(8, '0')}`,
+          eventId,
+          displayName: `Asistente ${String(i)}`,
+        }),
+      ),
+    );
+    const order: string[] = [];
+    const read = t.server.repository.listPassesPage.bind(t.server.repository);
+    const scans: Promise<void>[] = [];
+    const pages = vi.spyOn(t.server.repository, 'listPassesPage').mockImplementation((...args) => {
+      if (scans.length === 0) {
+        const scan = t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+        scans.push(scan.then((reply) => void order.push(`scan ${String(reply.status)}`)));
+      }
       return read(...args);
     });
-    setImmediate(() => order.push('scan'));
-    await fullStateText(repo, 'st', 'ev', { ok: true }, BASE, 4);
-    expect(order).toEqual(['page', 'scan', 'page']);
+    const state = await t.get('/api/pass/state');
+    order.push(`state ${String(state.status)}`);
+    await Promise.all(scans);
+    expect(order).toEqual(['scan 200', 'state 200']);
+    expect(pages.mock.calls.length).toBeGreaterThan(2);
+    expect(state.body.passes).toHaveLength(2003);
+  });
+
+  it('sends the state as the plain JSON text of its keys, in their order', async () => {
+    await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'));
+    const reply = await t.request({
+      url: '/api/pass/state',
+      headers: { authorization: `Bearer ${t.token}` },
+    });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const parsed = reply.json<Record<string, unknown>>();
+    expect(reply.body).toBe(JSON.stringify(parsed));
+    expect(Object.keys(parsed)).toEqual([
+      'ok',
+      'storeId',
+      'storeName',
+      'role',
+      'bcvRate',
+      'selectedEventId',
+      'syncCursor',
+      'events',
+      'passes',
+      'recentScans',
+      'kpis',
+    ]);
+    expect(parsed.recentScans).toMatchObject([{ passCode: 'P9K2M4X7Q' }]);
   });
 });

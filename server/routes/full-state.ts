@@ -1,42 +1,96 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Readable } from 'node:stream';
 import { recomputeKpis } from '../../src/domain/kpi-counters';
 import { RECENT_SCANS_LIMIT } from '../../src/domain/limits';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { PassRepository } from '../storage/pass-repository';
-import { passJson } from './pass-json';
+import { LoopShare, systemLoop } from './loop-share';
+import { PassTextMemo } from './pass-text-memo';
 
-/** Passes read and written between two turns of the event loop: a few milliseconds of work. */
-export const STATE_PAGE = 1000;
+/** Passes read and written in one step: about a millisecond's work once decoded, a few before. */
+export const STATE_PAGE = 250;
+
+const COMMA = Buffer.from(',');
+
+// Pages written ahead of the compressor, so that it always has the next one at hand.
+const READ_AHEAD_BYTES = 1 << 20;
+
+/** Full state work one turn of the loop may take before the requests that arrived meanwhile go. */
+export const STATE_TURN_BUDGET_MS = 8;
+
+/** What the full state replies of one server share: the loop's turns and the decoded passes. */
+export interface FullStateShared {
+  readonly loop: LoopShare;
+  readonly memo: PassTextMemo;
+}
+
+/** `base`: the public pass page base of the replies' QR addresses. */
+export function sharedFullStates(base: string): FullStateShared {
+  return { loop: new LoopShare(systemLoop, STATE_TURN_BUDGET_MS), memo: new PassTextMemo(base) };
+}
 
 /**
- * The text of a full state reply: `head`'s keys, then the event's passes, its newest scans and the
- * counters. The passes are read and turned into JSON a page at a time, letting other requests (a gate's
- * scan) run between pages, so a venue's whole list never holds the server for one long task.
+ * A full state reply as a stream: `head`'s keys, then the event's passes, its newest scans and the
+ * counters. The passes are read and written a page at a time, each page a step in `shared.loop`, so ten
+ * terminals syncing a venue's whole list never hold a gate's scan for more than one turn's budget; the
+ * stream reads the next page only when the client (or the compressor) has taken the last one, so a reply
+ * never sits whole in memory.
  */
-export async function fullStateText(
+export function fullStateStream(
   repo: PassRepository,
   storeId: string,
   eventId: string,
   head: Record<string, unknown>,
-  base: string,
+  shared: FullStateShared,
   pageSize = STATE_PAGE,
-): Promise<string> {
-  const passes: PassCredential[] = [];
-  const parts: string[] = [];
-  for (let after: number | null = 0; after !== null;) {
-    if (passes.length > 0) await nextTurn();
-    const page = await repo.listPassesPage(storeId, eventId, after, pageSize);
-    for (const pass of page.passes) {
-      passes.push(pass);
-      parts.push(JSON.stringify(passJson(pass, base)));
+): Readable {
+  return Readable.from(fullStateChunks(repo, storeId, eventId, head, shared, pageSize), {
+    objectMode: false,
+    highWaterMark: READ_AHEAD_BYTES,
+  });
+}
+
+async function* fullStateChunks(
+  repo: PassRepository,
+  storeId: string,
+  eventId: string,
+  head: Record<string, unknown>,
+  { loop, memo }: FullStateShared,
+  pageSize: number,
+): AsyncGenerator<Buffer> {
+  const endUse = memo.use();
+  try {
+    const passes: PassCredential[] = [];
+    let opening = `${JSON.stringify(head).slice(0, -1)},"passes":[`;
+    for (let after: number | null = 0; after !== null;) {
+      const from: number = after;
+      const page = await loop.run(async () => {
+        const read = await repo.listPassesPage(storeId, eventId, from, pageSize);
+        const parts: Uint8Array[] = [Buffer.from(opening)];
+        for (const stored of read.passes) {
+          const decoded = memo.read(stored);
+          if (passes.length > 0) parts.push(COMMA);
+          parts.push(decoded.json);
+          passes.push(decoded.pass);
+        }
+        return { next: read.next, chunk: Buffer.concat(parts) };
+      });
+      opening = '';
+      after = page.next;
+      yield page.chunk;
     }
-    after = page.next;
+    yield await loop.run(async () => {
+      const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);
+      return Buffer.from(
+        `],"recentScans":${JSON.stringify(scans.map((scan) => scan.toJson()))},` +
+          `"kpis":${JSON.stringify(recomputeKpis(passes).toJson())}}`,
+      );
+    });
+  } catch (error) {
+    // The status and the first pages are sent already, so the reply can only be cut short (the terminal
+    // sees a broken reply and keeps its copy); the server's output still says why.
+    console.error('Error interno en GET /api/pass/state, respuesta cortada:', error);
+    throw error;
+  } finally {
+    endUse();
   }
-  const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);
-  const opening = JSON.stringify(head).slice(0, -1);
-  return (
-    `${opening},"passes":[${parts.join(',')}],` +
-    `"recentScans":${JSON.stringify(scans.map((scan) => scan.toJson()))},` +
-    `"kpis":${JSON.stringify(recomputeKpis(passes).toJson())}}`
-  );
 }

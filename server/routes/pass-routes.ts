@@ -24,7 +24,7 @@ import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
 import { passJson } from './pass-json';
-import { fullStateText } from './full-state';
+import { fullStateStream, sharedFullStates } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
 
 declare module 'fastify' {
@@ -151,6 +151,7 @@ function readSale(
 export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
   const { repo } = context;
+  const fullStates = sharedFullStates(context.passPageBase);
   refuseInvalidRequestsInSpanish(app);
   app.decorateRequest('device', null);
   app.addHook('onRequest', async (request) => {
@@ -163,11 +164,15 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     { schema: { querystring: STATE_QUERY } },
     async (request, reply) => {
       const storeId = ownStore(pairedDevice(request), request.query.store?.trim() ?? null);
-      const store = await repo.findStore(storeId);
-      if (store === null) throw new ApiError(404, 'Tienda no encontrada');
-      // Read before the passes and scans: a change racing this reply comes again next time, never lost.
-      const mark = await repo.syncMark();
-      const events = await repo.listEvents(storeId);
+      // Every state's reads wait their turn in the line of the full states' pages, so ten terminals asking at
+      // once are spread over several turns instead of holding up a gate's scan together.
+      const { loop } = fullStates;
+      const { store, mark, events } = await loop.run(async () => {
+        const found = await repo.findStore(storeId);
+        if (found === null) throw new ApiError(404, 'Tienda no encontrada');
+        // Read before the passes and scans: a change racing this reply comes again next time, never lost.
+        return { store: found, mark: await repo.syncMark(), events: await repo.listEvents(storeId) };
+      });
       const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
       const base = context.passPageBase;
       const head = {
@@ -185,17 +190,20 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       const since = decodeSyncCursor(request.query.since);
       if (cursorServable(since, mark, selected.id)) {
         // Only what changed; the terminal counts its own merged list.
-        const changed = await repo.passesChangedSince(storeId, selected.id, since);
-        const scans = await repo.scansSince(storeId, selected.id, since, RECENT_SCANS_LIMIT);
-        return {
-          ...head,
-          incremental: true,
-          passes: changed.map((pass) => passJson(pass, base)),
-          recentScans: scans.map((scan) => scan.toJson()),
-        };
+        return loop.run(async () => {
+          const changed = await repo.passesChangedSince(storeId, selected.id, since);
+          const scans = await repo.scansSince(storeId, selected.id, since, RECENT_SCANS_LIMIT);
+          return {
+            ...head,
+            incremental: true,
+            passes: changed.map((pass) => passJson(pass, base)),
+            recentScans: scans.map((scan) => scan.toJson()),
+          };
+        });
       }
-      const text = await fullStateText(repo, storeId, selected.id, head, base);
-      return reply.type('application/json; charset=utf-8').send(text);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
     },
   );
 

@@ -121,6 +121,9 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     expect(first.next).not.toBeNull();
     const second = await repo.listPassesPage('st1', 'ev1', first.next ?? 0, 2);
     expect(second).toMatchObject({ passes: [{ code: 'BBB222333' }], next: null });
+    // Each as its stored text, which decodes to the pass written.
+    const [stored] = second.passes;
+    expect(PassCredential.fromJson(JSON.parse(stored?.data ?? 'null'))).toEqual(pass('BBB222333'));
     expect(await repo.listPassesPage('st9', 'ev1', 0, 2)).toEqual({ passes: [], next: null });
   });
 

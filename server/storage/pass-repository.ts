@@ -85,8 +85,14 @@ export type ScanResult =
   /** The scanning device was revoked (or is gone) by the time the scan's transaction ran. */
   | { kind: 'device-revoked' };
 
+/** A pass as stored: its code and its record's JSON text, for a reader that decodes it once and reuses it. */
+export interface StoredPass {
+  code: string;
+  data: string;
+}
+
 export interface PassPage {
-  passes: PassCredential[];
+  passes: StoredPass[];
   /** Where the next page starts (`after`), or null when this page ended the list. */
   next: number | null;
 }
@@ -134,7 +140,7 @@ export interface PassRepository {
   listPasses(storeId: string, eventId: string): Promise<PassCredential[]>;
   /**
    * Up to `limit` passes of the event in listing order, after the one at `after` (0 for the start), and
-   * where the page ends: a state reply reads a venue's passes a page at a time.
+   * where the page ends: a state reply reads a venue's passes a page at a time, as stored text.
    */
   listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage>;
   findPass(code: string): Promise<PassCredential | null>;

@@ -230,14 +230,14 @@ export class PostgresPassRepository implements PassRepository {
   }
 
   async listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage> {
-    const rows = await this.#read<{ position: number; data: unknown }>(
-      `SELECT pos::float8 AS position, data FROM passes WHERE store_id = $1 AND event_id = $2 AND pos > $3
-         ORDER BY pos LIMIT $4`,
+    const rows = await this.#read<{ position: number; code: string; data: string }>(
+      `SELECT pos::float8 AS position, code, data::text AS data FROM passes
+         WHERE store_id = $1 AND event_id = $2 AND pos > $3 ORDER BY pos LIMIT $4`,
       [storeId, eventId, after, limit],
     );
     const last = rows.at(-1);
     return {
-      passes: rows.map((row) => PassCredential.fromJson(row.data)),
+      passes: rows.map((row) => ({ code: row.code, data: row.data })),
       next: rows.length < limit || last === undefined ? null : last.position,
     };
   }

@@ -21,18 +21,11 @@ import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
+import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 import { withTierCounts, type TierCountRow } from './tier-counts';
 
-function parseObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('registro almacenado dañado');
-  }
-  return value as Record<string, unknown>;
-}
-
-const readPass = (data: string): PassCredential => PassCredential.fromJson(parseObject(data));
+const readPass = (data: string): PassCredential => PassCredential.fromJson(parseStoredObject(data));
 
 /**
  * The embedded store. better-sqlite3 is synchronous, so each method's transaction runs to its end before
@@ -184,7 +177,7 @@ export class SqlitePassRepository implements PassRepository {
              JOIN tier_counts c ON c.event_id = e.id WHERE e.store_id = ?`,
         )
         .all(storeId) as TierCountRow[];
-      return rows.map((row) => withTierCounts(row.id, parseObject(row.data), counts));
+      return rows.map((row) => withTierCounts(row.id, parseStoredObject(row.data), counts));
     });
   }
 
@@ -232,7 +225,7 @@ export class SqlitePassRepository implements PassRepository {
              ORDER BY seq_id DESC LIMIT ?`,
           )
           .all(storeId, eventId, Number(mark.scans), limit) as { data: string }[]
-      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+      ).map((row) => PassScanRecord.fromJson(parseStoredObject(row.data))),
     );
   }
 
@@ -253,13 +246,13 @@ export class SqlitePassRepository implements PassRepository {
     return this.#db.read(() => {
       const rows = this.#db
         .sql(
-          `SELECT rowid AS position, data FROM passes WHERE store_id = ? AND event_id = ? AND rowid > ?
+          `SELECT rowid AS position, code, data FROM passes WHERE store_id = ? AND event_id = ? AND rowid > ?
            ORDER BY rowid LIMIT ?`,
         )
-        .all(storeId, eventId, after, limit) as { position: number; data: string }[];
+        .all(storeId, eventId, after, limit) as { position: number; code: string; data: string }[];
       const last = rows.at(-1);
       return {
-        passes: rows.map((row) => readPass(row.data)),
+        passes: rows.map((row) => ({ code: row.code, data: row.data })),
         next: rows.length < limit || last === undefined ? null : last.position,
       };
     });
@@ -279,7 +272,7 @@ export class SqlitePassRepository implements PassRepository {
         this.#db
           .sql('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT ?')
           .all(storeId, eventId, limit) as { data: string }[]
-      ).map((row) => PassScanRecord.fromJson(parseObject(row.data))),
+      ).map((row) => PassScanRecord.fromJson(parseStoredObject(row.data))),
     );
   }
 
