@@ -3,6 +3,7 @@
 // over with Accept-Encoding br, reading every body to the end. The ten terminals run in a third process so
 // that reading their replies never delays the load generator's own clock. Each phase gets a fresh server
 // on a fresh copy of one database, so its peak RSS is its own.
+import { seedBenchVenue, soldPassFields } from './bench-venue';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,10 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { startPassServer } from '../server/app';
-import { serverRandom } from '../server/security/secrets';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
-import { generatePassCode } from '../src/domain/pass-code';
-import { PassCredential, PassEvent } from '../src/models/pass-models';
 
 const PASSES = 50_000;
 const SCAN_CONNECTIONS = 16;
@@ -80,33 +78,10 @@ function childReady<T>(child: ChildProcess): Promise<T> {
 
 async function seed(path: string): Promise<string[]> {
   const repo = new SqlitePassRepository(path);
-  await repo.saveStore({ id: 'bench', name: 'Banco de pruebas', bcvRate: 40 }, [
-    PassEvent.fromJson({
-      id: 'bench-event',
-      title: 'Evento de carga',
-      tiers: [{ id: 'general', name: 'General' }],
-    }),
-  ]);
-  const codes = new Set<string>();
-  while (codes.size < PASSES) codes.add(generatePassCode(serverRandom));
-  await repo.insertPasses(
-    'bench',
-    [...codes].map((code) =>
-      PassCredential.fromJson({
-        code,
-        eventId: 'bench-event',
-        merchantId: 'bench',
-        displayName: `Asistente ${code}`,
-        cedula: 'V-12345678',
-        whatsapp: '+584141234567',
-        paymentStatus: 'PAID',
-        tenderType: 'CASH_USD',
-      }),
-    ),
-  );
+  const codes = await seedBenchVenue(repo, PASSES, soldPassFields);
   // Closing the last connection folds the log into the file, so a plain copy holds everything.
   await repo.close();
-  return [...codes];
+  return codes;
 }
 
 async function serve(dbPath: string): Promise<void> {

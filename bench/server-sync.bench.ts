@@ -2,6 +2,7 @@
 // per reply, for the plain full state (the baseline), the full state compressed (brotli, gzip) and the
 // incremental state after 100 changes. Replies are taken through the app without a socket, so the time
 // is the server's own; the 5 Mbit/s column is what the bytes alone take on venue Wi-Fi.
+import { seedBenchVenue, soldPassFields } from './bench-venue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
 import { venueCodeHasher } from '../server/process/venue';
 import { mintPairingCode } from '../server/security/pairing-codes';
-import { serverRandom } from '../server/security/secrets';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
-import { generatePassCode } from '../src/domain/pass-code';
-import { PassCredential, PassEvent } from '../src/models/pass-models';
 
 const PASSES = 50_000;
 const CHANGES = 100;
@@ -35,31 +33,10 @@ const dir = mkdtempSync(join(tmpdir(), 'zavik-sync-bench-'));
 try {
   const dbPath = join(dir, 'sync.db');
   const repo = new SqlitePassRepository(dbPath);
-  await repo.saveStore({ id: 'bench', name: 'Banco de pruebas', bcvRate: 40 }, [
-    PassEvent.fromJson({
-      id: 'bench-event',
-      title: 'Evento de carga',
-      tiers: [{ id: 'general', name: 'General' }],
-    }),
-  ]);
-  const codes = new Set<string>();
-  while (codes.size < PASSES) codes.add(generatePassCode(serverRandom));
-  await repo.insertPasses(
-    'bench',
-    [...codes].map((code) =>
-      PassCredential.fromJson({
-        code,
-        eventId: 'bench-event',
-        merchantId: 'bench',
-        displayName: `Asistente ${code}`,
-        cedula: 'V-12345678',
-        whatsapp: '+584141234567',
-        paymentStatus: 'PAID',
-        tenderType: 'CASH_USD',
-        qrUrl: `http://192.168.1.20:8787/p/${code.toLowerCase()}`,
-      }),
-    ),
-  );
+  const codes = await seedBenchVenue(repo, PASSES, (code) => ({
+    ...soldPassFields(),
+    qrUrl: `http://192.168.1.20:8787/p/${code.toLowerCase()}`,
+  }));
   const codeHasher = venueCodeHasher(dbPath);
   const app = await buildApp({
     repository: repo,

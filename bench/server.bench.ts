@@ -8,16 +8,14 @@
 // fsync off, synchronous_commit on. A commit is not forced to disk, so the PostgreSQL rows leave out the
 // disk flush a venue's server (fsync on) adds to every commit; the printed header says so from the live
 // cluster's own settings.
+import { seedBenchVenue } from './bench-venue';
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
-import { serverRandom } from '../server/security/secrets';
-import { generatePassCode } from '../src/domain/pass-code';
 import pg from 'pg';
 import type { PassRepository } from '../server/storage/pass-repository';
 import { PostgresPassRepository } from '../server/storage/postgres-pass-repository';
@@ -51,29 +49,10 @@ interface Row {
 }
 
 async function seed(repo: PassRepository): Promise<string[]> {
-  await repo.saveStore({ id: 'bench', name: 'Banco de pruebas', bcvRate: 40 }, [
-    PassEvent.fromJson({
-      id: 'bench-event',
-      title: 'Evento de carga',
-      tiers: [{ id: 'general', name: 'General' }],
-    }),
-  ]);
-  const codes = new Set<string>();
-  while (codes.size < PASSES) codes.add(generatePassCode(serverRandom));
-  await repo.insertPasses(
-    'bench',
-    [...codes].map((code) =>
-      PassCredential.fromJson({
-        code,
-        eventId: 'bench-event',
-        merchantId: 'bench',
-        displayName: `Asistente ${code}`,
-      }),
-    ),
-  );
+  const codes = await seedBenchVenue(repo, PASSES);
   // Closing the last connection folds the log into the file, so a plain copy holds everything.
   await repo.close();
-  return [...codes];
+  return codes;
 }
 
 async function serve(dbPath: string, workers: number): Promise<void> {

@@ -1,12 +1,7 @@
 /** What the back office keeps about its own access: the password, setup links, sessions, failed logins, audit. */
-export interface AuditEntry {
-  at: string;
-  actor: string;
-  address: string;
-  action: string;
-  /** Short JSON text naming what the action touched. */
-  detail: string;
-}
+import type { AuditEntry } from '../../src/models/admin-rows';
+
+export type { AuditEntry } from '../../src/models/admin-rows';
 
 export interface AdminSession {
   createdAt: string;

@@ -2,7 +2,7 @@ import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
 import { bothSettled } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
-import { repeatedVerdict, scanTime } from './scan-replay';
+import { repeatedVerdict, scanRecordOf, scanTime } from './scan-replay';
 
 // A scan is two round trips: BEGIN with the locking read (and a replay's lookup), then its writes with
 // COMMIT. Each connection prepares these once.
@@ -71,21 +71,7 @@ export async function recordScanIn(tx: Tx, attempt: ScanAttempt, decide: ScanJud
   }
   const at = scanTime(attempt, before);
   const verdict = decide(before, at);
-  const row = (seq: number): PassScanRecord =>
-    PassScanRecord.fromJson({
-      scanId: `scn_${String(seq)}`,
-      seqId: seq,
-      passCode: before.code,
-      displayName: before.displayName,
-      roleBadge: before.roleBadge,
-      eventId: before.eventId,
-      scanType: attempt.scanType,
-      zoneLabel: attempt.zoneLabel,
-      resultStatus: verdict.resultStatus,
-      deviceId: attempt.reportedDeviceId,
-      actor: attempt.actor,
-      createdAt: at,
-    });
+  const row = (seq: number): PassScanRecord => scanRecordOf(seq, before, attempt, verdict, at);
   const changed = verdict.pass !== before;
   const [written] = await tx.finish<{ seq: number }>(WRITE, [
     changed,

@@ -1,7 +1,8 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
 import { isScanResult, SCAN_RESULT } from '../../src/domain/vocabulary';
-import type { PassCredential, PassScanRecord } from '../../src/models/pass-models';
+import { PassScanRecord } from '../../src/models/pass-models';
+import type { PassCredential } from '../../src/models/pass-models';
 import type { ScanAttempt } from './pass-repository';
 
 /**
@@ -38,4 +39,28 @@ export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): Sc
     resultStatus,
     message: MESSAGES[resultStatus] ?? resultStatus,
   };
+}
+
+/** The log row of a recorded scan, numbered `seq` in the scan log. */
+export function scanRecordOf(
+  seq: number,
+  pass: PassCredential,
+  attempt: ScanAttempt,
+  verdict: ScanVerdict,
+  at: string,
+): PassScanRecord {
+  return PassScanRecord.fromJson({
+    scanId: `scn_${String(seq)}`,
+    seqId: seq,
+    passCode: pass.code,
+    displayName: pass.displayName,
+    roleBadge: pass.roleBadge,
+    eventId: pass.eventId,
+    scanType: attempt.scanType,
+    zoneLabel: attempt.zoneLabel,
+    resultStatus: verdict.resultStatus,
+    deviceId: attempt.reportedDeviceId,
+    actor: attempt.actor,
+    createdAt: at,
+  });
 }

@@ -1,6 +1,6 @@
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
-import { repeatedVerdict, scanTime } from './scan-replay';
+import { repeatedVerdict, scanRecordOf, scanTime } from './scan-replay';
 import type { SqliteConnection } from './sqlite-connection';
 
 function parseObject(text: string): Record<string, unknown> {
@@ -48,20 +48,7 @@ export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide:
   const { next } = db.sql('SELECT COALESCE(MAX(seq_id), 0) + 1 AS next FROM scans').get() as {
     next: number;
   };
-  const scan = PassScanRecord.fromJson({
-    scanId: `scn_${String(next)}`,
-    seqId: next,
-    passCode: before.code,
-    displayName: before.displayName,
-    roleBadge: before.roleBadge,
-    eventId: before.eventId,
-    scanType: attempt.scanType,
-    zoneLabel: attempt.zoneLabel,
-    resultStatus: verdict.resultStatus,
-    deviceId: attempt.reportedDeviceId,
-    actor: attempt.actor,
-    createdAt: at,
-  });
+  const scan = scanRecordOf(next, before, attempt, verdict, at);
   db.sql(
     'INSERT INTO scans (seq_id, store_id, event_id, pass_code, device_ref, data) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(next, attempt.storeId, before.eventId, before.code, attempt.deviceRef, JSON.stringify(scan.toJson()));

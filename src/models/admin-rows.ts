@@ -18,3 +18,13 @@ export interface ImportPreviewRow {
   tierId: string;
   errors: string[];
 }
+
+/** One entry of the back office's audit log. */
+export interface AuditEntry {
+  at: string;
+  actor: string;
+  address: string;
+  action: string;
+  /** Short JSON text naming what the action touched. */
+  detail: string;
+}

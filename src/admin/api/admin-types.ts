@@ -1,6 +1,8 @@
 /** What the back office's server sends, as the pages use it. */
 import type { AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
 
+export type { AuditEntry } from '../../models/admin-rows';
+
 export interface SessionState {
   authenticated: boolean;
   passwordSet: boolean;
@@ -82,13 +84,4 @@ export interface LiveState {
   minutes: { minute: string; gate: string; count: number }[];
   refusals: { resultStatus: string; count: number }[];
   latest: LiveScan[];
-}
-
-export interface AuditEntry {
-  at: string;
-  actor: string;
-  address: string;
-  action: string;
-  /** JSON text naming what the action touched. */
-  detail: string;
 }
