@@ -1,5 +1,6 @@
 // The venue every server benchmark runs against: one store, one event with one tier, and `count` paid
 // passes with random codes.
+import type autocannon from 'autocannon';
 import { serverRandom } from '../server/security/secrets';
 import type { PassRepository } from '../server/storage/pass-repository';
 import { generatePassCode } from '../src/domain/pass-code';
@@ -45,3 +46,27 @@ export const soldPassFields = (): Record<string, unknown> => ({
   paymentStatus: 'PAID',
   tenderType: 'CASH_USD',
 });
+
+/** Builds each gate scan a load run sends: the venue's passes in turn, from where the last run stopped. */
+export function scanRequests(
+  codes: readonly string[],
+  deviceId: string,
+): (request: autocannon.Request) => autocannon.Request {
+  let next = 0;
+  return (request) => {
+    const code = codes[next % codes.length] ?? '';
+    next += 1;
+    return {
+      ...request,
+      body: JSON.stringify({
+        storeId: BENCH_STORE,
+        eventId: BENCH_EVENT,
+        codeOrQr: code,
+        scanType: 'CHECK_IN',
+        zoneLabel: 'Puerta Principal',
+        deviceId,
+        actor: 'Carga',
+      }),
+    };
+  };
+}

@@ -3,7 +3,7 @@
 // over with Accept-Encoding br, reading every body to the end. The ten terminals run in a third process so
 // that reading their replies never delays the load generator's own clock. Each phase gets a fresh server
 // on a fresh copy of one database, so its peak RSS is its own.
-import { seedBenchVenue, soldPassFields } from './bench-venue';
+import { scanRequests, seedBenchVenue, soldPassFields } from './bench-venue';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -228,7 +228,7 @@ function terminals(): void {
 }
 
 async function scanLoad(ready: Ready, codes: string[]): Promise<autocannon.Result> {
-  let next = 0;
+  const scans = scanRequests(codes, 'puerta');
   return autocannon({
     url: ready.url,
     connections: SCAN_CONNECTIONS,
@@ -238,22 +238,7 @@ async function scanLoad(ready: Ready, codes: string[]): Promise<autocannon.Resul
         method: 'POST',
         path: '/api/pass/scan',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.gateToken}` },
-        setupRequest: (request) => {
-          const code = codes[next % codes.length] ?? '';
-          next += 1;
-          return {
-            ...request,
-            body: JSON.stringify({
-              storeId: 'bench',
-              eventId: 'bench-event',
-              codeOrQr: code,
-              scanType: 'CHECK_IN',
-              zoneLabel: 'Puerta Principal',
-              deviceId: 'puerta',
-              actor: 'Carga',
-            }),
-          };
-        },
+        setupRequest: scans,
       },
     ],
   });

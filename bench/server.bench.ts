@@ -8,7 +8,7 @@
 // fsync off, synchronous_commit on. A commit is not forced to disk, so the PostgreSQL rows leave out the
 // disk flush a venue's server (fsync on) adds to every commit; the printed header says so from the live
 // cluster's own settings.
-import { seedBenchVenue } from './bench-venue';
+import { scanRequests, seedBenchVenue } from './bench-venue';
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,7 +96,7 @@ async function measure(label: string, dbPath: string, workers: number, codes: st
         reject(new Error(`server process ended with ${String(code)}`));
       });
     });
-    let next = 0;
+    const scans = scanRequests(codes, 'bench');
     const run = (duration: number): Promise<autocannon.Result> =>
       autocannon({
         url: ready.url,
@@ -111,22 +111,7 @@ async function measure(label: string, dbPath: string, workers: number, codes: st
               'accept-encoding': 'gzip, deflate, br',
               authorization: `Bearer ${ready.token}`,
             },
-            setupRequest: (request) => {
-              const code = codes[next % codes.length] ?? '';
-              next += 1;
-              return {
-                ...request,
-                body: JSON.stringify({
-                  storeId: 'bench',
-                  eventId: 'bench-event',
-                  codeOrQr: code,
-                  scanType: 'CHECK_IN',
-                  zoneLabel: 'Puerta Principal',
-                  deviceId: 'bench',
-                  actor: 'Carga',
-                }),
-              };
-            },
+            setupRequest: scans,
           },
         ],
       });

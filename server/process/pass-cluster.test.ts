@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,53 +10,16 @@ import { readWorkerOptions, writeWorkerOptions } from './worker-options';
 import type { WorkerOptions } from './worker-options';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { viewStatuses } from '../testing/page-views';
+import { postOnFreshConnection } from '../testing/fresh-connection';
+import type { PostedReply } from '../testing/fresh-connection';
 import { scanBody } from '../testing/server-fixture';
 import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
 
 const WORKERS = 3;
 
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
+const send = postOnFreshConnection;
 
-// A fresh connection per request, so that the cluster hands the requests to its workers in turn.
-function send(
-  url: string,
-  path: string,
-  body: unknown,
-  token: string | null = null,
-  localAddress = '127.0.0.1',
-): Promise<Reply> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${url}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        localAddress,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          ...(token === null ? {} : { authorization: `Bearer ${token}` }),
-        },
-      },
-      (response) => {
-        let data = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (data += chunk));
-        response.on('end', () => {
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(data) as Record<string, unknown> });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
-}
-
-function claim(url: string, code: string, localAddress?: string): Promise<Reply> {
+function claim(url: string, code: string, localAddress?: string): Promise<PostedReply> {
   return send(
     url,
     '/api/device/pairing/claim',

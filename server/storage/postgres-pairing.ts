@@ -2,7 +2,7 @@ import { addressThrottled, codeBurned } from '../security/claim-limiter';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { ClaimGuard, ClaimResult, NewDevice, NewPairingCode } from './pass-repository';
 import type { Tx } from './postgres-transaction';
-import { type StoreRow } from './table-rows';
+import { claimed, type StoreRow } from './table-rows';
 
 // Every claim and every pairing-code mint of all processes take this lock in turn, so that the refusal
 // counts, the codes' failure budgets and the live-code check see each other.
@@ -88,18 +88,5 @@ async function claim(
        VALUES ($1, $2, $3, $4, $5, $6, $7, $7)`,
     [device.id, store.id, device.name, device.model, device.reportedId, device.tokenHash, device.createdAt],
   );
-  return {
-    kind: 'claimed',
-    store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
-    device: {
-      id: device.id,
-      storeId: store.id,
-      name: device.name,
-      model: device.model,
-      reportedId: device.reportedId,
-      createdAt: device.createdAt,
-      lastSeenAt: device.createdAt,
-      revokedAt: null,
-    },
-  };
+  return claimed(store, device);
 }

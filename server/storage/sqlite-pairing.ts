@@ -2,6 +2,7 @@ import { addressThrottled, codeBurned } from '../security/claim-limiter';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { ClaimGuard, ClaimResult, NewDevice } from './pass-repository';
 import type { SqliteConnection } from './sqlite-connection';
+import { claimed } from './table-rows';
 import type { StoreRow } from './table-rows';
 
 interface PairingRow {
@@ -75,18 +76,5 @@ function claim(
     device.createdAt,
     device.createdAt,
   );
-  return {
-    kind: 'claimed',
-    store: { id: store.id, name: store.name, bcvRate: store.bcv_rate },
-    device: {
-      id: device.id,
-      storeId: store.id,
-      name: device.name,
-      model: device.model,
-      reportedId: device.reportedId,
-      createdAt: device.createdAt,
-      lastSeenAt: device.createdAt,
-      revokedAt: null,
-    },
-  };
+  return claimed(store, device);
 }

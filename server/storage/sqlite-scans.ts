@@ -2,14 +2,7 @@ import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
 import { repeatedVerdict, scanRecordOf, scanTime } from './scan-replay';
 import type { SqliteConnection } from './sqlite-connection';
-
-function parseObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('registro almacenado dañado');
-  }
-  return value as Record<string, unknown>;
-}
+import { parseStoredObject } from './stored-json';
 
 /** One gate scan, inside the caller's write transaction. */
 export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide: ScanJudge): ScanResult {
@@ -20,7 +13,7 @@ export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide:
     .sql('SELECT data FROM passes WHERE code = ? AND store_id = ?')
     .get(attempt.code, attempt.storeId) as { data: string } | undefined;
   if (row === undefined) return { kind: 'unknown-pass' };
-  const before = PassCredential.fromJson(parseObject(row.data));
+  const before = PassCredential.fromJson(parseStoredObject(row.data));
   if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
   if (attempt.localId !== null) {
     const first = db
@@ -30,7 +23,7 @@ export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide:
       )
       .get(attempt.deviceRef, attempt.localId) as { data: string } | undefined;
     if (first !== undefined) {
-      const scan = PassScanRecord.fromJson(parseObject(first.data));
+      const scan = PassScanRecord.fromJson(parseStoredObject(first.data));
       return { kind: 'repeated', verdict: repeatedVerdict(before, scan), scan };
     }
   }

@@ -1,4 +1,4 @@
-import type { DeviceRecord, StoreRecord } from './pass-repository';
+import type { ClaimResult, DeviceRecord, NewDevice, StoreRecord } from './pass-repository';
 
 /** A `devices` row as both stores read it. */
 export interface DeviceRow {
@@ -36,4 +36,20 @@ export const toStore = (row: StoreRow): StoreRecord => ({
   id: row.id,
   name: row.name,
   bcvRate: row.bcv_rate,
+});
+
+/** The reply to a pairing claim that registered `device` with `store`: seen for the first time now. */
+export const claimed = (store: StoreRow, device: NewDevice): ClaimResult => ({
+  kind: 'claimed',
+  store: toStore(store),
+  device: {
+    id: device.id,
+    storeId: store.id,
+    name: device.name,
+    model: device.model,
+    reportedId: device.reportedId,
+    createdAt: device.createdAt,
+    lastSeenAt: device.createdAt,
+    revokedAt: null,
+  },
 });
