@@ -63,7 +63,7 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
         throw new Error('La administración web guarda su clave en la base SQLite del servidor');
       }
       const local = listenAddresses(io.settings.host, io.settings.port).local;
-      const link = await mintSetupLink(repo.connection, local, io.now, true);
+      const link = await mintSetupLink(repo.backoffice, local, io.now, true);
       print('Abra este enlace en el navegador del servidor para poner la clave de administración.');
       print('Sirve una sola vez, vence en 24 horas y cierra las sesiones abiertas:');
       print(link ?? '');

@@ -9,28 +9,40 @@ function csvCell(value: unknown): string {
 }
 
 /**
- * CSV text (CRLF lines) of the named columns of each object; nested paths with dots ("publicProfile.company",
+ * CSV lines (CRLF), one at a time, of the named columns of each object; nested paths with dots ("publicProfile.company",
  * headed "company" so that an exported file imports again).
  */
-export function toCsv(columns: readonly string[], rows: Iterable<Record<string, unknown>>): string {
-  const lines = [columns.map((column) => csvCell(column.split('.').pop())).join(',')];
-  for (const row of rows) {
-    lines.push(
-      columns
-        .map((column) => {
-          let value: unknown = row;
-          for (const part of column.split('.')) {
-            value =
-              typeof value === 'object' && value !== null
-                ? (value as Record<string, unknown>)[part]
-                : undefined;
-          }
-          return csvCell(value);
-        })
-        .join(','),
-    );
+export async function* csvLines(
+  columns: readonly string[],
+  rows: AsyncIterable<Record<string, unknown>>,
+): AsyncGenerator<string> {
+  yield `${columns.map((column) => csvCell(column.split('.').pop())).join(',')}\r\n`;
+  for await (const row of rows) {
+    yield `${columns
+      .map((column) => {
+        let value: unknown = row;
+        for (const part of column.split('.')) {
+          value =
+            typeof value === 'object' && value !== null
+              ? (value as Record<string, unknown>)[part]
+              : undefined;
+        }
+        return csvCell(value);
+      })
+      .join(',')}\r\n`;
   }
-  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** Every item of a keyset-paged list, fetching the next page only once the last is used up. */
+export async function* allPages<T>(
+  page: (after: number) => Promise<{ items: T[]; next: number | null }>,
+): AsyncGenerator<T> {
+  let after: number | null = 0;
+  while (after !== null) {
+    const { items, next }: { items: T[]; next: number | null } = await page(after);
+    yield* items;
+    after = next;
+  }
 }
 
 export const PASS_CSV_COLUMNS = [

@@ -10,7 +10,7 @@ function preview(rows: string[], taken: readonly string[] = []) {
     event: DEMO_EVENT,
     now: '2026-12-20T15:00:00.000Z',
     passPageBase: 'http://venue.test/p/',
-    taken: (codes) => new Set(codes.filter((code) => taken.includes(code))),
+    taken: (codes) => Promise.resolve(new Set(codes.filter((code) => taken.includes(code)))),
   });
 }
 
@@ -43,8 +43,8 @@ describe('CSV import preview', () => {
         'forma de pago desconocida "EFECTIVO" (CASH_USD, PAGO_MOVIL, ZELLE, COMP)',
       ],
     ],
-  ])('%s', (_case, row, errors) => {
-    const result = preview(['Bruno Díaz,general,,CASH_USD,PAID,si', row], ['P9K2M4X7Q']);
+  ])('%s', async (_case, row, errors) => {
+    const result = await preview(['Bruno Díaz,general,,CASH_USD,PAID,si', row], ['P9K2M4X7Q']);
     expect(result.rows.map((r) => [r.line, r.errors])).toEqual([
       [2, []],
       [3, errors],
@@ -52,8 +52,12 @@ describe('CSV import preview', () => {
     expect(result.passes.map((pass) => pass.displayName)).toEqual(['Bruno Díaz']);
   });
 
-  it('marks every row that repeats a code, not only the later ones', () => {
-    const result = preview(['Ana Gómez,vip,H7K2M4X7Q,,,', 'Luis Rey,vip,h7k-2m4-x7q,,,', 'Eva Sol,vip,,,,']);
+  it('marks every row that repeats a code, not only the later ones', async () => {
+    const result = await preview([
+      'Ana Gómez,vip,H7K2M4X7Q,,,',
+      'Luis Rey,vip,h7k-2m4-x7q,,,',
+      'Eva Sol,vip,,,,',
+    ]);
     expect(result.rows.map((row) => row.errors)).toEqual([
       ['código H7K2M4X7Q repetido en el archivo'],
       ['código H7K2M4X7Q repetido en el archivo'],
@@ -61,8 +65,8 @@ describe('CSV import preview', () => {
     ]);
   });
 
-  it('builds the passes of good rows: given codes kept, drawn ones fresh, defaults from the tier', () => {
-    const result = preview(['Ana Gómez,,H7K2M4X7Q,zelle,pending,SI', 'Luis Rey,general,,,,']);
+  it('builds the passes of good rows: given codes kept, drawn ones fresh, defaults from the tier', async () => {
+    const result = await preview(['Ana Gómez,,H7K2M4X7Q,zelle,pending,SI', 'Luis Rey,general,,,,']);
     const [ana, luis] = result.passes;
     expect(ana).toMatchObject({
       code: 'H7K2M4X7Q',
@@ -91,28 +95,28 @@ describe('CSV import preview', () => {
     ],
     ['unclosed quotes', 'displayName\n"Ana', 'CSV inválido: comillas sin cerrar'],
     ['nothing at all', '', 'El archivo necesita una fila de encabezado con la columna "displayName"'],
-  ])('a file with %s is refused whole', (_case, text, fileError) => {
-    const result = previewPassImport(text, {
+  ])('a file with %s is refused whole', async (_case, text, fileError) => {
+    const result = await previewPassImport(text, {
       storeId: 'lumeth',
       event: DEMO_EVENT,
       now: '',
       passPageBase: '',
-      taken: () => new Set(),
+      taken: () => Promise.resolve(new Set<string>()),
     });
     expect(result).toEqual({ rows: [], passes: [], fileError });
   });
 
-  it('keeps every column of a row, trimmed, header names too', () => {
+  it('keeps every column of a row, trimmed, header names too', async () => {
     const header =
       ' displayName , tierId ,cedula,whatsapp,company,headline,vehicle,club,instagram,bloodType,emergencyContact,paymentRef,showEmergency';
     const row =
       ' Ana Gómez , general , V-1 , +58 412 , Taller Sur , Piloto , Lince 650 , Club Andino , @ana , O+ , Luis 0414 , REF-9 , sí ';
-    const result = previewPassImport(`${header}\n${row}`, {
+    const result = await previewPassImport(`${header}\n${row}`, {
       storeId: 'lumeth',
       event: DEMO_EVENT,
       now: '',
       passPageBase: 'http://venue.test/p/',
-      taken: () => new Set(),
+      taken: () => Promise.resolve(new Set<string>()),
     });
     const [pass] = result.passes;
     expect(pass).toMatchObject({
@@ -145,8 +149,8 @@ describe('CSV import preview', () => {
     ['false', false],
     ['0', false],
     ['', false],
-  ])('"%s" in a yes/no column reads as %s', (value, shown) => {
-    const result = preview([`Ana Gómez,vip,,,,${value}`]);
+  ])('"%s" in a yes/no column reads as %s', async (value, shown) => {
+    const result = await preview([`Ana Gómez,vip,,,,${value}`]);
     expect(result.rows[0]?.errors).toEqual([]);
     expect(result.passes[0]?.visibilityFlags.showWhatsapp).toBe(shown);
   });

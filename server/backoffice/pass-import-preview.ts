@@ -29,7 +29,7 @@ export interface ImportTarget {
   /** Base of the public pass pages the passes' QR codes open. */
   passPageBase: string;
   /** Which of these codes the database already holds. */
-  taken: (codes: readonly string[]) => Set<string>;
+  taken: (codes: readonly string[]) => Promise<Set<string>>;
 }
 
 /**
@@ -38,7 +38,7 @@ export interface ImportTarget {
  * company, headline, vehicle, club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency
  * ("si"/"no", "no" when empty), tenderType, paymentRef, paymentStatus (PAID when empty).
  */
-export function previewPassImport(text: string, target: ImportTarget): ImportPreview {
+export async function previewPassImport(text: string, target: ImportTarget): Promise<ImportPreview> {
   let table: string[][];
   try {
     table = parseCsv(text);
@@ -58,7 +58,7 @@ export function previewPassImport(text: string, target: ImportTarget): ImportPre
     const cell = record[names.indexOf('code')]?.trim() ?? '';
     return cell === '' ? '' : normalizePassCodeInput(cell);
   });
-  const taken = target.taken(given.filter((code) => code !== ''));
+  const taken = await target.taken(given.filter((code) => code !== ''));
   const counts = new Map<string, number>();
   for (const code of given) if (code !== '') counts.set(code, (counts.get(code) ?? 0) + 1);
   const drawn = new Set([...given, ...taken]);

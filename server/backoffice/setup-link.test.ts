@@ -6,7 +6,6 @@ import { runAdminCommand } from '../admin/commands';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { AdminAccess } from './admin-access';
 import { mintSetupLink } from './setup-link';
-import { SqliteAdminStore } from './sqlite-admin-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'zavik-setup-'));
 const now = () => new Date('2026-12-20T15:00:00Z');
@@ -20,12 +19,12 @@ const token = (link: string | null) => /#clave=([\w-]+)$/.exec(link ?? '')?.[1] 
 describe('setup links', () => {
   it('are printed only while no password is set, unless asked for a reset', async () => {
     const repo = new SqlitePassRepository(':memory:');
-    const access = new AdminAccess(new SqliteAdminStore(repo.connection), now);
-    const first = await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, false);
+    const access = new AdminAccess(repo.backoffice, now);
+    const first = await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, false);
     expect(first).toMatch(/^http:\/\/127\.0\.0\.1:8787\/admin\/#clave=[\w-]{32}$/);
     await access.setup(token(first), 'una-clave-bastante-larga', '127.0.0.1');
-    expect(await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, false)).toBeNull();
-    const reset = await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, true);
+    expect(await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, false)).toBeNull();
+    const reset = await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, true);
     await access.setup(token(reset), 'otra-clave-bastante-larga', '127.0.0.1');
     await expect(access.login('una-clave-bastante-larga', '127.0.0.1')).rejects.toThrow('Clave incorrecta');
     await repo.close();
@@ -52,7 +51,7 @@ describe('setup links', () => {
     const link = lines.find((line) => line.includes('#clave='));
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:9000\/admin\/#clave=/);
     const repo = new SqlitePassRepository(dbPath);
-    const access = new AdminAccess(new SqliteAdminStore(repo.connection), now);
+    const access = new AdminAccess(repo.backoffice, now);
     await access.setup(token(link ?? ''), 'una-clave-bastante-larga', '127.0.0.1');
     expect(await access.passwordSet()).toBe(true);
     await repo.close();

@@ -19,7 +19,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     const store = await storeOf(context, request);
     const base = context.apiBase();
     const minted = await mintPairingCode(context.repo, context.codeHasher, store.id, base, context.now());
-    const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
+    const ref = await context.store.pairingRef(store.id, context.codeHasher(minted.code));
     await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
     return {
       ok: true,
@@ -36,7 +36,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const status = /^\d{1,15}$/.test(request.params.ref)
-        ? context.queries.pairingStatus(store.id, Number(request.params.ref))
+        ? await context.store.pairingStatus(store.id, Number(request.params.ref))
         : null;
       if (status === null) throw new ApiError(404, 'Código de vinculación no encontrado');
       return {
@@ -49,7 +49,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
 
   app.get<{ Params: StoreParams }>('/stores/:storeId/devices', async (request) => {
     const store = await storeOf(context, request);
-    return { ok: true, devices: context.queries.devices(store.id, dayStart(context.now())) };
+    return { ok: true, devices: await context.store.devices(store.id, dayStart(context.now())) };
   });
 
   app.post<{ Params: StoreParams & { deviceId: string } }>(
@@ -57,10 +57,10 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const { deviceId } = request.params;
-      if (!context.queries.deviceOfStore(store.id, deviceId))
-        throw new ApiError(404, 'Terminal no encontrado');
-      const revoked = await context.repo.revokeDevice(deviceId, context.now().toISOString());
+      const change = await context.store.revokeStoreDevice(store.id, deviceId, context.now().toISOString());
+      if (change === 'missing') throw new ApiError(404, 'Terminal no encontrado');
       context.scanDevices.forget(deviceId);
+      const revoked = change === 'done';
       if (revoked) await audit(context, request, 'terminal-revocado', { storeId: store.id, deviceId });
       return { ok: true, revoked };
     },

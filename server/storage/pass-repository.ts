@@ -1,6 +1,7 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { BackofficeStore } from './backoffice-store';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -111,6 +112,8 @@ export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'fu
 
 export interface PassRepository {
   close(): Promise<void>;
+  /** The back office's records and reads, in the same database. */
+  readonly backoffice: BackofficeStore;
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
   findStore(storeId: string): Promise<StoreRecord | null>;
