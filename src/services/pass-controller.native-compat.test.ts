@@ -46,6 +46,8 @@ function contractOnly(missing: (method: string) => unknown): ZavikNative & { cal
     onIncoming: null,
     invokeMethod(method) {
       calls.push(method);
+      // Native sides reject with whatever they have, not always an Error.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       return method in replies ? Promise.resolve(replies[method]) : Promise.reject(missing(method));
     },
   };
@@ -84,7 +86,9 @@ describe('a native side without the terminal extensions', () => {
 
     const scanned = await bridge.scanQrCode();
     expect((await c.scanCredential(scanned ?? '')).resultStatus).toBe('ALLOWED');
-    expect((await c.printCredentialSticker(c.passes[0]!)).printed).toBe(true);
+    const [pass] = c.passes;
+    if (pass === undefined) throw new Error('the sync brought no pass');
+    expect((await c.printCredentialSticker(pass)).printed).toBe(true);
     expect((await c.printTestSticker()).printed).toBe(true);
     await expect(c.searchBluetoothPrinter()).rejects.toThrow(searchText);
 
