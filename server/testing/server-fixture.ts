@@ -31,7 +31,7 @@ const TEST_PORT = 8787;
  * terminal.
  */
 export async function startTestServer(
-  options: PassServerOptions & { rateCounter?: RateCounter; statePagePasses?: number } = {},
+  options: PassServerOptions & { rateCounter?: RateCounter } = {},
 ): Promise<TestServer> {
   const settings = { dbPath: ':memory:', webRoot: null, seedDemo: true, ...options, port: TEST_PORT };
   const now = settings.now ?? (() => new Date());
