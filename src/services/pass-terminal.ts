@@ -6,7 +6,10 @@ import type {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import type { PendingPairingLink } from './controller/controller-state';
+import type { ClaimOptions } from './controller/pairing-operations';
+import type { ScanOptions } from './controller/scan-operations';
 import type {
   ApkInstallLaunchResult,
   ApkUpdateProgress,
