@@ -17,7 +17,7 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-import type { SyncProgress } from './controller/paged-state';
+import type { SyncProgress } from './controller/controller-state';
 
 export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 
