@@ -1,4 +1,3 @@
-import type { Worker } from 'node:cluster';
 import {
   isJsonObject,
   readFlag,
@@ -11,6 +10,7 @@ import { decideScan } from '../../src/domain/scan-decision';
 import { isScanResult } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
+import type { ChannelPeer } from './rate-channel';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
@@ -74,17 +74,17 @@ function readAttempt(json: JsonObject): ScanAttempt {
 }
 
 /** In the primary: answers a worker's scans with `record`. */
-export function serveWorkerScans(worker: Worker, record: ScanRecorder): void {
-  worker.on('message', (message: unknown) => {
+export function serveWorkerScans(worker: ChannelPeer, record: ScanRecorder): void {
+  worker.onMessage((message: unknown) => {
     if (!isJsonObject(message) || message.type !== REQUEST || !isJsonObject(message.attempt)) return;
     const id = message.id;
     record(readAttempt(message.attempt)).then(
       (result) => {
-        if (worker.isConnected()) worker.send({ type: REPLY, id, result: resultJson(result) });
+        worker.send({ type: REPLY, id, result: resultJson(result) });
       },
       (error: unknown) => {
         console.error('Error al registrar un escaneo de un proceso de trabajo:', error);
-        if (worker.isConnected()) worker.send({ type: REPLY, id, error: String(error) });
+        worker.send({ type: REPLY, id, error: String(error) });
       },
     );
   });
@@ -123,7 +123,11 @@ export function primaryScanRecorder(): ScanRecorder {
         return;
       }
       nextId += 1;
-      pending.set(nextId, { resolve, reject });
-      process.send({ type: REQUEST, id: nextId, attempt });
+      const id = nextId;
+      pending.set(id, { resolve, reject });
+      process.send({ type: REQUEST, id, attempt }, undefined, undefined, (error: Error | null) => {
+        if (error === null || !pending.delete(id)) return;
+        reject(new Error(`Sin canal con el proceso principal: ${error.message}`));
+      });
     });
 }
