@@ -29,6 +29,7 @@ const REQUEST = 'zavik-scan';
 const REPLY = 'zavik-scan-result';
 
 function resultJson(result: ScanResult): JsonObject {
+  if (result.kind === 'replay-conflict') return { kind: result.kind, scan: result.scan.toJson() };
   if (result.kind !== 'recorded' && result.kind !== 'repeated') return { kind: result.kind };
   return {
     kind: result.kind,
@@ -40,6 +41,7 @@ function resultJson(result: ScanResult): JsonObject {
 function readResult(json: JsonObject): ScanResult {
   const kind = readText(json, 'kind', '');
   if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
+  if (kind === 'replay-conflict') return { kind, scan: PassScanRecord.fromJson(json.scan) };
   if (kind !== 'recorded' && kind !== 'repeated')
     throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
   const verdict = readNestedObject(json, 'verdict');

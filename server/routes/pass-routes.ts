@@ -237,6 +237,12 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         throw revoked();
       }
       if (result.kind === 'unknown-pass') throw notFound(code);
+      if (result.kind === 'replay-conflict') {
+        throw new ApiError(
+          409,
+          `Este escaneo sin conexión ya se registró con otra credencial; ${PassCredential.formatSerial(code)} no se registró`,
+        );
+      }
       // The terminal holds only its event's passes, so offline it would not know this one either.
       if (result.kind === 'other-event') {
         throw new ApiError(
