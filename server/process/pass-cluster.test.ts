@@ -219,6 +219,7 @@ describe('worker options', () => {
         publicUrl: 'http://10.0.0.2:8787',
         claimLimits: { windowMs: 60_000, perAddress: 3, perCode: 9 },
         bodyLimit: 1024,
+        connectionsPerAddress: 64,
       },
     ],
   ])('reach the worker as the primary had them: %s', (_name, options) => {

@@ -62,6 +62,9 @@ export async function startPassCluster(
     publicUrl: options.publicUrl ?? null,
     ...(options.claimLimits === undefined ? {} : { claimLimits: options.claimLimits }),
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+    ...(options.connectionsPerAddress === undefined
+      ? {}
+      : { connectionsPerAddress: options.connectionsPerAddress }),
   });
 
   const live = new Set<Worker>();
