@@ -10,6 +10,7 @@ import { decideScan } from '../../src/domain/scan-decision';
 import { isScanResult } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
+import { errorCode } from '../http/storage-failures';
 import type { ChannelPeer } from './rate-channel';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
@@ -86,7 +87,7 @@ export function serveWorkerScans(worker: ChannelPeer, record: ScanRecorder): voi
       },
       (error: unknown) => {
         console.error('Error al registrar un escaneo de un proceso de trabajo:', error);
-        worker.send({ type: REPLY, id, error: String(error) });
+        worker.send({ type: REPLY, id, error: String(error), code: errorCode(error) });
       },
     );
   });
@@ -111,7 +112,9 @@ export function primaryScanRecorder(): ScanRecorder {
         waiting.reject(error instanceof Error ? error : new Error(String(error)));
       }
     } else {
-      waiting.reject(new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`));
+      // The code goes along, so that a full disk is answered as such by the worker too.
+      const failure = new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`);
+      waiting.reject(typeof message.code === 'string' ? Object.assign(failure, { code: message.code }) : failure);
     }
   });
   process.once('disconnect', () => {

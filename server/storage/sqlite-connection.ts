@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { errorCode } from '../http/storage-failures';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
@@ -12,6 +13,25 @@ function isBusy(error: unknown): boolean {
     error instanceof Database.SqliteError &&
     (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
   );
+}
+
+/** A database file that cannot be opened, named with what is wrong in words a venue can act on. */
+function openFailure(path: string, error: unknown): Error {
+  const code = errorCode(error);
+  const reason =
+    code === 'ENOENT'
+      ? 'la carpeta no existe'
+      : code === 'EROFS' ||
+          code === 'EACCES' ||
+          code === 'EPERM' ||
+          code?.startsWith('SQLITE_CANTOPEN') === true
+        ? 'el disco es de solo lectura o faltan permisos'
+        : code === 'ENOSPC' || code === 'SQLITE_FULL'
+          ? 'el disco está lleno'
+          : asError(error).message;
+  return Object.assign(new Error(`No se puede abrir la base de datos ${path}: ${reason}`, { cause: error }), {
+    code,
+  });
 }
 
 function asError(error: unknown): Error {
@@ -59,9 +79,13 @@ export class SqliteConnection {
     const inFile = path !== ':memory:' && path !== '';
     // The database holds device-token and pairing-code hashes: its owner only. SQLite gives the log and
     // shared-memory files the database's own mode; ones left by an older server are tightened here.
-    if (inFile) restrictToOwner(path);
-    this.#db = new Database(path);
-    this.#db.pragma('journal_mode = WAL');
+    try {
+      if (inFile) restrictToOwner(path);
+      this.#db = new Database(path);
+      this.#db.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw openFailure(path, error);
+    }
     this.#db.pragma(`journal_size_limit = ${String(JOURNAL_SIZE_LIMIT_BYTES)}`);
     if (inFile) for (const suffix of ['-wal', '-shm']) restrictToOwnerIfPresent(path + suffix);
     this.#db.pragma('synchronous = NORMAL');
