@@ -73,6 +73,7 @@ export class SqliteConnection {
   readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
+  #waiting: Database.Database | null = null;
   #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
@@ -107,9 +108,24 @@ export class SqliteConnection {
     this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
   }
 
-  /** The database itself, for modules that keep their own tables and queries in the same file. */
+  /**
+   * The database itself, for modules that keep their own tables and queries in the same file. They write
+   * without this connection's retry, so on a connection that yields when busy they get a second handle
+   * that waits its turn for the writer lock (up to 5 s) instead of failing at once with SQLITE_BUSY.
+   */
   get database(): Database.Database {
-    return this.#db;
+    if (!this.#yieldWhenBusy) return this.#db;
+    this.#waiting ??= this.#openWaiting();
+    return this.#waiting;
+  }
+
+  #openWaiting(): Database.Database {
+    const db = new Database(this.#db.name);
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${String(BUSY_TIMEOUT_MS)}`);
+    deferCheckpoints(db);
+    return db;
   }
 
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
@@ -133,6 +149,7 @@ export class SqliteConnection {
 
   async close(): Promise<void> {
     await this.#checkpointer?.stop();
+    this.#waiting?.close();
     this.#db.close();
   }
 
