@@ -114,7 +114,9 @@ export function primaryScanRecorder(): ScanRecorder {
     } else {
       // The code goes along, so that a full disk is answered as such by the worker too.
       const failure = new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`);
-      waiting.reject(typeof message.code === 'string' ? Object.assign(failure, { code: message.code }) : failure);
+      waiting.reject(
+        typeof message.code === 'string' ? Object.assign(failure, { code: message.code }) : failure,
+      );
     }
   });
   process.once('disconnect', () => {
