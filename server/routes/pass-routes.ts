@@ -26,6 +26,10 @@ import type { DeviceRecord } from '../storage/pass-repository';
 import { passJson } from './pass-json';
 import { fullStateStream, sharedFullStates } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
+import { undoCheckInRoute } from './undo-routes';
+
+// A version text longer than any build's is cut, not refused: the state must still reach the terminal.
+const APP_VERSION_MAX = 40;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,7 +45,7 @@ declare module 'fastify' {
   }
 }
 
-const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since']);
+const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'appVersion']);
 const SCAN_BODY = objectBody({
   storeId: TEXT,
   eventId: TEXT,
@@ -159,11 +163,12 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     request.device = await authenticate(repo, request, context.now(), cache);
   });
 
-  app.get<{ Querystring: { store?: string; eventId?: string; since?: string } }>(
+  app.get<{ Querystring: { store?: string; eventId?: string; since?: string; appVersion?: string } }>(
     '/api/pass/state',
     { schema: { querystring: STATE_QUERY } },
     async (request, reply) => {
-      const storeId = ownStore(pairedDevice(request), request.query.store?.trim() ?? null);
+      const device = pairedDevice(request);
+      const storeId = ownStore(device, request.query.store?.trim() ?? null);
       // Every state's reads wait their turn in the line of the full states' pages, so ten terminals asking at
       // once are spread over several turns instead of holding up a gate's scan together.
       const { loop } = fullStates;
@@ -175,11 +180,16 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       });
       const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
       const base = context.passPageBase;
+      await context.repo.venue.noteSync(
+        device.id,
+        context.now().toISOString(),
+        blankToNull(request.query.appVersion?.trim().slice(0, APP_VERSION_MAX) ?? null),
+      );
       const head = {
         ok: true,
         storeId,
         storeName: store.name,
-        role: 'pos',
+        role: device.role,
         bcvRate: store.bcvRate,
         selectedEventId: selected?.id ?? null,
         syncCursor: selected === null ? null : encodeSyncCursor({ ...mark, eventId: selected.id }),
@@ -254,6 +264,8 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
       };
     },
   );
+
+  undoCheckInRoute(app, context, pairedDevice);
 
   app.post<{ Body: JsonObject }>(
     '/api/pass/payment-verify',
