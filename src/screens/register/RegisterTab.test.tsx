@@ -209,13 +209,15 @@ describe('RegisterTab undo of a check-in', () => {
         { code: 'P9K2M4X7Q', eventId: 'ev', displayName: 'Beto Afuera', status: 'ISSUED' },
       ],
     };
-    const http = async (url: string, init?: RequestInit): Promise<Response> => {
-      if (url.includes('/api/pass/state')) return Response.json(state);
-      undos.push(JSON.parse(String(init?.body)));
-      return Response.json({
-        ok: true,
-        pass: { code: 'K7N3X5P9Q', eventId: 'ev', displayName: 'Ana Adentro', status: 'ISSUED' },
-      });
+    const http = (url: string, init?: RequestInit): Promise<Response> => {
+      if (url.includes('/api/pass/state')) return Promise.resolve(Response.json(state));
+      undos.push(typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null);
+      return Promise.resolve(
+        Response.json({
+          ok: true,
+          pass: { code: 'K7N3X5P9Q', eventId: 'ev', displayName: 'Ana Adentro', status: 'ISSUED' },
+        }),
+      );
     };
     const { controller } = createTestRig({
       stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },

@@ -25,7 +25,13 @@ export function UndoCheckInDialog({ pass, busy, onCancel, onConfirm }: UndoCheck
       open={pass !== null}
       onClose={onCancel}
       aria-labelledby="undo-checkin-title"
-      slotProps={{ transition: { onExited: () => setReason('') } }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setReason('');
+          },
+        },
+      }}
     >
       <DialogTitle id="undo-checkin-title">Anular ingreso</DialogTitle>
       <DialogContent>
