@@ -51,6 +51,7 @@ describe('syncState and the offline queue replay', () => {
     expect(Object.fromEntries(state?.query ?? [])).toEqual({
       store: 'store-1',
       eventId: 'ev 2',
+      page: 'start',
       appVersion: '1.0.0',
     });
     expect(state?.headers.authorization).toBe('Bearer tok-secreto');
