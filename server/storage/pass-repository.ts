@@ -2,6 +2,7 @@ import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { BackofficeStore } from './backoffice-store';
+import type { VenueRecords } from './venue-records';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -23,6 +24,8 @@ export interface DeviceRecord {
   createdAt: string;
   lastSeenAt: string | null;
   revokedAt: string | null;
+  /** "pos", or "supervisor" when the back office lets it undo check-ins. */
+  role: string;
 }
 
 export interface NewPairingCode {
@@ -116,6 +119,8 @@ export interface PassRepository {
   close(): Promise<void>;
   /** The back office's records and reads, in the same database. */
   readonly backoffice: BackofficeStore;
+  /** Undone check-ins, terminal roles and health, offline conflicts. */
+  readonly venue: VenueRecords;
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
   findStore(storeId: string): Promise<StoreRecord | null>;

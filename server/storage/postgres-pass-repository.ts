@@ -8,6 +8,8 @@ import { migratePostgres } from './postgres-migrations';
 import { insertPassesIn } from './postgres-pass-writes';
 import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
 import { recordScanIn } from './postgres-scans';
+import { PostgresVenueRecords } from './postgres-venue-records';
+import type { VenueRecords } from './venue-records';
 import { inTransaction } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
 import type {
@@ -39,10 +41,12 @@ import { withTierCounts, type TierCountRow } from './tier-counts';
 export class PostgresPassRepository implements PassRepository {
   readonly #pool: pg.Pool;
   readonly backoffice: BackofficeStore;
+  readonly venue: VenueRecords;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
     this.backoffice = new PostgresBackofficeStore(pool);
+    this.venue = new PostgresVenueRecords(pool);
   }
 
   /** Connects and brings the schema up to date. */

@@ -23,6 +23,8 @@ import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
+import { SqliteVenueRecords } from './sqlite-venue-records';
+import type { VenueRecords } from './venue-records';
 import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 import { withTierCounts, type TierCountRow } from './tier-counts';
@@ -38,11 +40,13 @@ export class SqlitePassRepository implements PassRepository {
   // Gate scans are the one hot write: the ones that arrive together share a commit.
   readonly #scans: GroupCommit;
   readonly backoffice: BackofficeStore;
+  readonly venue: VenueRecords;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
     this.#scans = new GroupCommit(this.#db);
     this.backoffice = new SqliteBackofficeStore(this.#db);
+    this.venue = new SqliteVenueRecords(this.#db);
   }
 
   /** The database itself, for benchmarks and upgrade tests that compare plain SQL with the store's. */
