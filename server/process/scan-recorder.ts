@@ -1,4 +1,3 @@
-import type { Worker } from 'node:cluster';
 import {
   isJsonObject,
   readFlag,
@@ -8,18 +7,63 @@ import {
 } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { decideScan } from '../../src/domain/scan-decision';
-import { isScanResult } from '../../src/domain/vocabulary';
+import { isScanResult, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
+import { errorCode } from '../http/storage-failures';
+import type { ChannelPeer } from './rate-channel';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
 
+/**
+ * Whether the event of the scanned pass takes exits. Read only for exits, before the scan's transaction:
+ * entries do not depend on it, and a setting changed a moment ago is as good as one changed a moment later.
+ */
+async function exitsAllowed(repo: PassRepository, attempt: ScanAttempt): Promise<boolean> {
+  if (attempt.scanType !== SCAN_TYPE.CHECK_OUT) return false;
+  const eventId = attempt.eventId ?? (await repo.findPass(attempt.code))?.eventId;
+  if (eventId === undefined) return false;
+  const events = await repo.listEvents(attempt.storeId);
+  return events.some((event) => event.id === eventId && event.allowReentry);
+}
+
+/** How long a replayed scan waited on its terminal; 0 when its time stamp cannot be read. */
+function waitedMs(attempt: ScanAttempt): number {
+  if (attempt.scannedAt === null) return 0;
+  const waited = Date.parse(attempt.createdAt) - Date.parse(attempt.scannedAt);
+  return Number.isNaN(waited) ? 0 : Math.max(0, waited);
+}
+
+/**
+ * A replay counts for its terminal's health, and one refused as a second entry may reveal a pass used
+ * twice while terminals were offline. Kept after the scan's own transaction: the scan's answer does not
+ * depend on it.
+ */
+async function noteReplay(repo: PassRepository, attempt: ScanAttempt, result: ScanResult): Promise<void> {
+  if (attempt.localId === null || result.kind !== 'recorded') return;
+  const { scan, verdict } = result;
+  const refusedEntry =
+    scan.scanType === SCAN_TYPE.CHECK_IN && verdict.resultStatus === SCAN_RESULT.DUPLICATE_PASSBACK;
+  await repo.venue.noteReplay({
+    deviceRef: attempt.deviceRef,
+    arrivedAt: attempt.createdAt,
+    waitedMs: waitedMs(attempt),
+    refusedEntry: refusedEntry
+      ? { storeId: attempt.storeId, eventId: scan.eventId, passCode: scan.passCode, seqId: scan.seqId }
+      : null,
+  });
+}
+
 export function localScanRecorder(repo: PassRepository): ScanRecorder {
-  return (attempt) =>
-    repo.recordScan(attempt, (pass, at) =>
-      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: at }),
+  return async (attempt) => {
+    const allowReentry = await exitsAllowed(repo, attempt);
+    const result = await repo.recordScan(attempt, (pass, at) =>
+      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: at, allowReentry }),
     );
+    await noteReplay(repo, attempt, result);
+    return result;
+  };
 }
 
 // Scans are the one hot write. With several processes each taking SQLite's writer lock in turn, every
@@ -29,6 +73,7 @@ const REQUEST = 'zavik-scan';
 const REPLY = 'zavik-scan-result';
 
 function resultJson(result: ScanResult): JsonObject {
+  if (result.kind === 'replay-conflict') return { kind: result.kind, scan: result.scan.toJson() };
   if (result.kind !== 'recorded' && result.kind !== 'repeated') return { kind: result.kind };
   return {
     kind: result.kind,
@@ -40,6 +85,7 @@ function resultJson(result: ScanResult): JsonObject {
 function readResult(json: JsonObject): ScanResult {
   const kind = readText(json, 'kind', '');
   if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
+  if (kind === 'replay-conflict') return { kind, scan: PassScanRecord.fromJson(json.scan) };
   if (kind !== 'recorded' && kind !== 'repeated')
     throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
   const verdict = readNestedObject(json, 'verdict');
@@ -74,17 +120,17 @@ function readAttempt(json: JsonObject): ScanAttempt {
 }
 
 /** In the primary: answers a worker's scans with `record`. */
-export function serveWorkerScans(worker: Worker, record: ScanRecorder): void {
-  worker.on('message', (message: unknown) => {
+export function serveWorkerScans(worker: ChannelPeer, record: ScanRecorder): void {
+  worker.onMessage((message: unknown) => {
     if (!isJsonObject(message) || message.type !== REQUEST || !isJsonObject(message.attempt)) return;
     const id = message.id;
     record(readAttempt(message.attempt)).then(
       (result) => {
-        if (worker.isConnected()) worker.send({ type: REPLY, id, result: resultJson(result) });
+        worker.send({ type: REPLY, id, result: resultJson(result) });
       },
       (error: unknown) => {
         console.error('Error al registrar un escaneo de un proceso de trabajo:', error);
-        if (worker.isConnected()) worker.send({ type: REPLY, id, error: String(error) });
+        worker.send({ type: REPLY, id, error: String(error), code: errorCode(error) });
       },
     );
   });
@@ -109,7 +155,11 @@ export function primaryScanRecorder(): ScanRecorder {
         waiting.reject(error instanceof Error ? error : new Error(String(error)));
       }
     } else {
-      waiting.reject(new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`));
+      // The code goes along, so that a full disk is answered as such by the worker too.
+      const failure = new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`);
+      waiting.reject(
+        typeof message.code === 'string' ? Object.assign(failure, { code: message.code }) : failure,
+      );
     }
   });
   process.once('disconnect', () => {
@@ -123,7 +173,11 @@ export function primaryScanRecorder(): ScanRecorder {
         return;
       }
       nextId += 1;
-      pending.set(nextId, { resolve, reject });
-      process.send({ type: REQUEST, id: nextId, attempt });
+      const id = nextId;
+      pending.set(id, { resolve, reject });
+      process.send({ type: REQUEST, id, attempt }, undefined, undefined, (error: Error | null) => {
+        if (error === null || !pending.delete(id)) return;
+        reject(new Error(`Sin canal con el proceso principal: ${error.message}`));
+      });
     });
 }

@@ -1,6 +1,7 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { VenueRecords } from './venue-records';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -22,6 +23,8 @@ export interface DeviceRecord {
   createdAt: string;
   lastSeenAt: string | null;
   revokedAt: string | null;
+  /** "pos", or "supervisor" when the back office lets it undo check-ins. */
+  role: string;
 }
 
 export interface NewPairingCode {
@@ -79,6 +82,8 @@ export type ScanResult =
   | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
   /** A replay already recorded: the scan row of its first time, and the pass as it is now. */
   | { kind: 'repeated'; verdict: ScanVerdict; scan: PassScanRecord }
+  /** A replay whose (device, localId) was already recorded for another pass: nothing is recorded. */
+  | { kind: 'replay-conflict'; scan: PassScanRecord }
   | { kind: 'unknown-pass' }
   /** The pass belongs to another of the store's events. */
   | { kind: 'other-event' }
@@ -111,6 +116,8 @@ export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'fu
 
 export interface PassRepository {
   close(): Promise<void>;
+  /** Undone check-ins, terminal roles and health, offline conflicts. */
+  readonly venue: VenueRecords;
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
   findStore(storeId: string): Promise<StoreRecord | null>;
@@ -143,6 +150,8 @@ export interface PassRepository {
    * where the page ends: a state reply reads a venue's passes a page at a time, as stored text.
    */
   listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage>;
+  /** How many passes the event's listing holds, revoked ones included. */
+  countPasses(storeId: string, eventId: string): Promise<number>;
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;

@@ -5,6 +5,8 @@ import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { migratePostgres } from './postgres-migrations';
 import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
 import { recordScanIn } from './postgres-scans';
+import { PostgresVenueRecords } from './postgres-venue-records';
+import type { VenueRecords } from './venue-records';
 import { inTransaction } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
 import type {
@@ -35,9 +37,11 @@ import { withTierCounts, type TierCountRow } from './tier-counts';
  */
 export class PostgresPassRepository implements PassRepository {
   readonly #pool: pg.Pool;
+  readonly venue: VenueRecords;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.venue = new PostgresVenueRecords(pool);
   }
 
   /** Connects and brings the schema up to date. */
@@ -240,6 +244,14 @@ export class PostgresPassRepository implements PassRepository {
       passes: rows.map((row) => ({ code: row.code, data: row.data })),
       next: rows.length < limit || last === undefined ? null : last.position,
     };
+  }
+
+  async countPasses(storeId: string, eventId: string): Promise<number> {
+    const [row] = await this.#read<{ n: number }>(
+      'SELECT count(*)::float8 AS n FROM passes WHERE store_id = $1 AND event_id = $2',
+      [storeId, eventId],
+    );
+    return row?.n ?? 0;
   }
 
   async findPass(code: string): Promise<PassCredential | null> {

@@ -1,9 +1,9 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
-import { isScanResult, SCAN_RESULT } from '../../src/domain/vocabulary';
+import { isScanResult, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { PassScanRecord } from '../../src/models/pass-models';
 import type { PassCredential } from '../../src/models/pass-models';
-import type { ScanAttempt } from './pass-repository';
+import type { ScanAttempt, ScanResult } from './pass-repository';
 
 /**
  * The time a scan happened: a replay's own time stamp from the terminal, but never later than its arrival
@@ -28,7 +28,17 @@ const MESSAGES: Record<string, string> = {
   [SCAN_RESULT.DUPLICATE_PASSBACK]: SCAN_VERDICT_MESSAGES.passback,
   [SCAN_RESULT.REVOKED]: SCAN_VERDICT_MESSAGES.revoked,
   [SCAN_RESULT.UNPAID]: SCAN_VERDICT_MESSAGES.unpaid,
+  [SCAN_RESULT.NOT_INSIDE]: SCAN_VERDICT_MESSAGES.notInside,
 };
+
+/**
+ * The answer to a replay whose id was recorded before: its first outcome when it names the same pass; a
+ * terminal that reused the id for another pass gets a conflict, and neither scan is written again.
+ */
+export function replayResult(pass: PassCredential, first: PassScanRecord): ScanResult {
+  if (first.passCode !== pass.code) return { kind: 'replay-conflict', scan: first };
+  return { kind: 'repeated', verdict: repeatedVerdict(pass, first), scan: first };
+}
 
 /** The outcome a replay got the first time, read back from its log row; the pass as it is now. */
 export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): ScanVerdict {
@@ -37,7 +47,10 @@ export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): Sc
     pass,
     allowed: resultStatus === SCAN_RESULT.ALLOWED,
     resultStatus,
-    message: MESSAGES[resultStatus] ?? resultStatus,
+    message:
+      first.scanType === SCAN_TYPE.CHECK_OUT && resultStatus === SCAN_RESULT.ALLOWED
+        ? SCAN_VERDICT_MESSAGES.exited
+        : (MESSAGES[resultStatus] ?? resultStatus),
   };
 }
 

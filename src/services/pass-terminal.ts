@@ -6,7 +6,10 @@ import type {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import type { PendingPairingLink } from './controller/controller-state';
+import type { ClaimOptions } from './controller/pairing-operations';
+import type { ScanOptions } from './controller/scan-operations';
 import type {
   ApkInstallLaunchResult,
   ApkUpdateProgress,
@@ -14,7 +17,9 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-export type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput };
+import type { SyncProgress } from './controller/controller-state';
+
+export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 
 /**
  * What the screens read of the terminal's state and the operations they call. Screens take this,
@@ -34,6 +39,10 @@ export interface PassTerminal {
   readonly error: string | null;
   readonly apiBaseUrl: string;
   readonly cajaName: string;
+  readonly deviceModel: string;
+  readonly deviceId: string;
+  /** "pos", or "supervisor" when the back office made this terminal one. */
+  readonly role: string;
   readonly bcvRate: number;
 
   readonly events: readonly PassEvent[];
@@ -62,6 +71,8 @@ export interface PassTerminal {
   readonly offlineWithoutLocalData: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   readonly localCopyError: string | null;
+  /** How far a first sync coming in pages has come, while it comes. */
+  readonly syncProgress: SyncProgress | null;
   /** The terminal's clock, for texts that say how old something is. */
   nowMs(): number;
 
@@ -76,6 +87,8 @@ export interface PassTerminal {
 
   scanCredential(raw: string, options?: ScanOptions): Promise<PassScanOutcome>;
   verifyPayment(code: string): Promise<PassCredential | null>;
+  /** Supervisor terminals only: the pass back to "ISSUED", with the reason; null when refused. */
+  undoCheckIn(code: string, reason: string): Promise<PassCredential | null>;
   issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null>;
 
   refreshPrinters(): Promise<void>;
