@@ -1,22 +1,13 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
-import { passPageBaseAt } from '../../src/domain/pass-page';
 import { ApiError } from '../http/api-error';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
-import { Readable } from 'node:stream';
-import { allPages, csvLines, PASS_CSV_COLUMNS, SCAN_CSV_COLUMNS } from './csv-export';
-import { previewPassImport } from './pass-import-preview';
-import type { ImportPreview } from './pass-import-preview';
+import { csvPieces, passColumns, scanColumns } from './csv-export';
+import { passImportRoutes } from './pass-import-routes';
 import { eventOf, storeOf } from './store-scope';
 import type { EventParams, StoreParams } from './store-scope';
-
-const IMPORT_BODY_LIMIT = 16 * 1024 * 1024;
-const csvBody = {
-  type: 'object',
-  required: ['csv'],
-  properties: { csv: { type: 'string' } },
-} as const;
 
 type PassParams = StoreParams & { code: string };
 
@@ -41,43 +32,33 @@ interface PassListQuery {
   limit?: number;
 }
 
-const IMPORT_SLICE = 500;
-
-function* inSlices<T>(items: readonly T[]): Generator<readonly T[]> {
-  for (let start = 0; start < items.length; start += IMPORT_SLICE) {
-    yield items.slice(start, start + IMPORT_SLICE);
-  }
-}
-
 function passCode(raw: string): string {
   const code = normalizePassCodeInput(raw);
   if (code === '') throw new ApiError(400, 'Código de pase inválido');
   return code;
 }
 
-function previewJson(preview: ImportPreview) {
-  const bad = preview.rows.filter((row) => row.errors.length > 0).length;
-  return { fileError: preview.fileError, rows: preview.rows, good: preview.rows.length - bad, bad };
+/** Rows read per page of an export, between two turns of the event loop. */
+const EXPORT_PAGE_ROWS = 1000;
+
+/** Pages of a keyset-paged list, the next one fetched only once the last is used. */
+async function* allPages<T>(
+  page: (after: number) => Promise<{ items: T[]; next: number | null }>,
+): AsyncGenerator<T[]> {
+  let after: number | null = 0;
+  while (after !== null) {
+    const read: { items: T[]; next: number | null } = await page(after);
+    if (read.items.length > 0) yield read.items;
+    after = read.next;
+  }
 }
 
-const EXPORT_PAGE = 1000;
-
-// Sent as it is read, a page at a time: a venue's whole log is never held in memory at once.
-function sendCsv(
-  reply: FastifyReply,
-  name: string,
-  columns: readonly string[],
-  page: (after: number) => Promise<{ items: Record<string, unknown>[]; next: number | null }>,
-): FastifyReply {
-  async function* body(): AsyncGenerator<string> {
-    yield '\uFEFF';
-    yield* csvLines(columns, allPages(page));
-  }
+function sendCsv(reply: FastifyReply, name: string, pieces: AsyncIterable<string>): FastifyReply {
   return reply
     .header('content-type', 'text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${name}"`)
     .header('cache-control', 'no-store')
-    .send(Readable.from(body()));
+    .send(Readable.from(pieces));
 }
 
 export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext): void {
@@ -120,78 +101,17 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
     return { ok: true, revoked: change === 'done' };
   });
 
-  const preview = async (request: Parameters<typeof eventOf>[1], csv: string) => {
-    const { store, event } = await eventOf(context, request);
-    return {
-      store,
-      event,
-      preview: await previewPassImport(csv, {
-        storeId: store.id,
-        event,
-        now: context.now().toISOString(),
-        passPageBase: passPageBaseAt(context.apiBase()),
-        taken: (codes) => backoffice.existingCodes(codes),
-      }),
-    };
-  };
-
-  app.post<{ Params: EventParams; Body: { csv: string } }>(
-    '/stores/:storeId/events/:eventId/import/preview',
-    { bodyLimit: IMPORT_BODY_LIMIT, schema: { body: csvBody } },
-    async (request) => ({ ok: true, ...previewJson((await preview(request, request.body.csv)).preview) }),
-  );
-
-  // All or nothing: rows without a code get fresh ones, so importing the good rows now and the fixed
-  // rest later would issue those attendees twice when the whole fixed file is imported again.
-  app.post<{ Params: EventParams; Body: { csv: string } }>(
-    '/stores/:storeId/events/:eventId/import',
-    { bodyLimit: IMPORT_BODY_LIMIT, schema: { body: csvBody } },
-    async (request, reply) => {
-      const checked = await preview(request, request.body.csv);
-      const summary = previewJson(checked.preview);
-      if (summary.fileError !== null || summary.bad > 0 || summary.good === 0) {
-        return reply.code(422).send({
-          ok: false,
-          error:
-            summary.good === 0 && summary.bad === 0 && summary.fileError === null
-              ? 'El archivo no tiene filas de pases'
-              : 'El archivo tiene errores: corríjalos; no se importó ningún pase',
-          ...summary,
-        });
-      }
-      const outcome = await backoffice.importPasses(checked.store.id, inSlices(checked.preview.passes));
-      if (outcome.kind === 'taken') {
-        throw new ApiError(
-          409,
-          `El código ${outcome.code} ya existe en la base de datos; no se importó ningún pase`,
-        );
-      }
-      if (outcome.kind === 'full') {
-        throw new ApiError(
-          409,
-          `La categoría ${outcome.tierId} no tiene cupo para todos (quedan ${String(outcome.left)}); no se importó ningún pase`,
-        );
-      }
-      await audit(context, request, 'pases-importados', {
-        storeId: checked.store.id,
-        eventId: checked.event.id,
-        count: summary.good,
-      });
-      return { ok: true, imported: summary.good };
-    },
-  );
+  passImportRoutes(app, context);
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/passes.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    return sendCsv(reply, `pases-${event.id}.csv`, PASS_CSV_COLUMNS, (after) =>
-      backoffice.passRecords(store.id, event.id, after, EXPORT_PAGE),
-    );
+    const pages = allPages((after) => backoffice.passRecords(store.id, event.id, after, EXPORT_PAGE_ROWS));
+    return sendCsv(reply, `pases-${event.id}.csv`, csvPieces(passColumns(), pages));
   });
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/scans.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    return sendCsv(reply, `escaneos-${event.id}.csv`, SCAN_CSV_COLUMNS, (after) =>
-      backoffice.scanRecords(store.id, event.id, after, EXPORT_PAGE),
-    );
+    const pages = allPages((after) => backoffice.scanRecords(store.id, event.id, after, EXPORT_PAGE_ROWS));
+    return sendCsv(reply, `escaneos-${event.id}.csv`, csvPieces(scanColumns(), pages));
   });
 }
