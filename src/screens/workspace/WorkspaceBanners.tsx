@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
+import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface WorkspaceBannersProps {
@@ -10,13 +11,19 @@ export interface WorkspaceBannersProps {
 const bannerSlice = (terminal: PassTerminal) => ({
   pendingCount: terminal.pendingScans.length,
   error: terminal.error,
+  // Demo mode talks to no server.
+  apiBaseUrl: terminal.demoMode ? null : terminal.apiBaseUrl,
 });
 
-/** The offline-queue strip above the last-error strip; each only when it has something to say. */
+/**
+ * The unencrypted-connection notice, the offline-queue strip and the last-error strip; each only when it
+ * has something to say.
+ */
 export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
-  const { pendingCount, error } = useStoreSlice(controller, bannerSlice);
+  const { pendingCount, error, apiBaseUrl } = useStoreSlice(controller, bannerSlice);
   return (
     <>
+      {apiBaseUrl !== null && <UnencryptedNotice apiBaseUrl={apiBaseUrl} />}
       {pendingCount > 0 && (
         <Box
           role="status"

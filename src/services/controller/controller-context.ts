@@ -33,6 +33,8 @@ export interface ControllerSeams {
   readonly scanIds: ScanIdClock;
   readonly scheduler: TaskScheduler;
   readonly defaultApiBaseUrl: string;
+  /** The https origin the web app was served from, which a pairing claim then goes to; null otherwise. */
+  readonly secureOrigin: string | null;
   /** The web app's waiting build, where a service worker serves the app; none on Android. */
   readonly webUpdate: WebAppUpdate | null;
   /** The local copy and the scan journal; none where the platform has no IndexedDB. */
