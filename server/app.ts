@@ -63,6 +63,7 @@ import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
 import { SqlitePassRepository } from './storage/sqlite-pass-repository';
+import { STATE_REPLY_PASSES } from './routes/full-state';
 
 export type { PassServer, PassServerOptions } from './process/venue';
 
@@ -90,6 +91,8 @@ export interface AppOptions {
   rateCounter?: RateCounter;
   /** The certificate of an HTTPS listener beside the plain one, and the venue authority's PEM. */
   tls?: (TlsIdentity & { readonly caPem: string }) | null;
+  /** Most passes in one reply of a full state read in pages. */
+  statePagePasses?: number;
 }
 
 const secureServers = new WeakMap<FastifyInstance, SecureServer>();
@@ -115,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
     caPem: options.tls?.caPem ?? null,
+    statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const servers = twinServers(

@@ -26,6 +26,7 @@ import type { DeviceRecord } from '../storage/pass-repository';
 import { passJson } from './pass-json';
 import { fullStateStream, sharedFullStates } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
+import { decodePageCursor, encodePageCursor } from './page-cursor';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,7 +42,7 @@ declare module 'fastify' {
   }
 }
 
-const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since']);
+const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'page']);
 const SCAN_BODY = objectBody({
   storeId: TEXT,
   eventId: TEXT,
@@ -151,7 +152,7 @@ function readSale(
 export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
   const { repo } = context;
-  const fullStates = sharedFullStates(context.passPageBase);
+  const fullStates = sharedFullStates(context.passPageBase, context.statePagePasses);
   refuseInvalidRequestsInSpanish(app);
   app.decorateRequest('device', null);
   app.addHook('onRequest', async (request) => {
@@ -159,7 +160,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     request.device = await authenticate(repo, request, context.now(), cache);
   });
 
-  app.get<{ Querystring: { store?: string; eventId?: string; since?: string } }>(
+  app.get<{ Querystring: { store?: string; eventId?: string; since?: string; page?: string } }>(
     '/api/pass/state',
     { schema: { querystring: STATE_QUERY } },
     async (request, reply) => {
@@ -201,9 +202,37 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
           };
         });
       }
+      if (request.query.page === undefined) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
+      }
+      // A full state in pages: every page is read against the first one's mark, so the cursor kept at the
+      // end still brings what changed while the pages came; a cursor this listing cannot go on from
+      // (another event, another database) starts it again.
+      const page = decodePageCursor(request.query.page);
+      const resume = cursorServable(page, mark, selected.id) ? page : null;
+      const from = resume ?? {
+        ...mark,
+        eventId: selected.id,
+        after: 0,
+        sent: 0,
+        total: await loop.run(() => repo.countPasses(storeId, selected.id)),
+      };
+      const pagedHead = {
+        ...head,
+        syncCursor: encodeSyncCursor(from),
+        passesFrom: from.sent,
+        passesTotal: from.total,
+      };
+      const window = {
+        after: from.after,
+        nextPage: (next: number, count: number) =>
+          encodePageCursor({ ...from, after: next, sent: from.sent + count }),
+      };
       return reply
         .type('application/json; charset=utf-8')
-        .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
+        .send(fullStateStream(repo, storeId, selected.id, pagedHead, fullStates, undefined, window));
     },
   );
 

@@ -125,6 +125,8 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     const [stored] = second.passes;
     expect(PassCredential.fromJson(JSON.parse(stored?.data ?? 'null'))).toEqual(pass('BBB222333'));
     expect(await repo.listPassesPage('st9', 'ev1', 0, 2)).toEqual({ passes: [], next: null });
+    expect([await repo.countPasses('st1', 'ev1'), await repo.countPasses('st1', 'ev2')]).toEqual([3, 1]);
+    expect(await repo.countPasses('st9', 'ev1')).toBe(0);
   });
 
   it('counts the passes of each tier that are not revoked', async () => {

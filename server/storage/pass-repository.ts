@@ -143,6 +143,8 @@ export interface PassRepository {
    * where the page ends: a state reply reads a venue's passes a page at a time, as stored text.
    */
   listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage>;
+  /** How many passes the event's listing holds, revoked ones included. */
+  countPasses(storeId: string, eventId: string): Promise<number>;
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;

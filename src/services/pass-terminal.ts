@@ -14,7 +14,9 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-export type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput };
+import type { SyncProgress } from './controller/paged-state';
+
+export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 
 /**
  * What the screens read of the terminal's state and the operations they call. Screens take this,
@@ -62,6 +64,8 @@ export interface PassTerminal {
   readonly offlineWithoutLocalData: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   readonly localCopyError: string | null;
+  /** How far a first sync coming in pages has come, while it comes. */
+  readonly syncProgress: SyncProgress | null;
   /** The terminal's clock, for texts that say how old something is. */
   nowMs(): number;
 

@@ -3,6 +3,7 @@ import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
 import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useStoreSlice } from '../../widgets/use-terminal';
+import { syncProgressText } from './sync-progress-text';
 
 export interface WorkspaceBannersProps {
   readonly controller: PassTerminal;
@@ -11,19 +12,36 @@ export interface WorkspaceBannersProps {
 const bannerSlice = (terminal: PassTerminal) => ({
   pendingCount: terminal.pendingScans.length,
   error: terminal.error,
+  progress: terminal.syncProgress,
   // Demo mode talks to no server.
   apiBaseUrl: terminal.demoMode ? null : terminal.apiBaseUrl,
 });
 
 /**
- * The unencrypted-connection notice, the offline-queue strip and the last-error strip; each only when it
- * has something to say.
+ * The unencrypted-connection notice, the progress of a first sync in pages, the offline-queue strip and
+ * the last-error strip; each only when it has something to say.
  */
 export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
-  const { pendingCount, error, apiBaseUrl } = useStoreSlice(controller, bannerSlice);
+  const { pendingCount, error, progress, apiBaseUrl } = useStoreSlice(controller, bannerSlice);
   return (
     <>
       {apiBaseUrl !== null && <UnencryptedNotice apiBaseUrl={apiBaseUrl} />}
+      {progress !== null && (
+        <Box
+          role="status"
+          sx={{
+            bgcolor: colors.chip.grey.background,
+            color: colors.chip.grey.text,
+            px: 1.5,
+            py: 0.75,
+            fontSize: 12.5,
+            fontWeight: 600,
+            flexShrink: 0,
+          }}
+        >
+          {syncProgressText(progress)}
+        </Box>
+      )}
       {pendingCount > 0 && (
         <Box
           role="status"

@@ -6,6 +6,7 @@ import {
 } from '../../models/pass-models';
 import type { ApkUpdateProgress, BondedPrinter } from '../pos-hardware-bridge';
 import type { ParsedPairingLink } from './pairing-payload';
+import type { SyncProgress } from './paged-state';
 
 /** A pairing link that arrived while the terminal was already paired; claimed only on confirmation. */
 export interface PendingPairingLink {
@@ -51,6 +52,8 @@ export interface ControllerState {
   lastSyncUnreachable: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   localCopyError: string | null;
+  /** How far a full state coming in pages has come, while it comes. */
+  syncProgress: SyncProgress | null;
 }
 
 export const DEFAULT_STORE_NAME = 'zavik POS';
@@ -90,6 +93,7 @@ export function initialState(apiBaseUrl: string): ControllerState {
     dataSyncedAtMs: null,
     lastSyncUnreachable: false,
     localCopyError: null,
+    syncProgress: null,
   };
 }
 
