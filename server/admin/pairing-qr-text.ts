@@ -1,7 +1,7 @@
 // The pairing link as a QR code in the server's console, drawn with our own encoder in Unicode
 // half blocks (two module rows per text line), and the https form of the link a phone's camera
 // app opens straight into the terminal.
-import { KeltoQrMatrix } from '../../src/services/kelto/qr-matrix';
+import { KeltoQrMatrix } from '../../src/services/qr/qr-matrix';
 
 /** Light modules around the symbol; readers want some, four is the standard. */
 const QUIET_ZONE = 4;

@@ -1,4 +1,4 @@
-import { KeltoQrMatrix } from '../../src/services/kelto/qr-matrix';
+import { KeltoQrMatrix } from '../../src/services/qr/qr-matrix';
 
 const QUIET_ZONE = 4;
 

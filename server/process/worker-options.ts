@@ -32,6 +32,7 @@ export interface WorkerOptions {
   publicUrl?: string | null;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
+  connectionsPerAddress?: number;
 }
 
 export function writeWorkerOptions(options: WorkerOptions): string {
@@ -44,6 +45,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
   const bodyLimit = readOptionalInt(json, 'bodyLimit');
   const httpsPort = readOptionalInt(json, 'httpsPort');
   const tlsFolder = readOptionalText(json, 'tlsFolder', 'raw');
+  const connectionsPerAddress = readOptionalInt(json, 'connectionsPerAddress');
   return {
     host: readText(json, 'host', DEFAULT_HOST),
     port: readInt(json, 'port', DEFAULT_PORT),
@@ -66,5 +68,6 @@ export function readWorkerOptions(text: string): WorkerOptions {
       : {}),
     ...(bodyLimit === null ? {} : { bodyLimit }),
     ...(httpsPort === null || tlsFolder === null ? {} : { httpsPort, tlsFolder }),
+    ...(connectionsPerAddress === null ? {} : { connectionsPerAddress }),
   };
 }

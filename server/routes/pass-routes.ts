@@ -18,8 +18,9 @@ import {
   objectBody,
   refuseInvalidRequestsInSpanish,
   singleValueQuery,
-  TEXT,
+  textUpTo,
 } from '../http/request-schemas';
+import { ID_CHARS, LABEL_CHARS, PERSON_CHARS, SCANNED_CHARS, STAMP_CHARS } from '../http/device-field-limits';
 import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
@@ -44,36 +45,41 @@ declare module 'fastify' {
 
 const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'page']);
 const SCAN_BODY = objectBody({
-  storeId: TEXT,
-  eventId: TEXT,
-  codeOrQr: TEXT,
-  scanType: TEXT,
-  zoneLabel: TEXT,
-  deviceId: TEXT,
-  actor: TEXT,
-  localId: TEXT,
-  scannedAt: TEXT,
+  storeId: textUpTo(ID_CHARS),
+  eventId: textUpTo(ID_CHARS),
+  codeOrQr: textUpTo(SCANNED_CHARS),
+  scanType: textUpTo(ID_CHARS),
+  zoneLabel: textUpTo(LABEL_CHARS),
+  deviceId: textUpTo(ID_CHARS),
+  actor: textUpTo(LABEL_CHARS),
+  localId: textUpTo(ID_CHARS),
+  scannedAt: textUpTo(STAMP_CHARS),
 });
-const PAYMENT_BODY = objectBody({ storeId: TEXT, code: TEXT, action: TEXT });
+const PAYMENT_BODY = objectBody({
+  storeId: textUpTo(ID_CHARS),
+  code: textUpTo(SCANNED_CHARS),
+  action: textUpTo(ID_CHARS),
+});
+const PERSON = textUpTo(PERSON_CHARS);
 const ISSUE_BODY = objectBody({
-  storeId: TEXT,
-  eventId: TEXT,
-  tierId: TEXT,
-  displayName: TEXT,
-  tenderType: TEXT,
-  cedula: TEXT,
-  whatsapp: TEXT,
-  paymentRef: TEXT,
+  storeId: textUpTo(ID_CHARS),
+  eventId: textUpTo(ID_CHARS),
+  tierId: textUpTo(ID_CHARS),
+  displayName: PERSON,
+  tenderType: textUpTo(ID_CHARS),
+  cedula: textUpTo(LABEL_CHARS),
+  whatsapp: textUpTo(LABEL_CHARS),
+  paymentRef: textUpTo(LABEL_CHARS),
   publicProfile: lenientObject({
-    company: TEXT,
-    headline: TEXT,
-    roleTitle: TEXT,
-    vehicle: TEXT,
-    club: TEXT,
-    instagram: TEXT,
-    bloodType: TEXT,
-    emergencyContact: TEXT,
-    emergencyPhone: TEXT,
+    company: PERSON,
+    headline: PERSON,
+    roleTitle: PERSON,
+    vehicle: PERSON,
+    club: PERSON,
+    instagram: PERSON,
+    bloodType: textUpTo(LABEL_CHARS),
+    emergencyContact: PERSON,
+    emergencyPhone: textUpTo(LABEL_CHARS),
   }),
 });
 
@@ -266,6 +272,12 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         throw revoked();
       }
       if (result.kind === 'unknown-pass') throw notFound(code);
+      if (result.kind === 'replay-conflict') {
+        throw new ApiError(
+          409,
+          `Este escaneo sin conexión ya se registró con otra credencial; ${PassCredential.formatSerial(code)} no se registró`,
+        );
+      }
       // The terminal holds only its event's passes, so offline it would not know this one either.
       if (result.kind === 'other-event') {
         throw new ApiError(

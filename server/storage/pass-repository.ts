@@ -79,6 +79,8 @@ export type ScanResult =
   | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
   /** A replay already recorded: the scan row of its first time, and the pass as it is now. */
   | { kind: 'repeated'; verdict: ScanVerdict; scan: PassScanRecord }
+  /** A replay whose (device, localId) was already recorded for another pass: nothing is recorded. */
+  | { kind: 'replay-conflict'; scan: PassScanRecord }
   | { kind: 'unknown-pass' }
   /** The pass belongs to another of the store's events. */
   | { kind: 'other-event' }

@@ -6,7 +6,10 @@ import type {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import type { PendingPairingLink } from './controller/controller-state';
+import type { ClaimOptions } from './controller/pairing-operations';
+import type { ScanOptions } from './controller/scan-operations';
 import type {
   ApkInstallLaunchResult,
   ApkUpdateProgress,
@@ -14,7 +17,7 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-import type { SyncProgress } from './controller/paged-state';
+import type { SyncProgress } from './controller/controller-state';
 
 export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 

@@ -133,7 +133,7 @@ export class SyncOperations {
       read.role = readReplyRole(body);
       read.bcvRate = readReplyBcvRate(body);
       read.events = readReplyEvents(body);
-      read.passes = await readPassesInSlices(body, this.#ctx.seams.scheduler);
+      read.passes = await readPassesInSlices(body, this.#ctx.seams.passPageBase, this.#ctx.seams.scheduler);
       read.recentScans = readReplyRecentScans(body);
       read.kpis = readReplyKpis(body);
       whole = true;

@@ -298,6 +298,18 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       });
     });
 
+    it('refuses a replay id the device already used for another pass, recording nothing', async () => {
+      await repo.insertPasses('st1', [pass('CCC222333')]);
+      await repo.recordScan(attempt('AAA222333', { localId: 'loc_5' }), checkIn);
+      const reused = await repo.recordScan(
+        attempt('CCC222333', { localId: 'loc_5', scannedAt: '2026-12-20T10:40:00.000Z' }),
+        checkIn,
+      );
+      expect(reused).toMatchObject({ kind: 'replay-conflict', scan: { passCode: 'AAA222333', seqId: 1 } });
+      expect((await repo.findPass('CCC222333'))?.status).toBe('ISSUED');
+      expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);
+    });
+
     it('keeps replay ids apart per device', async () => {
       await repo.addPairingCode({ ...code2, shortHash: 's9', longHash: 'l9' });
       await repo.claimPairingCode('s9', NOW, device('d2'), guard);
