@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { suggestedTerminalName, TERMINAL_NAME_MAX } from './terminal-name';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -33,6 +34,9 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
   const { busy, error, apiBaseUrl } = useStoreSlice(controller, pairingSlice);
   const isMounted = useIsMounted();
   const [code, setCode] = useState('');
+  const [name, setName] = useState(() =>
+    suggestedTerminalName(controller.cajaName, controller.deviceModel, controller.deviceId),
+  );
   // Filled once, the first time the manual section opens, from the base URL of that moment.
   const [url, setUrl] = useState<string | null>(null);
   const [showManual, setShowManual] = useState(false);
@@ -48,11 +52,14 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
       return;
     }
     if (!isMounted() || text === null || text === '') return;
-    await controller.claimPairingFromRaw(text);
+    await controller.claimPairingFromRaw(text, { terminalName: name });
   };
 
   const submitManual = async (): Promise<void> => {
-    await controller.claimPairingFromRaw(code, { customBaseUrl: url ?? controller.apiBaseUrl });
+    await controller.claimPairingFromRaw(code, {
+      customBaseUrl: url ?? controller.apiBaseUrl,
+      terminalName: name,
+    });
   };
 
   const toggleManual = (): void => {
@@ -110,6 +117,19 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
             {error}
           </Box>
         )}
+
+        <TextField
+          label="Nombre del terminal"
+          value={name}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
+          helperText="Así lo verá el administrador en «Terminales»"
+          fullWidth
+          size="small"
+          slotProps={{ htmlInput: { maxLength: TERMINAL_NAME_MAX, autoComplete: 'off' } }}
+          sx={{ ...darkFieldSx, '& .MuiFormHelperText-root': { color: '#94A3B8' } }}
+        />
 
         <Button
           variant="contained"
