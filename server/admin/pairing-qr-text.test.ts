@@ -23,7 +23,9 @@ function consolePicture(lines: string[], theme: Theme, scale = 3) {
   const cells = lines.map((line) => {
     const row: { char: string; fg: number; bg: number }[] = [];
     let { fg, bg } = DEFAULTS[theme];
+    // eslint-disable-next-line no-control-regex -- colour codes begin with the escape character
     for (const part of line.split(/(\u001b\[[\d;]*m)/)) {
+      // eslint-disable-next-line no-control-regex -- colour codes begin with the escape character
       const codes = /^\u001b\[([\d;]*)m$/.exec(part);
       if (codes === null) {
         for (const char of part) row.push({ char, fg, bg });

@@ -1,3 +1,4 @@
+import { PAIR_PARAMETER } from '../../domain/pairing-address';
 import { firstPresent, isJsonObject, jsonValueToText } from '../../models/json-read';
 import type { JsonObject } from '../../models/json-read';
 
@@ -19,8 +20,6 @@ const BARE_HOST = /^[a-zA-Z0-9.-]+(?::\d{1,5})?$/;
 const TRAILING_SLASHES = /\/+$/;
 const PLAIN_CODE_SEPARATORS = /[-\s]/g;
 const PAIRING_SCHEMES: ReadonlySet<string> = new Set(['zavik', 'fendo', 'norb']);
-/** The web app's own address carries a pairing link here: https://<server>/?pair=<the link, encoded>. */
-export const PAIR_PARAMETER = 'pair';
 
 /**
  * A backend base URL as scheme "://" authority, or null when the text names no usable

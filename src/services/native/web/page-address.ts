@@ -1,4 +1,4 @@
-import { PAIR_PARAMETER } from '../../controller/pairing-payload';
+import { PAIR_PARAMETER } from '../../../domain/pairing-address';
 
 /** The page's own address, readable and replaceable without a reload. */
 export interface PageAddress {
