@@ -12,7 +12,8 @@ import { openRepository, secretPathOf, venueCodeHasher } from '../process/venue'
 import { caFingerprintOf } from '../tls/ca-fingerprint';
 import { tlsFilesIn } from '../tls/venue-tls';
 import { localClockText } from './local-clock-text';
-import { passesFromCsv } from './pass-import';
+import { importPassFile } from './pass-import';
+import { serverRandom } from '../security/secrets';
 import { pairingLinkConsoleLines } from './pairing-qr-text';
 import { parseStoreFile } from './store-file';
 
@@ -99,27 +100,14 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       const file = argument(args, 2, 'el archivo CSV');
       if ((await repo.findStore(storeId)) === null) throw new Error(`No existe la tienda "${storeId}"`);
       const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, listenPortsOf(io.settings));
-      const passes = passesFromCsv(
-        readFileSync(file, 'utf8'),
+      const count = await importPassFile(
+        repo,
         storeId,
-        await repo.listEvents(storeId),
-        io.now().toISOString(),
-        passPageBaseAt(base),
+        file,
+        { now: io.now().toISOString(), passPageBase: passPageBaseAt(base), random: serverRandom },
+        print,
       );
-      try {
-        await repo.insertPasses(storeId, passes);
-      } catch (error) {
-        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          throw new Error(
-            'Algún código del archivo ya existe en la base de datos; no se importó ningún pase',
-            {
-              cause: error,
-            },
-          );
-        }
-        throw error;
-      }
-      print(`${String(passes.length)} pase(s) importado(s) a la tienda "${storeId}".`);
+      print(`${String(count)} pase(s) importado(s) a la tienda "${storeId}".`);
       return;
     }
     case 'codigo': {
