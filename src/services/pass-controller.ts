@@ -31,7 +31,7 @@ import { ScanOperations, type ScanOptions } from './controller/scan-operations';
 import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
-import type { SyncProgress } from './controller/paged-state';
+import type { SyncProgress } from './controller/controller-state';
 import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
 import { type HttpFetch } from './platform/http';
@@ -330,6 +330,10 @@ export class PassController implements PassTerminal {
 
   verifyPayment(code: string): Promise<PassCredential | null> {
     return this.#desk.verifyPayment(code);
+  }
+
+  undoCheckIn(code: string, reason: string): Promise<PassCredential | null> {
+    return this.#desk.undoCheckIn(code, reason);
   }
 
   issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null> {

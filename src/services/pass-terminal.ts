@@ -6,7 +6,10 @@ import type {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import type { PendingPairingLink } from './controller/controller-state';
+import type { ClaimOptions } from './controller/pairing-operations';
+import type { ScanOptions } from './controller/scan-operations';
 import type {
   ApkInstallLaunchResult,
   ApkUpdateProgress,
@@ -14,7 +17,7 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-import type { SyncProgress } from './controller/paged-state';
+import type { SyncProgress } from './controller/controller-state';
 
 export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 
@@ -36,6 +39,10 @@ export interface PassTerminal {
   readonly error: string | null;
   readonly apiBaseUrl: string;
   readonly cajaName: string;
+  readonly deviceModel: string;
+  readonly deviceId: string;
+  /** "pos", or "supervisor" when the back office made this terminal one. */
+  readonly role: string;
   readonly bcvRate: number;
 
   readonly events: readonly PassEvent[];
@@ -80,6 +87,8 @@ export interface PassTerminal {
 
   scanCredential(raw: string, options?: ScanOptions): Promise<PassScanOutcome>;
   verifyPayment(code: string): Promise<PassCredential | null>;
+  /** Supervisor terminals only: the pass back to "ISSUED", with the reason; null when refused. */
+  undoCheckIn(code: string, reason: string): Promise<PassCredential | null>;
   issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null>;
 
   refreshPrinters(): Promise<void>;

@@ -6,7 +6,12 @@ import {
 } from '../../models/pass-models';
 import type { ApkUpdateProgress, BondedPrinter } from '../pos-hardware-bridge';
 import type { ParsedPairingLink } from './pairing-payload';
-import type { SyncProgress } from './paged-state';
+
+/** How far a full state read in pages has come: passes received out of the event's whole list. */
+export interface SyncProgress {
+  readonly received: number;
+  readonly total: number;
+}
 
 /** A pairing link that arrived while the terminal was already paired; claimed only on confirmation. */
 export interface PendingPairingLink {

@@ -1,11 +1,10 @@
 import { isJsonObject, type JsonObject } from '../../models/json-read';
-import { PassCredential, PAYMENT_STATUS } from '../../models/pass-models';
+import { PassCredential, PASS_STATUS, PAYMENT_STATUS } from '../../models/pass-models';
 import { backendExchange, failureMessage, type BackendRequest, type ExchangeTexts } from './backend-request';
 import { authorizedRequest, type ControllerContext } from './controller-context';
 import { selectedEvent } from './controller-state';
 import { formatLocalIso } from './local-time';
 import { runInFrame } from './operation-frame';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { generatePassCode } from '../../domain/pass-code';
 import { buildWalkUpPass, walkUpProfileJson, type WalkUpInput } from '../../domain/walk-up-pass';
 
@@ -17,6 +16,12 @@ const PAYMENT_TEXTS: ExchangeTexts = {
   failurePrefix: 'Error verificando pago: ',
 };
 
+const UNDO_TEXTS: ExchangeTexts = {
+  successStatuses: [200],
+  refusal: () => 'No se pudo anular el ingreso',
+  failurePrefix: 'Error anulando ingreso: ',
+};
+
 const ISSUE_TEXTS: ExchangeTexts = {
   successStatuses: [200, 201],
   refusal: () => 'No se pudo emitir la credencial',
@@ -24,9 +29,9 @@ const ISSUE_TEXTS: ExchangeTexts = {
 };
 
 /** The pass object of an accepted reply; anything else is a failure of the exchange. */
-function readReplyPass(body: JsonObject): PassCredential {
+function readReplyPass(body: JsonObject, passPageBase: string): PassCredential {
   if (!isJsonObject(body.pass)) throw new TypeError('"pass" debe ser un objeto JSON');
-  return PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL);
+  return PassCredential.fromJson(body.pass, passPageBase);
 }
 
 /** The sales desk: payment approval and walk-up issue, online or on the demo data. */
@@ -55,6 +60,28 @@ export class DeskOperations {
     return this.#exchangeForPass(request, PAYMENT_TEXTS, (approved) => {
       this.#takeApproved(approved);
       this.#ctx.offline.saveChange(approved, null);
+    });
+  }
+
+  /** A supervisor terminal puts a mistaken check-in back; only the server decides, so it needs the network. */
+  async undoCheckIn(code: string, reason: string): Promise<PassCredential | null> {
+    const { store, seams } = this.#ctx;
+    if (store.state.demoMode) {
+      const found = store.ledger.find(code);
+      if (found?.status !== PASS_STATUS.CHECKED_IN) return null;
+      const undone = found.copyWith({ status: PASS_STATUS.ISSUED });
+      this.#takeApproved(undone);
+      store.notify();
+      return undone;
+    }
+    const request = authorizedRequest(this.#ctx, 'POST', '/api/pass/undo-checkin', seams.timeouts.payment, {
+      storeId: store.state.storeId,
+      code,
+      reason: reason.trim(),
+    });
+    return this.#exchangeForPass(request, UNDO_TEXTS, (undone) => {
+      this.#takeApproved(undone);
+      this.#ctx.offline.saveChange(undone, null);
     });
   }
 
@@ -88,7 +115,7 @@ export class DeskOperations {
         tier,
         storeId: state.storeId,
         now: formatLocalIso(seams.clock.nowMs()),
-        passPageBase: PASS_PAGE_BASE_URL,
+        passPageBase: seams.passPageBase,
       });
       store.upsertPass(pass);
       store.recount();
@@ -133,7 +160,9 @@ export class DeskOperations {
       store,
       'busy',
       async () => {
-        const result = await backendExchange(seams.http, request, texts, readReplyPass);
+        const result = await backendExchange(seams.http, request, texts, (body) =>
+          readReplyPass(body, seams.passPageBase),
+        );
         if (result.kind !== 'accepted') {
           store.stage({ error: result.message });
           return null;

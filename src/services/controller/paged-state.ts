@@ -1,12 +1,9 @@
 import type { BackendReply, BackendRequest } from './backend-request';
 import type { ControllerSeams } from './controller-context';
-import { fetchStateReply } from './state-fetch';
+import type { SyncProgress } from './controller-state';
 
-/** How far a full state read in pages has come: passes received out of the event's whole list. */
-export interface SyncProgress {
-  readonly received: number;
-  readonly total: number;
-}
+export type { SyncProgress };
+import { fetchStateReply } from './state-fetch';
 
 /** The page cursor that asks for the first page; a backend that does not page answers the whole state. */
 export const FIRST_PAGE = 'start';

@@ -67,6 +67,8 @@ export class SyncOperations {
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
         const since = this.#heldCursor();
         if (since !== null) query.push(['since', since]);
+        // For the back office's view of the terminals; a server that does not know it ignores it.
+        query.push(['appVersion', store.state.appVersion]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
         // Changes made from the (first) reply's arrival on are made again on top of what it applies.
         let journal = null as ChangeJournal | null;
@@ -133,7 +135,7 @@ export class SyncOperations {
       read.role = readReplyRole(body);
       read.bcvRate = readReplyBcvRate(body);
       read.events = readReplyEvents(body);
-      read.passes = await readPassesInSlices(body, this.#ctx.seams.scheduler);
+      read.passes = await readPassesInSlices(body, this.#ctx.seams.passPageBase, this.#ctx.seams.scheduler);
       read.recentScans = readReplyRecentScans(body);
       read.kpis = readReplyKpis(body);
       whole = true;
