@@ -370,20 +370,29 @@ describe.each(stores)('%s back-office store', (_name, open) => {
 
   describe('access records', () => {
     it('spends a setup token once and only while live, ending every session', async () => {
-      await store.addSetupToken('t1', NOW + 1000);
       await store.addSetupToken('t2', NOW);
+      expect(await store.setPasswordWithSetupToken('t2', NOW, 'hash-x', AT)).toBe(false);
+      await store.addSetupToken('t1', NOW + 1000);
       await store.createSession('s1', { createdAt: AT, expiresAtMs: NOW + 5000 }, '10.0.0.1');
       expect(await store.passwordHash()).toBeNull();
-      expect(await store.setPasswordWithSetupToken('t2', NOW, 'hash-x', AT)).toBe(false);
       expect(await store.setPasswordWithSetupToken('nada', NOW, 'hash-x', AT)).toBe(false);
       expect(await store.findSession('s1', NOW)).toEqual({ createdAt: AT, expiresAtMs: NOW + 5000 });
       expect(await store.setPasswordWithSetupToken('t1', NOW, 'hash-1', AT)).toBe(true);
       expect(await store.passwordHash()).toBe('hash-1');
       expect(await store.findSession('s1', NOW)).toBeNull();
       expect(await store.setPasswordWithSetupToken('t1', NOW, 'hash-2', AT)).toBe(false);
+      // A link only sets the first password; a newer link voids the older ones.
       await store.addSetupToken('t3', NOW + 1000);
-      expect(await store.setPasswordWithSetupToken('t3', NOW, 'hash-3', AT)).toBe(true);
-      expect(await store.passwordHash()).toBe('hash-3');
+      expect(await store.setPasswordWithSetupToken('t3', NOW, 'hash-3', AT)).toBe(false);
+      await store.createSession('s2', { createdAt: AT, expiresAtMs: NOW + 5000 }, '10.0.0.1');
+      await store.clearPassword();
+      expect([await store.passwordHash(), await store.findSession('s2', NOW)]).toEqual([null, null]);
+      expect(await store.setPasswordWithSetupToken('t3', NOW, 'hash-3', AT)).toBe(false);
+      await store.addSetupToken('t4', NOW + 1000);
+      await store.addSetupToken('t5', NOW + 1000);
+      expect(await store.setPasswordWithSetupToken('t4', NOW, 'hash-4', AT)).toBe(false);
+      expect(await store.setPasswordWithSetupToken('t5', NOW, 'hash-5', AT)).toBe(true);
+      expect(await store.passwordHash()).toBe('hash-5');
     });
 
     it('finds a session until it expires or is deleted', async () => {

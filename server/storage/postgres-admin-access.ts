@@ -42,7 +42,9 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
   ): Promise<boolean> {
     return this.transaction(async (tx) => {
       const spent = await tx.run(
-        'UPDATE admin_setup_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at_ms > $3',
+        `UPDATE admin_setup_tokens SET used_at = $1
+           WHERE token_hash = $2 AND used_at IS NULL AND expires_at_ms > $3
+             AND NOT EXISTS (SELECT 1 FROM admin_credentials)`,
         [at, tokenHash, nowMs],
       );
       if (spent === 0) return false;
@@ -56,11 +58,22 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
     });
   }
 
-  async addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
-    await this.read('INSERT INTO admin_setup_tokens (token_hash, expires_at_ms) VALUES ($1, $2)', [
-      tokenHash,
-      expiresAtMs,
-    ]);
+  addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.run('DELETE FROM admin_setup_tokens');
+      await tx.run('INSERT INTO admin_setup_tokens (token_hash, expires_at_ms) VALUES ($1, $2)', [
+        tokenHash,
+        expiresAtMs,
+      ]);
+    });
+  }
+
+  clearPassword(): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.run('DELETE FROM admin_credentials');
+      await tx.run('DELETE FROM admin_sessions');
+      await tx.run('DELETE FROM admin_setup_tokens');
+    });
   }
 
   async createSession(tokenHash: string, session: AdminSession, address: string): Promise<void> {

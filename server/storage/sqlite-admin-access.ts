@@ -27,7 +27,9 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
     return this.db.write((): boolean => {
       const spent = this.db
         .sql(
-          'UPDATE admin_setup_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at_ms > ?',
+          `UPDATE admin_setup_tokens SET used_at = ?
+             WHERE token_hash = ? AND used_at IS NULL AND expires_at_ms > ?
+               AND NOT EXISTS (SELECT 1 FROM admin_credentials)`,
         )
         .run(at, tokenHash, nowMs);
       if (spent.changes === 0) return false;
@@ -44,9 +46,18 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
 
   addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
     return this.db.write(() => {
+      this.db.sql('DELETE FROM admin_setup_tokens').run();
       this.db
         .sql('INSERT INTO admin_setup_tokens (token_hash, expires_at_ms) VALUES (?, ?)')
         .run(tokenHash, expiresAtMs);
+    });
+  }
+
+  clearPassword(): Promise<void> {
+    return this.db.write(() => {
+      this.db.sql('DELETE FROM admin_credentials').run();
+      this.db.sql('DELETE FROM admin_sessions').run();
+      this.db.sql('DELETE FROM admin_setup_tokens').run();
     });
   }
 
