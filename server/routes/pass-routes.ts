@@ -6,6 +6,7 @@ import type { NewPassInput } from '../../src/domain/new-pass';
 import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { notFoundMessage, UNUSABLE_CODE_MESSAGE } from '../../src/domain/scan-texts';
+import { capacityRefusal } from '../../src/domain/tier-capacity';
 import { isScanType, isTenderType, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
@@ -346,8 +347,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         () => generatePassCode(serverRandom),
         (code) => buildNewPass({ ...sale, code }),
       );
-      if (result.kind === 'full')
-        throw new ApiError(409, `No quedan cupos en la categoría ${sale.tier.name}`);
+      if (result.kind === 'full') throw new ApiError(409, capacityRefusal(sale.tier.name, 0));
       return reply.code(201).send({ ok: true, pass: passJson(result.pass, context.passPageBase) });
     },
   );
