@@ -117,9 +117,9 @@ describe('passes used twice while offline', () => {
     const csv = await admin.call('GET', `${EVENT}/conflicts.csv`);
     const lines = csv.body.replace('\uFEFF', '').trim().split('\r\n');
     expect(lines[0]).toBe(
-      'Pase,Titular,Categoría,Primer terminal,Primer ingreso,Primera zona,Segundo terminal,Segundo ingreso,Segunda zona,Detectado',
+      'Código,Titular,Categoría,Primer terminal,Primer ingreso,Primera zona,Segundo terminal,Segundo ingreso,Segunda zona,Detectado',
     );
     expect(lines).toHaveLength(2);
-    expect(lines[1]?.startsWith('P9K2M4X7Q,')).toBe(true);
+    expect(lines[1]?.startsWith('P9K-2M4-X7Q,')).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEVICE_ROLE, isDeviceRole } from '../../src/domain/device-role';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
@@ -7,7 +8,9 @@ import { undoReason, undoRefusal } from '../http/undo-checks';
 import type { OfflineConflict } from '../storage/venue-records';
 import { ADMIN_ACTOR, audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
-import { toCsv } from './csv-export';
+import { csvPieces, localTime } from './csv-export';
+import type { CsvColumn } from './csv-export';
+import { formatSerial } from '../../src/domain/pass-code';
 import { eventOf, storeOf } from './store-scope';
 import type { EventParams, StoreParams } from './store-scope';
 import { dayStart, eventRunning, healthWarnings } from './terminal-health';
@@ -61,31 +64,40 @@ const conflictRow = (conflict: OfflineConflict): AdminConflictRow => ({
   detectedAt: conflict.detectedAt,
 });
 
-const CONFLICT_COLUMNS = [
-  'Pase',
-  'Titular',
-  'Categoría',
-  'Primer terminal',
-  'Primer ingreso',
-  'Primera zona',
-  'Segundo terminal',
-  'Segundo ingreso',
-  'Segunda zona',
-  'Detectado',
-] as const;
+const plainText = (value: unknown): string => (typeof value === 'string' ? value : '');
+const column = (header: string, key: string, kind: 'text' | 'time' | 'code' = 'text'): CsvColumn => ({
+  header,
+  value: (row) => {
+    const value = plainText(row[key]);
+    return kind === 'time' ? localTime(value) : kind === 'code' ? formatSerial(value) : value;
+  },
+});
+
+const CONFLICT_COLUMNS: readonly CsvColumn[] = [
+  column('Código', 'passCode', 'code'),
+  column('Titular', 'displayName'),
+  column('Categoría', 'tierName'),
+  column('Primer terminal', 'firstDevice'),
+  column('Primer ingreso', 'firstAt', 'time'),
+  column('Primera zona', 'firstZone'),
+  column('Segundo terminal', 'secondDevice'),
+  column('Segundo ingreso', 'secondAt', 'time'),
+  column('Segunda zona', 'secondZone'),
+  column('Detectado', 'detectedAt', 'time'),
+];
 
 function conflictCsvRow(conflict: OfflineConflict): Record<string, unknown> {
   return {
-    Pase: conflict.passCode,
-    Titular: conflict.displayName,
-    Categoría: conflict.tierName,
-    'Primer terminal': conflict.first.deviceName,
-    'Primer ingreso': conflict.first.at,
-    'Primera zona': conflict.first.zoneLabel,
-    'Segundo terminal': conflict.second.deviceName,
-    'Segundo ingreso': conflict.second.at,
-    'Segunda zona': conflict.second.zoneLabel,
-    Detectado: conflict.detectedAt,
+    passCode: conflict.passCode,
+    displayName: conflict.displayName,
+    tierName: conflict.tierName,
+    firstDevice: conflict.first.deviceName,
+    firstAt: conflict.first.at,
+    firstZone: conflict.first.zoneLabel,
+    secondDevice: conflict.second.deviceName,
+    secondAt: conflict.second.at,
+    secondZone: conflict.second.zoneLabel,
+    detectedAt: conflict.detectedAt,
   };
 }
 
@@ -160,7 +172,7 @@ export function venueAdminRoutes(app: FastifyInstance, context: BackofficeContex
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="ingresos-duplicados-${event.id}.csv"`)
         .header('cache-control', 'no-store')
-        .send(`\uFEFF${toCsv(CONFLICT_COLUMNS, conflicts.map(conflictCsvRow))}`);
+        .send(Readable.from(csvPieces(CONFLICT_COLUMNS, [conflicts.map(conflictCsvRow)])));
     },
   );
 }
