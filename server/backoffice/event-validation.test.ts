@@ -188,3 +188,34 @@ describe('store edit validation', () => {
     ]);
   });
 });
+
+describe('name lengths, in characters of any script', () => {
+  // Accents, non-Latin script and a character outside the basic plane (two UTF-16 units).
+  const longest = (max: number) => [...'Ñandú«東京»🏁'.repeat(30)].slice(0, max).join('');
+  const tiers = (name: string) => [tier({ name }), tier({ id: 'general' }), tier({ id: 'staff' })];
+
+  it('accepts the longest names, however many bytes they take', () => {
+    const result = edit({
+      name: longest(120),
+      events: [event({ title: longest(120), tiers: tiers(longest(60)) })],
+    });
+    const [first] = result.events;
+    expect([[...result.name].length, [...String(first?.title)].length]).toEqual([120, 120]);
+  });
+
+  it.each([
+    ['a store name', { name: longest(121) }, 'La tienda necesita un nombre (máximo 120 caracteres)'],
+    [
+      'an event title',
+      { events: [event({ title: longest(121) })] },
+      'Evento "rally-verdal-demo", título: máximo 120 caracteres',
+    ],
+    [
+      'a tier name',
+      { events: [event({ tiers: tiers(longest(61)) })] },
+      'Evento "rally-verdal-demo", categoría "vip", nombre: máximo 60 caracteres',
+    ],
+  ])('refuses %s one character too long', (_case, body, message) => {
+    expect(refusal(body)).toBe(message);
+  });
+});
