@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVENT_TITLE_MAX, STORE_NAME_MAX, TIER_NAME_MAX } from '../../src/domain/name-limits';
+import { EVENT_TITLE_MAX, graphemes, STORE_NAME_MAX, TIER_NAME_MAX } from '../../src/domain/name-limits';
 import { runAdminCommand } from './commands';
 import { readSettings } from '../process/settings';
 
 // The longest names the back office and store files accept, in accented, non-Latin and astral text.
-const longest = (max: number): string => [...'Ñandú «東京» Ωмир 🏁 '.repeat(20)].slice(0, max).join('');
+const longest = (max: number): string => graphemes('Ñandú «東京» Ωмир 🏍️ '.repeat(20)).slice(0, max).join('');
 const STORE_NAME = longest(STORE_NAME_MAX);
 
 let dir = '';

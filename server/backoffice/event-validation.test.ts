@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EVENT } from '../../src/domain/demo-data';
+import { characterCount, graphemes } from '../../src/domain/name-limits';
 import { PassEvent } from '../../src/models/pass-models';
 import type { PassTier } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
@@ -190,8 +191,8 @@ describe('store edit validation', () => {
 });
 
 describe('name lengths, in characters of any script', () => {
-  // Accents, non-Latin script and a character outside the basic plane (two UTF-16 units).
-  const longest = (max: number) => [...'Ñandú«東京»🏁'.repeat(30)].slice(0, max).join('');
+  // Accents, non-Latin script and a motorcycle emoji (two code points, three UTF-16 units).
+  const longest = (max: number) => graphemes('Ñandú«東京»🏍️'.repeat(30)).slice(0, max).join('');
   const tiers = (name: string) => [tier({ name }), tier({ id: 'general' }), tier({ id: 'staff' })];
 
   it('accepts the longest names, however many bytes they take', () => {
@@ -200,7 +201,7 @@ describe('name lengths, in characters of any script', () => {
       events: [event({ title: longest(120), tiers: tiers(longest(60)) })],
     });
     const [first] = result.events;
-    expect([[...result.name].length, [...String(first?.title)].length]).toEqual([120, 120]);
+    expect([characterCount(result.name), characterCount(String(first?.title))]).toEqual([120, 120]);
   });
 
   it.each([

@@ -4,9 +4,15 @@ export const STORE_NAME_MAX = 120;
 export const EVENT_TITLE_MAX = 120;
 export const TIER_NAME_MAX = 60;
 
-/** Characters as a person counts them: "á" and "東" are one each. */
+const GRAPHEMES = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
+/** Characters as a person counts them: "á", "東" and "🏍️" are one each. */
+export function graphemes(text: string): string[] {
+  return Array.from(GRAPHEMES.segment(text), (part) => part.segment);
+}
+
 export function characterCount(text: string): number {
-  return [...text].length;
+  return graphemes(text).length;
 }
 
 /** The Spanish refusal of a name longer than `max` characters; null when it fits. */
