@@ -99,12 +99,12 @@ const RowActions = memo(function RowActions({ action, onPress }: RowActionsProps
     <>
       {action === 'approve' && (
         <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
-          <VerifiedIcon htmlColor={colors.amber} />
+          <VerifiedIcon htmlColor={colors.ink.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
         <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
-          <LoginIcon htmlColor={colors.green} />
+          <LoginIcon htmlColor={colors.ink.green} />
         </RowButton>
       )}
       <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>

@@ -36,6 +36,16 @@ function BrandSymbol() {
   );
 }
 
+/** Read by assistive technology, drawn nowhere. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const titleSlice = (terminal: PassTerminal) => ({
   events: terminal.events,
   chosenId: terminal.selectedEvent?.id ?? '',
@@ -54,34 +64,40 @@ function EventTitle({ controller }: { readonly controller: PassTerminal }) {
   if (events.length >= 2) {
     const chosen = chosenId;
     return (
-      <Select
-        variant="standard"
-        disableUnderline
-        value={chosen}
-        onChange={(e) => void controller.selectEvent(e.target.value)}
-        inputProps={{ 'aria-label': 'Evento' }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: colors.white,
-          fontWeight: 700,
-          fontSize: 16,
-          '& .MuiSelect-icon': { color: colors.white },
-          '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-        }}
-      >
-        {events.map((event) => (
-          <MenuItem key={event.id} value={event.id} sx={{ maxWidth: '90vw' }}>
-            <Typography noWrap>{event.title}</Typography>
-          </MenuItem>
-        ))}
-      </Select>
+      <>
+        {/* The picker shows the event; the page still needs its one heading. */}
+        <Typography component="h1" sx={visuallyHidden}>
+          {title}
+        </Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={chosen}
+          onChange={(e) => void controller.selectEvent(e.target.value)}
+          inputProps={{ 'aria-label': 'Evento' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: 16,
+            '& .MuiSelect-icon': { color: colors.white },
+            '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          }}
+        >
+          {events.map((event) => (
+            <MenuItem key={event.id} value={event.id} sx={{ maxWidth: '90vw' }}>
+              <Typography noWrap>{event.title}</Typography>
+            </MenuItem>
+          ))}
+        </Select>
+      </>
     );
   }
   const caja = demoMode ? `Modo Demo · ${cajaName}` : cajaName;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
+      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
         {title}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8', lineHeight: 1.25 }}>
