@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 import { startPassServer } from '../server/app';
 import { PassCredential } from '../src/models/pass-models';
 import type { PassRow } from '../src/admin/api/admin-types';
-import { fold, indexPasses, NO_FILTERS, searchPasses } from '../src/admin/passes/pass-search';
+import { indexPasses, NO_FILTERS, searchPasses } from '../src/admin/passes/pass-search';
+import { foldSearchText as fold } from '../src/domain/search-text';
 
 const root = resolve(import.meta.dirname, '..');
 const PASS_COUNT = 50_000;

@@ -56,6 +56,12 @@ describe('register tab against the local pass server', () => {
       ['r4m8t2w6z', ['Irene Calvet']],
       ['galdor lince', ['Irene Calvet']],
       ['vornak', ['Julián Ostera']],
+      ['julian', ['Julián Ostera']],
+      ['OSTERÁ', ['Julián Ostera']],
+      ['v-10000002', ['Irene Calvet']],
+      ['10000001', ['Julián Ostera']],
+      ['+58 412 000 0202', ['Irene Calvet']],
+      ['0000101', ['Julián Ostera']],
     ] as const) {
       await register.searchField.fill(query);
       // The list follows the field once the typed text is painted.

@@ -13,7 +13,7 @@ import type { JsonObject } from '../models/json-read';
 import { PassCredential } from '../models/pass-models';
 import { createDefaultMethodChannel } from './platform/default-method-channel';
 import type { MethodChannel } from './platform/method-channel';
-import { MissingPluginError } from './platform/method-channel';
+import { MissingPluginError, NativeCallError, unstatedFailureText } from './platform/method-channel';
 
 export const NO_PRINTER_REPLY = 'Sin respuesta de impresora';
 export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
@@ -128,6 +128,16 @@ export function timestampLabel(at: Date): string {
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
+/**
+ * A failure of the Bluetooth search the operator should read: a native failure in its own words.
+ * A missing method, in any platform's words, or a failure without words reads as no search here.
+ */
+function searchFailure(failure: unknown): Error {
+  const stated =
+    failure instanceof NativeCallError && failure.message !== unstatedFailureText('requestBluetoothPrinter');
+  return stated ? failure : new Error(NO_BLUETOOTH_SEARCH);
+}
+
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
@@ -189,18 +199,16 @@ export class PosHardwareBridge {
 
   /**
    * Opens the platform's chooser of Bluetooth printers; the chosen printer, or null when the
-   * operator closed the chooser. Failures (Bluetooth off, no permission) are passed on.
+   * operator closed the chooser. A native failure (Bluetooth off, no permission) is passed on in
+   * its own words; a missing method, however the native side says so, is "no search here".
    */
   async requestBluetoothPrinter(): Promise<BondedPrinter | null> {
-    const missing = Symbol('missing');
-    const reply = await this.#channel
-      .invokeMethod('requestBluetoothPrinter', null)
-      .catch((failure: unknown) => {
-        if (failure instanceof MissingPluginError) return missing;
-        throw failure;
-      });
-    // The operator reads this, not the channel's own wording.
-    if (reply === missing) throw new Error(NO_BLUETOOTH_SEARCH);
+    let reply: unknown;
+    try {
+      reply = await this.#channel.invokeMethod('requestBluetoothPrinter', null);
+    } catch (failure) {
+      throw searchFailure(failure);
+    }
     if (reply === null || reply === undefined) return null;
     return BondedPrinter.fromMap(expectObject(reply, 'requestBluetoothPrinter'));
   }
@@ -210,9 +218,9 @@ export class PosHardwareBridge {
     let reply: unknown;
     try {
       reply = await this.#channel.invokeMethod('printerListNotice', null);
-    } catch (failure) {
-      if (failure instanceof MissingPluginError) return null;
-      throw failure;
+    } catch {
+      // An extension of our own: a native side that lacks it, or fails at it, simply has no notice.
+      return null;
     }
     return typeof reply === 'string' && reply.trim() !== '' ? reply.trim() : null;
   }

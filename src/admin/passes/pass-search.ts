@@ -1,3 +1,4 @@
+import { foldSearchText } from '../../domain/search-text';
 import type { PassRow } from '../api/admin-types';
 
 export interface PassFilters {
@@ -17,11 +18,6 @@ export const NO_FILTERS: PassFilters = {
   revokedOnly: false,
 };
 
-/** Lower case without accents, so "jose" finds "José". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
 export interface PassIndex {
   readonly rows: readonly PassRow[];
   /** Folded searchable text per row, made once per list. */
@@ -32,7 +28,7 @@ export function indexPasses(rows: readonly PassRow[], tierNames: ReadonlyMap<str
   return {
     rows,
     texts: rows.map(([code, name, company, tierId]) =>
-      fold(
+      foldSearchText(
         `${name} ${code} ${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)} ${company} ${tierNames.get(tierId) ?? tierId}`,
       ),
     ),
@@ -67,7 +63,7 @@ export function searchPasses(
   filters: PassFilters,
   earlier: Narrowing | null = null,
 ): number[] {
-  const words = fold(filters.query)
+  const words = foldSearchText(filters.query)
     .split(/\s+/)
     .filter((word) => word !== '');
   const found: number[] = [];

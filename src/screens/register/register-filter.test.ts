@@ -26,6 +26,12 @@ const passes = [
   pass('K7N3X5P9Q', 'Ana Staff', { roleBadge: 'STAFF' }),
 ];
 
+const people = [
+  pass('J1L2N3M4Q', 'Julián Núñez', { cedula: 'V-12.345.678', whatsapp: '+58 412-555 1234' }),
+  pass('A2B3C4D5E', 'JOSÉ ÁLVAREZ', { cedula: 'E87654321', whatsapp: '04145550000' }),
+  pass('Z9Y8X7W6V', 'Julio Paz', { cedula: null, whatsapp: null }),
+];
+
 describe('filterRegister', () => {
   it.each([
     ['small letters find a name in capitals', 'maría', ['P9K2M4X7Q']],
@@ -41,6 +47,33 @@ describe('filterRegister', () => {
     ['a key spanning two fields matches neither', 'x7q\u0000p9k', []],
   ])('%s', (_name, query, codes) => {
     expect(filterRegister(passes, query).map((p) => p.code)).toEqual(codes);
+  });
+
+  it.each([
+    ['no accents in the key find a name with them', 'julian', ['J1L2N3M4Q']],
+    ['accents and capitals in the key find a name without them', 'JULÍO', ['Z9Y8X7W6V']],
+    ['an ñ is found by an n', 'nunez', ['J1L2N3M4Q']],
+    ['a name in capitals with accents', 'jose alv', ['A2B3C4D5E']],
+    ['a cédula as written', 'v-12.345', ['J1L2N3M4Q']],
+    ['a cédula by its digits alone', '12345678', ['J1L2N3M4Q']],
+    ['a cédula written with dots, stored without', '87.654.321', ['A2B3C4D5E']],
+    ['a phone by its digits', '4125551234', ['J1L2N3M4Q']],
+    ['a phone written with blanks and a dash', '0414 555-0000', ['A2B3C4D5E']],
+    ['a phone part as stored', '412-555', ['J1L2N3M4Q']],
+    ['digits in neither', '999999', []],
+    ['a dash alone is found in every formatted code', '-', ['J1L2N3M4Q', 'A2B3C4D5E', 'Z9Y8X7W6V']],
+  ])('%s', (_name, query, codes) => {
+    expect(filterRegister(people, query).map((p) => p.code)).toEqual(codes);
+  });
+
+  it('a number typed after a key without digits is still found by its digits', () => {
+    const list = [...people];
+    expect(filterRegister(list, '(')).toEqual([]);
+    expect(filterRegister(list, '(0414) 555').map((p) => p.code)).toEqual(['A2B3C4D5E']);
+  });
+
+  it('the slow path for a key holding the field separator folds each field too', () => {
+    expect(filterRegister(people, 'julián\u0000')).toEqual([]);
   });
 
   it.each(['', '   '])('an empty key (%j) gives back the very same list', (query) => {
@@ -80,6 +113,7 @@ describe('filterRegister', () => {
 describe('registerSearchKey', () => {
   it('trims and lower-cases, keeping inner blanks', () => {
     expect(registerSearchKey('  Ana  Staff \t')).toBe('ana  staff');
+    expect(registerSearchKey(' JULIÁN ')).toBe('julian');
   });
 });
 

@@ -1,3 +1,5 @@
+import { digitsKey, foldSearchText, searchDigits } from '../../domain/search-text';
+
 /** The fields of a pass that the register's search looks at. */
 export interface RegisterSearchable {
   readonly displayName: string;
@@ -5,13 +7,15 @@ export interface RegisterSearchable {
   readonly formattedCode: string;
   readonly roleBadge: string;
   readonly publicProfile: { readonly company: string; readonly vehicle: string };
+  readonly cedula?: string | null;
+  readonly whatsapp?: string | null;
 }
 
 // Between fields, so that one key cannot match across the end of one field and the start of the next.
 const SEPARATOR = '\u0000';
 
 interface SearchIndex {
-  /** Lower-case searchable text of each pass, in list order; filled ahead in slices. */
+  /** Folded searchable text of each pass, in list order; filled ahead in slices. */
   readonly haystacks: (string | undefined)[];
   /** Every text is there. */
   complete: boolean;
@@ -21,14 +25,18 @@ interface SearchIndex {
 }
 
 const RECENT_KEYS = 16;
+const DIGIT = /\d/;
 
 // Records are immutable and a change replaces one record in a new list, so a record's search text is
-// kept on the record itself: a scan that replaces one pass of 50,000 lower-cases one, not all.
+// kept on the record itself: a scan that replaces one pass of 50,000 folds one, not all.
 const recordTexts = new WeakMap<RegisterSearchable, string>();
 // Positions of matches belong to one list, so recent answers are kept per list.
 const indexes = new WeakMap<readonly RegisterSearchable[], SearchIndex>();
 
+// A cédula or phone is found by its text as written and by its digits alone.
 function searchFields(pass: RegisterSearchable): string[] {
+  const cedula = pass.cedula ?? '';
+  const whatsapp = pass.whatsapp ?? '';
   return [
     pass.displayName,
     pass.code,
@@ -36,17 +44,18 @@ function searchFields(pass: RegisterSearchable): string[] {
     pass.roleBadge,
     pass.publicProfile.company,
     pass.publicProfile.vehicle,
-  ].map((field) => field.toLowerCase());
+    cedula,
+    searchDigits(cedula),
+    whatsapp,
+    searchDigits(whatsapp),
+  ];
 }
 
-// One lower-casing of the joined fields is much cheaper than six, and gives the same text.
+// One folding of the joined fields is much cheaper than ten, and gives the same text.
 function haystackOf(pass: RegisterSearchable): string {
   let text = recordTexts.get(pass);
   if (text === undefined) {
-    const { displayName, code, formattedCode, roleBadge, publicProfile } = pass;
-    const sep = SEPARATOR;
-    text =
-      `${displayName}${sep}${code}${sep}${formattedCode}${sep}${roleBadge}${sep}${publicProfile.company}${sep}${publicProfile.vehicle}`.toLowerCase();
+    text = foldSearchText(searchFields(pass).join(SEPARATOR));
     recordTexts.set(pass, text);
   }
   return text;
@@ -95,12 +104,15 @@ export function prepareRegisterSearch(
   return end;
 }
 
-/** The search key of a typed query: blanks around it removed, letter case ignored. */
+/** The search key of a typed query: blanks around it removed, letter case and accents ignored. */
 export function registerSearchKey(query: string): string {
-  return query.trim().toLowerCase();
+  return foldSearchText(query.trim());
 }
 
-/** Passes whose name, code, formatted code, badge, company or vehicle contain the query; list order kept. */
+/**
+ * Passes whose name, code, formatted code, badge, company, vehicle, cédula or phone contain the query,
+ * accents and case aside, a number also by its digits alone; list order kept.
+ */
 export function filterRegister<T extends RegisterSearchable>(
   passes: readonly T[],
   query: string,
@@ -108,7 +120,7 @@ export function filterRegister<T extends RegisterSearchable>(
   const key = registerSearchKey(query);
   if (key === '') return passes;
   if (key.includes(SEPARATOR)) {
-    return passes.filter((pass) => searchFields(pass).some((field) => field.includes(key)));
+    return passes.filter((pass) => searchFields(pass).some((field) => foldSearchText(field).includes(key)));
   }
   const matches = matchingIndexes(indexOf(passes), key);
   if (matches.length === passes.length) return passes;
@@ -118,17 +130,21 @@ export function filterRegister<T extends RegisterSearchable>(
 function matchingIndexes({ haystacks, recent }: SearchIndex, key: string): readonly number[] {
   const known = recent.get(key);
   if (known !== undefined) return known;
-  // Every pass containing a key also contains each shorter key that it extends.
+  const digits = digitsKey(key);
+  // Every pass a key finds is found by each shorter key it extends, unless the longer one is a number
+  // found by its digits and the shorter one had none ("-" then "-4").
   let candidates: readonly number[] | null = null;
   for (const [earlier, matches] of recent) {
-    if (key.startsWith(earlier) && (candidates === null || matches.length < candidates.length))
-      candidates = matches;
+    if (!key.startsWith(earlier) || (digits !== null && !DIGIT.test(earlier))) continue;
+    if (candidates === null || matches.length < candidates.length) candidates = matches;
   }
+  const found = (text: string | undefined): boolean =>
+    text !== undefined && (text.includes(key) || (digits !== null && text.includes(digits)));
   const matches: number[] = [];
   if (candidates === null) {
-    for (let i = 0; i < haystacks.length; i += 1) if (haystacks[i]?.includes(key) === true) matches.push(i);
+    for (let i = 0; i < haystacks.length; i += 1) if (found(haystacks[i])) matches.push(i);
   } else {
-    for (const i of candidates) if (haystacks[i]?.includes(key) === true) matches.push(i);
+    for (const i of candidates) if (found(haystacks[i])) matches.push(i);
   }
   recent.set(key, matches);
   if (recent.size > RECENT_KEYS) {

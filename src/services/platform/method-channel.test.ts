@@ -5,6 +5,12 @@ describe('toChannelError', () => {
   it.each([
     ['UNIMPLEMENTED code', { code: 'UNIMPLEMENTED', message: 'not here' }],
     ['UNAVAILABLE code', { code: 'UNAVAILABLE', message: '' }],
+    ['notImplemented code', { code: 'notImplemented', message: 'no native implementation for scanQrCode' }],
+    [
+      'MissingPluginException name',
+      Object.assign(new Error('No implementation'), { name: 'MissingPluginException' }),
+    ],
+    ['MissingPluginException text', 'MissingPluginException(No implementation found for method scanQrCode)'],
   ])('treats a %s as a missing implementation', (_label, failure) => {
     const error = toChannelError('scanQrCode', failure);
     expect(error).toBeInstanceOf(MissingPluginError);

@@ -43,8 +43,32 @@ export class NativeCallError extends Error {
   }
 }
 
-/** Error codes by which a native side says it has no implementation of a method. */
-export const MISSING_IMPLEMENTATION_CODES: ReadonlySet<string> = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+/**
+ * Words by which native sides say a method has no implementation: Capacitor's codes, the
+ * "notImplemented" of other platforms, and the exception name some wrappers reject with.
+ */
+export const MISSING_IMPLEMENTATION_WORDS: ReadonlySet<string> = new Set([
+  'UNIMPLEMENTED',
+  'UNAVAILABLE',
+  'notImplemented',
+  'MissingPluginException',
+]);
+
+/** Whether a rejection says, in any of those words, that the method is missing. */
+function saysMissing(failure: unknown): boolean {
+  for (const key of ['code', 'name'] as const) {
+    const word = readField(failure, key);
+    if (typeof word === 'string' && MISSING_IMPLEMENTATION_WORDS.has(word)) return true;
+  }
+  const message = typeof failure === 'string' ? failure : readField(failure, 'message');
+  // "MissingPluginException(No implementation found for method …)" arrives as bare text.
+  return typeof message === 'string' && message.startsWith('MissingPluginException');
+}
+
+/** The text of a native failure that came without any words of its own. */
+export function unstatedFailureText(method: string): string {
+  return `Native call "${method}" failed`;
+}
 
 /**
  * Turns whatever a native side rejected with into this channel's errors: a missing-implementation
@@ -55,7 +79,7 @@ export function toChannelError(method: string, failure: unknown): MissingPluginE
   const code = readField(failure, 'code');
   const message = readField(failure, 'message');
   const codeText = typeof code === 'string' && code !== '' ? code : null;
-  if (codeText !== null && MISSING_IMPLEMENTATION_CODES.has(codeText)) {
+  if (saysMissing(failure)) {
     return new MissingPluginError(
       method,
       typeof message === 'string' && message !== '' ? message : undefined,
@@ -66,7 +90,7 @@ export function toChannelError(method: string, failure: unknown): MissingPluginE
       ? message
       : typeof failure === 'string' && failure !== ''
         ? failure
-        : (codeText ?? `Native call "${method}" failed`);
+        : (codeText ?? unstatedFailureText(method));
   return new NativeCallError(method, text, codeText, readField(failure, 'data') ?? null);
 }
 
@@ -77,7 +101,5 @@ function readField(value: unknown, key: string): unknown {
 
 /** Whether a failure says the platform has no implementation (a plugin missing from the build). */
 export function isMissingImplementation(failure: unknown): boolean {
-  if (failure instanceof MissingPluginError) return true;
-  const code = readField(failure, 'code');
-  return typeof code === 'string' && MISSING_IMPLEMENTATION_CODES.has(code);
+  return failure instanceof MissingPluginError || saysMissing(failure);
 }

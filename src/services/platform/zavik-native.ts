@@ -4,8 +4,10 @@ export type ZavikIncomingReceiver = (method: string, argument: unknown) => Promi
 /**
  * The native side as a web page sees it: `window.zavikNative`. A wrapping shell or an end-to-end
  * test installs it before the app loads. `invokeMethod` resolves with the reply or rejects; a
- * rejection whose `code` is "UNIMPLEMENTED" means the method has no native implementation, any
- * other rejection is a native failure whose `message` is shown to the operator. The app sets
+ * rejection whose `code` is "UNIMPLEMENTED", "UNAVAILABLE" or "notImplemented", or that is a
+ * "MissingPluginException", means the method has no native implementation; any other rejection is
+ * a native failure whose `message` is shown to the operator. The methods beyond the channel's
+ * contract ("printerListNotice", "requestBluetoothPrinter") may be left out: they are optional. The app sets
  * `onIncoming` to its receiver and the native side calls it to deliver deep links and progress.
  */
 export interface ZavikNative {
