@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { saveScreen } from './support/browser';
 import { axeFindings } from './support/axe';
 import { adminTab, openAdminPage, setUpAdmin } from './support/admin-pages';
 import { startCameraTerminal, type CameraTerminal } from './support/camera-terminal';
-import { GatePage, PairingPage, RegisterPage, WorkspacePage } from './support/pages';
+import { GatePage, PairingPage, RegisterPage } from './support/pages';
 import { browserSession } from './support/session';
 import { pairTerminal } from './support/terminal';
 
@@ -109,7 +109,7 @@ describe('every screen and state at 360 px has no serious accessibility finding'
   it("the back office's pages at phone size", async () => {
     const server = await session.startServer();
     const { context, page } = await openAdminPage(session.browser, true);
-    closing.push(() => (context as BrowserContext).close());
+    closing.push(() => context.close());
     await setUpAdmin(page, server);
     for (const [tab, shown] of [
       ['Vincular terminal', page.getByRole('button', { name: 'Generar código' })],

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EVENT } from '../src/domain/demo-data';
 import { PassEvent } from '../src/models/pass-event';
-import { PassTier } from '../src/models/pass-tier';
 import { HANDSET_VIEWPORT, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
 import { isOnTop } from './support/layout';
@@ -185,15 +184,14 @@ describe('walk-up sheet against the local pass server', () => {
     const store = await repository.findStore('lumeth');
     if (store === null) throw new Error('demo store missing');
     // "Asistente General" already holds its one pass.
-    const events = (await repository.listEvents('lumeth')).map(
-      (event) =>
-        new PassEvent({
-          ...event,
-          tiers: event.tiers.map((tier) =>
-            tier.id === 'general' ? new PassTier({ ...tier, maxCapacity: 1 }) : tier,
-          ),
-        }),
-    );
+    const events = (await repository.listEvents('lumeth')).map((event) => {
+      const json = event.toJson();
+      const tiers = event.tiers.map((tier) => ({
+        ...tier.toJson(),
+        ...(tier.id === 'general' ? { maxCapacity: 1 } : {}),
+      }));
+      return PassEvent.fromJson({ ...json, tiers });
+    });
     await repository.saveStore(store, events);
     const { page } = await openSheet(server);
     await choose(page, /Categoría \/ Entrada/, 'Asistente General ($15.00)');
