@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
@@ -8,6 +7,7 @@ import { colors } from '../../widgets/colors';
 import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
+import { HoverHint } from '../../widgets/HoverHint';
 import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
@@ -123,7 +123,7 @@ interface RowButtonProps {
 
 function RowButton({ title, kind, onPress, children }: RowButtonProps) {
   return (
-    <Tooltip title={title}>
+    <HoverHint title={title}>
       <IconButton
         aria-label={title}
         onClick={() => {
@@ -133,6 +133,6 @@ function RowButton({ title, kind, onPress, children }: RowButtonProps) {
       >
         {children}
       </IconButton>
-    </Tooltip>
+    </HoverHint>
   );
 }

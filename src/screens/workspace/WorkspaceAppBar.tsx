@@ -6,13 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PrintIcon from '@mui/icons-material/Print';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
+import { HoverHint } from '../../widgets/HoverHint';
 import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface WorkspaceAppBarProps {
@@ -115,28 +115,25 @@ export function WorkspaceAppBar({ controller, onOpenPrinter }: WorkspaceAppBarPr
       <Toolbar sx={{ gap: 1.25, px: 1.5, minHeight: 56 }} variant="dense">
         <BrandSymbol />
         <EventTitle controller={controller} />
-        <Tooltip title="Impresora 58mm">
+        <HoverHint title="Impresora 58mm">
           <IconButton aria-label="Impresora 58mm" onClick={onOpenPrinter}>
             <PrintIcon sx={{ color: hasPrinter ? colors.green : 'rgba(255, 255, 255, 0.7)' }} />
           </IconButton>
-        </Tooltip>
-        <Tooltip title="Sincronizar">
-          {/* A disabled button sends no pointer events, so the tooltip sits on a wrapper. */}
-          <span>
-            <IconButton
-              aria-label="Sincronizar"
-              disabled={syncing}
-              onClick={() => void controller.syncState()}
-              sx={{ color: colors.white, '&.Mui-disabled': { color: colors.white } }}
-            >
-              {syncing ? (
-                <CircularProgress size={20} thickness={5} sx={{ color: colors.amber }} />
-              ) : (
-                <SyncIcon />
-              )}
-            </IconButton>
-          </span>
-        </Tooltip>
+        </HoverHint>
+        <HoverHint title="Sincronizar">
+          <IconButton
+            aria-label="Sincronizar"
+            disabled={syncing}
+            onClick={() => void controller.syncState()}
+            sx={{ color: colors.white, '&.Mui-disabled': { color: colors.white } }}
+          >
+            {syncing ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: colors.amber }} />
+            ) : (
+              <SyncIcon />
+            )}
+          </IconButton>
+        </HoverHint>
       </Toolbar>
     </AppBar>
   );
