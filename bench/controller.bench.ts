@@ -130,7 +130,7 @@ const timedTurns: TaskScheduler = {
 };
 await nextTurn();
 sliceStart = performance.now();
-const built = await readPassesInSlices(body, timedTurns);
+const built = await readPassesInSlices(body, PASS_PAGE_BASE_URL, timedTurns);
 slices.push(performance.now() - sliceStart);
 const inOneGo = performance.now();
 readPassesInOneGo(body);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { decodeWithZxing } from '../src/services/kelto/testing/zxing';
+import { decodeWithZxing } from '../src/services/qr/testing/zxing';
 import { STICKER_DOTS } from '../src/services/printing/sticker-raster';
 import { bitmapToRgba, readRasterJob } from '../src/services/printing/testing/escpos-reader';
 import { saveScreen } from './support/browser';

@@ -63,6 +63,7 @@ import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
 import { SqlitePassRepository } from './storage/sqlite-pass-repository';
+import { STATE_REPLY_PASSES } from './routes/full-state';
 
 export type { PassServer, PassServerOptions } from './process/venue';
 
@@ -88,6 +89,8 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** Where rate-limited routes count their hits; one shared by every process of a venue. */
   rateCounter?: RateCounter;
+  /** Most passes in one reply of a full state read in pages. */
+  statePagePasses?: number;
 }
 
 // Node looks for requests past their time-outs this often (its default, 30 s, would let a slow client
@@ -109,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scanDevices: new DeviceCache(),
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
+    statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({

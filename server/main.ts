@@ -17,6 +17,7 @@ const server = await startPassServer({
   publicUrl: settings.publicUrl,
   seedDemo: true,
   workers: settings.workers,
+  connectionsPerAddress: settings.connectionsPerAddress,
 });
 const stores = await server.repository.listStores();
 const pairingStore = stores.find((store) => store.id === DEMO_STORE_ID) ?? stores[0];

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { decodeWithZxing } from '../../src/services/kelto/testing/zxing';
+import { decodeWithZxing } from '../../src/services/qr/testing/zxing';
 
 /** Decodes the QR code drawn on the sticker preview's canvas, from its pixels. */
 export async function decodeStickerQr(page: Page): Promise<string[]> {

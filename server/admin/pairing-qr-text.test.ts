@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWithZxing } from '../../src/services/kelto/testing/zxing';
+import { decodeWithZxing } from '../../src/services/qr/testing/zxing';
 import { pairingPageLink, qrHalfBlockLines } from './pairing-qr-text';
 
 const COLOUR_ON = '\u001b[30;107m';

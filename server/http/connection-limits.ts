@@ -24,8 +24,13 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
   headersTimeout: 10_000,
 };
 
-/** Open sockets one address may hold; gates share a venue's address behind NAT, so this is generous. */
-export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+/**
+ * Open sockets one address may hold. A venue's gates can all reach the server from one NAT address, and a
+ * terminal's browser keeps up to 6 connections to it alive (scans, syncs, the live view): 40 gates hold
+ * 240, plus the back office's. Four times that leaves room for reconnects while a socket waits to close;
+ * idle and slow sockets are dropped by the time-outs above whatever the cap.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 1024;
 
 /** Closes a new connection at once when its address already holds `limit` open ones. */
 export function limitConnectionsPerAddress(server: Server, limit: number): void {

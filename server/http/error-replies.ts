@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
+import { storageFailure } from './storage-failures';
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON mal formado en el cuerpo de la solicitud',
@@ -37,5 +38,7 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
     return reply.code(status).send({ ok: false, error: text ?? INVALID_REQUEST });
   }
   console.error(`Error interno en ${request.method} ${request.url}:`, error);
+  const storage = storageFailure(error);
+  if (storage !== null) return reply.code(storage.statusCode).send({ ok: false, error: storage.message });
   return reply.code(500).send({ ok: false, error: 'Error interno del servidor' });
 }

@@ -9,7 +9,9 @@ import { startPassServer } from '../app';
 import type { PassServer } from '../app';
 import { PassCredential } from '../../src/models/pass-models';
 import { PASS_PAGE_VIEWS_PER_MINUTE } from '../routes/public-routes';
+import { postOnFreshConnection } from '../testing/fresh-connection';
 import { scanBody, startTestServer } from '../testing/server-fixture';
+import { SERVER_TIMEOUTS } from './connection-limits';
 import type { TestServer } from '../testing/server-fixture';
 
 let dir = '';
@@ -261,4 +263,60 @@ describe('a listening server', () => {
     await new Promise((resume) => setTimeout(resume, 50));
     expect((await fetch(`${server.url}/api/pass/pos-setup`)).status).toBe(200);
   });
+});
+
+/** A socket that got one reply and is then kept alive idle, as a terminal's browser keeps its pool. */
+function keptAlive(url: string): Promise<{ status: string; closed: Promise<number> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    let text = '';
+    let repliedMs = 0;
+    const socket = connect(Number(port), hostname, () => {
+      socket.write('GET /api/pass/pos-setup HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    });
+    const closed = new Promise<number>((done) => {
+      socket.once('close', () => {
+        done(Date.now() - repliedMs);
+        resolve({ status: 'cerrado', closed });
+      });
+    });
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (repliedMs !== 0 || !text.includes('\r\n\r\n')) return;
+      repliedMs = Date.now();
+      resolve({ status: text.slice(0, text.indexOf('\r\n')), closed });
+    });
+  });
+}
+
+describe('gates behind one address', () => {
+  it('serves 40 terminals that keep 6 connections alive each, idle sockets still closing', async () => {
+    const keepAliveMs = 1500;
+    const server = await startPassServer({
+      port: 0,
+      dbPath: ':memory:',
+      webRoot: null,
+      seedDemo: true,
+      timeouts: { ...SERVER_TIMEOUTS, keepAliveTimeout: keepAliveMs },
+    });
+    try {
+      // 40 gates' pools and the back office's, all from 127.0.0.1.
+      const pools = await Promise.all(Array.from({ length: 40 * 6 + 20 }, () => keptAlive(server.url)));
+      expect(new Set(pools.map((pool) => pool.status))).toEqual(new Set(['HTTP/1.1 200 OK']));
+      const { code } = await server.mintPairingCode('lumeth');
+      const claim = await postOnFreshConnection(server.url, '/api/device/pairing/claim', { code });
+      const token = String(claim.body.deviceToken);
+      const scans = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          postOnFreshConnection(server.url, '/api/pass/scan', scanBody('K7N3X5P9Q'), token),
+        ),
+      );
+      expect(scans.map((scan) => scan.status)).toEqual(Array.from({ length: 20 }, () => 200));
+      const idleFor = await Promise.all(pools.map((pool) => pool.closed));
+      expect(Math.max(...idleFor)).toBeLessThan(keepAliveMs + 1500);
+    } finally {
+      await server.close();
+    }
+  }, 20_000);
 });

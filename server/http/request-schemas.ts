@@ -8,6 +8,11 @@ import { ApiError } from './api-error';
 
 export const TEXT = { type: ['string', 'null'] } as const;
 
+/** A text of at most `maxLength` characters (code points), or null. */
+export function textUpTo(maxLength: number): object {
+  return { type: ['string', 'null'], maxLength };
+}
+
 /** A body that must be a JSON object with these typed keys; other keys are let through untouched. */
 export function objectBody(properties: Record<string, object>): object {
   return { type: 'object', properties };
@@ -40,6 +45,13 @@ export function schemaRefusal(errors: readonly FastifySchemaValidationError[], p
     );
   }
   if (field === null) return new ApiError(400, 'El cuerpo de la solicitud debe ser un objeto JSON');
+  if (first?.keyword === 'maxLength') {
+    const limit = String(first.params.limit);
+    return new ApiError(
+      400,
+      `Solicitud inválida: el campo "${field}" admite como máximo ${limit} caracteres`,
+    );
+  }
   return new ApiError(400, `Solicitud inválida: el campo "${field}" tiene un tipo incorrecto`);
 }
 

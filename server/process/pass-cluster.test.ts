@@ -147,22 +147,39 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
     expect(await viewStatuses(url, '/p/k7n3x5p9q', '127.0.0.10', 1)).toEqual([200]);
   }, 20_000);
 
-  it('replaces a worker that dies and keeps serving', async () => {
+  it('replaces a worker killed under scan load, the primary staying up', async () => {
     const [victim] = workerPids();
     if (victim === undefined) throw new Error('no worker');
+    const token = await pair();
     const from = output.length;
+    // Scans keep flowing through every worker while one of them is killed mid-reply. A connection the
+    // dead worker had taken is lost with it (a terminal's own time-out queues that scan offline).
+    let loading = true;
+    const load = Array.from({ length: 8 }, async () => {
+      for (let sent = 0; loading && sent < 400; sent += 1) {
+        const lost = new Promise((resolve) => setTimeout(resolve, 2000));
+        await Promise.race([
+          send(url, '/api/pass/scan', scanBody('K7N3X5P9Q'), token).catch(() => null),
+          lost,
+        ]);
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     process.kill(victim, 'SIGKILL');
     await waitFor(
       new RegExp(`El proceso de trabajo ${String(victim)} terminó \\(señal SIGKILL\\); se inicia otro\\.`),
       from,
     );
     await waitFor(/Proceso de trabajo listo \(pid \d+\)/, from);
-    const token = await pair();
+    loading = false;
+    await Promise.all(load);
+    expect(primary?.exitCode).toBeNull();
+    expect(output).not.toMatch(/EPIPE|ERR_IPC/);
     const replies = await Promise.all(
       Array.from({ length: 2 * WORKERS }, () => send(url, '/api/pass/scan', scanBody('K7N3X5P9Q'), token)),
     );
     expect(replies.map((reply) => reply.status)).toEqual(Array.from({ length: 2 * WORKERS }, () => 200));
-  }, 20_000);
+  }, 30_000);
 
   it('stops every worker and exits cleanly on SIGTERM', async () => {
     const exited = new Promise<number | null>((resolve) => primary?.once('exit', resolve));
@@ -202,6 +219,7 @@ describe('worker options', () => {
         publicUrl: 'http://10.0.0.2:8787',
         claimLimits: { windowMs: 60_000, perAddress: 3, perCode: 9 },
         bodyLimit: 1024,
+        connectionsPerAddress: 64,
       },
     ],
   ])('reach the worker as the primary had them: %s', (_name, options) => {

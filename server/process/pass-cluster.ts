@@ -16,6 +16,7 @@ import type { Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { MemoryRateCounter } from '../security/rate-counter';
 import { serveRateCounts, workerPeer } from './rate-channel';
+import { RestartBackoff } from './restart-backoff';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
 import {
   DEFAULT_DB_PATH,
@@ -29,8 +30,6 @@ import {
 import type { PassServer, PassServerOptions } from './venue';
 import { OPTIONS_VARIABLE, writeWorkerOptions } from './worker-options';
 
-// A worker that dies before it ever listened will most likely die again: wait before the next try.
-const FAILED_START_RETRY_MS = 1000;
 const STOP_GRACE_MS = 10_000;
 const WORKER_ENTRY = fileURLToPath(new URL('./cluster-worker.ts', import.meta.url));
 
@@ -63,6 +62,9 @@ export async function startPassCluster(
     publicUrl: options.publicUrl ?? null,
     ...(options.claimLimits === undefined ? {} : { claimLimits: options.claimLimits }),
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+    ...(options.connectionsPerAddress === undefined
+      ? {}
+      : { connectionsPerAddress: options.connectionsPerAddress }),
   });
 
   const live = new Set<Worker>();
@@ -74,11 +76,19 @@ export async function startPassCluster(
   const recordScan = localScanRecorder(repository);
   // On SQLite the workers' page views are counted here (on PostgreSQL, in the database).
   const rateCounter = new MemoryRateCounter(() => now().getTime());
+  const backoff = new RestartBackoff();
   const fork = (): void => {
     const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
+    // A channel that breaks as the worker dies is reported here; its exit is handled below.
+    worker.on('error', (error: Error) => {
+      console.error(
+        `Error en el canal del proceso de trabajo ${String(worker.process.pid)}: ${error.message}`,
+      );
+    });
     if (scansToPrimary) {
-      serveWorkerScans(worker, recordScan);
-      serveRateCounts(workerPeer(worker), rateCounter);
+      const peer = workerPeer(worker);
+      serveWorkerScans(peer, recordScan);
+      serveRateCounts(peer, rateCounter);
     }
     live.add(worker);
   };
@@ -95,18 +105,19 @@ export async function startPassCluster(
       started.reject(new Error(`El proceso de trabajo ${pid} no pudo iniciar (${exitReason(code, signal)})`));
       return;
     }
-    const failedStart = !listening.has(worker);
+    const delayMs = backoff.delayAfterDeath(Date.now(), !listening.has(worker));
+    const when = delayMs === 0 ? '' : ` en ${String(delayMs / 1000)} s`;
     console.error(
-      `El proceso de trabajo ${pid} terminó (${exitReason(code, signal)}); se inicia otro${failedStart ? ' en 1 s' : ''}.`,
+      `El proceso de trabajo ${pid} terminó (${exitReason(code, signal)}); se inicia otro${when}.`,
     );
-    if (!failedStart) {
+    if (delayMs === 0) {
       fork();
       return;
     }
     const retry = setTimeout(() => {
       retries.delete(retry);
       fork();
-    }, FAILED_START_RETRY_MS);
+    }, delayMs);
     retries.add(retry);
   };
 

@@ -20,10 +20,21 @@ export interface ChannelPeer {
   isOpen(): boolean;
 }
 
+// A worker can die between the check and the write: the failed send then comes back to this callback
+// (EPIPE, channel closed) instead of as an 'error' event that would take the whole primary down.
+function logFailedSend(to: string): (error: Error | null) => void {
+  return (error) => {
+    if (error !== null) console.error(`No se pudo enviar un mensaje a ${to}: ${error.message}`);
+  };
+}
+
 /** The primary's end towards one worker. */
 export function workerPeer(worker: Worker): ChannelPeer {
+  const onFailure = logFailedSend(`el proceso de trabajo ${String(worker.process.pid)}`);
   return {
-    send: (message) => worker.send(message),
+    send: (message) => {
+      if (worker.isConnected()) worker.send(message, onFailure);
+    },
     onMessage: (listener) => worker.on('message', listener),
     onClose: (listener) => worker.once('disconnect', listener),
     isOpen: () => worker.isConnected(),
@@ -32,10 +43,11 @@ export function workerPeer(worker: Worker): ChannelPeer {
 
 /** A worker's end towards its primary. */
 export function primaryPeer(): ChannelPeer {
+  const onFailure = logFailedSend('el proceso principal');
   return {
     send: (message) => {
       if (process.send === undefined) throw new Error('Sin canal con el proceso principal');
-      process.send(message);
+      if (process.connected) process.send(message, undefined, undefined, onFailure);
     },
     onMessage: (listener) => process.on('message', listener),
     onClose: (listener) => process.once('disconnect', listener),
@@ -52,12 +64,11 @@ export function serveRateCounts(worker: ChannelPeer, counter: RateCounter): void
     if (typeof windowMs !== 'number') return;
     counter.hit(key, windowMs).then(
       (window) => {
-        if (worker.isOpen())
-          worker.send({ type: COUNT, id, count: window.count, resetsInMs: window.resetsInMs });
+        worker.send({ type: COUNT, id, count: window.count, resetsInMs: window.resetsInMs });
       },
       (error: unknown) => {
         console.error('Error al contar una consulta de un proceso de trabajo:', error);
-        if (worker.isOpen()) worker.send({ type: COUNT, id, error: String(error) });
+        worker.send({ type: COUNT, id, error: String(error) });
       },
     );
   });

@@ -1,4 +1,3 @@
-import type { Worker } from 'node:cluster';
 import {
   isJsonObject,
   readFlag,
@@ -11,6 +10,8 @@ import { decideScan } from '../../src/domain/scan-decision';
 import { isScanResult } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
+import { errorCode } from '../http/storage-failures';
+import type { ChannelPeer } from './rate-channel';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
@@ -29,6 +30,7 @@ const REQUEST = 'zavik-scan';
 const REPLY = 'zavik-scan-result';
 
 function resultJson(result: ScanResult): JsonObject {
+  if (result.kind === 'replay-conflict') return { kind: result.kind, scan: result.scan.toJson() };
   if (result.kind !== 'recorded' && result.kind !== 'repeated') return { kind: result.kind };
   return {
     kind: result.kind,
@@ -40,6 +42,7 @@ function resultJson(result: ScanResult): JsonObject {
 function readResult(json: JsonObject): ScanResult {
   const kind = readText(json, 'kind', '');
   if (kind === 'unknown-pass' || kind === 'other-event' || kind === 'device-revoked') return { kind };
+  if (kind === 'replay-conflict') return { kind, scan: PassScanRecord.fromJson(json.scan) };
   if (kind !== 'recorded' && kind !== 'repeated')
     throw new Error(`Respuesta de escaneo desconocida: "${kind}"`);
   const verdict = readNestedObject(json, 'verdict');
@@ -74,17 +77,17 @@ function readAttempt(json: JsonObject): ScanAttempt {
 }
 
 /** In the primary: answers a worker's scans with `record`. */
-export function serveWorkerScans(worker: Worker, record: ScanRecorder): void {
-  worker.on('message', (message: unknown) => {
+export function serveWorkerScans(worker: ChannelPeer, record: ScanRecorder): void {
+  worker.onMessage((message: unknown) => {
     if (!isJsonObject(message) || message.type !== REQUEST || !isJsonObject(message.attempt)) return;
     const id = message.id;
     record(readAttempt(message.attempt)).then(
       (result) => {
-        if (worker.isConnected()) worker.send({ type: REPLY, id, result: resultJson(result) });
+        worker.send({ type: REPLY, id, result: resultJson(result) });
       },
       (error: unknown) => {
         console.error('Error al registrar un escaneo de un proceso de trabajo:', error);
-        if (worker.isConnected()) worker.send({ type: REPLY, id, error: String(error) });
+        worker.send({ type: REPLY, id, error: String(error), code: errorCode(error) });
       },
     );
   });
@@ -109,7 +112,11 @@ export function primaryScanRecorder(): ScanRecorder {
         waiting.reject(error instanceof Error ? error : new Error(String(error)));
       }
     } else {
-      waiting.reject(new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`));
+      // The code goes along, so that a full disk is answered as such by the worker too.
+      const failure = new Error(`El proceso principal no registró el escaneo: ${String(message.error)}`);
+      waiting.reject(
+        typeof message.code === 'string' ? Object.assign(failure, { code: message.code }) : failure,
+      );
     }
   });
   process.once('disconnect', () => {
@@ -123,7 +130,11 @@ export function primaryScanRecorder(): ScanRecorder {
         return;
       }
       nextId += 1;
-      pending.set(nextId, { resolve, reject });
-      process.send({ type: REQUEST, id: nextId, attempt });
+      const id = nextId;
+      pending.set(id, { resolve, reject });
+      process.send({ type: REQUEST, id, attempt }, undefined, undefined, (error: Error | null) => {
+        if (error === null || !pending.delete(id)) return;
+        reject(new Error(`Sin canal con el proceso principal: ${error.message}`));
+      });
     });
 }

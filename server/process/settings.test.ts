@@ -21,6 +21,21 @@ describe('ZAVIK_WORKERS', () => {
   });
 });
 
+describe('ZAVIK_CONNECTIONS_PER_ADDRESS', () => {
+  it.each([
+    ['unset', undefined, 1024],
+    ['a number', '300', 300],
+  ])('%s gives the cap', (_name, value, cap) => {
+    expect(readSettings({ ZAVIK_CONNECTIONS_PER_ADDRESS: value }).connectionsPerAddress).toBe(cap);
+  });
+
+  it.each(['0', '-5', '2.5', 'mil'])('refuses "%s" in Spanish', (value) => {
+    expect(() => readSettings({ ZAVIK_CONNECTIONS_PER_ADDRESS: value })).toThrow(
+      `ZAVIK_CONNECTIONS_PER_ADDRESS debe ser un número entero (1 o más), no "${value}"`,
+    );
+  });
+});
+
 describe('the database as printed', () => {
   it.each([
     ['a SQLite file as it is', './data/zavik.db', './data/zavik.db'],

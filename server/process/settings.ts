@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from '../http/connection-limits';
 import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './venue';
 
 /** The server's settings, from environment variables. */
@@ -15,6 +16,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** Server processes sharing the port and the database; 1 is a single process. */
   workers: number;
+  /** Open connections one client address may hold (each process counts its own); unset for the default. */
+  connectionsPerAddress?: number;
 }
 
 // Past four, the processes mostly queue for the database's one writer.
@@ -28,6 +31,15 @@ function readWorkers(raw: string | null, cores: number): number {
     throw new Error(`ZAVIK_WORKERS debe ser "auto" o un número entero de procesos (1 o más), no "${raw}"`);
   }
   return workers;
+}
+
+function readConnectionCap(raw: string | null): number {
+  if (raw === null) return DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const cap = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(cap) || cap < 1) {
+    throw new Error(`ZAVIK_CONNECTIONS_PER_ADDRESS debe ser un número entero (1 o más), no "${raw}"`);
+  }
+  return cap;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -57,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cores = availableParallelis
     apkUrl: text(env, 'ZAVIK_APK_URL'),
     publicUrl,
     workers: readWorkers(text(env, 'ZAVIK_WORKERS'), cores),
+    connectionsPerAddress: readConnectionCap(text(env, 'ZAVIK_CONNECTIONS_PER_ADDRESS')),
   };
 }
 

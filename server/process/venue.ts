@@ -59,6 +59,8 @@ export interface PassServerOptions {
    * sharing one database must be given the same file.
    */
   secretPath?: string;
+  /** Most passes in one reply of a full state read in pages (tests make it small). */
+  statePagePasses?: number;
 }
 
 export interface PassServer {

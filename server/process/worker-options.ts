@@ -29,6 +29,7 @@ export interface WorkerOptions {
   publicUrl?: string | null;
   claimLimits?: ClaimLimits;
   bodyLimit?: number;
+  connectionsPerAddress?: number;
 }
 
 export function writeWorkerOptions(options: WorkerOptions): string {
@@ -39,6 +40,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
   const json = parseJsonObject(text, 'opciones del proceso de trabajo');
   const limits = json.claimLimits;
   const bodyLimit = readOptionalInt(json, 'bodyLimit');
+  const connectionsPerAddress = readOptionalInt(json, 'connectionsPerAddress');
   return {
     host: readText(json, 'host', DEFAULT_HOST),
     port: readInt(json, 'port', DEFAULT_PORT),
@@ -60,5 +62,6 @@ export function readWorkerOptions(text: string): WorkerOptions {
         }
       : {}),
     ...(bodyLimit === null ? {} : { bodyLimit }),
+    ...(connectionsPerAddress === null ? {} : { connectionsPerAddress }),
   };
 }

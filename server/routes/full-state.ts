@@ -14,6 +14,12 @@ const COMMA = Buffer.from(',');
 // Pages written ahead of the compressor, so that it always has the next one at hand.
 const READ_AHEAD_BYTES = 1 << 20;
 
+/**
+ * Most passes one reply of a full state read in pages holds: about 0.4 MB compressed, under a second on a
+ * 5 Mbit/s link, so no exchange of a 200,000-pass first sync comes near the terminal's 12 s time-out.
+ */
+export const STATE_REPLY_PASSES = 20_000;
+
 /** Full state work one turn of the loop may take before the requests that arrived meanwhile go. */
 export const STATE_TURN_BUDGET_MS = 8;
 
@@ -21,11 +27,24 @@ export const STATE_TURN_BUDGET_MS = 8;
 export interface FullStateShared {
   readonly loop: LoopShare;
   readonly memo: PassTextMemo;
+  /** Most passes in one reply of a full state read in pages. */
+  readonly replyPasses: number;
 }
 
 /** `base`: the public pass page base of the replies' QR addresses. */
-export function sharedFullStates(base: string): FullStateShared {
-  return { loop: new LoopShare(systemLoop, STATE_TURN_BUDGET_MS), memo: new PassTextMemo(base) };
+export function sharedFullStates(base: string, replyPasses = STATE_REPLY_PASSES): FullStateShared {
+  return {
+    loop: new LoopShare(systemLoop, STATE_TURN_BUDGET_MS),
+    memo: new PassTextMemo(base),
+    replyPasses,
+  };
+}
+
+/** One reply of a full state read in pages: up to `shared.replyPasses` passes from the one after `after`. */
+export interface StateWindow {
+  readonly after: number;
+  /** The cursor of the next page, which starts after the listing position `next`, `sent` passes in. */
+  nextPage(next: number, sent: number): string;
 }
 
 /**
@@ -42,8 +61,9 @@ export function fullStateStream(
   head: Record<string, unknown>,
   shared: FullStateShared,
   pageSize = STATE_PAGE,
+  window: StateWindow | null = null,
 ): Readable {
-  return Readable.from(fullStateChunks(repo, storeId, eventId, head, shared, pageSize), {
+  return Readable.from(fullStateChunks(repo, storeId, eventId, head, shared, pageSize, window), {
     objectMode: false,
     highWaterMark: READ_AHEAD_BYTES,
   });
@@ -54,17 +74,21 @@ async function* fullStateChunks(
   storeId: string,
   eventId: string,
   head: Record<string, unknown>,
-  { loop, memo }: FullStateShared,
+  { loop, memo, replyPasses }: FullStateShared,
   pageSize: number,
+  window: StateWindow | null,
 ): AsyncGenerator<Buffer> {
   const endUse = memo.use();
   try {
     const passes: PassCredential[] = [];
+    const limit = window === null ? Infinity : replyPasses;
     let opening = `${JSON.stringify(head).slice(0, -1)},"passes":[`;
-    for (let after: number | null = 0; after !== null;) {
+    let after: number | null = window?.after ?? 0;
+    while (after !== null && passes.length < limit) {
       const from: number = after;
+      const size = Math.min(pageSize, limit - passes.length);
       const page = await loop.run(async () => {
-        const read = await repo.listPassesPage(storeId, eventId, from, pageSize);
+        const read = await repo.listPassesPage(storeId, eventId, from, size);
         const parts: Uint8Array[] = [Buffer.from(opening)];
         for (const stored of read.passes) {
           const decoded = memo.read(stored);
@@ -77,6 +101,20 @@ async function* fullStateChunks(
       opening = '';
       after = page.next;
       yield page.chunk;
+    }
+    if (window !== null && after !== null) {
+      yield Buffer.from(`],"more":true,"nextPage":${JSON.stringify(window.nextPage(after, passes.length))}}`);
+      return;
+    }
+    if (window !== null) {
+      // The counters of the whole list are the terminal's to count from the pages it put together.
+      yield await loop.run(async () => {
+        const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);
+        return Buffer.from(
+          `],"more":false,"recentScans":${JSON.stringify(scans.map((scan) => scan.toJson()))}}`,
+        );
+      });
+      return;
     }
     yield await loop.run(async () => {
       const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);

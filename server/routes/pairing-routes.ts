@@ -2,7 +2,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { ApiError } from '../http/api-error';
-import { objectBody, refuseInvalidRequestsInSpanish, TEXT } from '../http/request-schemas';
+import { ID_CHARS, LABEL_CHARS, PAIRING_CODE_CHARS } from '../http/device-field-limits';
+import { objectBody, refuseInvalidRequestsInSpanish, textUpTo } from '../http/request-schemas';
 import { canonicalPairingCode } from '../security/pairing-codes';
 import { newDeviceToken, randomId, sha256Hex } from '../security/secrets';
 
@@ -16,11 +17,11 @@ const REFUSALS = {
 const THROTTLED = 'Demasiados intentos de vinculación desde este equipo: espere unos minutos';
 
 const CLAIM_BODY = objectBody({
-  code: TEXT,
-  pairingCode: TEXT,
-  deviceId: TEXT,
-  deviceModel: TEXT,
-  cajaName: TEXT,
+  code: textUpTo(PAIRING_CODE_CHARS),
+  pairingCode: textUpTo(PAIRING_CODE_CHARS),
+  deviceId: textUpTo(ID_CHARS),
+  deviceModel: textUpTo(LABEL_CHARS),
+  cajaName: textUpTo(LABEL_CHARS),
 });
 
 /** Where a terminal trades a pairing code for its device token; the only API route without a token. */

@@ -202,6 +202,21 @@ describe('replayed scans', () => {
     expect(other.body.resultStatus).toBe('DUPLICATE_PASSBACK');
   });
 
+  it('refuses with 409 a replay id reused for another pass, which stays as it was', async () => {
+    await r.post('/api/pass/scan', replay('loc_4', '2026-12-20T20:15:00.000Z'));
+    const other = await r.server.repository.findPass('K7N3X5P9Q');
+    const reused = await r.post('/api/pass/scan', replay('loc_4', '2026-12-20T20:16:00.000Z', 'K7N3X5P9Q'));
+    expect(reused).toEqual({
+      status: 409,
+      body: {
+        ok: false,
+        error: 'Este escaneo sin conexión ya se registró con otra credencial; K7N-3X5-P9Q no se registró',
+      },
+    });
+    expect(await r.server.repository.findPass('K7N3X5P9Q')).toEqual(other);
+    expect(await r.server.repository.recentScans('lumeth', 'rally-verdal-demo', 80)).toHaveLength(1);
+  });
+
   it("keeps one device's replay ids apart from another's", async () => {
     await r.post('/api/pass/scan', replay('loc_1', '2026-12-20T20:15:00.000Z'));
     const token = String((await r.pair(undefined, 'Caja Sur')).deviceToken);

@@ -18,14 +18,16 @@ import {
   objectBody,
   refuseInvalidRequestsInSpanish,
   singleValueQuery,
-  TEXT,
+  textUpTo,
 } from '../http/request-schemas';
+import { ID_CHARS, LABEL_CHARS, PERSON_CHARS, SCANNED_CHARS, STAMP_CHARS } from '../http/device-field-limits';
 import { authenticate, ownStore, revoked } from '../security/device-auth';
 import { serverRandom } from '../security/secrets';
 import type { DeviceRecord } from '../storage/pass-repository';
 import { passJson } from './pass-json';
 import { fullStateStream, sharedFullStates } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
+import { decodePageCursor, encodePageCursor } from './page-cursor';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,38 +43,43 @@ declare module 'fastify' {
   }
 }
 
-const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since']);
+const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'page']);
 const SCAN_BODY = objectBody({
-  storeId: TEXT,
-  eventId: TEXT,
-  codeOrQr: TEXT,
-  scanType: TEXT,
-  zoneLabel: TEXT,
-  deviceId: TEXT,
-  actor: TEXT,
-  localId: TEXT,
-  scannedAt: TEXT,
+  storeId: textUpTo(ID_CHARS),
+  eventId: textUpTo(ID_CHARS),
+  codeOrQr: textUpTo(SCANNED_CHARS),
+  scanType: textUpTo(ID_CHARS),
+  zoneLabel: textUpTo(LABEL_CHARS),
+  deviceId: textUpTo(ID_CHARS),
+  actor: textUpTo(LABEL_CHARS),
+  localId: textUpTo(ID_CHARS),
+  scannedAt: textUpTo(STAMP_CHARS),
 });
-const PAYMENT_BODY = objectBody({ storeId: TEXT, code: TEXT, action: TEXT });
+const PAYMENT_BODY = objectBody({
+  storeId: textUpTo(ID_CHARS),
+  code: textUpTo(SCANNED_CHARS),
+  action: textUpTo(ID_CHARS),
+});
+const PERSON = textUpTo(PERSON_CHARS);
 const ISSUE_BODY = objectBody({
-  storeId: TEXT,
-  eventId: TEXT,
-  tierId: TEXT,
-  displayName: TEXT,
-  tenderType: TEXT,
-  cedula: TEXT,
-  whatsapp: TEXT,
-  paymentRef: TEXT,
+  storeId: textUpTo(ID_CHARS),
+  eventId: textUpTo(ID_CHARS),
+  tierId: textUpTo(ID_CHARS),
+  displayName: PERSON,
+  tenderType: textUpTo(ID_CHARS),
+  cedula: textUpTo(LABEL_CHARS),
+  whatsapp: textUpTo(LABEL_CHARS),
+  paymentRef: textUpTo(LABEL_CHARS),
   publicProfile: lenientObject({
-    company: TEXT,
-    headline: TEXT,
-    roleTitle: TEXT,
-    vehicle: TEXT,
-    club: TEXT,
-    instagram: TEXT,
-    bloodType: TEXT,
-    emergencyContact: TEXT,
-    emergencyPhone: TEXT,
+    company: PERSON,
+    headline: PERSON,
+    roleTitle: PERSON,
+    vehicle: PERSON,
+    club: PERSON,
+    instagram: PERSON,
+    bloodType: textUpTo(LABEL_CHARS),
+    emergencyContact: PERSON,
+    emergencyPhone: textUpTo(LABEL_CHARS),
   }),
 });
 
@@ -151,7 +158,7 @@ function readSale(
 export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
   const { repo } = context;
-  const fullStates = sharedFullStates(context.passPageBase);
+  const fullStates = sharedFullStates(context.passPageBase, context.statePagePasses);
   refuseInvalidRequestsInSpanish(app);
   app.decorateRequest('device', null);
   app.addHook('onRequest', async (request) => {
@@ -159,7 +166,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     request.device = await authenticate(repo, request, context.now(), cache);
   });
 
-  app.get<{ Querystring: { store?: string; eventId?: string; since?: string } }>(
+  app.get<{ Querystring: { store?: string; eventId?: string; since?: string; page?: string } }>(
     '/api/pass/state',
     { schema: { querystring: STATE_QUERY } },
     async (request, reply) => {
@@ -201,9 +208,37 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
           };
         });
       }
+      if (request.query.page === undefined) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
+      }
+      // A full state in pages: every page is read against the first one's mark, so the cursor kept at the
+      // end still brings what changed while the pages came; a cursor this listing cannot go on from
+      // (another event, another database) starts it again.
+      const page = decodePageCursor(request.query.page);
+      const resume = cursorServable(page, mark, selected.id) ? page : null;
+      const from = resume ?? {
+        ...mark,
+        eventId: selected.id,
+        after: 0,
+        sent: 0,
+        total: await loop.run(() => repo.countPasses(storeId, selected.id)),
+      };
+      const pagedHead = {
+        ...head,
+        syncCursor: encodeSyncCursor(from),
+        passesFrom: from.sent,
+        passesTotal: from.total,
+      };
+      const window = {
+        after: from.after,
+        nextPage: (next: number, count: number) =>
+          encodePageCursor({ ...from, after: next, sent: from.sent + count }),
+      };
       return reply
         .type('application/json; charset=utf-8')
-        .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
+        .send(fullStateStream(repo, storeId, selected.id, pagedHead, fullStates, undefined, window));
     },
   );
 
@@ -237,6 +272,12 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         throw revoked();
       }
       if (result.kind === 'unknown-pass') throw notFound(code);
+      if (result.kind === 'replay-conflict') {
+        throw new ApiError(
+          409,
+          `Este escaneo sin conexión ya se registró con otra credencial; ${PassCredential.formatSerial(code)} no se registró`,
+        );
+      }
       // The terminal holds only its event's passes, so offline it would not know this one either.
       if (result.kind === 'other-event') {
         throw new ApiError(

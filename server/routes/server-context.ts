@@ -24,6 +24,8 @@ export interface ServerContext {
   readonly scanDevices: DeviceCache;
   readonly apkPath: string | null;
   readonly apkUrl: string | null;
+  /** Most passes in one reply of a full state read in pages. */
+  readonly statePagePasses: number;
 }
 
 declare module 'fastify' {

@@ -79,6 +79,8 @@ export type ScanResult =
   | { kind: 'recorded'; verdict: ScanVerdict; scan: PassScanRecord }
   /** A replay already recorded: the scan row of its first time, and the pass as it is now. */
   | { kind: 'repeated'; verdict: ScanVerdict; scan: PassScanRecord }
+  /** A replay whose (device, localId) was already recorded for another pass: nothing is recorded. */
+  | { kind: 'replay-conflict'; scan: PassScanRecord }
   | { kind: 'unknown-pass' }
   /** The pass belongs to another of the store's events. */
   | { kind: 'other-event' }
@@ -143,6 +145,8 @@ export interface PassRepository {
    * where the page ends: a state reply reads a venue's passes a page at a time, as stored text.
    */
   listPassesPage(storeId: string, eventId: string, after: number, limit: number): Promise<PassPage>;
+  /** How many passes the event's listing holds, revoked ones included. */
+  countPasses(storeId: string, eventId: string): Promise<number>;
   findPass(code: string): Promise<PassCredential | null>;
   /** Newest first. */
   recentScans(storeId: string, eventId: string, limit: number): Promise<PassScanRecord[]>;

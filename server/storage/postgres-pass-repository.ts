@@ -242,6 +242,14 @@ export class PostgresPassRepository implements PassRepository {
     };
   }
 
+  async countPasses(storeId: string, eventId: string): Promise<number> {
+    const [row] = await this.#read<{ n: number }>(
+      'SELECT count(*)::float8 AS n FROM passes WHERE store_id = $1 AND event_id = $2',
+      [storeId, eventId],
+    );
+    return row?.n ?? 0;
+  }
+
   async findPass(code: string): Promise<PassCredential | null> {
     const [row] = await this.#read<{ data: unknown }>('SELECT data FROM passes WHERE code = $1', [code]);
     return row === undefined ? null : PassCredential.fromJson(row.data);

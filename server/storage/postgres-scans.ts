@@ -2,7 +2,7 @@ import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
 import { bothSettled } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
-import { repeatedVerdict, scanRecordOf, scanTime } from './scan-replay';
+import { replayResult, scanRecordOf, scanTime } from './scan-replay';
 
 // A scan is two round trips: BEGIN with the locking read (and a replay's lookup), then its writes with
 // COMMIT. Each connection prepares these once.
@@ -66,8 +66,7 @@ export async function recordScanIn(tx: Tx, attempt: ScanAttempt, decide: ScanJud
   const before = PassCredential.fromJson(locked.data);
   if (attempt.eventId !== null && before.eventId !== attempt.eventId) return { kind: 'other-event' };
   if (first !== null) {
-    const scan = PassScanRecord.fromJson(first.data);
-    return { kind: 'repeated', verdict: repeatedVerdict(before, scan), scan };
+    return replayResult(before, PassScanRecord.fromJson(first.data));
   }
   const at = scanTime(attempt, before);
   const verdict = decide(before, at);

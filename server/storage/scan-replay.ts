@@ -3,7 +3,7 @@ import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
 import { isScanResult, SCAN_RESULT } from '../../src/domain/vocabulary';
 import { PassScanRecord } from '../../src/models/pass-models';
 import type { PassCredential } from '../../src/models/pass-models';
-import type { ScanAttempt } from './pass-repository';
+import type { ScanAttempt, ScanResult } from './pass-repository';
 
 /**
  * The time a scan happened: a replay's own time stamp from the terminal, but never later than its arrival
@@ -29,6 +29,15 @@ const MESSAGES: Record<string, string> = {
   [SCAN_RESULT.REVOKED]: SCAN_VERDICT_MESSAGES.revoked,
   [SCAN_RESULT.UNPAID]: SCAN_VERDICT_MESSAGES.unpaid,
 };
+
+/**
+ * The answer to a replay whose id was recorded before: its first outcome when it names the same pass; a
+ * terminal that reused the id for another pass gets a conflict, and neither scan is written again.
+ */
+export function replayResult(pass: PassCredential, first: PassScanRecord): ScanResult {
+  if (first.passCode !== pass.code) return { kind: 'replay-conflict', scan: first };
+  return { kind: 'repeated', verdict: repeatedVerdict(pass, first), scan: first };
+}
 
 /** The outcome a replay got the first time, read back from its log row; the pass as it is now. */
 export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): ScanVerdict {

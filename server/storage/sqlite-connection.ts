@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { errorCode } from '../http/storage-failures';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
@@ -12,6 +13,25 @@ function isBusy(error: unknown): boolean {
     error instanceof Database.SqliteError &&
     (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'))
   );
+}
+
+/** A database file that cannot be opened, named with what is wrong in words a venue can act on. */
+function openFailure(path: string, error: unknown): Error {
+  const code = errorCode(error);
+  const reason =
+    code === 'ENOENT'
+      ? 'la carpeta no existe'
+      : code === 'EROFS' ||
+          code === 'EACCES' ||
+          code === 'EPERM' ||
+          code?.startsWith('SQLITE_CANTOPEN') === true
+        ? 'el disco es de solo lectura o faltan permisos'
+        : code === 'ENOSPC' || code === 'SQLITE_FULL'
+          ? 'el disco está lleno'
+          : asError(error).message;
+  return Object.assign(new Error(`No se puede abrir la base de datos ${path}: ${reason}`, { cause: error }), {
+    code,
+  });
 }
 
 function asError(error: unknown): Error {
@@ -53,15 +73,20 @@ export class SqliteConnection {
   readonly #transaction: Database.Transaction<(work: () => unknown) => unknown>;
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
+  #waiting: Database.Database | null = null;
   #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
     const inFile = path !== ':memory:' && path !== '';
     // The database holds device-token and pairing-code hashes: its owner only. SQLite gives the log and
     // shared-memory files the database's own mode; ones left by an older server are tightened here.
-    if (inFile) restrictToOwner(path);
-    this.#db = new Database(path);
-    this.#db.pragma('journal_mode = WAL');
+    try {
+      if (inFile) restrictToOwner(path);
+      this.#db = new Database(path);
+      this.#db.pragma('journal_mode = WAL');
+    } catch (error) {
+      throw openFailure(path, error);
+    }
     this.#db.pragma(`journal_size_limit = ${String(JOURNAL_SIZE_LIMIT_BYTES)}`);
     if (inFile) for (const suffix of ['-wal', '-shm']) restrictToOwnerIfPresent(path + suffix);
     this.#db.pragma('synchronous = NORMAL');
@@ -83,9 +108,24 @@ export class SqliteConnection {
     this.#checkpointer = checkpoints === 'background' ? new WalCheckpointer(this.#db) : null;
   }
 
-  /** The database itself, for modules that keep their own tables and queries in the same file. */
+  /**
+   * The database itself, for modules that keep their own tables and queries in the same file. They write
+   * without this connection's retry, so on a connection that yields when busy they get a second handle
+   * that waits its turn for the writer lock (up to 5 s) instead of failing at once with SQLITE_BUSY.
+   */
   get database(): Database.Database {
-    return this.#db;
+    if (!this.#yieldWhenBusy) return this.#db;
+    this.#waiting ??= this.#openWaiting();
+    return this.#waiting;
+  }
+
+  #openWaiting(): Database.Database {
+    const db = new Database(this.#db.name);
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${String(BUSY_TIMEOUT_MS)}`);
+    deferCheckpoints(db);
+    return db;
   }
 
   // Compiling SQL costs more than running these small statements, so each text is prepared once.
@@ -109,6 +149,7 @@ export class SqliteConnection {
 
   async close(): Promise<void> {
     await this.#checkpointer?.stop();
+    this.#waiting?.close();
     this.#db.close();
   }
 

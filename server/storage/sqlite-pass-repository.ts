@@ -258,6 +258,15 @@ export class SqlitePassRepository implements PassRepository {
     });
   }
 
+  countPasses(storeId: string, eventId: string): Promise<number> {
+    return this.#db.read(() => {
+      const row = this.#db
+        .sql('SELECT count(*) AS n FROM passes WHERE store_id = ? AND event_id = ?')
+        .get(storeId, eventId) as { n: number };
+      return row.n;
+    });
+  }
+
   findPass(code: string): Promise<PassCredential | null> {
     return this.#db.read(() => {
       const row = this.#db.sql('SELECT data FROM passes WHERE code = ?').get(code) as

@@ -1,6 +1,6 @@
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
-import { repeatedVerdict, scanRecordOf, scanTime } from './scan-replay';
+import { replayResult, scanRecordOf, scanTime } from './scan-replay';
 import type { SqliteConnection } from './sqlite-connection';
 import { parseStoredObject } from './stored-json';
 
@@ -23,8 +23,7 @@ export function recordScanIn(db: SqliteConnection, attempt: ScanAttempt, decide:
       )
       .get(attempt.deviceRef, attempt.localId) as { data: string } | undefined;
     if (first !== undefined) {
-      const scan = PassScanRecord.fromJson(parseStoredObject(first.data));
-      return { kind: 'repeated', verdict: repeatedVerdict(before, scan), scan };
+      return replayResult(before, PassScanRecord.fromJson(parseStoredObject(first.data)));
     }
   }
   const at = scanTime(attempt, before);

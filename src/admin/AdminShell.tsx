@@ -12,20 +12,16 @@ import {
   Typography,
 } from '@mui/material';
 import type { AdminApi } from './api/admin-api';
-import type { AdminEvent, StoreSummary } from './api/admin-types';
+import type { StoreSummary } from './api/admin-types';
 import { AuditPanel } from './audit/AuditPanel';
 import { EventsPanel } from './events/EventsPanel';
 import { LivePanel } from './live/LivePanel';
 import { PairingPanel } from './pairing/PairingPanel';
 import { PassesPanel } from './passes/PassesPanel';
 import { TerminalsPanel } from './terminals/TerminalsPanel';
+import type { StoreView } from './store-view';
 
 const TABS = ['Vincular terminal', 'Terminales', 'Pases', 'Eventos', 'En vivo', 'Registro'] as const;
-
-export interface StoreView {
-  store: StoreSummary;
-  events: AdminEvent[];
-}
 
 export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
   const { api, onLoggedOut } = props;

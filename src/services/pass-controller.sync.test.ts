@@ -48,7 +48,11 @@ describe('syncState and the offline queue replay', () => {
     await rig.controller.syncState();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([STATE_ROUTE]);
     const [state] = server.requests;
-    expect(Object.fromEntries(state?.query ?? [])).toEqual({ store: 'store-1', eventId: 'ev 2' });
+    expect(Object.fromEntries(state?.query ?? [])).toEqual({
+      store: 'store-1',
+      eventId: 'ev 2',
+      page: 'start',
+    });
     expect(state?.headers.authorization).toBe('Bearer tok-secreto');
     expect(state?.headers['content-type']).toBeUndefined();
   });

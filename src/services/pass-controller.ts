@@ -32,6 +32,7 @@ import { ScanOperations, type ScanOptions } from './controller/scan-operations';
 import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
+import type { SyncProgress } from './controller/controller-state';
 import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
 import { type HttpFetch } from './platform/http';
@@ -193,6 +194,10 @@ export class PassController implements PassTerminal {
   get pendingPairingLink(): PendingPairingLink | null {
     return this.#store.state.pendingPairingLink;
   }
+  get syncProgress(): SyncProgress | null {
+    return this.#store.state.syncProgress;
+  }
+
   get dataSyncedAtMs(): number | null {
     return this.#store.state.dataSyncedAtMs;
   }

@@ -6,7 +6,10 @@ import type {
   PassScanRecord,
   PendingOfflineScan,
 } from '../models/pass-models';
-import type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput } from './pass-controller';
+import type { WalkUpInput } from '../domain/walk-up-pass';
+import type { PendingPairingLink } from './controller/controller-state';
+import type { ClaimOptions } from './controller/pairing-operations';
+import type { ScanOptions } from './controller/scan-operations';
 import type {
   ApkInstallLaunchResult,
   ApkUpdateProgress,
@@ -14,7 +17,9 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-export type { ClaimOptions, PendingPairingLink, ScanOptions, WalkUpInput };
+import type { SyncProgress } from './controller/controller-state';
+
+export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
 
 /**
  * What the screens read of the terminal's state and the operations they call. Screens take this,
@@ -62,6 +67,8 @@ export interface PassTerminal {
   readonly offlineWithoutLocalData: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   readonly localCopyError: string | null;
+  /** How far a first sync coming in pages has come, while it comes. */
+  readonly syncProgress: SyncProgress | null;
   /** The terminal's clock, for texts that say how old something is. */
   nowMs(): number;
 

@@ -11,9 +11,10 @@ import {
 } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
 import { PassCredential } from '../models/pass-models';
-import { createDefaultMethodChannel } from './platform/default-method-channel';
+import { createDefaultMethodChannel } from './native/default-method-channel';
 import type { MethodChannel } from './platform/method-channel';
 import { MissingPluginError, NativeCallError, unstatedFailureText } from './platform/method-channel';
+import { failureText } from './failure-text';
 
 export const NO_PRINTER_REPLY = 'Sin respuesta de impresora';
 export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
@@ -136,10 +137,6 @@ function searchFailure(failure: unknown): Error {
   const stated =
     failure instanceof NativeCallError && failure.message !== unstatedFailureText('requestBluetoothPrinter');
   return stated ? failure : new Error(NO_BLUETOOTH_SEARCH);
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describeFailure } from '../services/controller/backend-request';
+import { describeFailure } from '../services/failure-text';
 
 /** The camera scanner itself failed (not a cancelled scan, not a missing scanner). */
 export function scannerFailureMessage(failure: unknown): string {

@@ -1,5 +1,5 @@
 import type { PrintOutcome } from '../services/pos-hardware-bridge';
-import { describeFailure } from '../services/controller/backend-request';
+import { describeFailure } from '../services/failure-text';
 
 /** A text the native side actually filled in; an empty one counts as none. */
 export function presentText(text: string | null): string | null {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Alert, Box, Button, Checkbox, FormControlLabel, Paper, TextField, Typography } from '@mui/material';
 import type { AdminApi } from '../api/admin-api';
-import type { StoreView } from '../AdminShell';
+import type { StoreView } from '../store-view';
 import { eventDraft, newEvent, newTier, SCHEMA_FIELDS, storeEditBody } from './store-draft';
 import type { EventDraft } from './store-draft';
 import { TierFields } from './TierFields';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Alert, Box, Button, Link, Paper, Typography } from '@mui/material';
-import { KeltoQrView } from '../../services/kelto/ticket-card';
+import { KeltoQrView } from '../../widgets/sticker-card/ticket-card';
 import type { AdminApi } from '../api/admin-api';
 import type { MintedCode, PairingState, StoreSummary } from '../api/admin-types';
 import { usePoll } from '../use-poll';

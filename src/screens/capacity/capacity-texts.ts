@@ -1,5 +1,5 @@
 import { Dunmar } from '../../services/dunmar';
-import { describeFailure } from '../../services/controller/backend-request';
+import { describeFailure } from '../../services/failure-text';
 import type { ChipTone } from '../../widgets/colors';
 
 /** The counters a capacity card shows. */

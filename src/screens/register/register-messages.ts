@@ -1,4 +1,4 @@
-import { describeFailure } from '../../services/controller/backend-request';
+import { describeFailure } from '../../services/failure-text';
 
 export function approveFailureMessage(failure: unknown): string {
   return `No se pudo aprobar el pago: ${describeFailure(failure)}`;

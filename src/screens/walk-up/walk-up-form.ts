@@ -1,6 +1,6 @@
 import { TENDER_TYPE } from '../../domain/vocabulary';
 import { Dunmar } from '../../services/dunmar';
-import { describeFailure } from '../../services/controller/backend-request';
+import { describeFailure } from '../../services/failure-text';
 
 /** The fields of a ticket tier that the walk-up form shows. */
 export interface WalkUpTier {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
+import { syncProgressText } from './sync-progress-text';
 
 export interface WorkspaceBannersProps {
   readonly controller: PassTerminal;
@@ -10,13 +11,33 @@ export interface WorkspaceBannersProps {
 const bannerSlice = (terminal: PassTerminal) => ({
   pendingCount: terminal.pendingScans.length,
   error: terminal.error,
+  progress: terminal.syncProgress,
 });
 
-/** The offline-queue strip above the last-error strip; each only when it has something to say. */
+/**
+ * The progress of a first sync in pages, the offline-queue strip and the last-error strip; each only when
+ * it has something to say.
+ */
 export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
-  const { pendingCount, error } = useStoreSlice(controller, bannerSlice);
+  const { pendingCount, error, progress } = useStoreSlice(controller, bannerSlice);
   return (
     <>
+      {progress !== null && (
+        <Box
+          role="status"
+          sx={{
+            bgcolor: colors.chip.grey.background,
+            color: colors.chip.grey.text,
+            px: 1.5,
+            py: 0.75,
+            fontSize: 12.5,
+            fontWeight: 600,
+            flexShrink: 0,
+          }}
+        >
+          {syncProgressText(progress)}
+        </Box>
+      )}
       {pendingCount > 0 && (
         <Box
           role="status"

@@ -1,3 +1,4 @@
+import { describeFailure } from '../failure-text';
 import { isJsonObject, type JsonObject } from '../../models/json-read';
 import type { HttpFetch } from '../platform/http';
 import { translateExchangeFailure } from './exchange-failure';
@@ -47,18 +48,6 @@ export function buildBackendUrl(baseUrl: string, path: string, query: BackendReq
   const url = `${baseUrl}${path}`;
   if (!query || query.length === 0) return url;
   return `${url}?${new URLSearchParams(query.map(([k, v]) => [k, v])).toString()}`;
-}
-
-/** The failure's own text: its message, with the underlying cause when the HTTP client wraps one. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    const cause: unknown = error.cause;
-    if (cause instanceof Error && cause.message && cause.message !== error.message) {
-      return `${error.message} (${cause.message})`;
-    }
-    return error.message || error.name;
-  }
-  return String(error);
 }
 
 /** The JSON content type when there is a body, and the device token when there is one. */

@@ -9,20 +9,17 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
 import type { TaskScheduler } from '../platform/scheduler';
 import type { SecretStore } from '../platform/secret-store';
-import type { WebAppUpdate } from '../platform/web-update/web-app-update';
-import type { LocalStore } from '../platform/local-store/local-store';
-import type { PersistStorage } from '../platform/storage-persistence';
 import type { PosHardwareBridge } from '../pos-hardware-bridge';
 import type { BackendRequest } from './backend-request';
 import type { ControllerStore } from './controller-store';
 import type { OfflineQueue } from './offline-queue';
-import type { OfflineStorage } from './offline-storage';
+import type { OfflineSeams, OfflineStorage } from './offline-storage';
 import { sanitizePairingBaseUrl } from './pairing-payload';
 import type { ScanIdClock } from './scan-id-clock';
 import type { BackendTimeouts } from './timeouts';
 
 /** Every outside thing the controller reaches. */
-export interface ControllerSeams {
+export interface ControllerSeams extends OfflineSeams {
   readonly preferences: PreferencesStore;
   readonly secrets: SecretStore;
   readonly http: HttpFetch;
@@ -38,11 +35,8 @@ export interface ControllerSeams {
   readonly scanIds: ScanIdClock;
   readonly scheduler: TaskScheduler;
   readonly defaultApiBaseUrl: string;
-  /** The web app's waiting build, where a service worker serves the app; none on Android. */
-  readonly webUpdate: WebAppUpdate | null;
-  /** The local copy and the scan journal; none where the platform has no IndexedDB. */
-  readonly localStore: LocalStore | null;
-  readonly persistStorage: PersistStorage;
+  /** The public pass page base that pass QR addresses begin with; ends in "/". */
+  readonly passPageBase: string;
 }
 
 /** What every operation module works on: the state, the seams, the offline queue and local copy. */

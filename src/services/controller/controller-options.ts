@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL } from '../../config/build-settings';
+import { DEFAULT_API_BASE_URL, PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import type { ControllerSeams } from './controller-context';
 import { offlineSeamsFrom, type OfflineSeams } from './offline-storage';
 import { processScanIdClock, type ScanIdClock } from './scan-id-clock';
@@ -34,6 +34,7 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   /** How long work (applying a large sync) gives the page its turn. */
   scheduler?: TaskScheduler;
   defaultApiBaseUrl?: string;
+  passPageBase?: string;
 }
 
 // A given HTTP client is used for every request, so the state reply goes through it too.
@@ -57,6 +58,7 @@ export function seamsFrom(options: PassControllerOptions): ControllerSeams {
     scanIds: options.scanIds ?? processScanIdClock,
     scheduler: options.scheduler ?? pageScheduler,
     defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
+    passPageBase: options.passPageBase ?? PASS_PAGE_BASE_URL,
     ...offlineSeamsFrom(options),
   };
 }

@@ -7,6 +7,12 @@ import {
 import type { ApkUpdateProgress, BondedPrinter } from '../pos-hardware-bridge';
 import type { ParsedPairingLink } from './pairing-payload';
 
+/** How far a full state read in pages has come: passes received out of the event's whole list. */
+export interface SyncProgress {
+  readonly received: number;
+  readonly total: number;
+}
+
 /** A pairing link that arrived while the terminal was already paired; claimed only on confirmation. */
 export interface PendingPairingLink {
   readonly link: ParsedPairingLink;
@@ -51,6 +57,8 @@ export interface ControllerState {
   lastSyncUnreachable: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   localCopyError: string | null;
+  /** How far a full state coming in pages has come, while it comes. */
+  syncProgress: SyncProgress | null;
 }
 
 export const DEFAULT_STORE_NAME = 'zavik POS';
@@ -90,6 +98,7 @@ export function initialState(apiBaseUrl: string): ControllerState {
     dataSyncedAtMs: null,
     lastSyncUnreachable: false,
     localCopyError: null,
+    syncProgress: null,
   };
 }
 

@@ -1,5 +1,4 @@
 import type { ControllerContext } from './controller-context';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { buildDemoSeed, DEMO_CHECK_IN_AGE_MS } from '../../domain/demo-data';
 import { formatLocalIso } from './local-time';
 import { PREF } from './preference-keys';
@@ -35,7 +34,7 @@ export class DemoOperations {
     const seed = buildDemoSeed({
       deviceId: store.state.deviceId,
       checkedInAt: formatLocalIso(seams.clock.nowMs() - DEMO_CHECK_IN_AGE_MS),
-      passPageBase: PASS_PAGE_BASE_URL,
+      passPageBase: seams.passPageBase,
     });
     store.stage({
       storeId: seed.storeId,

@@ -5,7 +5,6 @@ import { authorizedRequest, type ControllerContext } from './controller-context'
 import { selectedEvent } from './controller-state';
 import { formatLocalIso } from './local-time';
 import { runInFrame } from './operation-frame';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { generatePassCode } from '../../domain/pass-code';
 import { buildWalkUpPass, walkUpProfileJson, type WalkUpInput } from '../../domain/walk-up-pass';
 
@@ -24,9 +23,9 @@ const ISSUE_TEXTS: ExchangeTexts = {
 };
 
 /** The pass object of an accepted reply; anything else is a failure of the exchange. */
-function readReplyPass(body: JsonObject): PassCredential {
+function readReplyPass(body: JsonObject, passPageBase: string): PassCredential {
   if (!isJsonObject(body.pass)) throw new TypeError('"pass" debe ser un objeto JSON');
-  return PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL);
+  return PassCredential.fromJson(body.pass, passPageBase);
 }
 
 /** The sales desk: payment approval and walk-up issue, online or on the demo data. */
@@ -88,7 +87,7 @@ export class DeskOperations {
         tier,
         storeId: state.storeId,
         now: formatLocalIso(seams.clock.nowMs()),
-        passPageBase: PASS_PAGE_BASE_URL,
+        passPageBase: seams.passPageBase,
       });
       store.upsertPass(pass);
       store.recount();
@@ -133,7 +132,9 @@ export class DeskOperations {
       store,
       'busy',
       async () => {
-        const result = await backendExchange(seams.http, request, texts, readReplyPass);
+        const result = await backendExchange(seams.http, request, texts, (body) =>
+          readReplyPass(body, seams.passPageBase),
+        );
         if (result.kind !== 'accepted') {
           store.stage({ error: result.message });
           return null;

@@ -1,9 +1,11 @@
 import type { PassCredential, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
 import { defaultLocalStore } from '../platform/local-store/default-local-store';
 import type { LocalSnapshot, LocalStore, SnapshotBinding } from '../platform/local-store/local-store';
+import type { Clock } from '../platform/clock';
+import type { PreferencesStore } from '../platform/preferences';
+import type { WebAppUpdate } from '../platform/web-update/web-app-update';
 import { requestPersistentStorage, type PersistStorage } from '../platform/storage-persistence';
-import { describeFailure } from './backend-request';
-import type { ControllerSeams } from './controller-context';
+import { describeFailure } from '../failure-text';
 import { isPaired, offlineWithoutLocalData } from './controller-state';
 import type { ControllerStore } from './controller-store';
 import { LocalCopy } from './local-copy';
@@ -13,7 +15,19 @@ import { QueueStorage, type MergedQueue } from './queue-storage';
 const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
 
 /** The seams of the offline terminal, as a controller's options may give them. */
-export type OfflineSeams = Pick<ControllerSeams, 'localStore' | 'persistStorage' | 'webUpdate'>;
+export interface OfflineSeams {
+  /** The local copy and the scan journal; none where the platform has no IndexedDB. */
+  readonly localStore: LocalStore | null;
+  readonly persistStorage: PersistStorage;
+  /** The web app's waiting build, where a service worker serves the app; none on Android. */
+  readonly webUpdate: WebAppUpdate | null;
+}
+
+/** The controller's seams the offline storage works with. */
+export interface OfflineStorageSeams extends OfflineSeams {
+  readonly preferences: PreferencesStore;
+  readonly clock: Clock;
+}
 
 /** The given offline seams, the platform's own for the others (no web update unless one is given). */
 export function offlineSeamsFrom(options: Partial<OfflineSeams>): OfflineSeams {
@@ -27,7 +41,7 @@ export function offlineSeamsFrom(options: Partial<OfflineSeams>): OfflineSeams {
 /** The offline queue, stored in the preferences and the journal, and the storage around it. */
 export function offlineStorageFor(
   store: ControllerStore,
-  seams: ControllerSeams,
+  seams: OfflineStorageSeams,
 ): { queue: OfflineQueue<PendingOfflineScan>; offline: OfflineStorage } {
   const { localStore, persistStorage } = seams;
   const queueStorage = new QueueStorage(seams.preferences, localStore?.journal ?? null);
@@ -38,7 +52,7 @@ export function offlineStorageFor(
 
 export interface OfflineStorageParts {
   readonly store: ControllerStore;
-  readonly seams: ControllerSeams;
+  readonly seams: OfflineStorageSeams;
   readonly queue: OfflineQueue<PendingOfflineScan>;
   readonly queueStorage: QueueStorage;
   readonly localStore: LocalStore | null;
@@ -52,7 +66,7 @@ export interface OfflineStorageParts {
  */
 export class OfflineStorage {
   readonly #store: ControllerStore;
-  readonly #seams: ControllerSeams;
+  readonly #seams: OfflineStorageSeams;
   readonly #queue: OfflineQueue<PendingOfflineScan>;
   readonly #queueStorage: QueueStorage;
   readonly #copy: LocalCopy | null;

@@ -5,7 +5,6 @@ import type { ControllerContext } from './controller-context';
 import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
 import { judgeLocalScan } from '../../domain/local-scan';
 import { normalizePassCodeInput } from '../../domain/pass-code';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { formatLocalIso } from './local-time';
 import { runInFrame } from './operation-frame';
 import { scanRequest } from './scan-request';
@@ -71,8 +70,8 @@ export class ScanOperations {
 
   /** Reads everything before changing anything, so a bad value leaves the state as it was. */
   #acceptScanReply(body: JsonObject): PassScanOutcome {
-    const { store } = this.#ctx;
-    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, PASS_PAGE_BASE_URL) : null;
+    const { store, seams } = this.#ctx;
+    const pass = isJsonObject(body.pass) ? PassCredential.fromJson(body.pass, seams.passPageBase) : null;
     const scan = isJsonObject(body.scan) ? PassScanRecord.fromJson(body.scan) : null;
     const resultStatus = readOptionalWord(body, 'resultStatus') ?? SCAN_RESULT.ALLOWED;
     const message = readOptionalText(body, 'message', 'raw') ?? 'Validado';

@@ -1,5 +1,5 @@
 import { PendingOfflineScan } from '../../models/pass-models';
-import { describeFailure } from './backend-request';
+import { describeFailure } from '../failure-text';
 import { normalizeBaseUrl, type ControllerContext } from './controller-context';
 import { DEFAULT_CAJA_NAME, DEFAULT_STORE_NAME, isPaired } from './controller-state';
 import { PREF } from './preference-keys';

@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from '../../models/json-read';
-import { PASS_PAGE_BASE_URL } from '../../config/build-settings';
 import { PassCredential } from '../../models/pass-models';
 import type { TaskScheduler } from '../platform/scheduler';
 import { PassLedgerBuilder } from './pass-ledger';
@@ -14,6 +13,7 @@ export const PASS_SLICE = 500;
  */
 export async function readPassesInSlices(
   body: JsonObject,
+  passPageBase: string,
   scheduler: TaskScheduler,
   sliceSize = PASS_SLICE,
 ): Promise<PassLedgerBuilder> {
@@ -26,7 +26,7 @@ export async function readPassesInSlices(
     const end = Math.min(start + sliceSize, elements.length);
     for (let i = start; i < end; i++) {
       const element = elements[i];
-      if (isJsonObject(element)) builder.add(PassCredential.fromJson(element, PASS_PAGE_BASE_URL));
+      if (isJsonObject(element)) builder.add(PassCredential.fromJson(element, passPageBase));
     }
   }
   return builder;

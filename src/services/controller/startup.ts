@@ -1,5 +1,5 @@
 import { readOptionalText, type JsonObject } from '../../models/json-read';
-import { describeFailure } from './backend-request';
+import { describeFailure } from '../failure-text';
 import type { ControllerContext } from './controller-context';
 import { isPaired } from './controller-state';
 import { PREF } from './preference-keys';

@@ -10,6 +10,7 @@ import type { PassLedgerBuilder } from './pass-ledger';
 import { scanRequest } from './scan-request';
 import { mergeChangedPasses, mergeRecentScans } from './incremental-merge';
 import { fetchStateReply } from './state-fetch';
+import { fetchStatePages } from './paged-state';
 import { readPassesInSlices } from './sliced-passes';
 import {
   chooseSelectedEventId,
@@ -69,12 +70,19 @@ export class SyncOperations {
         if (since !== null) query.push(['since', since]);
         else this.#lastFullSyncAtMs = seams.clock.nowMs();
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
-        // Changes made from the reply's arrival on are made again on top of what it applies.
+        // Changes made from the (first) reply's arrival on are made again on top of what it applies.
         let journal = null as ChangeJournal | null;
+        const opened = () => {
+          journal ??= store.openJournal();
+        };
         try {
-          const reply = await fetchStateReply(seams, { ...request, query }, () => {
-            journal = store.openJournal();
-          });
+          // Changes alone are small; a whole state comes in pages from a backend that pages.
+          const reply =
+            since === null
+              ? await fetchStatePages(seams, { ...request, query }, opened, (syncProgress) => {
+                  store.update({ syncProgress });
+                })
+              : await fetchStateReply(seams, { ...request, query }, opened);
           this.#ctx.offline.syncReached(true);
           if (isAcceptedReply(reply, [200])) {
             await this.#applyStateReply(reply.body, journal ?? store.openJournal());
@@ -86,6 +94,7 @@ export class SyncOperations {
           }
         } finally {
           if (journal !== null) store.closeJournal(journal);
+          store.stage({ syncProgress: null });
         }
       },
       (failure) => {
@@ -136,7 +145,7 @@ export class SyncOperations {
       read.role = readReplyRole(body);
       read.bcvRate = readReplyBcvRate(body);
       read.events = readReplyEvents(body);
-      read.passes = await readPassesInSlices(body, this.#ctx.seams.scheduler);
+      read.passes = await readPassesInSlices(body, this.#ctx.seams.passPageBase, this.#ctx.seams.scheduler);
       read.recentScans = readReplyRecentScans(body);
       read.kpis = readReplyKpis(body);
       whole = true;
@@ -165,14 +174,16 @@ export class SyncOperations {
     // Without a new pass list, what landed meanwhile is already in the list kept.
     if (read.passes === undefined) return;
     // An incremental reply holds only what changed since the cursor sent: merged into the list kept,
-    // and counted here. Any other reply is the whole state.
+    // and counted here, as is a whole state put together from pages ("more": false). Any other reply is
+    // the whole state with its counters.
     const incremental = body.incremental === true;
+    const countHere = incremental || body.more === false;
     store.ledger.load(incremental ? mergeChangedPasses(store.ledger.passes, read.passes) : read.passes);
     if (read.recentScans !== undefined) {
       const scans = incremental ? mergeRecentScans(state.recentScans, read.recentScans) : read.recentScans;
       store.stage({ recentScans: scans });
     }
-    if (incremental) store.recount();
+    if (countHere) store.recount();
     else if (read.kpis !== undefined) store.stage({ kpis: read.kpis });
     for (const pass of journal.passes) store.upsertPass(pass);
     if (read.recentScans !== undefined) {

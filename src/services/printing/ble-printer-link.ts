@@ -3,6 +3,7 @@
 import { BLE_PRINTER_SERVICES } from './ble-printer-services';
 import type { BleSeam, BleServiceInfo, PrintTimers } from './ble-seam';
 import { PRINT_FAILURES, PrintFailure } from './print-failures';
+import { failureText } from '../failure-text';
 
 export interface BleJobOptions {
   /** Largest write; cheap printers and default links take 20 to 180 bytes. */
@@ -50,9 +51,6 @@ export function findWriteTarget(services: readonly BleServiceInfo[]): WriteTarge
   }
   return null;
 }
-
-const failureText = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
 
 export class BlePrinterLink {
   readonly #ble: BleSeam;

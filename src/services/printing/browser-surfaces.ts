@@ -1,5 +1,5 @@
 // Canvas surfaces, the footer image and the system print page in a browser (or the Android web view).
-import { STICKER_FOOTER_SRC } from '../kelto/ticket-card';
+import { STICKER_FOOTER_SRC } from '../sticker/sticker-footer';
 import type { MonoBitmap } from './mono-bitmap';
 import type { SystemPrintSeam } from './print-targets';
 import type { FooterImage, StickerContext, StickerSurfaces } from './sticker-raster';

@@ -11,6 +11,7 @@ import { bleAddress, routeOf, SYSTEM_PRINTER_ADDRESS, SYSTEM_PRINTER_NAME } from
 import type { ClassicPrinterSeam, SystemPrintSeam } from './print-targets';
 import { renderStickerBitmap, type FooterImage, type StickerSurfaces } from './sticker-raster';
 import { stickerTextsFromRequest } from './sticker-texts';
+import { failureText } from '../failure-text';
 
 /** What printing needs from the platform; `Img` is what its surfaces draw images from. */
 export interface PrintingDeps<Img = unknown> {
@@ -49,9 +50,6 @@ interface BleState {
   readonly printers: PrinterMap[];
   readonly notice: string | null;
 }
-
-const failureText = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
 
 /** Why Bluetooth LE cannot be used, from the failure of its start-up. */
 function unavailableNotice(failure: unknown): string {

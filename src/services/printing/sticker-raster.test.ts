@@ -1,9 +1,9 @@
 import { createCanvas, type Canvas, type Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../kelto/testing/matrix-image';
-import { decodeWithZbarimg } from '../kelto/testing/zbarimg';
-import { decodeWithZxing } from '../kelto/testing/zxing';
-import { KeltoQrMatrix } from '../kelto/qr-matrix';
+import { encodePng } from '../qr/testing/matrix-image';
+import { decodeWithZbarimg } from '../qr/testing/zbarimg';
+import { decodeWithZxing } from '../qr/testing/zxing';
+import { KeltoQrMatrix } from '../qr/qr-matrix';
 import { encodeRasterJob } from './escpos-raster';
 import { isDot } from './mono-bitmap';
 import {

@@ -1,10 +1,10 @@
 // Draws the sticker the preview shows into a 384-dot one-bit image for a 203 dpi head: the top
 // edge, title, serial between rules, holder line, QR code with its seal, badge, extra line, footer
 // and the print time. QR modules land on whole dots, so every version prints sharp.
-import { _VersionSpecQ } from '../kelto/qr-layouts';
-import { KeltoQrMatrix } from '../kelto/qr-matrix';
-import { KeltoQrPainter, type QrPaintContext } from '../kelto/qr-painter';
-import { KeltoTopCapPainter } from '../kelto/top-cap-painter';
+import { _VersionSpecQ } from '../qr/qr-layouts';
+import { KeltoQrMatrix } from '../qr/qr-matrix';
+import { KeltoQrPainter, type QrPaintContext } from '../qr/qr-painter';
+import { KeltoTopCapPainter } from '../sticker/top-cap-painter';
 import { bitmapFromRgba, type MonoBitmap } from './mono-bitmap';
 import type { StickerTexts } from './sticker-texts';
 

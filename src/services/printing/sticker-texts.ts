@@ -1,7 +1,7 @@
 // The texts of a printed sticker, read from the print request the terminal sends.
 import { expectObject, readOptionalText, readText } from '../../models/json-read';
 import { PassCredential } from '../../models/pass-models';
-import { KeltoTicketSpec } from '../kelto/ticket-content';
+import { KeltoTicketSpec } from '../sticker/ticket-content';
 
 export interface StickerTexts {
   readonly card: KeltoTicketSpec;

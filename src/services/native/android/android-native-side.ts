@@ -1,4 +1,4 @@
-import { describeFailure } from '../../controller/backend-request';
+import { describeFailure } from '../../failure-text';
 import { isMissingImplementation } from '../../platform/method-channel';
 import { ScannerError } from '../definitions';
 import type { DeviceInfoReply, IncomingSink, NativeSide } from '../definitions';

@@ -1,4 +1,4 @@
-import { describeFailure } from '../../controller/backend-request';
+import { describeFailure } from '../../failure-text';
 import { ScannerError } from '../definitions';
 
 /** One downscaled picture from the camera, RGBA as a canvas gives it. */

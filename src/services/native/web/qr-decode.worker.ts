@@ -2,7 +2,7 @@
 // Decodes camera frames off the main thread, so the camera view and the app stay smooth.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { describeFailure } from '../../controller/backend-request';
+import { describeFailure } from '../../failure-text';
 import type { DecodeReply, DecodeRequest } from './qr-decode-protocol';
 import { chooseQrReader, zxingReader } from './qr-reader';
 import type { BarcodeDetectorClass, QrReader } from './qr-reader';

@@ -2,13 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PassCredential } from '../../models/pass-models';
-import {
-  KeltoQrView,
-  KeltoTicketCard,
-  KeltoTicketSpec,
-  QR_PREVIEW_ERROR,
-  STICKER_FOOTER_SRC,
-} from './ticket-card';
+import { STICKER_FOOTER_SRC } from '../../services/sticker/sticker-footer';
+import { KeltoTicketSpec } from '../../services/sticker/ticket-content';
+import { KeltoQrView, KeltoTicketCard, QR_PREVIEW_ERROR } from './ticket-card';
 
 /** Counts paints: each paint sets the canvas transform once; every other call is accepted and ignored. */
 let paints: string[] = [];

@@ -4,14 +4,12 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { FitOneLine } from './FitOneLine';
 import { PainterCanvas } from './PainterCanvas';
-import { KeltoQrMatrix } from './qr-matrix';
-import { KeltoQrPainter } from './qr-painter';
-import { KeltoTopCapPainter } from './top-cap-painter';
-import type { KeltoTicketSpec } from './ticket-content';
+import { KeltoQrMatrix } from '../../services/qr/qr-matrix';
+import { KeltoQrPainter } from '../../services/qr/qr-painter';
+import { KeltoTopCapPainter } from '../../services/sticker/top-cap-painter';
+import { STICKER_FOOTER_SRC } from '../../services/sticker/sticker-footer';
+import type { KeltoTicketSpec } from '../../services/sticker/ticket-content';
 
-export { KeltoTicketSpec } from './ticket-content';
-
-export const STICKER_FOOTER_SRC = `${import.meta.env.BASE_URL}assets/images/sticker-footer-384.png`;
 export const QR_PREVIEW_ERROR = 'QR fuera de rango de vista previa.\nUsa Reimprimir en 58mm.';
 
 const MONOSPACE = '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, Menlo, Consolas, monospace';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NativeDispatcher } from '../native';
+import { NativeDispatcher } from './dispatcher';
 import { PRINTING_METHODS } from '../printing/printing-handlers';
 import { createDefaultMethodChannel, printingHandlerSet } from './default-method-channel';
-import { MissingPluginError } from './method-channel';
+import { MissingPluginError } from '../platform/method-channel';
 
 describe('createDefaultMethodChannel', () => {
   it('sends every call to a native side the page defines', async () => {

@@ -125,6 +125,8 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     const [stored] = second.passes;
     expect(PassCredential.fromJson(JSON.parse(stored?.data ?? 'null'))).toEqual(pass('BBB222333'));
     expect(await repo.listPassesPage('st9', 'ev1', 0, 2)).toEqual({ passes: [], next: null });
+    expect([await repo.countPasses('st1', 'ev1'), await repo.countPasses('st1', 'ev2')]).toEqual([3, 1]);
+    expect(await repo.countPasses('st9', 'ev1')).toBe(0);
   });
 
   it('counts the passes of each tier that are not revoked', async () => {
@@ -294,6 +296,18 @@ describe.each(stores)('%s pass repository', (_name, open) => {
         kind: 'recorded',
         scan: { resultStatus: 'DUPLICATE_PASSBACK' },
       });
+    });
+
+    it('refuses a replay id the device already used for another pass, recording nothing', async () => {
+      await repo.insertPasses('st1', [pass('CCC222333')]);
+      await repo.recordScan(attempt('AAA222333', { localId: 'loc_5' }), checkIn);
+      const reused = await repo.recordScan(
+        attempt('CCC222333', { localId: 'loc_5', scannedAt: '2026-12-20T10:40:00.000Z' }),
+        checkIn,
+      );
+      expect(reused).toMatchObject({ kind: 'replay-conflict', scan: { passCode: 'AAA222333', seqId: 1 } });
+      expect((await repo.findPass('CCC222333'))?.status).toBe('ISSUED');
+      expect(await repo.recentScans('st1', 'ev1', 10)).toHaveLength(1);
     });
 
     it('keeps replay ids apart per device', async () => {

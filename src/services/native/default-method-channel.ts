@@ -1,13 +1,13 @@
-import { createNativeChannel } from '../native';
-import type { NativeHandlerSet } from '../native';
+import type { NativeHandlerSet } from './definitions';
+import { createNativeChannel } from './index';
 import { createPlatformPrintingHandlers } from '../printing';
 import { PRINTING_METHODS } from '../printing/printing-handlers';
 import { printingMethods } from '../printing/printing-methods';
 import type { PrintingMethods } from '../printing/printing-methods';
-import type { MethodChannel } from './method-channel';
-import { CapacitorPreferencesStore } from './preferences';
-import { WebMethodChannel } from './web-method-channel';
-import { currentZavikNative } from './zavik-native';
+import type { MethodChannel } from '../platform/method-channel';
+import { CapacitorPreferencesStore } from '../platform/preferences';
+import { WebMethodChannel } from '../platform/web-method-channel';
+import { currentZavikNative } from '../platform/zavik-native';
 
 /** The printer methods as handlers of the native side. */
 export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet {

@@ -1,6 +1,6 @@
 // Finds out why zbarimg misses a painted version: paints variants that each drop one trait of
 // the sticker style (seal, module rounding, fractional pixel grid) and reports which ones read.
-// Run: node --import tsx src/services/kelto/testing/zbar-diagnosis.ts
+// Run: node --import tsx src/services/qr/testing/zbar-diagnosis.ts
 import { createCanvas } from '@napi-rs/canvas';
 import { KeltoQrMatrix } from '../qr-matrix';
 import { KeltoQrPainter } from '../qr-painter';
