@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeFailure } from '../failure-text';
 import { failureMessage } from './backend-request';
 import { translateExchangeFailure } from './exchange-failure';
 
@@ -56,5 +57,21 @@ describe('translateExchangeFailure', () => {
       timeoutMs: 1,
     });
     expect(failureMessage('', failure)).toBe('no se pudo conectar con caja');
+  });
+});
+
+describe('describeFailure', () => {
+  // Where no request context is at hand (a download, a worker's own fetch), the words are still ours.
+  it.each([
+    [new TypeError('Failed to fetch'), 'no se pudo conectar con el servidor'],
+    [new TypeError('Load failed'), 'no se pudo conectar con el servidor'],
+    [named('TimeoutError', 'signal timed out'), 'el servidor no respondió a tiempo'],
+    [
+      new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }),
+      'no se pudo conectar con el servidor',
+    ],
+    [new Error('disco lleno', { cause: new Error('ENOSPC') }), 'disco lleno (ENOSPC)'],
+  ])('%s', (thrown, expected) => {
+    expect(describeFailure(thrown)).toBe(expected);
   });
 });

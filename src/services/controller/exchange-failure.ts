@@ -1,14 +1,4 @@
-/**
- * The platform's own words for a failed exchange, put in the operator's language. Browsers and
- * runtimes each word "no connection" their own way, and a time-out reads "signal timed out".
- */
-const NO_CONNECTION_WORDS: ReadonlySet<string> = new Set([
-  'Failed to fetch',
-  'NetworkError when attempting to fetch resource.',
-  'Load failed',
-  'fetch failed',
-  'Network request failed',
-]);
+import { platformFailureKind } from '../failure-text';
 
 /**
  * A failed exchange, described in Spanish. What the platform said is kept aside, not as `cause`:
@@ -39,29 +29,22 @@ export function serverLabel(baseUrl: string): string {
 }
 
 function seconds(ms: number): string {
-  const value = Math.round(ms / 100) / 10;
-  return String(value).replace('.', ',');
-}
-
-function isNamed(error: unknown, name: string): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
+  return String(Math.round(ms / 100) / 10).replace('.', ',');
 }
 
 /**
- * The Spanish failure for what the platform threw, or the failure itself when it is not one of the
- * platform's network words (our own errors are Spanish already).
+ * The Spanish failure for what the platform threw, naming the server and the time waited, or the
+ * failure itself when it is not one of the platform's (our own errors are Spanish already).
  */
 export function translateExchangeFailure(error: unknown, context: ExchangeFailureContext): unknown {
-  // Our requests are only ever aborted by their time-out; older engines call that an abort.
-  if (isNamed(error, 'TimeoutError') || isNamed(error, 'AbortError')) {
-    return new ExchangeFailedError(`el servidor no respondió en ${seconds(context.timeoutMs)} s`, error);
+  switch (platformFailureKind(error)) {
+    case 'timeout':
+      return new ExchangeFailedError(`el servidor no respondió en ${seconds(context.timeoutMs)} s`, error);
+    case 'no-connection':
+      return new ExchangeFailedError(`no se pudo conectar con ${serverLabel(context.baseUrl)}`, error);
+    case 'not-json':
+      return new ExchangeFailedError('la respuesta del servidor no es JSON', error);
+    case null:
+      return error;
   }
-  // A reply that is not JSON at all (a proxy's page): the parser's words name a character.
-  if (isNamed(error, 'SyntaxError')) {
-    return new ExchangeFailedError('la respuesta del servidor no es JSON', error);
-  }
-  if (error instanceof Error && NO_CONNECTION_WORDS.has(error.message)) {
-    return new ExchangeFailedError(`no se pudo conectar con ${serverLabel(context.baseUrl)}`, error);
-  }
-  return error;
 }
