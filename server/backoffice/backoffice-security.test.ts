@@ -18,9 +18,16 @@ afterEach(async () => {
 
 function send(options: InjectOptions & { cookie?: string }) {
   const { cookie, headers, ...rest } = options;
+  const csv = typeof rest.payload === 'string' ? { 'content-type': 'text/csv' } : {};
   return t.app.inject({
     ...rest,
-    headers: { origin: ORIGIN, host: 'venue.test', ...(cookie === undefined ? {} : { cookie }), ...headers },
+    headers: {
+      origin: ORIGIN,
+      host: 'venue.test',
+      ...csv,
+      ...(cookie === undefined ? {} : { cookie }),
+      ...headers,
+    },
   });
 }
 
@@ -37,7 +44,8 @@ async function signIn(): Promise<string> {
   return header.split(';')[0] ?? '';
 }
 
-const PROTECTED: [string, string, Record<string, unknown>?][] = [
+// A text payload is a CSV file.
+const PROTECTED: [string, string, (Record<string, unknown> | string)?][] = [
   ['POST', '/api/admin/logout'],
   ['GET', '/api/admin/audit'],
   ['GET', '/api/admin/stores'],
@@ -50,8 +58,8 @@ const PROTECTED: [string, string, Record<string, unknown>?][] = [
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/passes'],
   ['POST', '/api/admin/stores/lumeth/passes/R4M8T2W6Z/approve'],
   ['POST', '/api/admin/stores/lumeth/passes/R4M8T2W6Z/revoke'],
-  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import/preview', { csv: 'displayName\nAna' }],
-  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import', { csv: 'displayName\nAna' }],
+  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import/preview', 'displayName\nAna'],
+  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import', 'displayName\nAna'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/passes.csv'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/scans.csv'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/live'],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { pairingPageLink } from '../admin/pairing-qr-text';
 import { ApiError } from '../http/api-error';
 import { mintPairingCode } from '../security/pairing-codes';
+import { caFingerprintOf } from '../tls/ca-fingerprint';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { storeOf } from './store-scope';
@@ -15,10 +16,18 @@ export function dayStart(now: Date): string {
 }
 
 export function terminalRoutes(app: FastifyInstance, context: BackofficeContext): void {
+  const fingerprint = caFingerprintOf(app.venue.caPem);
   app.post<{ Params: StoreParams }>('/stores/:storeId/pairing-codes', async (request) => {
     const store = await storeOf(context, request);
     const base = context.apiBase();
-    const minted = await mintPairingCode(context.repo, context.codeHasher, store.id, base, context.now());
+    const minted = await mintPairingCode(
+      context.repo,
+      context.codeHasher,
+      store.id,
+      base,
+      context.now(),
+      fingerprint,
+    );
     const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
     await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
     return {

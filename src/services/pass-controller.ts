@@ -337,6 +337,10 @@ export class PassController implements PassTerminal {
     return this.#desk.verifyPayment(code);
   }
 
+  undoCheckIn(code: string, reason: string): Promise<PassCredential | null> {
+    return this.#desk.undoCheckIn(code, reason);
+  }
+
   issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null> {
     return this.#desk.issueWalkUpPass(input);
   }

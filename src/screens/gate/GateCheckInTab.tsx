@@ -46,6 +46,7 @@ const gateSlice = (terminal: PassTerminal) => ({
   stale: dataFreshness(terminal.dataSyncedAtMs, terminal.nowMs())?.stale ?? false,
   localCopyError: terminal.localCopyError,
   noLocalData: terminal.offlineWithoutLocalData,
+  exits: terminal.selectedEvent?.allowReentry === true,
 });
 
 export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active }: GateCheckInTabProps) {
@@ -60,10 +61,13 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     stale,
     localCopyError,
     noLocalData,
+    exits,
   } = useStoreSlice(controller, gateSlice);
   const isMounted = useIsMounted();
   const feedback = useScanFeedback(feedbackEnabled);
-  const [scanType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
+  const [chosenType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
+  // An exit chosen for an event that no longer takes exits falls back to entries.
+  const scanType = chosenType === SCAN_TYPE.CHECK_OUT && !exits ? SCAN_TYPE.CHECK_IN : chosenType;
   const [manualText, setManualText] = useState('');
   const [zoneText, setZoneText] = useState(DEFAULT_ZONE_LABEL);
   const failures = useTransientMessage();
@@ -132,7 +136,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     <Box
       sx={{ height: '100%', overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <ScanTypeChips selected={scanType} onSelect={setScanType} />
+      <ScanTypeChips selected={scanType} exits={exits} onSelect={setScanType} />
 
       <Button
         variant="contained"

@@ -35,6 +35,8 @@ export interface ControllerSeams extends OfflineSeams {
   readonly scanIds: ScanIdClock;
   readonly scheduler: TaskScheduler;
   readonly defaultApiBaseUrl: string;
+  /** The https origin the web app was served from, which a pairing claim then goes to; null otherwise. */
+  readonly secureOrigin: string | null;
   /** The public pass page base that pass QR addresses begin with; ends in "/". */
   readonly passPageBase: string;
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL, PASS_PAGE_BASE_URL } from '../../config/build-settings';
+import { DEFAULT_API_BASE_URL, PASS_PAGE_BASE_URL, SECURE_PAGE_ORIGIN } from '../../config/build-settings';
 import type { ControllerSeams } from './controller-context';
 import { offlineSeamsFrom, type OfflineSeams } from './offline-storage';
 import { processScanIdClock, type ScanIdClock } from './scan-id-clock';
@@ -34,6 +34,8 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   /** How long work (applying a large sync) gives the page its turn. */
   scheduler?: TaskScheduler;
   defaultApiBaseUrl?: string;
+  /** The https origin the web app was served from; null natively or over plain http. */
+  secureOrigin?: string | null;
   passPageBase?: string;
 }
 
@@ -58,6 +60,7 @@ export function seamsFrom(options: PassControllerOptions): ControllerSeams {
     scanIds: options.scanIds ?? processScanIdClock,
     scheduler: options.scheduler ?? pageScheduler,
     defaultApiBaseUrl: options.defaultApiBaseUrl ?? DEFAULT_API_BASE_URL,
+    secureOrigin: options.secureOrigin !== undefined ? options.secureOrigin : SECURE_PAGE_ORIGIN,
     passPageBase: options.passPageBase ?? PASS_PAGE_BASE_URL,
     ...offlineSeamsFrom(options),
   };

@@ -69,6 +69,8 @@ export class SyncOperations {
         const since = this.#heldCursor();
         if (since !== null) query.push(['since', since]);
         else this.#lastFullSyncAtMs = seams.clock.nowMs();
+        // For the back office's view of the terminals; a server that does not know it ignores it.
+        query.push(['appVersion', store.state.appVersion]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
         // Changes made from the (first) reply's arrival on are made again on top of what it applies.
         let journal = null as ChangeJournal | null;
