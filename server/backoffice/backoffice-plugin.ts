@@ -64,12 +64,13 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
     scanDevices: venue.scanDevices,
     codeHasher: venue.codeHasher,
   };
+  const publicAddresses = [venue.passPageBase, ...(venue.publicUrl === null ? [] : [venue.publicUrl])];
   adminPageRoutes(app, options.webRoot === null ? null : resolve(options.webRoot));
   await app.register(
     (api: FastifyInstance, _options, done) => {
       api.setErrorHandler(adminErrorReply);
       api.addHook('onRequest', async (request) => {
-        checkOrigin(request);
+        checkOrigin(request, publicAddresses);
         await requireSession(context.access, request);
       });
       accessRoutes(api, context);
