@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
-import { dayStart } from '../server/backoffice/terminal-routes';
+import { dayStart } from '../server/backoffice/terminal-health';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 
 const SCANS = 1_000_000;
@@ -140,7 +140,7 @@ try {
     ),
     refusals: await time(() => queries.refusals(EVENT)),
     latest: await time(() => queries.latestScans('bench', EVENT, 25)),
-    today: await time(() => queries.devices('bench', today)),
+    today: await time(() => repo.venue.deviceHealth('bench', today)),
   };
   const rows = [
     ['inside / issued per tier (50,000 passes)', 'tiers'],

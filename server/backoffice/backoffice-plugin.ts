@@ -16,6 +16,7 @@ import { liveRoutes } from './live-routes';
 import { passAdminRoutes } from './pass-admin-routes';
 import { storeRoutes } from './store-routes';
 import { terminalRoutes } from './terminal-routes';
+import { venueAdminRoutes } from './venue-admin-routes';
 
 export interface BackofficeOptions {
   /** Built web app holding admin.html; null serves a "not built" page. */
@@ -71,6 +72,7 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
       passAdminRoutes(api, context);
       storeRoutes(api, context);
       liveRoutes(api, context);
+      venueAdminRoutes(api, context);
       done();
     },
     { prefix: '/api/admin' },

@@ -42,6 +42,7 @@ export function liveRoutes(app: FastifyInstance, context: BackofficeContext): vo
       })),
       refusals,
       latest,
+      conflicts: await context.repo.venue.countConflicts(store.id, event.id),
     };
   });
 }

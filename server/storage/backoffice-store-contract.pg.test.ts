@@ -283,19 +283,10 @@ describe.each(stores)('%s back-office store', (_name, open) => {
   });
 
   describe('terminals and pairing', () => {
-    it("lists the store's terminals newest first with today's scans, and revokes only its own", async () => {
+    it("names the store's terminals and revokes only its own", async () => {
       await pair('d1');
       await pair('d2');
       await pair('d3', 'st2');
-      await repo.insertPasses('st1', [pass('AAA222333'), pass('BBB222333')]);
-      await scan('AAA222333', 'd1', '2026-12-19T23:59:00.000Z');
-      await scan('BBB222333', 'd1', '2026-12-20T08:00:00.000Z');
-      await scan('AAA222333', 'd1', '2026-12-20T09:00:00.000Z');
-      const devices = await store.devices('st1', '2026-12-20T00:00:00.000Z');
-      expect(devices.map((d) => [d.id, d.name, d.scansToday, d.revokedAt])).toEqual([
-        ['d2', 'Caja d2', 0, null],
-        ['d1', 'Caja d1', 2, null],
-      ]);
       expect(await store.deviceNames('st1')).toEqual(
         new Map([
           ['d1', 'Caja d1'],
@@ -305,7 +296,7 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       expect(await store.revokeStoreDevice('st1', 'd3', AT)).toBe('missing');
       expect(await store.revokeStoreDevice('st1', 'd1', AT)).toBe('done');
       expect(await store.revokeStoreDevice('st1', 'd1', '2026-12-21T00:00:00.000Z')).toBe('unchanged');
-      expect((await store.devices('st1', AT)).find((d) => d.id === 'd1')?.revokedAt).toBe(AT);
+      expect((await repo.findDeviceByTokenHash('h-d1'))?.revokedAt).toBe(AT);
       expect((await repo.findDeviceByTokenHash('h-d3'))?.revokedAt).toBeNull();
     });
 

@@ -1,4 +1,4 @@
-import type { AdminDeviceRow, AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry } from '../../src/models/admin-rows';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { StoreRecord } from './pass-repository';
 
@@ -137,8 +137,6 @@ export interface BackofficeStore extends AdminAccessStore, AuditLog {
     limit: number,
   ): Promise<Page<Record<string, unknown>>>;
 
-  /** The store's terminals, newest first, with their scans since `dayStart`. */
-  devices(storeId: string, dayStart: string): Promise<AdminDeviceRow[]>;
   deviceNames(storeId: string): Promise<Map<string, string>>;
   /** Revokes a terminal of this store; 'missing' for one of another store. */
   revokeStoreDevice(storeId: string, deviceId: string, at: string): Promise<PassChange>;

@@ -1,4 +1,3 @@
-import type { AdminDeviceRow } from '../../src/models/admin-rows';
 import { ForeignEvent, pageOf, REFUSALS, sortedRefusals, toPairingStatus } from './backoffice-rows';
 import type { PairingRow } from './backoffice-rows';
 import type {
@@ -207,16 +206,6 @@ export class PostgresBackofficeStore extends PostgresAdminAccess implements Back
     return pageOf(
       rows.map((row) => ({ position: row.position, value: row.data })),
       limit,
-    );
-  }
-
-  devices(storeId: string, dayStart: string): Promise<AdminDeviceRow[]> {
-    return this.read<AdminDeviceRow>(
-      `SELECT d.id, d.name, d.model, d.created_at AS "createdAt", d.last_seen_at AS "lastSeenAt",
-              d.revoked_at AS "revokedAt",
-              (SELECT COUNT(*) FROM scans s WHERE s.device_ref = d.id AND s.created_at >= $1)::float8 AS "scansToday"
-         FROM devices d WHERE d.store_id = $2 ORDER BY d.created_at DESC, d.id`,
-      [dayStart, storeId],
     );
   }
 

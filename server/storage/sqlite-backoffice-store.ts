@@ -1,4 +1,3 @@
-import type { AdminDeviceRow } from '../../src/models/admin-rows';
 import type { PassCredential } from '../../src/models/pass-models';
 import { overfilled } from './import-capacity';
 import type { TierFill } from './import-capacity';
@@ -206,19 +205,6 @@ export class SqliteBackofficeStore extends SqliteAdminAccess implements Backoffi
         })),
         limit,
       ),
-    );
-  }
-
-  devices(storeId: string, dayStart: string): Promise<AdminDeviceRow[]> {
-    return this.db.read(
-      () =>
-        this.db
-          .sql(
-            `SELECT d.id, d.name, d.model, d.created_at AS createdAt, d.last_seen_at AS lastSeenAt, d.revoked_at AS revokedAt,
-                    (SELECT COUNT(*) FROM scans s WHERE s.device_ref = d.id AND s.created_at >= ?) AS scansToday
-               FROM devices d WHERE d.store_id = ? ORDER BY d.created_at DESC, d.id`,
-          )
-          .all(dayStart, storeId) as AdminDeviceRow[],
     );
   }
 
