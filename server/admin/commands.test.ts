@@ -126,16 +126,29 @@ describe('admin command line', () => {
   it('mints codes, lists devices and revokes them', async () => {
     await run('crear-tienda', file('store.json', STORE));
     const before = lines.length;
-    expect(await run('codigo')).toBe(0);
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Caracas';
+    try {
+      expect(await run('codigo')).toBe(0);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
     const printed = lines.slice(before);
-    expect(printed[0]).toMatch(/^Código de vinculación para "moto-club": \d{6}$/);
-    const link = printed[2]?.slice('Enlace: '.length) ?? '';
-    // The web-app form of the link, then its QR code in half blocks, follow the expiry line.
+    expect(printed[0]).toMatch(/^Código de vinculación para "Moto Club Andino" \(moto-club\): \d{6}$/);
+    // 20:00 UTC plus ten minutes, on a clock four hours behind.
+    expect(printed[3]).toBe('Vence: 19/12/2026 16:10, hora local (un solo uso)');
+    const link = new URL(printed[2]?.slice('Enlace: '.length) ?? '');
+    link.searchParams.delete('store');
+    // The web-app form of the link (without the store's name), then its QR code both ways.
     expect(printed[4]).toBe(
-      `Desde la cámara de un teléfono (abre el terminal listo para vincular): http://127.0.0.1:8787/?pair=${encodeURIComponent(link)}`,
+      `Desde la cámara de un teléfono (abre el terminal listo para vincular): http://127.0.0.1:8787/?pair=${encodeURIComponent(link.href)}`,
     );
-    expect(printed.slice(5).length).toBeGreaterThan(10);
-    expect(printed.slice(5).every((line) => /^[ ▀▄█]+$/.test(line))).toBe(true);
+    expect(printed.slice(5).length).toBeGreaterThan(20);
+    expect(printed.slice(5).filter((line) => !/^[ ▀▄█]+$/.test(line))).toEqual([
+      'Para consola de fondo claro:',
+      'Para consola de fondo oscuro:',
+    ]);
     expect(printed[2]).toMatch(
       /^Enlace: zavik:\/\/pair\?code=[A-HJ-NP-Z2-9]{12}&api=http%3A%2F%2F127\.0\.0\.1%3A8787&store=Moto\+Club\+Andino$/,
     );

@@ -72,7 +72,10 @@ describe('pairing from the back office', () => {
     >();
     expect(minted.code).toMatch(/^\d{6}$/);
     const pair = new URL(minted.webLink ?? '').searchParams.get('pair');
-    expect([minted.webLink?.startsWith(`${BASE}/?pair=`), pair]).toEqual([true, minted.link]);
+    // The web link leaves the store's name out (the claim names it), so no name outgrows its QR code.
+    const withoutStore = new URL(minted.link ?? '');
+    withoutStore.searchParams.delete('store');
+    expect([minted.webLink?.startsWith(`${BASE}/?pair=`), pair]).toEqual([true, withoutStore.href]);
     const status = () => admin.call('GET', `/api/admin/stores/lumeth/pairing-codes/${String(minted.ref)}`);
     expect((await status()).json()).toMatchObject({ usedAt: null, device: null, expired: false });
     await admin.terminal('POST', '/api/device/pairing/claim', '', {

@@ -167,8 +167,9 @@ describe('sessions', () => {
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie })).statusCode).toBe(401);
   });
 
-  it('all end when a setup link sets the password again', async () => {
+  it('all end when the console resets the password', async () => {
     const first = await signIn();
+    await t.access.resetPassword();
     const second = await signIn();
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie: first })).statusCode).toBe(401);
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie: second })).statusCode).toBe(200);
@@ -219,7 +220,6 @@ describe('setup link and login', () => {
 
   it('a setup link expires after a day', async () => {
     const early = await t.access.mintSetupToken();
-    const token = await t.access.mintSetupToken();
     t.clock.ms += 24 * 60 * 60 * 1000 - 1000;
     const inTime = await send({
       method: 'POST',
@@ -227,7 +227,9 @@ describe('setup link and login', () => {
       payload: { token: early, password: PASSWORD },
     });
     expect(inTime.statusCode).toBe(200);
-    t.clock.ms += 1000;
+    await t.access.resetPassword();
+    const token = await t.access.mintSetupToken();
+    t.clock.ms += 24 * 60 * 60 * 1000;
     const reply = await send({
       method: 'POST',
       url: '/api/admin/setup',

@@ -14,6 +14,7 @@ import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
+import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface PairingScreenProps {
@@ -22,11 +23,15 @@ export interface PairingScreenProps {
   readonly scanQrCode: ScanQrCode;
 }
 
-const pairingSlice = (terminal: PassTerminal) => ({ busy: terminal.busy, error: terminal.error });
+const pairingSlice = (terminal: PassTerminal) => ({
+  busy: terminal.busy,
+  error: terminal.error,
+  apiBaseUrl: terminal.apiBaseUrl,
+});
 
 /** What an unpaired terminal shows: pair by QR, by typed code and server, or try the demo. */
 export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
-  const { busy, error } = useStoreSlice(controller, pairingSlice);
+  const { busy, error, apiBaseUrl } = useStoreSlice(controller, pairingSlice);
   const isMounted = useIsMounted();
   const [code, setCode] = useState('');
   const [name, setName] = useState(() =>
@@ -64,6 +69,7 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         bgcolor: colors.navy,
@@ -91,9 +97,10 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <BrandLogo height={44} fallbackSize={34} />
         </Box>
-        <Typography sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
+        <Typography component="h1" sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
           Control de Puerta y Gafetes 58mm
         </Typography>
+        <UnencryptedNotice apiBaseUrl={apiBaseUrl} />
 
         {error !== null && (
           <Box

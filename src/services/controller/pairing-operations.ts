@@ -1,3 +1,4 @@
+import { claimBaseFor } from '../../domain/connection-security';
 import { blankToNull } from '../../models/blank-text';
 import { PassKpis } from '../../models/pass-models';
 import {
@@ -78,9 +79,12 @@ export class PairingOperations {
       return false;
     }
     const custom = options.customBaseUrl;
-    const baseUrl = normalizeBaseUrl(
-      seams,
-      custom !== undefined && custom !== null ? custom : (parsed.baseUrl ?? store.state.apiBaseUrl),
+    const baseUrl = claimBaseFor(
+      normalizeBaseUrl(
+        seams,
+        custom !== undefined && custom !== null ? custom : (parsed.baseUrl ?? store.state.apiBaseUrl),
+      ),
+      seams.secureOrigin,
     );
     return runInFrame(
       store,
