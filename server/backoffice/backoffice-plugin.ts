@@ -19,6 +19,7 @@ import { passAdminRoutes } from './pass-admin-routes';
 import { SqliteAdminStore } from './sqlite-admin-store';
 import { storeRoutes } from './store-routes';
 import { terminalRoutes } from './terminal-routes';
+import { venueAdminRoutes } from './venue-admin-routes';
 
 export interface BackofficeOptions {
   /** The SQLite store's database, which holds the back office's tables. */
@@ -77,6 +78,7 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
       passAdminRoutes(api, context);
       storeRoutes(api, context);
       liveRoutes(api, context);
+      venueAdminRoutes(api, context);
       done();
     },
     { prefix: '/api/admin' },

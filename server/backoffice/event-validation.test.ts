@@ -69,6 +69,21 @@ describe('store edit validation', () => {
   });
 
   it.each([
+    ['the boolean true turns re-entry on', true, true],
+    ['anything else leaves it off, and unwritten', 'true', false],
+    ['a previous setting does not survive an edit without it', undefined, false],
+  ])('re-entry: %s', (_case, allowReentry, on) => {
+    const before = PassEvent.fromJson({ ...stored.toJson(), allowReentry: true });
+    const [saved] = readStoreEdit(
+      { name: 'Rally', bcvRate: 1, events: [event({ allowReentry })] },
+      'lumeth',
+      [before],
+    ).events;
+    expect(saved?.allowReentry).toBe(on ? true : undefined);
+    expect(PassEvent.fromJson(saved).allowReentry).toBe(on);
+  });
+
+  it.each([
     ['no store name', { name: ' ' }, 'La tienda necesita un nombre (máximo 120 caracteres)'],
     ['a negative rate', { bcvRate: -1 }, 'La tasa BCV debe ser un número, 0 o más'],
     ['a rate as text', { bcvRate: '914' }, 'La tasa BCV debe ser un número, 0 o más'],

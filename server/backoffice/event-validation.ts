@@ -153,6 +153,7 @@ export function readStoreEdit(body: unknown, storeId: string, existing: readonly
       endsAt,
       active: raw.active !== false,
       requirePaymentApproval: raw.requirePaymentApproval === true,
+      allowReentry: raw.allowReentry === true,
       profileSchema: schema,
       tiers,
     });

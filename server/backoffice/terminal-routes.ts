@@ -6,14 +6,10 @@ import { caFingerprintOf } from '../tls/ca-fingerprint';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { storeOf } from './store-scope';
-import type { StoreParams } from './store-scope';
+import { terminalHealth } from './venue-admin-routes';
 
-/** Midnight of the server's own day, as the scan log writes times. */
-export function dayStart(now: Date): string {
-  const start = new Date(now);
-  start.setHours(0, 0, 0, 0);
-  return start.toISOString();
-}
+export { dayStart } from './terminal-health';
+import type { StoreParams } from './store-scope';
 
 export function terminalRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const fingerprint = caFingerprintOf(app.venue.caPem);
@@ -58,7 +54,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
 
   app.get<{ Params: StoreParams }>('/stores/:storeId/devices', async (request) => {
     const store = await storeOf(context, request);
-    return { ok: true, devices: context.queries.devices(store.id, dayStart(context.now())) };
+    return { ok: true, devices: await terminalHealth(context, store.id) };
   });
 
   app.post<{ Params: StoreParams & { deviceId: string } }>(
