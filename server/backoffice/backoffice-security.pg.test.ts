@@ -319,7 +319,10 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
       it('guesses sent all at once still stop at the limit and write one lock', async () => {
         const cookie = await signIn();
         const replies = await Promise.all(Array.from({ length: 8 }, () => login(GUESS, '10.0.0.7')));
-        expect(replies.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+        // Tries are counted as they reach the store, so which ones are refused depends on who got there first.
+        expect(replies.map((reply) => reply.statusCode).sort()).toEqual([
+          401, 401, 401, 401, 401, 429, 429, 429,
+        ]);
         const actions = (await auditLog(cookie)).map((entry) => entry.action);
         expect(actions.filter((action) => action === 'acceso-fallido')).toHaveLength(5);
         expect(actions.filter((action) => action === 'acceso-bloqueado')).toHaveLength(1);

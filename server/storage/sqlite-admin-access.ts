@@ -94,19 +94,15 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
     });
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     return this.db.write(() => {
       this.db.sql('DELETE FROM admin_login_failures WHERE at_ms <= ?').run(sinceMs);
       const { n } = this.db
         .sql('SELECT COUNT(*) AS n FROM admin_login_failures WHERE address = ?')
         .get(address) as { n: number };
-      return n;
-    });
-  }
-
-  addLoginFailure(address: string, atMs: number): Promise<void> {
-    return this.db.write(() => {
+      if (n >= limit) return null;
       this.db.sql('INSERT INTO admin_login_failures (address, at_ms) VALUES (?, ?)').run(address, atMs);
+      return n;
     });
   }
 

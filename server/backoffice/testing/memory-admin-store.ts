@@ -56,14 +56,12 @@ export class MemoryAdminStore implements AdminAccessStore, AuditLog {
     return Promise.resolve();
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     this.#failures = this.#failures.filter((failure) => failure.atMs > sinceMs);
-    return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
-  }
-
-  addLoginFailure(address: string, atMs: number): Promise<void> {
+    const failures = this.#failures.filter((failure) => failure.address === address).length;
+    if (failures >= limit) return Promise.resolve(null);
     this.#failures.push({ address, atMs });
-    return Promise.resolve();
+    return Promise.resolve(failures);
   }
 
   clearLoginFailures(address: string): Promise<void> {
