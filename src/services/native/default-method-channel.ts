@@ -8,6 +8,8 @@ import type { MethodChannel } from '../platform/method-channel';
 import { CapacitorPreferencesStore } from '../platform/preferences';
 import { WebMethodChannel } from '../platform/web-method-channel';
 import { currentZavikNative } from '../platform/zavik-native';
+import { PRINT_PROGRESS_METHOD } from './definitions';
+import { LocalIncomingChannel } from './local-incoming';
 
 /** The printer methods as handlers of the native side. */
 export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet {
@@ -24,7 +26,17 @@ export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet 
 export function createDefaultMethodChannel(
   host: { zavikNative?: unknown } | undefined = typeof window === 'undefined' ? undefined : window,
 ): MethodChannel {
-  const printing = printingMethods(() => createPlatformPrintingHandlers(new CapacitorPreferencesStore()));
-  if (currentZavikNative(host) !== null) return new WebMethodChannel(() => host, printing);
-  return createNativeChannel([printingHandlerSet(printing)]);
+  let channel: LocalIncomingChannel | null = null;
+  const onProgress = (percent: number): void => {
+    channel?.deliver(PRINT_PROGRESS_METHOD, { percent });
+  };
+  const printing = printingMethods(() =>
+    createPlatformPrintingHandlers(new CapacitorPreferencesStore(), onProgress),
+  );
+  channel = new LocalIncomingChannel(
+    currentZavikNative(host) !== null
+      ? new WebMethodChannel(() => host, printing)
+      : createNativeChannel([printingHandlerSet(printing)]),
+  );
+  return channel;
 }
