@@ -76,7 +76,7 @@ describe('printing on a Bluetooth LE printer', () => {
     await workspace.message('Gafete de prueba impreso en MTP-II').waitFor();
     const all = (await readFakeBluetooth(page)).writes;
     const test = await readPrintedSticker(joinWrites(all, writes.length));
-    expect(test).toEqual({ width: STICKER_DOTS, texts: [`${server.url}/p/p9k2m4x7q`] });
+    expect(test).toEqual({ width: STICKER_DOTS, texts: [`${server.url}/p/prueba-de-impresora`] });
     expect(terminal.pageErrors).toEqual([]);
   });
 

@@ -23,19 +23,18 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { backofficeRoutes } from './backoffice/backoffice-plugin';
+import type { Server as SecureServer } from 'node:https';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './http/api-error';
 import { clientErrorReply, refuseIncompletePreflights } from './http/client-errors';
 import { registerCompression } from './http/compression';
-import {
-  DEFAULT_CONNECTIONS_PER_ADDRESS,
-  limitConnectionsPerAddress,
-  SERVER_TIMEOUTS,
-} from './http/connection-limits';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, SERVER_TIMEOUTS } from './http/connection-limits';
 import type { ServerTimeouts } from './http/connection-limits';
 import { errorReply, routerErrorReply } from './http/error-replies';
 import { AJV_OPTIONS } from './http/request-schemas';
+import { closeWithApp, twinServers } from './http/twin-servers';
+import type { TlsIdentity } from './http/twin-servers';
 import { startPassCluster } from './process/pass-cluster';
 import { localScanRecorder } from './process/scan-recorder';
 import type { ScanRecorder } from './process/scan-recorder';
@@ -48,6 +47,7 @@ import {
   systemClock,
 } from './process/venue';
 import type { PassServer, PassServerOptions } from './process/venue';
+import { certificateRoutes } from './routes/certificate-routes';
 import { pairingRoutes } from './routes/pairing-routes';
 import { passRoutes } from './routes/pass-routes';
 import { publicRoutes } from './routes/public-routes';
@@ -69,6 +69,15 @@ export type { PassServer, PassServerOptions } from './process/venue';
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
+const TERMINAL_CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'Authorization'],
+  credentials: false,
+  maxAge: 600,
+};
+type CorsCallback = (error: Error | null, options: typeof TERMINAL_CORS | { origin: false }) => void;
+
 export interface AppOptions {
   repository: PassRepository;
   /** Base of the public pass pages (and of the QR addresses of the passes this server creates). */
@@ -89,13 +98,18 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** Where rate-limited routes count their hits; one shared by every process of a venue. */
   rateCounter?: RateCounter;
+  /** The certificate of an HTTPS listener beside the plain one, and the venue authority's PEM. */
+  tls?: (TlsIdentity & { readonly caPem: string }) | null;
   /** Most passes in one reply of a full state read in pages. */
   statePagePasses?: number;
 }
 
-// Node looks for requests past their time-outs this often (its default, 30 s, would let a slow client
-// keep its socket for most of a minute more).
-const TIMEOUT_CHECK_MS = 1000;
+const secureServers = new WeakMap<FastifyInstance, SecureServer>();
+
+/** The HTTPS listener of an app built with a certificate, not yet listening; null without one. */
+export function secureServerOf(app: FastifyInstance): SecureServer | null {
+  return secureServers.get(app) ?? null;
+}
 
 const RATE_LIMITED = 'Demasiadas solicitudes desde este equipo: espere un momento';
 
@@ -112,24 +126,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scanDevices: new DeviceCache(),
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
+    caPem: options.tls?.caPem ?? null,
     statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
+  const servers = twinServers(
+    options.tls ?? null,
+    timeouts,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors: routerErrorReply,
     clientErrorHandler: clientErrorReply,
     ajv: AJV_OPTIONS,
-    connectionTimeout: timeouts.connectionTimeout,
-    requestTimeout: timeouts.requestTimeout,
-    keepAliveTimeout: timeouts.keepAliveTimeout,
-    http: {
-      headersTimeout: timeouts.headersTimeout,
-      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeouts.requestTimeout),
-    },
+    serverFactory: servers.factory,
   });
-  limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
+  const secure = servers.secure();
+  if (secure !== null) {
+    secureServers.set(app, secure);
+    closeWithApp(app, secure);
+  }
   try {
     app.decorate('venue', context);
     app.setErrorHandler(errorReply);
@@ -142,16 +160,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: (_request, limit) => new ApiError(limit.statusCode, RATE_LIMITED),
     });
     refuseIncompletePreflights(app);
-    await app.register(cors, {
-      origin: '*',
-      methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
-      credentials: false,
-      maxAge: 600,
+    // Terminals served from elsewhere may call the pass API; the back office is for its own page only.
+    await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
+      callback(null, request.url.startsWith('/api/admin') ? { origin: false } : TERMINAL_CORS);
     });
     await app.register(pairingRoutes);
     await app.register(passRoutes);
     await app.register(publicRoutes);
+    await app.register(certificateRoutes);
     // The back office keeps its tables in the SQLite store; with another store there is none.
     if (options.repository instanceof SqlitePassRepository) {
       await app.register(backofficeRoutes, {
@@ -170,6 +186,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** Listens on the plain port and, for an app built with a certificate, on the HTTPS one. */
+export async function listenBoth(
+  app: FastifyInstance,
+  host: string,
+  port: number,
+  httpsPort: number | null,
+): Promise<void> {
+  const secure = secureServerOf(app);
+  if (secure !== null && httpsPort !== null) {
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen({ host, port: httpsPort }, () => {
+        secure.off('error', reject);
+        resolve();
+      });
+    });
+  }
+  await app.listen({ host, port });
+}
+
 /** Opens the database, builds the app and listens; with `workers` above 1, as a cluster. */
 export async function startPassServer(options: PassServerOptions = {}): Promise<PassServer> {
   const workers = options.workers ?? 1;
@@ -186,8 +222,9 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       passPageBase: venue.passPageBase,
       now,
       rateCounter,
+      tls: venue.tls === null ? null : { ...venue.tls.server, caPem: venue.tls.ca.pem },
     });
-    await app.listen({ host: venue.host, port: venue.port });
+    await listenBoth(app, venue.host, venue.port, venue.httpsPort);
   } catch (error) {
     await app?.close();
     await rateCounter.close();

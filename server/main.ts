@@ -1,3 +1,4 @@
+import { venueNetworkLines } from './admin/network-lines';
 import { pairingLinkConsoleLines } from './admin/pairing-qr-text';
 import { startPassServer } from './app';
 import { exitAfterClosing } from './process/shutdown';
@@ -9,6 +10,8 @@ const settings = readSettings(process.env);
 const server = await startPassServer({
   host: settings.host,
   port: settings.port,
+  httpsPort: settings.httpsPort ?? null,
+  hostnames: settings.hostnames ?? [],
   dbPath: settings.dbPath,
   ...(settings.secretPath === null ? {} : { secretPath: settings.secretPath }),
   webRoot: 'dist',
@@ -21,6 +24,7 @@ const server = await startPassServer({
 });
 const stores = await server.repository.listStores();
 const pairingStore = stores.find((store) => store.id === DEMO_STORE_ID) ?? stores[0];
+const color = ((process.stdout as { isTTY?: boolean }).isTTY ?? false) && process.env.NO_COLOR === undefined;
 const processes = settings.workers > 1 ? `, ${String(settings.workers)} procesos` : '';
 console.log(
   `Servidor zavik POS en ${server.url} (base de datos ${printableDatabase(settings.dbPath)}${processes})`,
@@ -34,16 +38,23 @@ if (setupLink !== null) {
     `Configure la clave de administración (enlace de un solo uso, vence en 24 horas): ${setupLink}`,
   );
 }
-if (server.lanUrl !== server.url) console.log(`Desde otros equipos de la red: ${server.lanUrl}`);
+const network = venueNetworkLines(
+  {
+    host: settings.host,
+    port: server.port,
+    httpsPort: server.httpsPort,
+    caFingerprint: server.caFingerprint,
+  },
+  { color },
+);
+for (const line of network) console.log(line);
 if (pairingStore === undefined) {
   console.log('No hay tiendas: cree una con "npm run server -- crear-tienda <tienda.json>".');
 } else {
   const pairing = await server.mintPairingCode(pairingStore.id);
   console.log(`Código de vinculación para "${pairingStore.name}" (vence en 10 minutos): ${pairing.code}`);
   console.log(`Enlace de vinculación: ${pairing.link}`);
-  const lines = pairingLinkConsoleLines(pairing.link, settings.publicUrl ?? server.lanUrl, {
-    color: (process.stdout as { isTTY?: boolean }).isTTY ?? false,
-  });
+  const lines = pairingLinkConsoleLines(pairing.link, server.lanUrl, { color });
   for (const line of lines) console.log(line);
   console.log('Más códigos: npm run server -- codigo');
 }

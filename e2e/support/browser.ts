@@ -42,12 +42,22 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+export interface HandsetOptions {
+  /** A touch screen, as on the handset: taps send touch events and the page is told it has no hover. */
+  readonly touch?: boolean;
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 /** A fresh context (empty storage) at the handset viewport. */
-export async function newHandsetPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newHandsetPage(
+  browser: Browser,
+  options: HandsetOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: HANDSET_VIEWPORT,
+    viewport: options.viewport ?? HANDSET_VIEWPORT,
     locale: 'es-VE',
     deviceScaleFactor: 1,
+    ...(options.touch === true ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
   return { context, page };

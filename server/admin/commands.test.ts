@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CLAIM_LIMITS } from '../security/claim-limiter';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { runAdminCommand } from './commands';
-import { parseCsv } from './csv';
 
 let dir = '';
 let lines: string[] = [];
@@ -89,7 +88,10 @@ describe('admin command line', () => {
 
     const again = 'displayName,code\nOtra Persona,\nRepetida,P9K2M4X7Q';
     expect(await run('importar-pases', 'moto-club', file('again.csv', again))).toBe(1);
-    expect(lines.at(-1)).toContain('ya existe');
+    expect(lines.slice(-2)).toEqual([
+      'Fila 3: el código P9K2M4X7Q ya existe',
+      'Error: El archivo tiene errores: corríjalos; no se importó ningún pase',
+    ]);
     expect(await withRepo((repo) => repo.listPasses('moto-club', 'rodada-2027'))).toHaveLength(2);
   });
 
@@ -105,32 +107,48 @@ describe('admin command line', () => {
   });
 
   it.each([
-    ['a bad pass code', 'displayName,code\nAna Pérez,P9K-2M4-X71', 'Fila 2: código de pase inválido'],
     [
-      'an unknown tier',
-      'displayName,tierId\nAna Pérez,platino',
-      'Fila 2: el evento no tiene la categoría "platino"',
+      'a bad pass code',
+      'displayName,code\nAna Pérez,P9K-2M4-X71',
+      'Fila 2: código de pase inválido "P9K-2M4-X71"',
     ],
-    ['a short name', 'displayName\nA', 'Fila 2: "displayName" necesita al menos 2 caracteres'],
+    ['an unknown tier', 'displayName,tierId\nAna Pérez,platino', 'Fila 2: categoría desconocida "platino"'],
+    ['a short name', 'displayName\nA', 'Fila 2: el nombre necesita al menos 2 caracteres'],
   ])('refuses a CSV with %s, naming the row', async (_case, csv, message) => {
     await run('crear-tienda', file('store.json', STORE));
     expect(await run('importar-pases', 'moto-club', file('bad.csv', csv))).toBe(1);
-    expect(lines.at(-1)).toContain(message);
+    expect(lines.slice(-2)).toEqual([
+      message,
+      'Error: El archivo tiene errores: corríjalos; no se importó ningún pase',
+    ]);
   });
 
   it('mints codes, lists devices and revokes them', async () => {
     await run('crear-tienda', file('store.json', STORE));
     const before = lines.length;
-    expect(await run('codigo')).toBe(0);
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Caracas';
+    try {
+      expect(await run('codigo')).toBe(0);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
     const printed = lines.slice(before);
-    expect(printed[0]).toMatch(/^Código de vinculación para "moto-club": \d{6}$/);
-    const link = printed[2]?.slice('Enlace: '.length) ?? '';
-    // The web-app form of the link, then its QR code in half blocks, follow the expiry line.
+    expect(printed[0]).toMatch(/^Código de vinculación para "Moto Club Andino" \(moto-club\): \d{6}$/);
+    // 20:00 UTC plus ten minutes, on a clock four hours behind.
+    expect(printed[3]).toBe('Vence: 19/12/2026 16:10, hora local (un solo uso)');
+    const link = new URL(printed[2]?.slice('Enlace: '.length) ?? '');
+    link.searchParams.delete('store');
+    // The web-app form of the link (without the store's name), then its QR code both ways.
     expect(printed[4]).toBe(
-      `Desde la cámara de un teléfono (abre el terminal listo para vincular): http://127.0.0.1:8787/?pair=${encodeURIComponent(link)}`,
+      `Desde la cámara de un teléfono (abre el terminal listo para vincular): http://127.0.0.1:8787/?pair=${encodeURIComponent(link.href)}`,
     );
-    expect(printed.slice(5).length).toBeGreaterThan(10);
-    expect(printed.slice(5).every((line) => /^[ ▀▄█]+$/.test(line))).toBe(true);
+    expect(printed.slice(5).length).toBeGreaterThan(20);
+    expect(printed.slice(5).filter((line) => !/^[ ▀▄█]+$/.test(line))).toEqual([
+      'Para consola de fondo claro:',
+      'Para consola de fondo oscuro:',
+    ]);
     expect(printed[2]).toMatch(
       /^Enlace: zavik:\/\/pair\?code=[A-HJ-NP-Z2-9]{12}&api=http%3A%2F%2F127\.0\.0\.1%3A8787&store=Moto\+Club\+Andino$/,
     );
@@ -173,41 +191,5 @@ describe('admin command line', () => {
     expect(await run('codigo', 'no-existe')).toBe(1);
     expect(lines.at(-1)).toBe('Error: No existe la tienda "no-existe"');
     expect(await run('inventado')).toBe(2);
-  });
-});
-
-describe('CSV reading', () => {
-  it.each([
-    [
-      'quotes, commas and doubled quotes',
-      'a,b\n"x, y","say ""hi"""',
-      [
-        ['a', 'b'],
-        ['x, y', 'say "hi"'],
-      ],
-    ],
-    [
-      'CRLF, blank lines and a byte-order mark',
-      '\uFEFFa,b\r\n\r\n1,2\r\n',
-      [
-        ['a', 'b'],
-        ['1', '2'],
-      ],
-    ],
-    ['a line break inside quotes', 'a\n"line 1\nline 2"', [['a'], ['line 1\nline 2']]],
-    [
-      'empty trailing fields',
-      'a,b,c\n1,,',
-      [
-        ['a', 'b', 'c'],
-        ['1', '', ''],
-      ],
-    ],
-  ])('reads %s', (_case, text, rows) => {
-    expect(parseCsv(text)).toEqual(rows);
-  });
-
-  it('refuses an unclosed quote', () => {
-    expect(() => parseCsv('a\n"open')).toThrow('comillas sin cerrar');
   });
 });

@@ -1,13 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { mintSetupLink } from '../backoffice/setup-link';
 import { listenAddresses, publicBaseUrl } from '../process/network-address';
+import type { ListenPorts } from '../process/network-address';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { mintPairingCode } from '../security/pairing-codes';
 import type { ServerSettings } from '../process/settings';
 import type { PassRepository } from '../storage/pass-repository';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
-import { openRepository, venueCodeHasher } from '../process/venue';
-import { passesFromCsv } from './pass-import';
+import { openRepository, secretPathOf, venueCodeHasher } from '../process/venue';
+import { caFingerprintOf } from '../tls/ca-fingerprint';
+import { tlsFilesIn } from '../tls/venue-tls';
+import { localClockText } from './local-clock-text';
+import { importPassFile } from './pass-import';
+import { serverRandom } from '../security/secrets';
 import { pairingLinkConsoleLines } from './pairing-qr-text';
 import { parseStoreFile } from './store-file';
 
@@ -27,12 +33,23 @@ Comandos:
   codigo [tienda]                       genera un código de vinculación (vence en 10 minutos)
   dispositivos [tienda]                 lista los terminales vinculados
   revocar <dispositivo>                 revoca un terminal: su token deja de valer
-  clave-admin                           enlace de un solo uso para poner (o cambiar) la clave de administración
+  clave-admin                           borra la clave de administración, cierra las sesiones y da un enlace para poner otra
   ayuda                                 muestra esta ayuda
 
 Variables: ZAVIK_DB (base de datos, ./data/zavik.db), HOST, PORT, ZAVIK_PUBLIC_URL (dirección para los enlaces).`;
 
 class UsageError extends Error {}
+
+/** The fingerprint of the authority a running server made, when it made one. */
+function storedCaFingerprint(settings: ServerSettings): string | null {
+  if (settings.httpsPort === undefined || settings.httpsPort === null) return null;
+  const file = tlsFilesIn(dirname(secretPathOf(settings.dbPath, settings.secretPath ?? undefined))).caCert;
+  return existsSync(file) ? caFingerprintOf(readFileSync(file, 'utf8')) : null;
+}
+
+function listenPortsOf(settings: ServerSettings): ListenPorts {
+  return { port: settings.port, httpsPort: settings.httpsPort ?? null };
+}
 
 function argument(args: readonly string[], index: number, what: string): string {
   const value = args[index];
@@ -62,10 +79,11 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       if (!(repo instanceof SqlitePassRepository)) {
         throw new Error('La administración web guarda su clave en la base SQLite del servidor');
       }
-      const local = listenAddresses(io.settings.host, io.settings.port).local;
+      const local = listenAddresses(io.settings.host, listenPortsOf(io.settings)).local;
       const link = await mintSetupLink(repo.connection, local, io.now, true);
-      print('Abra este enlace en el navegador del servidor para poner la clave de administración.');
-      print('Sirve una sola vez, vence en 24 horas y cierra las sesiones abiertas:');
+      print('Se borró la clave de administración y se cerraron todas las sesiones.');
+      print('Abra este enlace en el navegador del servidor para poner la nueva clave.');
+      print('Sirve una sola vez, vence en 24 horas y anula los enlaces anteriores:');
       print(link ?? '');
       return;
     }
@@ -82,39 +100,28 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
       const storeId = argument(args, 1, 'la tienda');
       const file = argument(args, 2, 'el archivo CSV');
       if ((await repo.findStore(storeId)) === null) throw new Error(`No existe la tienda "${storeId}"`);
-      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
-      const passes = passesFromCsv(
-        readFileSync(file, 'utf8'),
+      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, listenPortsOf(io.settings));
+      const count = await importPassFile(
+        repo,
         storeId,
-        await repo.listEvents(storeId),
-        io.now().toISOString(),
-        passPageBaseAt(base),
+        file,
+        { now: io.now().toISOString(), passPageBase: passPageBaseAt(base), random: serverRandom },
+        print,
       );
-      try {
-        await repo.insertPasses(storeId, passes);
-      } catch (error) {
-        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          throw new Error(
-            'Algún código del archivo ya existe en la base de datos; no se importó ningún pase',
-            {
-              cause: error,
-            },
-          );
-        }
-        throw error;
-      }
-      print(`${String(passes.length)} pase(s) importado(s) a la tienda "${storeId}".`);
+      print(`${String(count)} pase(s) importado(s) a la tienda "${storeId}".`);
       return;
     }
     case 'codigo': {
       const storeId = await storeFor(repo, args[1]);
-      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, io.settings.port);
+      const store = await repo.findStore(storeId);
+      const base = publicBaseUrl(io.settings.publicUrl, io.settings.host, listenPortsOf(io.settings));
       const hasher = venueCodeHasher(io.settings.dbPath, io.settings.secretPath ?? undefined);
-      const minted = await mintPairingCode(repo, hasher, storeId, base, io.now());
-      print(`Código de vinculación para "${storeId}": ${minted.code}`);
+      const fingerprint = storedCaFingerprint(io.settings);
+      const minted = await mintPairingCode(repo, hasher, storeId, base, io.now(), fingerprint);
+      print(`Código de vinculación para "${printable(store?.name ?? storeId)}" (${storeId}): ${minted.code}`);
       print(`Código largo (QR): ${minted.longCode}`);
       print(`Enlace: ${minted.link}`);
-      print(`Vence: ${minted.expiresAt} (un solo uso)`);
+      print(`Vence: ${localClockText(minted.expiresAt)}, hora local (un solo uso)`);
       for (const line of pairingLinkConsoleLines(minted.link, base, { color: io.color ?? false }))
         print(line);
       return;

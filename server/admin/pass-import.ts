@@ -1,99 +1,37 @@
-import { nameIsLongEnough } from '../../src/domain/limits';
-import { buildNewPass, newTabAccount } from '../../src/domain/new-pass';
-import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
-import { isPaymentStatus, isTenderType, PAYMENT_STATUS } from '../../src/domain/vocabulary';
-import type { PaymentStatus, TenderType } from '../../src/domain/vocabulary';
-import type { PassCredential, PassEvent } from '../../src/models/pass-models';
-import { serverRandom } from '../security/secrets';
-import { csvRecords } from './csv';
+import { createReadStream } from 'node:fs';
+import type { PassRepository } from '../storage/pass-repository';
+import { importPassCsv, insertAllOrNone } from '../import/pass-csv-import';
+import type { PassBuild } from '../import/pass-csv';
+
+/** Codes of `codes` the store already holds, looked up one by one through the repository. */
+export async function storedCodes(repo: PassRepository, codes: readonly string[]): Promise<Set<string>> {
+  const found = await Promise.all(
+    codes.map(async (code) => ((await repo.findPass(code)) === null ? null : code)),
+  );
+  return new Set(found.filter((code) => code !== null));
+}
 
 /**
- * Columns: displayName (required), eventId (may be left out when the store has one event), tierId (the
- * event's first tier when empty), code (drawn when empty), cedula, whatsapp, company, headline, vehicle,
- * club, instagram, bloodType, emergencyContact, showWhatsapp, showCompany, showVehicle, showClub,
- * showInstagram, showEmergency ("si"/"no", "true"/"false"; "no" when empty, so a field is published only on
- * a "si"),
- * tenderType (a known tender or empty), paymentRef, paymentStatus (a known one; PAID when empty).
- * `passPageBase` is where the passes' QR codes point.
+ * `importar-pases`: the file's rows go to the events they name (or the store's only one), all or none;
+ * every faulty row is printed with its faults before the refusal.
  */
-export function passesFromCsv(
-  text: string,
+export async function importPassFile(
+  repo: PassRepository,
   storeId: string,
-  events: readonly PassEvent[],
-  now: string,
-  passPageBase: string,
-): PassCredential[] {
-  const seen = new Set<string>();
-  return csvRecords(text).map((row, index) => {
-    const line = index + 2;
-    const cell = (name: string): string => (row[name] ?? '').trim();
-    const fail = (why: string): never => {
-      throw new Error(`Fila ${String(line)}: ${why}`);
-    };
-    const eventId = cell('eventId');
-    const event =
-      eventId === '' ? (events.length === 1 ? events[0] : undefined) : events.find((e) => e.id === eventId);
-    if (event === undefined)
-      return fail(eventId === '' ? 'falta "eventId"' : `no existe el evento "${eventId}"`);
-    const tierId = cell('tierId');
-    const tier = tierId === '' ? event.tiers[0] : event.tiers.find((t) => t.id === tierId);
-    if (tier === undefined) return fail(`el evento no tiene la categoría "${tierId}"`);
-    const displayName = cell('displayName');
-    if (!nameIsLongEnough(displayName)) fail('"displayName" necesita al menos 2 caracteres');
-    let code = cell('code') === '' ? '' : normalizePassCodeInput(cell('code'));
-    if (cell('code') !== '' && code === '') fail(`código de pase inválido "${cell('code')}"`);
-    if (code !== '' && seen.has(code)) fail(`el código ${code} está repetido en el archivo`);
-    while (code === '' || seen.has(code)) code = generatePassCode(serverRandom);
-    seen.add(code);
-    const flag = (name: string, fallback: boolean): boolean => {
-      const value = cell(name).toLowerCase();
-      if (value === '') return fallback;
-      if (['si', 'sí', 'true', '1', 'yes'].includes(value)) return true;
-      if (['no', 'false', '0'].includes(value)) return false;
-      return fail(`"${name}" debe ser "si" o "no"`);
-    };
-    const tender = (): TenderType | null => {
-      const value = cell('tenderType').toUpperCase();
-      if (value === '') return null;
-      return isTenderType(value) ? value : fail(`forma de pago no válida "${cell('tenderType')}"`);
-    };
-    const payment = (): PaymentStatus => {
-      const value = cell('paymentStatus').toUpperCase();
-      if (value === '') return PAYMENT_STATUS.PAID;
-      return isPaymentStatus(value) ? value : fail(`estado de pago no válido "${cell('paymentStatus')}"`);
-    };
-    return buildNewPass({
-      code,
-      event,
-      tier,
-      merchantId: storeId,
-      displayName,
-      cedula: cell('cedula'),
-      whatsapp: cell('whatsapp'),
-      profile: {
-        company: cell('company'),
-        headline: cell('headline'),
-        vehicle: cell('vehicle'),
-        club: cell('club'),
-        instagram: cell('instagram'),
-        bloodType: cell('bloodType'),
-        emergencyContact: cell('emergencyContact'),
-      },
-      // A field is published on the pass page only when its column says "si".
-      visibility: {
-        showWhatsapp: flag('showWhatsapp', false),
-        showCompany: flag('showCompany', false),
-        showVehicle: flag('showVehicle', false),
-        showClub: flag('showClub', false),
-        showInstagram: flag('showInstagram', false),
-        showEmergency: flag('showEmergency', false),
-      },
-      tenderType: tender(),
-      paymentRef: cell('paymentRef'),
-      paymentStatus: payment(),
-      tabAccount: newTabAccount(tier, serverRandom),
-      now,
-      passPageBase,
-    });
-  });
+  file: string,
+  build: PassBuild,
+  print: (line: string) => void,
+): Promise<number> {
+  const target = {
+    storeId,
+    events: await repo.listEvents(storeId),
+    into: null,
+    taken: (codes: readonly string[]) => storedCodes(repo, codes),
+  };
+  const result = await importPassCsv(() => createReadStream(file), target, build, insertAllOrNone(repo));
+  if (result.kind === 'imported') return result.count;
+  const { faulty, bad } = result.check;
+  for (const row of faulty) print(`Fila ${String(row.line)}: ${row.errors.join('; ')}`);
+  if (bad > faulty.length) print(`… y ${String(bad - faulty.length)} fila(s) más con errores`);
+  throw new Error(result.error);
 }

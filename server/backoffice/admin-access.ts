@@ -49,7 +49,15 @@ export class AdminAccess {
     return token;
   }
 
-  /** Sets the password from a setup link; every earlier session ends and a new one starts. */
+  /**
+   * Forgets the password and ends every session; the fresh link minted next is then the only way in. Only
+   * the console's explicit reset calls this.
+   */
+  async resetPassword(): Promise<void> {
+    await this.#store.clearPassword();
+  }
+
+  /** Sets the first password from a setup link; every earlier session ends and a new one starts. */
   async setup(token: string, password: string, address: string): Promise<NewSession> {
     const problem = passwordProblem(password);
     if (problem !== null) throw new ApiError(400, problem);
@@ -64,7 +72,7 @@ export class AdminAccess {
     if (!done) {
       throw new ApiError(
         403,
-        'El enlace de configuración no es válido o ya se usó: pida otro con "npm run server -- clave-admin"',
+        'El enlace de configuración no es válido, ya se usó o la clave ya está puesta: para cambiarla use "npm run server -- clave-admin"',
       );
     }
     return this.#startSession(address);

@@ -12,7 +12,7 @@ export interface AdminStore {
   passwordHash(): Promise<string | null>;
   /**
    * Spends a live setup link and sets the password in one step, ending every session; false when the link
-   * is unknown, used or expired.
+   * is unknown, used or expired, or a password is already set (a link only ever sets the first one).
    */
   setPasswordWithSetupToken(
     tokenHash: string,
@@ -20,7 +20,10 @@ export interface AdminStore {
     passwordHash: string,
     at: string,
   ): Promise<boolean>;
+  /** A new setup link, which voids every earlier one. */
   addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void>;
+  /** Forgets the password, every session and every setup link (the console's explicit reset). */
+  clearPassword(): Promise<void>;
   createSession(tokenHash: string, session: AdminSession, address: string): Promise<void>;
   /** The live session with this hash; an expired one is removed and gives null. */
   findSession(tokenHash: string, nowMs: number): Promise<AdminSession | null>;

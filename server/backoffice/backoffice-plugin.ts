@@ -19,6 +19,7 @@ import { passAdminRoutes } from './pass-admin-routes';
 import { SqliteAdminStore } from './sqlite-admin-store';
 import { storeRoutes } from './store-routes';
 import { terminalRoutes } from './terminal-routes';
+import { venueAdminRoutes } from './venue-admin-routes';
 
 export interface BackofficeOptions {
   /** The SQLite store's database, which holds the back office's tables. */
@@ -63,12 +64,13 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
     scanDevices: venue.scanDevices,
     codeHasher: venue.codeHasher,
   };
+  const publicAddresses = [venue.passPageBase, ...(venue.publicUrl === null ? [] : [venue.publicUrl])];
   adminPageRoutes(app, options.webRoot === null ? null : resolve(options.webRoot));
   await app.register(
     (api: FastifyInstance, _options, done) => {
       api.setErrorHandler(adminErrorReply);
       api.addHook('onRequest', async (request) => {
-        checkOrigin(request);
+        checkOrigin(request, publicAddresses);
         await requireSession(context.access, request);
       });
       accessRoutes(api, context);
@@ -76,6 +78,7 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
       passAdminRoutes(api, context);
       storeRoutes(api, context);
       liveRoutes(api, context);
+      venueAdminRoutes(api, context);
       done();
     },
     { prefix: '/api/admin' },

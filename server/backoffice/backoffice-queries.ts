@@ -32,6 +32,8 @@ export interface PairingStatus {
 
 export type PassChange = 'done' | 'unchanged' | 'missing';
 
+type Row = Record<string, unknown>;
+
 /**
  * The back office's own reads and writes on the pass server's database: the wide lists and counts the
  * terminal's API never needs.
@@ -221,18 +223,12 @@ export class BackofficeQueries {
     ).map((row) => JSON.parse(row.data) as Record<string, unknown>);
   }
 
-  /** Stored pass objects of an event, in list order, one at a time. */
-  *passData(storeId: string, eventId: string): Generator<Record<string, unknown>> {
-    const rows = this.#sql(
-      'SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid',
-    ).iterate(storeId, eventId) as IterableIterator<{ data: string }>;
-    for (const row of rows) yield JSON.parse(row.data) as Record<string, unknown>;
-  }
-
-  *scanData(storeId: string, eventId: string): Generator<Record<string, unknown>> {
-    const rows = this.#sql(
-      'SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id',
-    ).iterate(storeId, eventId) as IterableIterator<{ data: string }>;
-    for (const row of rows) yield JSON.parse(row.data) as Record<string, unknown>;
+  /** Up to `limit` stored scan objects of an event after sequence number `afterSeq`, oldest first. */
+  scanDataPage(storeId: string, eventId: string, afterSeq: number, limit: number): Row[] {
+    return (
+      this.#sql(
+        'SELECT data FROM scans WHERE store_id = ? AND event_id = ? AND seq_id > ? ORDER BY seq_id LIMIT ?',
+      ).all(storeId, eventId, afterSeq, limit) as { data: string }[]
+    ).map((row) => JSON.parse(row.data) as Row);
   }
 }

@@ -18,9 +18,16 @@ afterEach(async () => {
 
 function send(options: InjectOptions & { cookie?: string }) {
   const { cookie, headers, ...rest } = options;
+  const csv = typeof rest.payload === 'string' ? { 'content-type': 'text/csv' } : {};
   return t.app.inject({
     ...rest,
-    headers: { origin: ORIGIN, host: 'venue.test', ...(cookie === undefined ? {} : { cookie }), ...headers },
+    headers: {
+      origin: ORIGIN,
+      host: 'venue.test',
+      ...csv,
+      ...(cookie === undefined ? {} : { cookie }),
+      ...headers,
+    },
   });
 }
 
@@ -37,7 +44,8 @@ async function signIn(): Promise<string> {
   return header.split(';')[0] ?? '';
 }
 
-const PROTECTED: [string, string, Record<string, unknown>?][] = [
+// A text payload is a CSV file.
+const PROTECTED: [string, string, (Record<string, unknown> | string)?][] = [
   ['POST', '/api/admin/logout'],
   ['GET', '/api/admin/audit'],
   ['GET', '/api/admin/stores'],
@@ -50,8 +58,8 @@ const PROTECTED: [string, string, Record<string, unknown>?][] = [
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/passes'],
   ['POST', '/api/admin/stores/lumeth/passes/R4M8T2W6Z/approve'],
   ['POST', '/api/admin/stores/lumeth/passes/R4M8T2W6Z/revoke'],
-  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import/preview', { csv: 'displayName\nAna' }],
-  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import', { csv: 'displayName\nAna' }],
+  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import/preview', 'displayName\nAna'],
+  ['POST', '/api/admin/stores/lumeth/events/rally-verdal-demo/import', 'displayName\nAna'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/passes.csv'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/scans.csv'],
   ['GET', '/api/admin/stores/lumeth/events/rally-verdal-demo/live'],
@@ -159,8 +167,9 @@ describe('sessions', () => {
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie })).statusCode).toBe(401);
   });
 
-  it('all end when a setup link sets the password again', async () => {
+  it('all end when the console resets the password', async () => {
     const first = await signIn();
+    await t.access.resetPassword();
     const second = await signIn();
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie: first })).statusCode).toBe(401);
     expect((await send({ method: 'GET', url: '/api/admin/stores', cookie: second })).statusCode).toBe(200);
@@ -211,7 +220,6 @@ describe('setup link and login', () => {
 
   it('a setup link expires after a day', async () => {
     const early = await t.access.mintSetupToken();
-    const token = await t.access.mintSetupToken();
     t.clock.ms += 24 * 60 * 60 * 1000 - 1000;
     const inTime = await send({
       method: 'POST',
@@ -219,7 +227,9 @@ describe('setup link and login', () => {
       payload: { token: early, password: PASSWORD },
     });
     expect(inTime.statusCode).toBe(200);
-    t.clock.ms += 1000;
+    await t.access.resetPassword();
+    const token = await t.access.mintSetupToken();
+    t.clock.ms += 24 * 60 * 60 * 1000;
     const reply = await send({
       method: 'POST',
       url: '/api/admin/setup',

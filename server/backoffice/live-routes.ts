@@ -38,6 +38,7 @@ export function liveRoutes(app: FastifyInstance, context: BackofficeContext): vo
         })),
       refusals: context.queries.refusals(event.id),
       latest: context.queries.latestScans(store.id, event.id, LATEST),
+      conflicts: await context.repo.venue.countConflicts(store.id, event.id),
     };
   });
 }

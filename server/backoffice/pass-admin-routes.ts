@@ -1,21 +1,13 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
-import { passPageBaseAt } from '../../src/domain/pass-page';
 import { ApiError } from '../http/api-error';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
-import { PASS_CSV_COLUMNS, SCAN_CSV_COLUMNS, toCsv } from './csv-export';
-import { previewPassImport } from './pass-import-preview';
-import type { ImportPreview } from './pass-import-preview';
+import { csvPieces, passColumns, scanColumns } from './csv-export';
+import { passImportRoutes } from './pass-import-routes';
 import { eventOf, storeOf } from './store-scope';
 import type { EventParams, StoreParams } from './store-scope';
-
-const IMPORT_BODY_LIMIT = 16 * 1024 * 1024;
-const csvBody = {
-  type: 'object',
-  required: ['csv'],
-  properties: { csv: { type: 'string' } },
-} as const;
 
 type PassParams = StoreParams & { code: string };
 
@@ -25,17 +17,15 @@ function passCode(raw: string): string {
   return code;
 }
 
-function previewJson(preview: ImportPreview) {
-  const bad = preview.rows.filter((row) => row.errors.length > 0).length;
-  return { fileError: preview.fileError, rows: preview.rows, good: preview.rows.length - bad, bad };
-}
+/** Rows read per page of an export, between two turns of the event loop. */
+const EXPORT_PAGE_ROWS = 1000;
 
-function sendCsv(reply: FastifyReply, name: string, text: string): FastifyReply {
+function sendCsv(reply: FastifyReply, name: string, pieces: AsyncIterable<string>): FastifyReply {
   return reply
     .header('content-type', 'text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${name}"`)
     .header('cache-control', 'no-store')
-    .send(`\uFEFF${text}`);
+    .send(Readable.from(pieces));
 }
 
 export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext): void {
@@ -66,75 +56,32 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
     return { ok: true, revoked: change === 'done' };
   });
 
-  const preview = async (request: Parameters<typeof eventOf>[1], csv: string) => {
-    const { store, event } = await eventOf(context, request);
-    return {
-      store,
-      event,
-      preview: previewPassImport(csv, {
-        storeId: store.id,
-        event,
-        now: context.now().toISOString(),
-        passPageBase: passPageBaseAt(context.apiBase()),
-        taken: (codes) => queries.existingCodes(codes),
-      }),
-    };
-  };
-
-  app.post<{ Params: EventParams; Body: { csv: string } }>(
-    '/stores/:storeId/events/:eventId/import/preview',
-    { bodyLimit: IMPORT_BODY_LIMIT, schema: { body: csvBody } },
-    async (request) => ({ ok: true, ...previewJson((await preview(request, request.body.csv)).preview) }),
-  );
-
-  // All or nothing: rows without a code get fresh ones, so importing the good rows now and the fixed
-  // rest later would issue those attendees twice when the whole fixed file is imported again.
-  app.post<{ Params: EventParams; Body: { csv: string } }>(
-    '/stores/:storeId/events/:eventId/import',
-    { bodyLimit: IMPORT_BODY_LIMIT, schema: { body: csvBody } },
-    async (request, reply) => {
-      const checked = await preview(request, request.body.csv);
-      const summary = previewJson(checked.preview);
-      if (summary.fileError !== null || summary.bad > 0 || summary.good === 0) {
-        return reply.code(422).send({
-          ok: false,
-          error:
-            summary.good === 0 && summary.bad === 0 && summary.fileError === null
-              ? 'El archivo no tiene filas de pases'
-              : 'El archivo tiene errores: corríjalos; no se importó ningún pase',
-          ...summary,
-        });
-      }
-      try {
-        await context.repo.insertPasses(checked.store.id, checked.preview.passes);
-      } catch (error) {
-        if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
-        throw new ApiError(409, 'Algún código ya existe en la base de datos; no se importó ningún pase');
-      }
-      await audit(context, request, 'pases-importados', {
-        storeId: checked.store.id,
-        eventId: checked.event.id,
-        count: summary.good,
-      });
-      return { ok: true, imported: summary.good };
-    },
-  );
+  passImportRoutes(app, context);
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/passes.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    return sendCsv(
-      reply,
-      `pases-${event.id}.csv`,
-      toCsv(PASS_CSV_COLUMNS, queries.passData(store.id, event.id)),
-    );
+    async function* pages() {
+      let after: number | null = 0;
+      while (after !== null) {
+        const page = await context.repo.listPassesPage(store.id, event.id, after, EXPORT_PAGE_ROWS);
+        yield page.passes.map((pass) => JSON.parse(pass.data) as Record<string, unknown>);
+        after = page.next;
+      }
+    }
+    return sendCsv(reply, `pases-${event.id}.csv`, csvPieces(passColumns(), pages()));
   });
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/scans.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    return sendCsv(
-      reply,
-      `escaneos-${event.id}.csv`,
-      toCsv(SCAN_CSV_COLUMNS, queries.scanData(store.id, event.id)),
-    );
+    function* pages() {
+      let after = 0;
+      for (;;) {
+        const page = queries.scanDataPage(store.id, event.id, after, EXPORT_PAGE_ROWS);
+        if (page.length === 0) return;
+        yield page;
+        after = Number(page.at(-1)?.seqId);
+      }
+    }
+    return sendCsv(reply, `escaneos-${event.id}.csv`, csvPieces(scanColumns(), pages()));
   });
 }

@@ -24,7 +24,9 @@ export class SqliteAdminStore implements AdminStore {
     const run = this.#db.transaction((): boolean => {
       const spent = this.#db
         .prepare(
-          'UPDATE admin_setup_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at_ms > ?',
+          `UPDATE admin_setup_tokens SET used_at = ?
+             WHERE token_hash = ? AND used_at IS NULL AND expires_at_ms > ?
+               AND NOT EXISTS (SELECT 1 FROM admin_credentials)`,
         )
         .run(at, tokenHash, nowMs);
       if (spent.changes === 0) return false;
@@ -42,8 +44,24 @@ export class SqliteAdminStore implements AdminStore {
 
   addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
     this.#db
-      .prepare('INSERT INTO admin_setup_tokens (token_hash, expires_at_ms) VALUES (?, ?)')
-      .run(tokenHash, expiresAtMs);
+      .transaction(() => {
+        this.#db.prepare('DELETE FROM admin_setup_tokens').run();
+        this.#db
+          .prepare('INSERT INTO admin_setup_tokens (token_hash, expires_at_ms) VALUES (?, ?)')
+          .run(tokenHash, expiresAtMs);
+      })
+      .immediate();
+    return Promise.resolve();
+  }
+
+  clearPassword(): Promise<void> {
+    this.#db
+      .transaction(() => {
+        for (const table of ['admin_credentials', 'admin_sessions', 'admin_setup_tokens']) {
+          this.#db.prepare(`DELETE FROM ${table}`).run();
+        }
+      })
+      .immediate();
     return Promise.resolve();
   }
 

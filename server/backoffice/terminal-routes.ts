@@ -2,23 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import { pairingPageLink } from '../admin/pairing-qr-text';
 import { ApiError } from '../http/api-error';
 import { mintPairingCode } from '../security/pairing-codes';
+import { caFingerprintOf } from '../tls/ca-fingerprint';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { storeOf } from './store-scope';
+import { terminalHealth } from './venue-admin-routes';
+
+export { dayStart } from './terminal-health';
 import type { StoreParams } from './store-scope';
 
-/** Midnight of the server's own day, as the scan log writes times. */
-export function dayStart(now: Date): string {
-  const start = new Date(now);
-  start.setHours(0, 0, 0, 0);
-  return start.toISOString();
-}
-
 export function terminalRoutes(app: FastifyInstance, context: BackofficeContext): void {
+  const fingerprint = caFingerprintOf(app.venue.caPem);
   app.post<{ Params: StoreParams }>('/stores/:storeId/pairing-codes', async (request) => {
     const store = await storeOf(context, request);
     const base = context.apiBase();
-    const minted = await mintPairingCode(context.repo, context.codeHasher, store.id, base, context.now());
+    const minted = await mintPairingCode(
+      context.repo,
+      context.codeHasher,
+      store.id,
+      base,
+      context.now(),
+      fingerprint,
+    );
     const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
     await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
     return {
@@ -49,7 +54,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
 
   app.get<{ Params: StoreParams }>('/stores/:storeId/devices', async (request) => {
     const store = await storeOf(context, request);
-    return { ok: true, devices: context.queries.devices(store.id, dayStart(context.now())) };
+    return { ok: true, devices: await terminalHealth(context, store.id) };
   });
 
   app.post<{ Params: StoreParams & { deviceId: string } }>(

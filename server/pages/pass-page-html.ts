@@ -15,7 +15,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 }
 
-function page(title: string, body: string): string {
+/** A page of the server's own, in its plain style; `body` is HTML already escaped. */
+export function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
@@ -66,7 +67,7 @@ export function passPageHtml(pass: PassCredential, eventTitle: string | null): s
       : pass.status === PASS_STATUS.CHECKED_IN
         ? '<p class="inside">Ya ingresó al evento</p>'
         : '';
-  return page(
+  return htmlPage(
     `${pass.displayName} · ${title}`,
     `<p class="badge">${escapeHtml(pass.roleBadge)}</p>
 <h1>${escapeHtml(pass.displayName)}</h1>
@@ -77,5 +78,5 @@ ${status}${shown === '' ? '' : `<dl>${shown}</dl>`}`,
 }
 
 export function messagePageHtml(title: string, message: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>`);
+  return htmlPage(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>`);
 }

@@ -1,4 +1,6 @@
-import { buildApp } from '../app';
+import { readFileSync } from 'node:fs';
+import { buildApp, listenBoth } from '../app';
+import { tlsFilesIn } from '../tls/venue-tls';
 import { primaryPeer, primaryRateCounter } from './rate-channel';
 import { localScanRecorder, primaryScanRecorder } from './scan-recorder';
 import { exitAfterClosing } from './shutdown';
@@ -8,6 +10,13 @@ import { OPTIONS_VARIABLE, readWorkerOptions } from './worker-options';
 // Entry of each process startPassCluster forks: the same app as a single server, on its own connection.
 // On SQLite it hands scans and page-view counts to the primary; on PostgreSQL it records them itself. It
 // serves until the primary stops it or goes away.
+function tlsOf(folder: string | null): { certPem: string; keyPem: string; caPem: string } | null {
+  if (folder === null) return null;
+  const files = tlsFilesIn(folder);
+  const read = (file: string): string => readFileSync(file, 'utf8');
+  return { certPem: read(files.serverCert), keyPem: read(files.serverKey), caPem: read(files.caCert) };
+}
+
 const options = readWorkerOptions(process.env[OPTIONS_VARIABLE] ?? '{}');
 const repository = await openRepository(options.dbPath, { walCheckpoints: 'elsewhere', yieldWhenBusy: true });
 const rateCounter = options.scansToPrimary
@@ -20,8 +29,9 @@ try {
     codeHasher: venueCodeHasher(options.dbPath, options.secretPath),
     recordScan: options.scansToPrimary ? primaryScanRecorder() : localScanRecorder(repository),
     rateCounter,
+    tls: tlsOf(options.tlsFolder ?? null),
   });
-  await app.listen({ host: options.host, port: options.port });
+  await listenBoth(app, options.host, options.port, options.httpsPort ?? null);
   const stop = exitAfterClosing(
     async () => {
       try {

@@ -13,6 +13,7 @@
  */
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryRateCounter } from '../security/rate-counter';
 import { serveRateCounts, workerPeer } from './rate-channel';
@@ -52,6 +53,8 @@ export async function startPassCluster(
   const workerOptions = writeWorkerOptions({
     host: venue.host,
     port: venue.port,
+    httpsPort: venue.httpsPort,
+    tlsFolder: venue.tls === null ? null : dirname(secretPathOf(dbPath, options.secretPath)),
     dbPath,
     secretPath: secretPathOf(dbPath, options.secretPath),
     scansToPrimary,
@@ -92,7 +95,9 @@ export async function startPassCluster(
     }
     live.add(worker);
   };
-  const onListening = (worker: Worker): void => {
+  const onListening = (worker: Worker, address: { port: number }): void => {
+    // A worker with HTTPS listens there first; it is ready once the plain port listens too.
+    if (address.port !== venue.port) return;
     listening.add(worker);
     console.log(`Proceso de trabajo listo (pid ${String(worker.process.pid)})`);
     if (started !== null && [...live].every((each) => listening.has(each))) started.resolve();

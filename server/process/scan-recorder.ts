@@ -7,7 +7,7 @@ import {
 } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { decideScan } from '../../src/domain/scan-decision';
-import { isScanResult } from '../../src/domain/vocabulary';
+import { isScanResult, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
 import { errorCode } from '../http/storage-failures';
@@ -16,11 +16,54 @@ import type { ChannelPeer } from './rate-channel';
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */
 export type ScanRecorder = (attempt: ScanAttempt) => Promise<ScanResult>;
 
+/**
+ * Whether the event of the scanned pass takes exits. Read only for exits, before the scan's transaction:
+ * entries do not depend on it, and a setting changed a moment ago is as good as one changed a moment later.
+ */
+async function exitsAllowed(repo: PassRepository, attempt: ScanAttempt): Promise<boolean> {
+  if (attempt.scanType !== SCAN_TYPE.CHECK_OUT) return false;
+  const eventId = attempt.eventId ?? (await repo.findPass(attempt.code))?.eventId;
+  if (eventId === undefined) return false;
+  const events = await repo.listEvents(attempt.storeId);
+  return events.some((event) => event.id === eventId && event.allowReentry);
+}
+
+/** How long a replayed scan waited on its terminal; 0 when its time stamp cannot be read. */
+function waitedMs(attempt: ScanAttempt): number {
+  if (attempt.scannedAt === null) return 0;
+  const waited = Date.parse(attempt.createdAt) - Date.parse(attempt.scannedAt);
+  return Number.isNaN(waited) ? 0 : Math.max(0, waited);
+}
+
+/**
+ * A replay counts for its terminal's health, and one refused as a second entry may reveal a pass used
+ * twice while terminals were offline. Kept after the scan's own transaction: the scan's answer does not
+ * depend on it.
+ */
+async function noteReplay(repo: PassRepository, attempt: ScanAttempt, result: ScanResult): Promise<void> {
+  if (attempt.localId === null || result.kind !== 'recorded') return;
+  const { scan, verdict } = result;
+  const refusedEntry =
+    scan.scanType === SCAN_TYPE.CHECK_IN && verdict.resultStatus === SCAN_RESULT.DUPLICATE_PASSBACK;
+  await repo.venue.noteReplay({
+    deviceRef: attempt.deviceRef,
+    arrivedAt: attempt.createdAt,
+    waitedMs: waitedMs(attempt),
+    refusedEntry: refusedEntry
+      ? { storeId: attempt.storeId, eventId: scan.eventId, passCode: scan.passCode, seqId: scan.seqId }
+      : null,
+  });
+}
+
 export function localScanRecorder(repo: PassRepository): ScanRecorder {
-  return (attempt) =>
-    repo.recordScan(attempt, (pass, at) =>
-      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: at }),
+  return async (attempt) => {
+    const allowReentry = await exitsAllowed(repo, attempt);
+    const result = await repo.recordScan(attempt, (pass, at) =>
+      decideScan(pass, { scanType: attempt.scanType, actor: attempt.actor ?? '', now: at, allowReentry }),
     );
+    await noteReplay(repo, attempt, result);
+    return result;
+  };
 }
 
 // Scans are the one hot write. With several processes each taking SQLite's writer lock in turn, every

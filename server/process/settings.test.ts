@@ -54,3 +54,34 @@ describe('the database as printed', () => {
     expect(readSettings({ ZAVIK_DB: dbPath }).dbPath).toBe(dbPath);
   });
 });
+
+describe('the venue network', () => {
+  it('listens on every interface with HTTPS on 8443 unless told otherwise', () => {
+    expect(readSettings({})).toMatchObject({ host: '0.0.0.0', port: 8787, httpsPort: 8443, hostnames: [] });
+    expect(
+      readSettings({
+        HOST: '127.0.0.1',
+        ZAVIK_HTTPS_PORT: 'no',
+        ZAVIK_HOSTNAMES: ' caja.local, 10.0.0.5 ,,',
+      }),
+    ).toMatchObject({ host: '127.0.0.1', httpsPort: null, hostnames: ['caja.local', '10.0.0.5'] });
+    expect([
+      readSettings({ PORT: '0' }).httpsPort,
+      readSettings({ PORT: '0', ZAVIK_HTTPS_PORT: '9443' }).httpsPort,
+    ]).toEqual([0, 9443]);
+  });
+
+  it.each([
+    [
+      { ZAVIK_HTTPS_PORT: '70000' },
+      'ZAVIK_HTTPS_PORT debe ser un número de puerto entre 0 y 65535, no "70000"',
+    ],
+    [{ PORT: '80a' }, 'PORT debe ser un número de puerto entre 0 y 65535, no "80a"'],
+    [
+      { ZAVIK_HOSTNAMES: 'caja.local,mi caja' },
+      'ZAVIK_HOSTNAMES lleva nombres o direcciones separados por comas; "mi caja" no lo es',
+    ],
+  ])('refuses %o in Spanish', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,12 +1,21 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS } from '../http/connection-limits';
-import { DEFAULT_DB_PATH, DEFAULT_HOST, DEFAULT_PORT } from './venue';
+import { DEFAULT_DB_PATH, DEFAULT_PORT } from './venue';
+
+/** `npm start` serves the venue's network: every interface unless HOST names one. */
+export const LAN_HOST = '0.0.0.0';
+export const DEFAULT_HTTPS_PORT = 8443;
 
 /** The server's settings, from environment variables. */
 export interface ServerSettings {
   host: string;
   port: number;
+  /** The HTTPS listener's port; null (or left out) when ZAVIK_HTTPS_PORT is "no". */
+  httpsPort?: number | null;
+  /** More names the server certificate holds (ZAVIK_HOSTNAMES, comma-separated). */
+  hostnames?: string[];
   dbPath: string;
   /** The server's secret file; null for the default (see PassServerOptions.secretPath). */
   secretPath: string | null;
@@ -47,14 +56,39 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
   return value === undefined || value === '' ? null : value;
 }
 
+function readPort(name: string, raw: string | null, fallback: number): number {
+  const port = raw === null ? fallback : /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} debe ser un número de puerto entre 0 y 65535, no "${raw ?? ''}"`);
+  }
+  return port;
+}
+
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+function readHostnames(raw: string | null): string[] {
+  if (raw === null) return [];
+  const names = raw
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const bad = names.find((name) => !HOST_NAME.test(name) && isIP(name) === 0);
+  if (bad !== undefined) {
+    throw new Error(`ZAVIK_HOSTNAMES lleva nombres o direcciones separados por comas; "${bad}" no lo es`);
+  }
+  return names;
+}
+
 /** `cores` is the machine's, for ZAVIK_WORKERS=auto. */
 export function readSettings(env: NodeJS.ProcessEnv, cores = availableParallelism()): ServerSettings {
-  const host = text(env, 'HOST') ?? DEFAULT_HOST;
-  const rawPort = text(env, 'PORT');
-  const port = rawPort === null ? DEFAULT_PORT : Number(rawPort);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT debe ser un número de puerto entre 0 y 65535, no "${rawPort ?? ''}"`);
-  }
+  const host = text(env, 'HOST') ?? LAN_HOST;
+  const port = readPort('PORT', text(env, 'PORT'), DEFAULT_PORT);
+  const rawHttps = text(env, 'ZAVIK_HTTPS_PORT');
+  // PORT=0 asks for a free port; the HTTPS one then follows (two such servers never meet on 8443).
+  const httpsPort =
+    rawHttps?.toLowerCase() === 'no'
+      ? null
+      : readPort('ZAVIK_HTTPS_PORT', rawHttps, port === 0 ? 0 : DEFAULT_HTTPS_PORT);
   const publicUrl = text(env, 'ZAVIK_PUBLIC_URL');
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl)) {
     throw new Error('ZAVIK_PUBLIC_URL debe ser una dirección http(s)://host[:puerto] sin ruta');
@@ -63,6 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cores = availableParallelis
   return {
     host,
     port,
+    httpsPort,
+    hostnames: readHostnames(text(env, 'ZAVIK_HOSTNAMES')),
     dbPath: text(env, 'ZAVIK_DB') ?? DEFAULT_DB_PATH,
     secretPath: text(env, 'ZAVIK_SECRET'),
     apkPath: apkPath === null ? null : resolve(apkPath),

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { adminAddress, mintSetupLink } from '../backoffice/setup-link';
 import { mintPairingCode } from '../security/pairing-codes';
@@ -21,7 +22,9 @@ import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import type { SqliteOptions } from '../storage/sqlite-connection';
 import type { ServerTimeouts } from '../http/connection-limits';
 import { freePort } from './free-port';
-import { listenAddresses, publicBaseUrl } from './network-address';
+import { certificateHostNames, listenAddresses, publicBaseUrl } from './network-address';
+import { prepareVenueTls, ephemeralVenueTls } from '../tls/venue-tls';
+import type { VenueTls } from '../tls/venue-tls';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -39,6 +42,10 @@ export function isPostgresUrl(dbPath: string): boolean {
 export interface PassServerOptions {
   host?: string;
   port?: number;
+  /** An HTTPS listener beside the plain one, under the venue's own authority; 0 picks a free port. */
+  httpsPort?: number | null;
+  /** More names for the server certificate than the machine's own. */
+  hostnames?: readonly string[];
   dbPath?: string;
   webRoot?: string | null;
   apkPath?: string | null;
@@ -68,6 +75,12 @@ export interface PassServer {
   url: string;
   /** Address other devices use, put into pairing links. */
   lanUrl: string;
+  /** The plain HTTP port (a free one when asked for 0). */
+  port: number;
+  /** The HTTPS port, null without one. */
+  httpsPort: number | null;
+  /** SHA-256 of the venue's authority, as the certificate page shows it; null without HTTPS. */
+  caFingerprint: string | null;
   repository: PassRepository;
   /** Whether this start filled an empty database with the demo store. */
   seeded: boolean;
@@ -84,6 +97,9 @@ export interface Venue {
   readonly host: string;
   /** The port it will listen on: the one asked for, or a free one when asked for 0. */
   readonly port: number;
+  readonly httpsPort: number | null;
+  /** The server certificate and the authority behind it, when there is an HTTPS port. */
+  readonly tls: VenueTls | null;
   readonly url: string;
   /** Base of pass pages and of pairing links, fixed before the server listens. */
   readonly passPageBase: string;
@@ -108,14 +124,20 @@ export async function openVenue(options: PassServerOptions, storage: SqliteOptio
   try {
     const asked = options.port ?? DEFAULT_PORT;
     const port = asked === 0 ? await freePort(host) : asked;
-    const passPageBase = publicBaseUrl(options.publicUrl ?? null, host, port);
+    const askedHttps = options.httpsPort ?? null;
+    const httpsPort = askedHttps === 0 ? await freePort(host) : askedHttps;
+    const ports = { port, httpsPort };
+    const passPageBase = publicBaseUrl(options.publicUrl ?? null, host, ports);
+    const tls = httpsPort === null ? null : await venueTls(options, host, dbPath);
     const now = options.now ?? systemClock;
     // Seeded before any process listens, so no request sees a half-filled store.
     const seeded = options.seedDemo === true ? await seedDemoStore(repository, now(), passPageBase) : false;
     return {
       host,
       port,
-      url: listenAddresses(host, port).local,
+      httpsPort,
+      tls,
+      url: listenAddresses(host, ports).local,
       passPageBase,
       repository,
       codeHasher,
@@ -125,6 +147,22 @@ export async function openVenue(options: PassServerOptions, storage: SqliteOptio
     await repository.close();
     throw error;
   }
+}
+
+/** The authority and server certificate, in the secret's folder (in memory for a database in memory). */
+async function venueTls(options: PassServerOptions, host: string, dbPath: string): Promise<VenueTls> {
+  const now = (options.now ?? systemClock)();
+  const publicHost =
+    options.publicUrl === undefined || options.publicUrl === null
+      ? []
+      : [new URL(options.publicUrl).hostname];
+  const names = certificateHostNames(host, [...(options.hostnames ?? []), ...publicHost]);
+  if ((options.secretPath === undefined || options.secretPath === '') && dbPath === ':memory:') {
+    return ephemeralVenueTls(names, hostname(), now);
+  }
+  const folder = dirname(secretPathOf(dbPath, options.secretPath));
+  mkdirSync(folder, { recursive: true });
+  return prepareVenueTls(folder, names, hostname(), now);
 }
 
 /** The store `dbPath` names: a PostgreSQL server by its address, else a SQLite file (made when missing). */
@@ -167,6 +205,9 @@ export function passServerHandle(
   return {
     url: venue.url,
     lanUrl: passPageBase,
+    port: venue.port,
+    httpsPort: venue.httpsPort,
+    caFingerprint: venue.tls === null ? null : venue.tls.ca.fingerprint,
     repository,
     seeded: venue.seeded,
     adminUrl: adminAddress(venue.url),
@@ -175,7 +216,14 @@ export function passServerHandle(
         ? mintSetupLink(repository.connection, venue.url, now, false)
         : Promise.resolve(null),
     mintPairingCode: (storeId = DEMO_STORE_ID) =>
-      mintPairingCode(repository, venue.codeHasher, storeId, passPageBase, now()),
+      mintPairingCode(
+        repository,
+        venue.codeHasher,
+        storeId,
+        passPageBase,
+        now(),
+        venue.tls === null ? null : venue.tls.ca.fingerprint,
+      ),
     close: async () => {
       try {
         await stopServing();

@@ -17,6 +17,9 @@ export const OPTIONS_VARIABLE = 'ZAVIK_WORKER_OPTIONS';
 export interface WorkerOptions {
   host: string;
   port: number;
+  /** The HTTPS port, with the folder of the certificate files the primary prepared. */
+  httpsPort?: number | null;
+  tlsFolder?: string | null;
   dbPath: string;
   /** The secret file the primary made or found; every process hashes pairing codes under it. */
   secretPath: string;
@@ -40,6 +43,8 @@ export function readWorkerOptions(text: string): WorkerOptions {
   const json = parseJsonObject(text, 'opciones del proceso de trabajo');
   const limits = json.claimLimits;
   const bodyLimit = readOptionalInt(json, 'bodyLimit');
+  const httpsPort = readOptionalInt(json, 'httpsPort');
+  const tlsFolder = readOptionalText(json, 'tlsFolder', 'raw');
   const connectionsPerAddress = readOptionalInt(json, 'connectionsPerAddress');
   return {
     host: readText(json, 'host', DEFAULT_HOST),
@@ -62,6 +67,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
         }
       : {}),
     ...(bodyLimit === null ? {} : { bodyLimit }),
+    ...(httpsPort === null || tlsFolder === null ? {} : { httpsPort, tlsFolder }),
     ...(connectionsPerAddress === null ? {} : { connectionsPerAddress }),
   };
 }

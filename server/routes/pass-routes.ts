@@ -6,6 +6,7 @@ import type { NewPassInput } from '../../src/domain/new-pass';
 import { generatePassCode, normalizePassCodeInput } from '../../src/domain/pass-code';
 import { passPageBaseAt } from '../../src/domain/pass-page';
 import { notFoundMessage, UNUSABLE_CODE_MESSAGE } from '../../src/domain/scan-texts';
+import { capacityRefusal } from '../../src/domain/tier-capacity';
 import { isScanType, isTenderType, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { readFlag, readNestedObject, readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
@@ -27,6 +28,10 @@ import type { DeviceRecord } from '../storage/pass-repository';
 import { passJson } from './pass-json';
 import { fullStateStream, sharedFullStates } from './full-state';
 import { cursorServable, decodeSyncCursor, encodeSyncCursor } from './sync-cursor';
+import { undoCheckInRoute } from './undo-routes';
+
+// A version text longer than any build's is cut, not refused: the state must still reach the terminal.
+const APP_VERSION_MAX = 40;
 import { decodePageCursor, encodePageCursor } from './page-cursor';
 
 declare module 'fastify' {
@@ -43,7 +48,7 @@ declare module 'fastify' {
   }
 }
 
-const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'page']);
+const STATE_QUERY = singleValueQuery(['store', 'eventId', 'since', 'page', 'appVersion']);
 const SCAN_BODY = objectBody({
   storeId: textUpTo(ID_CHARS),
   eventId: textUpTo(ID_CHARS),
@@ -166,81 +171,84 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     request.device = await authenticate(repo, request, context.now(), cache);
   });
 
-  app.get<{ Querystring: { store?: string; eventId?: string; since?: string; page?: string } }>(
-    '/api/pass/state',
-    { schema: { querystring: STATE_QUERY } },
-    async (request, reply) => {
-      const storeId = ownStore(pairedDevice(request), request.query.store?.trim() ?? null);
-      // Every state's reads wait their turn in the line of the full states' pages, so ten terminals asking at
-      // once are spread over several turns instead of holding up a gate's scan together.
-      const { loop } = fullStates;
-      const { store, mark, events } = await loop.run(async () => {
-        const found = await repo.findStore(storeId);
-        if (found === null) throw new ApiError(404, 'Tienda no encontrada');
-        // Read before the passes and scans: a change racing this reply comes again next time, never lost.
-        return { store: found, mark: await repo.syncMark(), events: await repo.listEvents(storeId) };
+  app.get<{
+    Querystring: { store?: string; eventId?: string; since?: string; page?: string; appVersion?: string };
+  }>('/api/pass/state', { schema: { querystring: STATE_QUERY } }, async (request, reply) => {
+    const device = pairedDevice(request);
+    const storeId = ownStore(device, request.query.store?.trim() ?? null);
+    // Every state's reads wait their turn in the line of the full states' pages, so ten terminals asking at
+    // once are spread over several turns instead of holding up a gate's scan together.
+    const { loop } = fullStates;
+    const { store, mark, events } = await loop.run(async () => {
+      const found = await repo.findStore(storeId);
+      if (found === null) throw new ApiError(404, 'Tienda no encontrada');
+      // Read before the passes and scans: a change racing this reply comes again next time, never lost.
+      return { store: found, mark: await repo.syncMark(), events: await repo.listEvents(storeId) };
+    });
+    const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
+    const base = context.passPageBase;
+    await context.repo.venue.noteSync(
+      device.id,
+      context.now().toISOString(),
+      blankToNull(request.query.appVersion?.trim().slice(0, APP_VERSION_MAX) ?? null),
+    );
+    const head = {
+      ok: true,
+      storeId,
+      storeName: store.name,
+      role: device.role,
+      bcvRate: store.bcvRate,
+      selectedEventId: selected?.id ?? null,
+      syncCursor: selected === null ? null : encodeSyncCursor({ ...mark, eventId: selected.id }),
+      events: events.map((event) => event.toJson()),
+    };
+    if (selected === null) return { ...head, passes: [], recentScans: [], kpis: recomputeKpis([]).toJson() };
+    const since = decodeSyncCursor(request.query.since);
+    if (cursorServable(since, mark, selected.id)) {
+      // Only what changed; the terminal counts its own merged list.
+      return loop.run(async () => {
+        const changed = await repo.passesChangedSince(storeId, selected.id, since);
+        const scans = await repo.scansSince(storeId, selected.id, since, RECENT_SCANS_LIMIT);
+        return {
+          ...head,
+          incremental: true,
+          passes: changed.map((pass) => passJson(pass, base)),
+          recentScans: scans.map((scan) => scan.toJson()),
+        };
       });
-      const selected = selectEvent(events, request.query.eventId?.trim() ?? null);
-      const base = context.passPageBase;
-      const head = {
-        ok: true,
-        storeId,
-        storeName: store.name,
-        role: 'pos',
-        bcvRate: store.bcvRate,
-        selectedEventId: selected?.id ?? null,
-        syncCursor: selected === null ? null : encodeSyncCursor({ ...mark, eventId: selected.id }),
-        events: events.map((event) => event.toJson()),
-      };
-      if (selected === null)
-        return { ...head, passes: [], recentScans: [], kpis: recomputeKpis([]).toJson() };
-      const since = decodeSyncCursor(request.query.since);
-      if (cursorServable(since, mark, selected.id)) {
-        // Only what changed; the terminal counts its own merged list.
-        return loop.run(async () => {
-          const changed = await repo.passesChangedSince(storeId, selected.id, since);
-          const scans = await repo.scansSince(storeId, selected.id, since, RECENT_SCANS_LIMIT);
-          return {
-            ...head,
-            incremental: true,
-            passes: changed.map((pass) => passJson(pass, base)),
-            recentScans: scans.map((scan) => scan.toJson()),
-          };
-        });
-      }
-      if (request.query.page === undefined) {
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
-      }
-      // A full state in pages: every page is read against the first one's mark, so the cursor kept at the
-      // end still brings what changed while the pages came; a cursor this listing cannot go on from
-      // (another event, another database) starts it again.
-      const page = decodePageCursor(request.query.page);
-      const resume = cursorServable(page, mark, selected.id) ? page : null;
-      const from = resume ?? {
-        ...mark,
-        eventId: selected.id,
-        after: 0,
-        sent: 0,
-        total: await loop.run(() => repo.countPasses(storeId, selected.id)),
-      };
-      const pagedHead = {
-        ...head,
-        syncCursor: encodeSyncCursor(from),
-        passesFrom: from.sent,
-        passesTotal: from.total,
-      };
-      const window = {
-        after: from.after,
-        nextPage: (next: number, count: number) =>
-          encodePageCursor({ ...from, after: next, sent: from.sent + count }),
-      };
+    }
+    if (request.query.page === undefined) {
       return reply
         .type('application/json; charset=utf-8')
-        .send(fullStateStream(repo, storeId, selected.id, pagedHead, fullStates, undefined, window));
-    },
-  );
+        .send(fullStateStream(repo, storeId, selected.id, head, fullStates));
+    }
+    // A full state in pages: every page is read against the first one's mark, so the cursor kept at the
+    // end still brings what changed while the pages came; a cursor this listing cannot go on from
+    // (another event, another database) starts it again.
+    const page = decodePageCursor(request.query.page);
+    const resume = cursorServable(page, mark, selected.id) ? page : null;
+    const from = resume ?? {
+      ...mark,
+      eventId: selected.id,
+      after: 0,
+      sent: 0,
+      total: await loop.run(() => repo.countPasses(storeId, selected.id)),
+    };
+    const pagedHead = {
+      ...head,
+      syncCursor: encodeSyncCursor(from),
+      passesFrom: from.sent,
+      passesTotal: from.total,
+    };
+    const window = {
+      after: from.after,
+      nextPage: (next: number, count: number) =>
+        encodePageCursor({ ...from, after: next, sent: from.sent + count }),
+    };
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(fullStateStream(repo, storeId, selected.id, pagedHead, fullStates, undefined, window));
+  });
 
   app.post<{ Body: JsonObject }>(
     '/api/pass/scan',
@@ -296,6 +304,8 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
     },
   );
 
+  undoCheckInRoute(app, context, pairedDevice);
+
   app.post<{ Body: JsonObject }>(
     '/api/pass/payment-verify',
     { schema: { body: PAYMENT_BODY } },
@@ -337,8 +347,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
         () => generatePassCode(serverRandom),
         (code) => buildNewPass({ ...sale, code }),
       );
-      if (result.kind === 'full')
-        throw new ApiError(409, `No quedan cupos en la categoría ${sale.tier.name}`);
+      if (result.kind === 'full') throw new ApiError(409, capacityRefusal(sale.tier.name, 0));
       return reply.code(201).send({ ok: true, pass: passJson(result.pass, context.passPageBase) });
     },
   );

@@ -24,6 +24,8 @@ export interface ServerContext {
   readonly scanDevices: DeviceCache;
   readonly apkPath: string | null;
   readonly apkUrl: string | null;
+  /** The venue's certificate authority in PEM, which handsets install once; null without HTTPS. */
+  readonly caPem: string | null;
   /** Most passes in one reply of a full state read in pages. */
   readonly statePagePasses: number;
 }

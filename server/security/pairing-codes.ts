@@ -21,8 +21,18 @@ export function canonicalPairingCode(raw: string): string {
   return raw.replace(/[-\s]/g, '').toUpperCase();
 }
 
-export function pairingLink(longCode: string, apiBaseUrl: string, storeName: string): string {
+/**
+ * `zavik://pair?code&api&store`, and `caSha256` (the venue authority's SHA-256 in hex) when the server has
+ * one: a handset can compare it with the certificate it installs; readers that do not know it ignore it.
+ */
+export function pairingLink(
+  longCode: string,
+  apiBaseUrl: string,
+  storeName: string,
+  caFingerprint: string | null = null,
+): string {
   const query = new URLSearchParams({ code: longCode, api: apiBaseUrl, store: storeName });
+  if (caFingerprint !== null) query.set('caSha256', caFingerprint.replace(/:/g, '').toLowerCase());
   return `zavik://pair?${query.toString()}`;
 }
 
@@ -33,6 +43,7 @@ export async function mintPairingCode(
   storeId: string,
   apiBaseUrl: string,
   now: Date,
+  caFingerprint: string | null = null,
 ): Promise<MintedPairingCode> {
   const store = await repo.findStore(storeId);
   if (store === null) throw new Error(`No existe la tienda "${storeId}"`);
@@ -51,7 +62,7 @@ export async function mintPairingCode(
       return {
         code,
         longCode,
-        link: pairingLink(longCode, apiBaseUrl, store.name),
+        link: pairingLink(longCode, apiBaseUrl, store.name, caFingerprint),
         expiresAt: new Date(expiresAtMs).toISOString(),
       };
     }

@@ -1,6 +1,7 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { VenueRecords } from './venue-records';
 
 /**
  * Everything the server keeps, behind one interface. Each method is one transaction: it either happens
@@ -22,6 +23,8 @@ export interface DeviceRecord {
   createdAt: string;
   lastSeenAt: string | null;
   revokedAt: string | null;
+  /** "pos", or "supervisor" when the back office lets it undo check-ins. */
+  role: string;
 }
 
 export interface NewPairingCode {
@@ -113,6 +116,8 @@ export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'fu
 
 export interface PassRepository {
   close(): Promise<void>;
+  /** Undone check-ins, terminal roles and health, offline conflicts. */
+  readonly venue: VenueRecords;
 
   saveStore(store: StoreRecord, events: readonly PassEvent[]): Promise<void>;
   findStore(storeId: string): Promise<StoreRecord | null>;

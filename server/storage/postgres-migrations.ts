@@ -152,6 +152,38 @@ CREATE TABLE rate_windows (
 );
 CREATE INDEX rate_windows_ends ON rate_windows(ends_at_ms);
 `,
+  // A terminal's role, granted in the back office, and what the server sees of it for its health; replays
+  // refused as a second entry of a pass another terminal let in while this one was offline, as conflicts;
+  // every undone check-in with who, why and when.
+  `
+ALTER TABLE devices ADD COLUMN role TEXT NOT NULL DEFAULT 'pos';
+ALTER TABLE devices ADD COLUMN last_sync_at TEXT;
+ALTER TABLE devices ADD COLUMN app_version TEXT;
+ALTER TABLE devices ADD COLUMN replays INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN longest_wait_ms BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN last_replay_at TEXT;
+CREATE INDEX scans_pass ON scans(pass_code, seq_id);
+CREATE INDEX scans_device ON scans(device_ref, seq_id);
+CREATE TABLE offline_conflicts (
+  replay_seq BIGINT PRIMARY KEY,
+  first_seq BIGINT NOT NULL,
+  store_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  pass_code TEXT NOT NULL,
+  detected_at TEXT NOT NULL
+);
+CREATE INDEX offline_conflicts_event ON offline_conflicts(store_id, event_id, replay_seq);
+CREATE TABLE check_in_undos (
+  id BIGSERIAL PRIMARY KEY,
+  store_id TEXT NOT NULL,
+  pass_code TEXT NOT NULL,
+  at TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  device_ref TEXT
+);
+CREATE INDEX check_in_undos_pass ON check_in_undos(pass_code, id);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.

@@ -5,6 +5,8 @@ import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
 import { migratePostgres } from './postgres-migrations';
 import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
 import { recordScanIn } from './postgres-scans';
+import { PostgresVenueRecords } from './postgres-venue-records';
+import type { VenueRecords } from './venue-records';
 import { inTransaction } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
 import type {
@@ -35,9 +37,11 @@ import { withTierCounts, type TierCountRow } from './tier-counts';
  */
 export class PostgresPassRepository implements PassRepository {
   readonly #pool: pg.Pool;
+  readonly venue: VenueRecords;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.venue = new PostgresVenueRecords(pool);
   }
 
   /** Connects and brings the schema up to date. */

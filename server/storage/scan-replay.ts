@@ -1,6 +1,6 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import { SCAN_VERDICT_MESSAGES } from '../../src/domain/scan-texts';
-import { isScanResult, SCAN_RESULT } from '../../src/domain/vocabulary';
+import { isScanResult, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { PassScanRecord } from '../../src/models/pass-models';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { ScanAttempt, ScanResult } from './pass-repository';
@@ -28,6 +28,7 @@ const MESSAGES: Record<string, string> = {
   [SCAN_RESULT.DUPLICATE_PASSBACK]: SCAN_VERDICT_MESSAGES.passback,
   [SCAN_RESULT.REVOKED]: SCAN_VERDICT_MESSAGES.revoked,
   [SCAN_RESULT.UNPAID]: SCAN_VERDICT_MESSAGES.unpaid,
+  [SCAN_RESULT.NOT_INSIDE]: SCAN_VERDICT_MESSAGES.notInside,
 };
 
 /**
@@ -46,7 +47,10 @@ export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): Sc
     pass,
     allowed: resultStatus === SCAN_RESULT.ALLOWED,
     resultStatus,
-    message: MESSAGES[resultStatus] ?? resultStatus,
+    message:
+      first.scanType === SCAN_TYPE.CHECK_OUT && resultStatus === SCAN_RESULT.ALLOWED
+        ? SCAN_VERDICT_MESSAGES.exited
+        : (MESSAGES[resultStatus] ?? resultStatus),
   };
 }
 

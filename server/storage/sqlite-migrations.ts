@@ -144,6 +144,39 @@ BEGIN
 END;
 `;
 
+// A terminal's role, granted in the back office (a supervisor may undo check-ins), and what the server sees
+// of it for its health: its last good sync, app version and the replays it sent. A replay refused as a
+// second entry of a pass let in by another terminal while this one was offline is kept as a conflict;
+// the scans of one pass are found by their own index. Every undone check-in keeps who, why and when.
+const VENUE_OPERATIONS = `
+ALTER TABLE devices ADD COLUMN role TEXT NOT NULL DEFAULT 'pos';
+ALTER TABLE devices ADD COLUMN last_sync_at TEXT;
+ALTER TABLE devices ADD COLUMN app_version TEXT;
+ALTER TABLE devices ADD COLUMN replays INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN longest_wait_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN last_replay_at TEXT;
+CREATE INDEX scans_pass ON scans(pass_code, seq_id);
+CREATE TABLE offline_conflicts (
+  replay_seq INTEGER PRIMARY KEY,
+  first_seq INTEGER NOT NULL,
+  store_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  pass_code TEXT NOT NULL,
+  detected_at TEXT NOT NULL
+);
+CREATE INDEX offline_conflicts_event ON offline_conflicts(store_id, event_id, replay_seq);
+CREATE TABLE check_in_undos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id TEXT NOT NULL,
+  pass_code TEXT NOT NULL,
+  at TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  device_ref TEXT
+);
+CREATE INDEX check_in_undos_pass ON check_in_undos(pass_code, id);
+`;
+
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   {
     version: 1,
@@ -169,6 +202,11 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     version: 5,
     summary: 'contadores de pases por tipo de entrada',
     sql: TIER_COUNTERS,
+  },
+  {
+    version: 6,
+    summary: 'rol y salud de los terminales, e ingresos duplicados sin conexión',
+    sql: VENUE_OPERATIONS,
   },
 ];
 

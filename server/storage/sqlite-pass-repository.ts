@@ -21,6 +21,8 @@ import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
 import { recordScanIn } from './sqlite-scans';
+import { SqliteVenueRecords } from './sqlite-venue-records';
+import type { VenueRecords } from './venue-records';
 import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 import { withTierCounts, type TierCountRow } from './tier-counts';
@@ -35,10 +37,12 @@ export class SqlitePassRepository implements PassRepository {
   readonly #db: SqliteConnection;
   // Gate scans are the one hot write: the ones that arrive together share a commit.
   readonly #scans: GroupCommit;
+  readonly venue: VenueRecords;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
     this.#scans = new GroupCommit(this.#db);
+    this.venue = new SqliteVenueRecords(this.#db);
   }
 
   /** The database, for the back office's own tables and queries. */

@@ -1,3 +1,4 @@
+import { DEVICE_ROLE } from '../../src/domain/device-role';
 import type { ClaimResult, DeviceRecord, NewDevice, StoreRecord } from './pass-repository';
 
 /** A `devices` row as both stores read it. */
@@ -10,6 +11,7 @@ export interface DeviceRow {
   created_at: string;
   last_seen_at: string | null;
   revoked_at: string | null;
+  role: string;
 }
 
 /** A `stores` row as both stores read it. */
@@ -29,6 +31,7 @@ export function toDevice(row: DeviceRow): DeviceRecord {
     createdAt: row.created_at,
     lastSeenAt: row.last_seen_at,
     revokedAt: row.revoked_at,
+    role: row.role,
   };
 }
 
@@ -51,5 +54,6 @@ export const claimed = (store: StoreRow, device: NewDevice): ClaimResult => ({
     createdAt: device.createdAt,
     lastSeenAt: device.createdAt,
     revokedAt: null,
+    role: DEVICE_ROLE.POS,
   },
 });

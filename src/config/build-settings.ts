@@ -84,4 +84,6 @@ function currentOrigin(): string | null {
 const ORIGIN = currentOrigin();
 
 export const DEFAULT_API_BASE_URL: string = resolveApiBase(currentEnv(), ORIGIN);
+/** The page's origin when it was served over https; none over plain http or in the native shell. */
+export const SECURE_PAGE_ORIGIN: string | null = ORIGIN?.startsWith('https:') === true ? ORIGIN : null;
 export const PASS_PAGE_BASE_URL: string = resolvePassBase(currentEnv(), ORIGIN);

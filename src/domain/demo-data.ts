@@ -75,6 +75,7 @@ export const DEMO_EVENT: PassEvent = new PassEvent({
   defaultBarTabCents: 1500,
   requirePaymentApproval: false,
   active: true,
+  allowReentry: false,
 });
 
 interface DemoPassFields {

@@ -16,6 +16,7 @@ const input = (
   pass: found,
   code,
   scanType: 'CHECK_IN',
+  allowReentry: false,
   zoneLabel: 'Puerta Norte',
   queue: true,
   deviceId: 'dev-1',
@@ -173,5 +174,26 @@ describe('judgeLocalScan rules', () => {
     expect(d.outcome.queuedOffline).toBe(false);
     expect(d.pending).toBeNull();
     expect(d.scan).not.toBeNull();
+  });
+
+  it('an event with re-entry: in, out, in again, and pass-back without an exit, all queued', () => {
+    const steps: [string, string, boolean, string, number][] = [
+      ['CHECK_IN', 'CHECKED_IN', true, 'ALLOWED', 1],
+      ['CHECK_OUT', 'ISSUED', true, 'ALLOWED', 1],
+      ['CHECK_OUT', 'ISSUED', false, 'NOT_INSIDE', 1],
+      ['CHECK_IN', 'CHECKED_IN', true, 'ALLOWED', 2],
+      ['CHECK_IN', 'CHECKED_IN', false, 'DUPLICATE_PASSBACK', 2],
+    ];
+    let current = pass('AAAAAAAAA');
+    steps.forEach(([scanType, status, allowed, resultStatus, checkinCount], index) => {
+      const d = judgeLocalScan(
+        input(current, 'AAAAAAAAA', { scanType, allowReentry: true, scanId: `loc_${String(index)}` }),
+      );
+      expect(d.outcome).toMatchObject({ allowed, resultStatus, queuedOffline: true });
+      expect(d.outcome.pass).toMatchObject({ status, checkinCount });
+      expect(d.replaces).toBe(allowed);
+      expect(d.pending).toMatchObject({ scanType, localId: `loc_${String(index)}` });
+      current = d.outcome.pass ?? current;
+    });
   });
 });

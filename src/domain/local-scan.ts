@@ -12,6 +12,8 @@ export interface LocalScanInput {
   /** The normalised pass code. */
   readonly code: string;
   readonly scanType: string;
+  /** The pass's event lets holders leave and come back; false when not given. */
+  readonly allowReentry?: boolean;
   readonly zoneLabel: string;
   /** Whether the scan goes to the offline queue (backend unreachable) or not (demo mode). */
   readonly queue: boolean;
@@ -51,7 +53,12 @@ export function judgeLocalScan(input: LocalScanInput): LocalScanJudgement {
     return { outcome, replaces: false, scan: null, pending: null };
   }
 
-  const verdict = decideScan(found, { scanType: input.scanType, actor: input.actor, now });
+  const verdict = decideScan(found, {
+    scanType: input.scanType,
+    actor: input.actor,
+    now,
+    allowReentry: input.allowReentry === true,
+  });
   const { pass } = verdict;
   const scan = new PassScanRecord({
     scanId: input.scanId,

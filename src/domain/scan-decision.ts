@@ -11,6 +11,8 @@ export interface ScanAttemptFacts {
   readonly actor: string;
   /** Time stamp of the attempt, written as the check-in and update time. */
   readonly now: string;
+  /** The pass's event lets holders go out and come back ("CHECK_OUT" scans). */
+  readonly allowReentry: boolean;
 }
 
 export interface ScanVerdict {
@@ -21,32 +23,44 @@ export interface ScanVerdict {
   readonly message: string;
 }
 
+function refused(pass: PassCredential, resultStatus: ScanResult, message: string): ScanVerdict {
+  return { pass, allowed: false, resultStatus, message };
+}
+
 /**
- * Decides whether the holder of `pass` may enter: revoked wins over unpaid, both win over pass-back;
- * the terminal offline and the server decide by this same rule, so they agree.
+ * An exit puts an inside pass back to "ISSUED": outside, so its next entry is allowed, and terminals or
+ * servers that know nothing of exits count and admit it the same way. Its check-in count stays.
+ */
+function decideExit(pass: PassCredential, attempt: ScanAttemptFacts): ScanVerdict {
+  if (!attempt.allowReentry) return refused(pass, SCAN_RESULT.ERROR, SCAN_VERDICT_MESSAGES.noExits);
+  if (pass.status !== PASS_STATUS.CHECKED_IN) {
+    return refused(pass, SCAN_RESULT.NOT_INSIDE, SCAN_VERDICT_MESSAGES.notInside);
+  }
+  return {
+    pass: pass.copyWith({ status: PASS_STATUS.ISSUED, updatedAt: attempt.now }),
+    allowed: true,
+    resultStatus: SCAN_RESULT.ALLOWED,
+    message: SCAN_VERDICT_MESSAGES.exited,
+  };
+}
+
+/**
+ * Decides whether the holder of `pass` may enter (or leave): revoked wins over unpaid, both win over
+ * pass-back; the terminal offline and the server decide by this same rule, so they agree.
  */
 export function decideScan(pass: PassCredential, attempt: ScanAttemptFacts): ScanVerdict {
   if (pass.status === PASS_STATUS.REVOKED) {
-    return {
-      pass,
-      allowed: false,
-      resultStatus: SCAN_RESULT.REVOKED,
-      message: SCAN_VERDICT_MESSAGES.revoked,
-    };
+    return refused(pass, SCAN_RESULT.REVOKED, SCAN_VERDICT_MESSAGES.revoked);
   }
   if (pass.paymentStatus === PAYMENT_STATUS.PENDING) {
-    return { pass, allowed: false, resultStatus: SCAN_RESULT.UNPAID, message: SCAN_VERDICT_MESSAGES.unpaid };
+    return refused(pass, SCAN_RESULT.UNPAID, SCAN_VERDICT_MESSAGES.unpaid);
   }
+  if (attempt.scanType === SCAN_TYPE.CHECK_OUT) return decideExit(pass, attempt);
   if (attempt.scanType !== SCAN_TYPE.CHECK_IN) {
     return { pass, allowed: true, resultStatus: SCAN_RESULT.ALLOWED, message: SCAN_VERDICT_MESSAGES.allowed };
   }
   if (pass.status === PASS_STATUS.CHECKED_IN) {
-    return {
-      pass,
-      allowed: false,
-      resultStatus: SCAN_RESULT.DUPLICATE_PASSBACK,
-      message: SCAN_VERDICT_MESSAGES.passback,
-    };
+    return refused(pass, SCAN_RESULT.DUPLICATE_PASSBACK, SCAN_VERDICT_MESSAGES.passback);
   }
   const checkedIn = pass.copyWith({
     status: PASS_STATUS.CHECKED_IN,

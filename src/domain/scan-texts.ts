@@ -8,6 +8,9 @@ export const SCAN_VERDICT_MESSAGES = {
   passback: 'YA INGRESÓ (PASS-BACK BLOQUEADO)',
   revoked: 'CREDENCIAL REVOCADA',
   unpaid: 'PAGO PENDIENTE DE APROBACIÓN',
+  exited: 'Salida registrada',
+  notInside: 'NO ESTÁ ADENTRO (SALIDA NO REGISTRADA)',
+  noExits: 'ESTE EVENTO NO REGISTRA SALIDAS',
 } as const;
 
 /** "Credencial P9K-2M4-X7Q no encontrada". */

@@ -31,6 +31,8 @@ export const SCAN_TYPE = {
   CHECK_IN: 'CHECK_IN',
   ZONE_ACCESS: 'ZONE_ACCESS',
   SPONSOR_LEAD_SCAN: 'SPONSOR_LEAD_SCAN',
+  /** An exit, offered only for events that allow re-entry. */
+  CHECK_OUT: 'CHECK_OUT',
 } as const;
 export type ScanType = (typeof SCAN_TYPE)[keyof typeof SCAN_TYPE];
 
@@ -41,6 +43,8 @@ export const SCAN_RESULT = {
   UNPAID: 'UNPAID',
   NOT_FOUND: 'NOT_FOUND',
   ERROR: 'ERROR',
+  /** An exit of a pass that is not inside. */
+  NOT_INSIDE: 'NOT_INSIDE',
 } as const;
 export type ScanResult = (typeof SCAN_RESULT)[keyof typeof SCAN_RESULT];
 

@@ -29,6 +29,8 @@ export class PassEvent {
   readonly defaultBarTabCents: number;
   readonly requirePaymentApproval: boolean;
   readonly active: boolean;
+  /** Holders may go out and come back: the gate offers exits. Written only when true, as older readers ignore it. */
+  readonly allowReentry: boolean;
 
   constructor(f: Fields<PassEvent>) {
     this.id = f.id;
@@ -44,6 +46,7 @@ export class PassEvent {
     this.defaultBarTabCents = f.defaultBarTabCents;
     this.requirePaymentApproval = f.requirePaymentApproval;
     this.active = f.active;
+    this.allowReentry = f.allowReentry;
   }
 
   static fromJson(json: unknown): PassEvent {
@@ -63,6 +66,7 @@ export class PassEvent {
       defaultBarTabCents: readInt(o, 'defaultBarTabCents', 0),
       requirePaymentApproval: readFlag(o, 'requirePaymentApproval', false),
       active: readFlag(o, 'active', true),
+      allowReentry: readFlag(o, 'allowReentry', false),
     });
   }
 
@@ -81,6 +85,7 @@ export class PassEvent {
       defaultBarTabCents: this.defaultBarTabCents,
       requirePaymentApproval: this.requirePaymentApproval,
       active: this.active,
+      ...(this.allowReentry ? { allowReentry: true } : {}),
     };
   }
 }

@@ -127,7 +127,7 @@ describe('claimPairingFromRaw', () => {
     [
       'an answer slower than the time-out',
       { delayMs: 2600, json: { ok: true } },
-      /^Error conectando a .+: .*time/i,
+      /^Error conectando a .+: el servidor no respondió en 2 s$/,
     ],
   ] as [string, ScriptedReply, string | RegExp][])(
     'fails on %s, leaving the pairing alone',
@@ -363,5 +363,45 @@ describe('settings written from the screens', () => {
       'No se pudo guardar la configuración del terminal: almacenamiento no disponible',
     );
     expect(rig.notifications()).toBeGreaterThan(before);
+  });
+});
+
+describe('the server a claim goes to from a page served over https', () => {
+  it.each<[string, string | null, string, string]>([
+    [
+      'a plain-http server elsewhere: the page’s own origin',
+      'https://caja.local:8443',
+      'http://192.168.1.20:8787',
+      'https://caja.local:8443',
+    ],
+    [
+      'an https server elsewhere: that server',
+      'https://caja.local:8443',
+      'https://192.168.1.20:8443',
+      'https://192.168.1.20:8443',
+    ],
+    [
+      'plain http on this machine: that server',
+      'https://caja.local:8443',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:8787',
+    ],
+    [
+      'a page over plain http: the server named',
+      null,
+      'http://192.168.1.20:8787',
+      'http://192.168.1.20:8787',
+    ],
+  ])('%s', async (_case, secureOrigin, api, expected) => {
+    const urls: string[] = [];
+    const http: HttpFetch = (url) => {
+      urls.push(url);
+      return Promise.resolve(new Response('{"ok":false,"error":"no"}', { status: 403 }));
+    };
+    const rig = createTestRig({ options: { http, secureOrigin } });
+    await rig.controller.init();
+    const link = `zavik://pair?code=K7N3P9Q2M4X7&api=${encodeURIComponent(api)}`;
+    await rig.controller.claimPairingFromRaw(`${api}/?pair=${encodeURIComponent(link)}`);
+    expect(urls).toEqual([`${expected}/api/device/pairing/claim`]);
   });
 });

@@ -37,7 +37,11 @@ describe('syncState with the state reply decoded in the JSON worker', () => {
     });
     await rig.controller.syncState();
     const [state] = server.requests;
-    expect(Object.fromEntries(state?.query ?? [])).toEqual({ store: 'store-1', page: 'start' });
+    expect(Object.fromEntries(state?.query ?? [])).toEqual({
+      store: 'store-1',
+      page: 'start',
+      appVersion: '1.0.0',
+    });
     expect(state?.headers.authorization).toBe('Bearer tok-secreto');
     const c = rig.controller;
     expect([c.storeName, c.selectedEventId, c.recentScans[0]?.scanId, c.error]).toEqual([

@@ -52,6 +52,7 @@ describe('syncState and the offline queue replay', () => {
       store: 'store-1',
       eventId: 'ev 2',
       page: 'start',
+      appVersion: '1.0.0',
     });
     expect(state?.headers.authorization).toBe('Bearer tok-secreto');
     expect(state?.headers['content-type']).toBeUndefined();

@@ -39,6 +39,10 @@ export interface PassTerminal {
   readonly error: string | null;
   readonly apiBaseUrl: string;
   readonly cajaName: string;
+  readonly deviceModel: string;
+  readonly deviceId: string;
+  /** "pos", or "supervisor" when the back office made this terminal one. */
+  readonly role: string;
   readonly bcvRate: number;
 
   readonly events: readonly PassEvent[];
@@ -83,6 +87,8 @@ export interface PassTerminal {
 
   scanCredential(raw: string, options?: ScanOptions): Promise<PassScanOutcome>;
   verifyPayment(code: string): Promise<PassCredential | null>;
+  /** Supervisor terminals only: the pass back to "ISSUED", with the reason; null when refused. */
+  undoCheckIn(code: string, reason: string): Promise<PassCredential | null>;
   issueWalkUpPass(input: WalkUpInput): Promise<PassCredential | null>;
 
   refreshPrinters(): Promise<void>;

@@ -192,6 +192,7 @@ const job: PassStickerJob = {
   passCode: 'P9K2M4X7Q',
   printerAddress: '00:11:22:33:44:55',
   qrContent: 'https://pass.zavik.app/p/p9k2m4x7q',
+  isTest: false,
 };
 
 describe('timestampLabel', () => {
@@ -282,23 +283,23 @@ describe('printPassSticker', () => {
 });
 
 describe('printTestSticker', () => {
-  it('prints the demonstration pass as a test, to the given printer', async () => {
+  it('prints a sticker no store admits as a test, to the given printer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 19, 23, 30));
     const { bridge, channel } = bridgeWith(
       'printAdhesiveSticker',
       replies({ printed: true, printerName: 'P' }),
     );
-    const outcome = await bridge.printTestSticker('Gala Norte', null);
+    const outcome = await bridge.printTestSticker('Gala Norte', null, PASS_PAGE_BASE_URL);
     expect(outcome.printed).toBe(true);
     expect(Object.entries(channel.calls[0]?.argument ?? {})).toEqual([
       ['printerAddress', null],
       ['storeName', 'Gala Norte'],
-      ['accountCode', 'P9K2M4X7Q'],
-      ['holderLabel', 'PILOTO DEMO - VORNAK T900'],
-      ['qrContent', `${PASS_PAGE_BASE_URL}p9k2m4x7q`],
-      ['badgeLabel', 'PILOTO VIP'],
-      ['extraLine', 'CLUB MOTO VERDAL'],
+      ['accountCode', 'PRUEBA'],
+      ['holderLabel', 'GAFETE DE PRUEBA'],
+      ['qrContent', `${PASS_PAGE_BASE_URL}prueba-de-impresora`],
+      ['badgeLabel', 'PRUEBA DE IMPRESORA'],
+      ['extraLine', 'NO VÁLIDO PARA ENTRAR'],
       ['timestampLabel', '23:30'],
       ['isTest', true],
     ]);
@@ -415,7 +416,9 @@ describe('setCallbacks', () => {
 describe('PosHardwareBridge.shared', () => {
   it('is one bridge over the platform channel, which off a device prints by itself and finds no printer here', async () => {
     expect(PosHardwareBridge.shared).toBe(PosHardwareBridge.shared);
-    await expect(PosHardwareBridge.shared.printTestSticker('Gala', null)).resolves.toMatchObject({
+    await expect(
+      PosHardwareBridge.shared.printTestSticker('Gala', null, PASS_PAGE_BASE_URL),
+    ).resolves.toMatchObject({
       printed: false,
       reason: 'Sin impresora vinculada',
     });

@@ -1,4 +1,3 @@
-import { PASS_PAGE_BASE_URL } from '../config/build-settings';
 import {
   expectObject,
   isJsonObject,
@@ -10,7 +9,7 @@ import {
   readText,
 } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
-import { PassCredential } from '../models/pass-models';
+import { testStickerContent, type StickerContent } from './sticker/sticker-content';
 import { createDefaultMethodChannel } from './native/default-method-channel';
 import type { MethodChannel } from './platform/method-channel';
 import { MissingPluginError, NativeCallError, unstatedFailureText } from './platform/method-channel';
@@ -97,31 +96,16 @@ export class PrintOutcome {
   }
 }
 
-export interface PassStickerJob {
-  readonly badgeLabel: string;
-  /** Header of the sticker. */
-  readonly eventTitle: string;
-  /** May be empty. */
-  readonly extraLine: string;
-  readonly holderLabel: string;
-  readonly passCode: string;
+/** One sticker to print: its content, on the chosen printer. */
+export interface PassStickerJob extends StickerContent {
   /** Null when no printer is chosen; the native side then picks one. */
   readonly printerAddress: string | null;
-  readonly qrContent: string;
-  readonly isTest?: boolean;
 }
 
 export interface BridgeCallbacks {
   readonly onDeepLink: ((link: string) => void) | null;
   readonly onApkUpdateProgress: ((progress: ApkUpdateProgress) => void) | null;
 }
-
-export const TEST_STICKER = Object.freeze({
-  badgeLabel: 'PILOTO VIP',
-  extraLine: 'CLUB MOTO VERDAL',
-  holderLabel: 'PILOTO DEMO - VORNAK T900',
-  passCode: 'P9K2M4X7Q',
-});
 
 /** Local wall-clock time as HH:mm, 24-hour clock. */
 export function timestampLabel(at: Date): string {
@@ -243,7 +227,7 @@ export class PosHardwareBridge {
       badgeLabel: job.badgeLabel,
       extraLine: job.extraLine,
       timestampLabel: timestampLabel(new Date()),
-      isTest: job.isTest ?? false,
+      isTest: job.isTest,
     };
     try {
       const reply = await this.#channel.invokeMethod('printAdhesiveSticker', argument);
@@ -259,15 +243,13 @@ export class PosHardwareBridge {
     }
   }
 
-  /** Prints the fixed demonstration sticker to check a printer. */
-  printTestSticker(eventTitle: string, printerAddress: string | null): Promise<PrintOutcome> {
-    return this.printPassSticker({
-      ...TEST_STICKER,
-      eventTitle,
-      printerAddress,
-      qrContent: PassCredential.canonicalQrUrl(TEST_STICKER.passCode, PASS_PAGE_BASE_URL),
-      isTest: true,
-    });
+  /** Prints the test sticker, which no store admits, to check a printer. */
+  printTestSticker(
+    eventTitle: string,
+    printerAddress: string | null,
+    passPageBase: string,
+  ): Promise<PrintOutcome> {
+    return this.printPassSticker({ ...testStickerContent(eventTitle, passPageBase), printerAddress });
   }
 
   /** Resolves once the native side has downloaded the package and started its installation. */

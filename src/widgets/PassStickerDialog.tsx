@@ -3,15 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import { colors } from './colors';
+import { HoverHint } from './HoverHint';
 import { useIsMounted } from './use-mounted';
 import type { PassCredential } from '../models/pass-models';
-import { KeltoTicketSpec } from '../services/sticker/ticket-content';
+import { passStickerContent, stickerCard } from '../services/sticker/sticker-content';
 import { KeltoTicketCard } from './sticker-card/ticket-card';
 import type { PrintOutcome } from '../services/pos-hardware-bridge';
 import { presentText, printerLabel, reprintFailureMessage, reprintMessage } from './printer-messages';
@@ -115,7 +115,7 @@ function StickerDialogBody({
   const printed = outcome.printed;
   const reason = printed ? null : presentText(outcome.reason);
   const accent = printed ? colors.green : colors.amber;
-  const ticket = KeltoTicketSpec.fromPassCredential(eventTitle, credential);
+  const ticket = stickerCard(passStickerContent(credential, eventTitle));
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', p: 2, gap: 1.75 }}>
@@ -144,11 +144,11 @@ function StickerDialogBody({
             {`${credential.tierName} · ${credential.formattedCode}`}
           </Typography>
         </Box>
-        <Tooltip title="Cerrar">
+        <HoverHint title="Cerrar">
           <IconButton aria-label="Cerrar" onClick={onClose} sx={{ color: colors.white }}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </HoverHint>
       </Box>
 
       {reason !== null && (

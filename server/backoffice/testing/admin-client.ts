@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { BackofficeApp } from './backoffice-app';
 import { ORIGIN } from './backoffice-app';
@@ -7,6 +8,8 @@ export const TEST_PASSWORD = 'caballo-bateria-grapa';
 /** Signed-in calls to the back office of a test app, from its own page's origin. */
 export interface AdminClient {
   call(method: InjectOptions['method'], url: string, payload?: unknown): Promise<LightMyRequestResponse>;
+  /** Posts a CSV file as the import routes take it. */
+  csv(url: string, body: string | Readable): Promise<LightMyRequestResponse>;
   /** As a terminal with its device token. */
   terminal(
     method: InjectOptions['method'],
@@ -33,6 +36,13 @@ export async function signedIn(t: BackofficeApp): Promise<AdminClient> {
         url,
         headers: { ...headers, cookie },
         ...(payload === undefined ? {} : { payload: payload as object }),
+      }),
+    csv: (url, body) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, cookie, 'content-type': 'text/csv; charset=utf-8' },
+        payload: body,
       }),
     terminal: (method, url, token, payload) =>
       t.app.inject({

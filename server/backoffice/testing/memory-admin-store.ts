@@ -14,7 +14,9 @@ export class MemoryAdminStore implements AdminStore {
 
   setPasswordWithSetupToken(tokenHash: string, nowMs: number, passwordHash: string): Promise<boolean> {
     const token = this.#setup.get(tokenHash);
-    if (token === undefined || token.used || token.expiresAtMs <= nowMs) return Promise.resolve(false);
+    if (token === undefined || token.used || token.expiresAtMs <= nowMs || this.#password !== null) {
+      return Promise.resolve(false);
+    }
     token.used = true;
     this.#password = passwordHash;
     this.#sessions.clear();
@@ -22,7 +24,15 @@ export class MemoryAdminStore implements AdminStore {
   }
 
   addSetupToken(tokenHash: string, expiresAtMs: number): Promise<void> {
+    this.#setup.clear();
     this.#setup.set(tokenHash, { expiresAtMs, used: false });
+    return Promise.resolve();
+  }
+
+  clearPassword(): Promise<void> {
+    this.#password = null;
+    this.#sessions.clear();
+    this.#setup.clear();
     return Promise.resolve();
   }
 

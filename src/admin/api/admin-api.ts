@@ -47,9 +47,12 @@ export class AdminApi {
     this.#onSessionLost = handler;
   }
 
-  async #call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-    const init = body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+  /** `body` goes as JSON, or as it is when it is a CSV file's text. */
+  async #call<T>(method: string, path: string, body?: unknown, csv = false): Promise<T> {
+    const type = csv ? 'text/csv; charset=utf-8' : 'application/json';
+    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': type };
+    const text = csv && typeof body === 'string' ? body : JSON.stringify(body);
+    const init = body === undefined ? { method, headers } : { method, headers, body: text };
     let reply: { status: number; json(): Promise<unknown> };
     try {
       reply = await this.#http(`/api/admin${path}`, init);
@@ -136,7 +139,7 @@ export class AdminApi {
   }
 
   previewImport(storeId: string, eventId: string, csv: string): Promise<ImportPreview> {
-    return this.#call('POST', `/stores/${enc(storeId)}/events/${enc(eventId)}/import/preview`, { csv });
+    return this.#call('POST', `/stores/${enc(storeId)}/events/${enc(eventId)}/import/preview`, csv, true);
   }
 
   async importPasses(storeId: string, eventId: string, csv: string): Promise<number> {
@@ -144,7 +147,8 @@ export class AdminApi {
       await this.#call<{ imported: number }>(
         'POST',
         `/stores/${enc(storeId)}/events/${enc(eventId)}/import`,
-        { csv },
+        csv,
+        true,
       )
     ).imported;
   }

@@ -35,6 +35,8 @@ export interface AdminEvent {
   endsAt: string | null;
   active: boolean;
   requirePaymentApproval: boolean;
+  /** Absent on events saved before exits existed. */
+  allowReentry?: boolean;
   profileSchema: Record<string, boolean>;
   tiers: AdminTier[];
 }

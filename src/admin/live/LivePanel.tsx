@@ -59,6 +59,7 @@ export function LivePanel(props: { api: AdminApi; storeId: string; event: AdminE
             </Box>
             <LinearProgress
               variant="determinate"
+              aria-label={`${tier.name}: ${String(tier.inside)} adentro de ${String(tier.issued)}`}
               value={tier.issued === 0 ? 0 : (100 * tier.inside) / tier.issued}
               sx={{
                 height: 12,

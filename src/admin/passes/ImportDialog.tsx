@@ -86,10 +86,11 @@ export function ImportDialog(props: ImportDialogProps) {
       <DialogTitle>Importar pases desde CSV</DialogTitle>
       <DialogContent>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          Columnas: displayName (obligatoria), tierId, code, cedula, whatsapp, company, headline, vehicle,
-          club, instagram, bloodType, emergencyContact, showWhatsapp, showEmergency, tenderType, paymentRef,
-          paymentStatus. Se importa el archivo entero o nada: si alguna fila tiene errores, corríjala y cargue
-          el archivo otra vez.
+          Columnas (por su nombre o su encabezado en español, como las escribe &quot;Exportar pases&quot;):
+          Nombre (obligatoria), Evento, Categoría, Código, Cédula, WhatsApp, Empresa, Cargo, Vehículo, Club,
+          Instagram, Tipo de sangre, Contacto de emergencia, las columnas &quot;Mostrar …&quot; (si/no), Forma
+          de pago, Referencia de pago, Estado de pago. Se importa el archivo entero o nada: si alguna fila
+          tiene errores, corríjala y cargue el archivo otra vez.
         </Typography>
         <Button variant="outlined" component="label" disabled={busy}>
           Elegir archivo CSV
@@ -122,6 +123,11 @@ export function ImportDialog(props: ImportDialogProps) {
                 ? `${String(preview.good)} fila(s) listas para importar.`
                 : `${String(preview.bad)} fila(s) con errores y ${String(preview.good)} sin errores: no se importará nada hasta corregir el archivo.`}
             </Alert>
+            {preview.bad > faulty.length ? (
+              <Typography variant="body2" sx={{ mt: 1 }}>
+                {`Se muestran las primeras ${String(faulty.length)} filas con errores.`}
+              </Typography>
+            ) : null}
             {faulty.length === 0 ? null : (
               <Table size="small" aria-label="Filas con errores" sx={{ mt: 1 }}>
                 <TableHead>

@@ -165,7 +165,7 @@ describe('GateCheckInTab failures nobody else reports', () => {
       expect(controller.syncing).toBe(false);
     });
     renderTab(controller);
-    expect(screen.getByText('Datos de las 21:05')).toBeTruthy();
+    expect(screen.getByText('Datos de hace menos de 1 min')).toBeTruthy();
     preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('cuota excedida'));
     if (journalFails) journal.failure = new Error('disco lleno');
     typeAndSubmit('P9K-2M4-X7Q');
@@ -191,5 +191,46 @@ describe('GateCheckInTab failures nobody else reports', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/^Listo para escanear/)).toBeNull();
     expect(screen.queryByText(/^Datos de/)).toBeNull();
+  });
+});
+
+describe('GateCheckInTab exits', () => {
+  async function pairedWith(allowReentry: boolean): Promise<PassController> {
+    const state = {
+      ok: true,
+      events: [{ id: 'ev', title: 'Rally', allowReentry }],
+      selectedEventId: 'ev',
+      passes: [{ code: 'P9K2M4X7Q', eventId: 'ev', displayName: 'Ana', status: 'CHECKED_IN' }],
+    };
+    // Online scans fail: every decision below is the terminal's own, queued.
+    const http: HttpFetch = (url) =>
+      url.includes('/api/pass/state')
+        ? Promise.resolve(Response.json(state))
+        : Promise.reject(new TypeError('sin red'));
+    const { controller } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.syncing).toBe(false);
+    });
+    return controller;
+  }
+
+  it('offers "Salida" only for an event with re-entry, and decides exits offline', async () => {
+    renderTab(await pairedWith(false));
+    expect(screen.queryByRole('button', { name: 'Salida' })).toBeNull();
+    cleanup();
+
+    const controller = await pairedWith(true);
+    renderTab(controller);
+    fireEvent.click(screen.getByRole('button', { name: 'Salida' }));
+    typeAndSubmit('P9K2M4X7Q');
+    await screen.findByText('Salida registrada');
+    typeAndSubmit('P9K2M4X7Q');
+    await screen.findByText('NO ESTÁ ADENTRO (SALIDA NO REGISTRADA)');
+    expect(controller.kpis.checkedInCount).toBe(0);
+    expect(controller.pendingScans.map((scan) => scan.scanType)).toEqual(['CHECK_OUT', 'CHECK_OUT']);
   });
 });

@@ -2,11 +2,13 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { colors } from '../../widgets/colors';
-import { gateScanTypes } from './scan-types';
+import { scanTypesFor } from './scan-types';
 import type { GateScanType } from './scan-types';
 
 export interface ScanTypeChipsProps {
   readonly selected: GateScanType;
+  /** The event takes exits: the "Salida" chip shows. */
+  readonly exits: boolean;
   readonly onSelect: (scanType: GateScanType) => void;
 }
 
@@ -14,14 +16,14 @@ export interface ScanTypeChipsProps {
  * The gate's scan types, one chip each. Kept apart from the tab so that a scan's outcome, which
  * redraws the tab, leaves the chips as they are.
  */
-export const ScanTypeChips = memo(function ScanTypeChips({ selected, onSelect }: ScanTypeChipsProps) {
+export const ScanTypeChips = memo(function ScanTypeChips({ selected, exits, onSelect }: ScanTypeChipsProps) {
   return (
     <Box
       role="group"
       aria-label="Tipo de escaneo"
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, pb: 0.25 }}
     >
-      {gateScanTypes.map((entry) => {
+      {scanTypesFor(exits).map((entry) => {
         const isSelected = entry.scanType === selected;
         return (
           <Chip

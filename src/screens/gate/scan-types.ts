@@ -7,4 +7,12 @@ export const gateScanTypes = [
   { label: 'Sponsor Lead', scanType: SCAN_TYPE.SPONSOR_LEAD_SCAN },
 ] as const;
 
-export type GateScanType = (typeof gateScanTypes)[number]['scanType'];
+/** Offered only for an event that allows re-entry, so a backend without exits never receives one. */
+export const exitScanType = { label: 'Salida', scanType: SCAN_TYPE.CHECK_OUT } as const;
+
+export type GateScanType = (typeof gateScanTypes)[number]['scanType'] | (typeof exitScanType)['scanType'];
+
+/** The chips of an event, with the exit last when it takes exits. */
+export function scanTypesFor(exits: boolean): readonly { label: string; scanType: GateScanType }[] {
+  return exits ? [...gateScanTypes, exitScanType] : gateScanTypes;
+}

@@ -118,3 +118,27 @@ describe('PairingScreen', () => {
     expect(claims).toHaveLength(0);
   });
 });
+
+describe('PairingScreen terminal name', () => {
+  it('offers a name from the device and claims with the one the operator typed', async () => {
+    const { controller, claims } = await pairingScreen();
+    const field = screen.getByLabelText<HTMLInputElement>('Nombre del terminal');
+    const model = controller.deviceModel;
+    expect(field.value.startsWith(model)).toBe(true);
+    expect(field.value).not.toBe('Puerta Principal');
+    fireEvent.change(field, { target: { value: '  Puerta Norte 2 ' } });
+    fireEvent.click(button('Código Manual / Servidor Local'));
+    fireEvent.change(screen.getByLabelText('Código de Vinculación (6 dígitos)'), {
+      target: { value: '482913' },
+    });
+    fireEvent.click(button('Vincular Terminal'));
+    await waitFor(() => {
+      expect(claims).toHaveLength(1);
+    });
+    expect(claims[0]?.body).toMatchObject({ code: '482913', cajaName: 'Puerta Norte 2' });
+    act(() => {
+      claims[0]?.answer(404, { ok: false, error: 'Código de vinculación no válido' });
+    });
+    await screen.findByText('Código de vinculación no válido');
+  });
+});

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { suggestedTerminalName, TERMINAL_NAME_MAX } from './terminal-name';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -13,6 +14,7 @@ import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
+import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
 export interface PairingScreenProps {
@@ -21,13 +23,20 @@ export interface PairingScreenProps {
   readonly scanQrCode: ScanQrCode;
 }
 
-const pairingSlice = (terminal: PassTerminal) => ({ busy: terminal.busy, error: terminal.error });
+const pairingSlice = (terminal: PassTerminal) => ({
+  busy: terminal.busy,
+  error: terminal.error,
+  apiBaseUrl: terminal.apiBaseUrl,
+});
 
 /** What an unpaired terminal shows: pair by QR, by typed code and server, or try the demo. */
 export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
-  const { busy, error } = useStoreSlice(controller, pairingSlice);
+  const { busy, error, apiBaseUrl } = useStoreSlice(controller, pairingSlice);
   const isMounted = useIsMounted();
   const [code, setCode] = useState('');
+  const [name, setName] = useState(() =>
+    suggestedTerminalName(controller.cajaName, controller.deviceModel, controller.deviceId),
+  );
   // Filled once, the first time the manual section opens, from the base URL of that moment.
   const [url, setUrl] = useState<string | null>(null);
   const [showManual, setShowManual] = useState(false);
@@ -43,11 +52,14 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
       return;
     }
     if (!isMounted() || text === null || text === '') return;
-    await controller.claimPairingFromRaw(text);
+    await controller.claimPairingFromRaw(text, { terminalName: name });
   };
 
   const submitManual = async (): Promise<void> => {
-    await controller.claimPairingFromRaw(code, { customBaseUrl: url ?? controller.apiBaseUrl });
+    await controller.claimPairingFromRaw(code, {
+      customBaseUrl: url ?? controller.apiBaseUrl,
+      terminalName: name,
+    });
   };
 
   const toggleManual = (): void => {
@@ -57,6 +69,7 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         bgcolor: colors.navy,
@@ -84,9 +97,10 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <BrandLogo height={44} fallbackSize={34} />
         </Box>
-        <Typography sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
+        <Typography component="h1" sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
           Control de Puerta y Gafetes 58mm
         </Typography>
+        <UnencryptedNotice apiBaseUrl={apiBaseUrl} />
 
         {error !== null && (
           <Box
@@ -104,6 +118,19 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
             {error}
           </Box>
         )}
+
+        <TextField
+          label="Nombre del terminal"
+          value={name}
+          onChange={(e) => {
+            setName(e.target.value);
+          }}
+          helperText="Así lo verá el administrador en «Terminales»"
+          fullWidth
+          size="small"
+          slotProps={{ htmlInput: { maxLength: TERMINAL_NAME_MAX, autoComplete: 'off' } }}
+          sx={{ ...darkFieldSx, '& .MuiFormHelperText-root': { color: '#94A3B8' } }}
+        />
 
         <Button
           variant="contained"

@@ -8,6 +8,8 @@ export interface RegisterListProps {
   readonly onApprove: (pass: PassCredential) => void;
   readonly onCheckIn: (pass: PassCredential) => void;
   readonly onPrint: (pass: PassCredential) => void;
+  /** A supervisor terminal's undo of a check-in; null elsewhere. */
+  readonly onUndo?: ((pass: PassCredential) => void) | null;
 }
 
 const ROW_GAP = 8;
@@ -30,6 +32,7 @@ export const RegisterList = memo(function RegisterList({
   onApprove,
   onCheckIn,
   onPrint,
+  onUndo = null,
 }: RegisterListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -98,7 +101,13 @@ export const RegisterList = memo(function RegisterList({
           transform: `translateY(${String(PADDING_START + index * pitch)}px)`,
         }}
       >
-        <RegisterRow pass={pass} onApprove={onApprove} onCheckIn={onCheckIn} onPrint={onPrint} />
+        <RegisterRow
+          pass={pass}
+          onApprove={onApprove}
+          onCheckIn={onCheckIn}
+          onPrint={onPrint}
+          onUndo={onUndo}
+        />
       </div>,
     );
   }

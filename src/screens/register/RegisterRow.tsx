@@ -1,13 +1,15 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
+import UndoIcon from '@mui/icons-material/Undo';
+import { PASS_STATUS } from '../../domain/vocabulary';
 import { colors } from '../../widgets/colors';
 import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
+import { HoverHint } from '../../widgets/HoverHint';
 import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
@@ -15,6 +17,8 @@ export interface RegisterRowProps {
   readonly onApprove: (pass: PassCredential) => void;
   readonly onCheckIn: (pass: PassCredential) => void;
   readonly onPrint: (pass: PassCredential) => void;
+  /** Given on a supervisor terminal: checked-in rows offer "Anular ingreso". */
+  readonly onUndo: ((pass: PassCredential) => void) | null;
 }
 
 // Plain elements with style objects made once: the list refills many rows on every typed letter, and
@@ -53,21 +57,30 @@ export const RegisterRow = memo(function RegisterRow({
   onApprove,
   onCheckIn,
   onPrint,
+  onUndo,
 }: RegisterRowProps) {
   const chip = registerStatusChip(pass);
   const tone = colors.chip[chip.tone];
   // The buttons read the pass they act on when pressed, so a row refilled with another pass by a
   // typed letter redraws its texts and leaves its buttons (tooltips and all) as they are.
-  const current = useRef({ pass, onApprove, onCheckIn, onPrint });
+  const current = useRef({ pass, onApprove, onCheckIn, onPrint, onUndo });
   useLayoutEffect(() => {
-    current.current = { pass, onApprove, onCheckIn, onPrint };
+    current.current = { pass, onApprove, onCheckIn, onPrint, onUndo };
   });
   const act = useCallback((button: RowButtonKind) => {
-    const { pass: shown, onApprove: approve, onCheckIn: checkIn, onPrint: print } = current.current;
+    const {
+      pass: shown,
+      onApprove: approve,
+      onCheckIn: checkIn,
+      onPrint: print,
+      onUndo: undo,
+    } = current.current;
     if (button === 'approve') approve(shown);
     else if (button === 'checkIn') checkIn(shown);
+    else if (button === 'undo') undo?.(shown);
     else print(shown);
   }, []);
+  const undoable = onUndo !== null && pass.status === PASS_STATUS.CHECKED_IN;
   return (
     <div data-testid="register-row" style={cardStyleObject}>
       <div style={detailsStyle}>
@@ -82,29 +95,35 @@ export const RegisterRow = memo(function RegisterRow({
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
         </div>
       </div>
-      <RowActions action={registerRowAction(pass)} onPress={act} />
+      <RowActions action={registerRowAction(pass)} undoable={undoable} onPress={act} />
     </div>
   );
 });
 
-type RowButtonKind = 'approve' | 'checkIn' | 'print';
+type RowButtonKind = 'approve' | 'checkIn' | 'undo' | 'print';
 
 interface RowActionsProps {
   readonly action: RegisterRowAction;
+  readonly undoable: boolean;
   readonly onPress: (button: RowButtonKind) => void;
 }
 
-const RowActions = memo(function RowActions({ action, onPress }: RowActionsProps) {
+const RowActions = memo(function RowActions({ action, undoable, onPress }: RowActionsProps) {
   return (
     <>
+      {undoable && (
+        <RowButton title="Anular ingreso" kind="undo" onPress={onPress}>
+          <UndoIcon htmlColor={colors.red} />
+        </RowButton>
+      )}
       {action === 'approve' && (
         <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
-          <VerifiedIcon htmlColor={colors.amber} />
+          <VerifiedIcon htmlColor={colors.ink.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
         <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
-          <LoginIcon htmlColor={colors.green} />
+          <LoginIcon htmlColor={colors.ink.green} />
         </RowButton>
       )}
       <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>
@@ -123,7 +142,7 @@ interface RowButtonProps {
 
 function RowButton({ title, kind, onPress, children }: RowButtonProps) {
   return (
-    <Tooltip title={title}>
+    <HoverHint title={title}>
       <IconButton
         aria-label={title}
         onClick={() => {
@@ -133,6 +152,6 @@ function RowButton({ title, kind, onPress, children }: RowButtonProps) {
       >
         {children}
       </IconButton>
-    </Tooltip>
+    </HoverHint>
   );
 }

@@ -196,3 +196,63 @@ describe('RegisterTab', () => {
     expect((await screen.findByRole('status')).textContent).toBe(message);
   });
 });
+
+describe('RegisterTab undo of a check-in', () => {
+  async function pairedAs(role: string) {
+    const undos: unknown[] = [];
+    const state = {
+      ok: true,
+      role,
+      events: [{ id: 'ev', title: 'Rally' }],
+      passes: [
+        { code: 'K7N3X5P9Q', eventId: 'ev', displayName: 'Ana Adentro', status: 'CHECKED_IN' },
+        { code: 'P9K2M4X7Q', eventId: 'ev', displayName: 'Beto Afuera', status: 'ISSUED' },
+      ],
+    };
+    const http = (url: string, init?: RequestInit): Promise<Response> => {
+      if (url.includes('/api/pass/state')) return Promise.resolve(Response.json(state));
+      undos.push(typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null);
+      return Promise.resolve(
+        Response.json({
+          ok: true,
+          pass: { code: 'K7N3X5P9Q', eventId: 'ev', displayName: 'Ana Adentro', status: 'ISSUED' },
+        }),
+      );
+    };
+    const { controller } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.passes).toHaveLength(2);
+    });
+    renderTab(controller);
+    return { controller, undos };
+  }
+
+  it('a plain terminal offers no undo', async () => {
+    await pairedAs('pos');
+    expect(buttonsOf('Ana Adentro')).not.toContain('Anular ingreso');
+  });
+
+  it('a supervisor undoes a checked-in row after giving a reason', async () => {
+    const { controller, undos } = await pairedAs('supervisor');
+    expect(buttonsOf('Beto Afuera')).not.toContain('Anular ingreso');
+    fireEvent.click(within(rowOf('Ana Adentro')).getByRole('button', { name: 'Anular ingreso' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Anular ingreso' });
+    const confirm = within(dialog).getByRole('button', { name: 'Anular ingreso' });
+    expect(confirm.hasAttribute('disabled')).toBe(true);
+    fireEvent.change(within(dialog).getByRole('textbox', { name: /Motivo/ }), {
+      target: { value: '  Pase de otro evento ' },
+    });
+    fireEvent.click(confirm);
+    await waitFor(() => {
+      expect(controller.passes.find((p) => p.code === 'K7N3X5P9Q')?.status).toBe('ISSUED');
+    });
+    expect(undos).toEqual([{ storeId: 'st1', code: 'K7N3X5P9Q', reason: 'Pase de otro evento' }]);
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+});

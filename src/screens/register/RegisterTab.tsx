@@ -16,6 +16,8 @@ import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
 import { filterRegister, prepareRegisterSearch } from './register-filter';
 import { RegisterList } from './RegisterList';
+import { UndoCheckInDialog } from './UndoCheckInDialog';
+import { isSupervisor } from '../../domain/device-role';
 import { pageScheduler } from '../../services/platform/scheduler';
 import { afterNextPaint } from '../../widgets/after-paint';
 
@@ -30,6 +32,11 @@ export interface RegisterTabProps {
 const PREPARE_SLICE = 1000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
+const selectUndo = (terminal: PassTerminal) => ({
+  // The server decides who may undo; the button shows where it will say yes.
+  supervisor: isSupervisor(terminal.role) && !terminal.demoMode,
+  busy: terminal.busy,
+});
 
 /** The attendee register: search, approve, check in, print, and start a walk-up sale. */
 export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = true }: RegisterTabProps) {
@@ -72,6 +79,8 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       cancelled = true;
     };
   }, [passes]);
+  const { supervisor, busy } = useStoreSlice(controller, selectUndo);
+  const [undoing, setUndoing] = useState<PassCredential | null>(null);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
@@ -89,6 +98,21 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       controller.scanCredential(pass.code).catch((failure: unknown) => {
         if (isMounted()) show(checkInFailureMessage(failure));
       });
+    },
+    [controller, isMounted, show],
+  );
+
+  const undo = useCallback(
+    (pass: PassCredential, reason: string) => {
+      // A refusal shows in the workspace's error banner, like every desk operation's.
+      controller.undoCheckIn(pass.code, reason).then(
+        (undone) => {
+          if (isMounted() && undone !== null) setUndoing(null);
+        },
+        (failure: unknown) => {
+          if (isMounted()) show(checkInFailureMessage(failure));
+        },
+      );
     },
     [controller, isMounted, show],
   );
@@ -137,8 +161,22 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
           </Typography>
         </Box>
       ) : (
-        <RegisterList passes={matches} onApprove={approve} onCheckIn={checkIn} onPrint={onPrintSticker} />
+        <RegisterList
+          passes={matches}
+          onApprove={approve}
+          onCheckIn={checkIn}
+          onPrint={onPrintSticker}
+          onUndo={supervisor ? setUndoing : null}
+        />
       )}
+      <UndoCheckInDialog
+        pass={undoing}
+        busy={busy}
+        onCancel={() => {
+          setUndoing(null);
+        }}
+        onConfirm={undo}
+      />
       <TransientMessage control={messages} aboveNavigation />
     </Box>
   );

@@ -98,7 +98,7 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
       <WorkspaceBanners controller={controller} />
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
         <Box {...panel(TAB_GATE)}>
           <GateCheckInTab
             controller={controller}

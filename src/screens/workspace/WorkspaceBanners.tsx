@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
+import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { syncProgressText } from './sync-progress-text';
 
@@ -12,16 +13,19 @@ const bannerSlice = (terminal: PassTerminal) => ({
   pendingCount: terminal.pendingScans.length,
   error: terminal.error,
   progress: terminal.syncProgress,
+  // Demo mode talks to no server.
+  apiBaseUrl: terminal.demoMode ? null : terminal.apiBaseUrl,
 });
 
 /**
- * The progress of a first sync in pages, the offline-queue strip and the last-error strip; each only when
- * it has something to say.
+ * The unencrypted-connection notice, the progress of a first sync in pages, the offline-queue strip and
+ * the last-error strip; each only when it has something to say.
  */
 export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
-  const { pendingCount, error, progress } = useStoreSlice(controller, bannerSlice);
+  const { pendingCount, error, progress, apiBaseUrl } = useStoreSlice(controller, bannerSlice);
   return (
     <>
+      {apiBaseUrl !== null && <UnencryptedNotice apiBaseUrl={apiBaseUrl} />}
       {progress !== null && (
         <Box
           role="status"

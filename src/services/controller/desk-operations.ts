@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../models/json-read';
-import { PassCredential, PAYMENT_STATUS } from '../../models/pass-models';
+import { PassCredential, PASS_STATUS, PAYMENT_STATUS } from '../../models/pass-models';
 import { backendExchange, failureMessage, type BackendRequest, type ExchangeTexts } from './backend-request';
 import { authorizedRequest, type ControllerContext } from './controller-context';
 import { selectedEvent } from './controller-state';
@@ -14,6 +14,12 @@ const PAYMENT_TEXTS: ExchangeTexts = {
   successStatuses: [200],
   refusal: () => 'No se pudo actualizar estado de pago',
   failurePrefix: 'Error verificando pago: ',
+};
+
+const UNDO_TEXTS: ExchangeTexts = {
+  successStatuses: [200],
+  refusal: () => 'No se pudo anular el ingreso',
+  failurePrefix: 'Error anulando ingreso: ',
 };
 
 const ISSUE_TEXTS: ExchangeTexts = {
@@ -54,6 +60,28 @@ export class DeskOperations {
     return this.#exchangeForPass(request, PAYMENT_TEXTS, (approved) => {
       this.#takeApproved(approved);
       this.#ctx.offline.saveChange(approved, null);
+    });
+  }
+
+  /** A supervisor terminal puts a mistaken check-in back; only the server decides, so it needs the network. */
+  async undoCheckIn(code: string, reason: string): Promise<PassCredential | null> {
+    const { store, seams } = this.#ctx;
+    if (store.state.demoMode) {
+      const found = store.ledger.find(code);
+      if (found?.status !== PASS_STATUS.CHECKED_IN) return null;
+      const undone = found.copyWith({ status: PASS_STATUS.ISSUED });
+      this.#takeApproved(undone);
+      store.notify();
+      return undone;
+    }
+    const request = authorizedRequest(this.#ctx, 'POST', '/api/pass/undo-checkin', seams.timeouts.payment, {
+      storeId: store.state.storeId,
+      code,
+      reason: reason.trim(),
+    });
+    return this.#exchangeForPass(request, UNDO_TEXTS, (undone) => {
+      this.#takeApproved(undone);
+      this.#ctx.offline.saveChange(undone, null);
     });
   }
 

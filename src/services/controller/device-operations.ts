@@ -5,6 +5,7 @@ import { sendBackendRequest } from './backend-request';
 import type { ControllerContext } from './controller-context';
 import { effectiveEventTitle } from './controller-state';
 import { PREF } from './preference-keys';
+import { passStickerContent } from '../sticker/sticker-content';
 
 /** The sticker printer, printing, and the application's own update. */
 export class DeviceOperations {
@@ -53,22 +54,14 @@ export class DeviceOperations {
 
   printCredentialSticker(credential: PassCredential): Promise<PrintOutcome> {
     const { store, seams } = this.#ctx;
-    const title = credential.eventTitle;
-    return seams.bridge.printPassSticker({
-      badgeLabel: credential.roleBadge,
-      eventTitle: title !== null && title !== '' ? title : effectiveEventTitle(store.state),
-      extraLine: credential.stickerExtraLine,
-      holderLabel: credential.stickerSubtitle,
-      passCode: credential.code,
-      printerAddress: store.state.printerAddress,
-      qrContent: credential.qrUrl,
-      isTest: false,
-    });
+    const content = passStickerContent(credential, effectiveEventTitle(store.state));
+    return seams.bridge.printPassSticker({ ...content, printerAddress: store.state.printerAddress });
   }
 
   printTestSticker(): Promise<PrintOutcome> {
     const { store, seams } = this.#ctx;
-    return seams.bridge.printTestSticker(effectiveEventTitle(store.state), store.state.printerAddress);
+    const title = effectiveEventTitle(store.state);
+    return seams.bridge.printTestSticker(title, store.state.printerAddress, seams.passPageBase);
   }
 
   async triggerApkUpdate(): Promise<ApkInstallLaunchResult> {

@@ -1,3 +1,5 @@
+import { claimBaseFor } from '../../domain/connection-security';
+import { blankToNull } from '../../models/blank-text';
 import { PassKpis } from '../../models/pass-models';
 import {
   failureMessage,
@@ -18,6 +20,8 @@ import type { SettingsOperations } from './settings-operations';
 export interface ClaimOptions {
   /** The pairing screen's base URL field; when given (even blank) it decides the backend. */
   customBaseUrl?: string | null;
+  /** The name the operator gave the terminal on the pairing screen; blank or absent keeps its own. */
+  terminalName?: string;
 }
 
 /** What a successful claim goes on to do: list the printers, then run the first sync. */
@@ -75,9 +79,12 @@ export class PairingOperations {
       return false;
     }
     const custom = options.customBaseUrl;
-    const baseUrl = normalizeBaseUrl(
-      seams,
-      custom !== undefined && custom !== null ? custom : (parsed.baseUrl ?? store.state.apiBaseUrl),
+    const baseUrl = claimBaseFor(
+      normalizeBaseUrl(
+        seams,
+        custom !== undefined && custom !== null ? custom : (parsed.baseUrl ?? store.state.apiBaseUrl),
+      ),
+      seams.secureOrigin,
     );
     return runInFrame(
       store,
@@ -91,7 +98,7 @@ export class PairingOperations {
             code: parsed.code,
             deviceId: store.state.deviceId,
             deviceModel: store.state.deviceModel,
-            cajaName: store.state.cajaName,
+            cajaName: blankToNull(options.terminalName?.trim() ?? null) ?? store.state.cajaName,
             role: 'POS',
           },
           timeoutMs: seams.timeouts.claim,

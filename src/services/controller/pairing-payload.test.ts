@@ -82,3 +82,44 @@ describe('parsePairingPayload', () => {
     expect(parsePairingPayload(raw)).toEqual(expected);
   });
 });
+
+describe('every pairing form the system shows', () => {
+  // What `npm start`, `codigo` and the back office print or draw, for one code.
+  const deepLink =
+    'zavik://pair?code=K7N3P9Q2M4X7&api=https%3A%2F%2F192.168.1.20%3A8443&store=Rally+Verdal&caSha256=' +
+    'ab'.repeat(32);
+  const webLink = (base: string, inner: string) => `${base}/?pair=${encodeURIComponent(inner)}`;
+  const compact = deepLink.replace('&store=Rally+Verdal', '');
+  const expected = new ParsedPairingLink('K7N3P9Q2M4X7', 'https://192.168.1.20:8443', 'Rally Verdal');
+
+  it.each<[string, string, ParsedPairingLink | null]>([
+    ['the six-digit code', '482913', new ParsedPairingLink('482913', null, null)],
+    ['the long code as printed', 'K7N3-P9Q2-M4X7', new ParsedPairingLink('K7N3P9Q2M4X7', null, null)],
+    ['the deep link', deepLink, expected],
+    [
+      'the web-app address the console and back office draw (no store name)',
+      webLink('https://192.168.1.20:8443', compact),
+      new ParsedPairingLink('K7N3P9Q2M4X7', 'https://192.168.1.20:8443', null),
+    ],
+    ['the web-app address of a plain-http server', webLink('http://192.168.1.20:8787', deepLink), expected],
+    [
+      'a web-app address whose link names no server pairs with that address',
+      `https://caja.local:8443/?pair=${encodeURIComponent('zavik://pair?code=K7N3P9Q2M4X7')}`,
+      new ParsedPairingLink('K7N3P9Q2M4X7', 'https://caja.local:8443', null),
+    ],
+    [
+      'a web-app address carrying a typed code',
+      'http://10.0.0.2:8787/?pair=482913',
+      new ParsedPairingLink('482913', 'http://10.0.0.2:8787', null),
+    ],
+    ['a web-app address with the link left out', 'https://caja.local:8443/?pair=', null],
+    ['a web-app address carrying nothing usable', 'https://caja.local:8443/?pair=%7Bno', null],
+    [
+      'a web-app address wrapping another one',
+      webLink('https://a.example', webLink('https://b.example', deepLink)),
+      null,
+    ],
+  ])('reads %s', (_name, raw, result) => {
+    expect(parsePairingPayload(` ${raw} `)).toEqual(result);
+  });
+});

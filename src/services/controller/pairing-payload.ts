@@ -1,3 +1,4 @@
+import { PAIR_PARAMETER } from '../../domain/pairing-address';
 import { firstPresent, isJsonObject, jsonValueToText } from '../../models/json-read';
 import type { JsonObject } from '../../models/json-read';
 
@@ -39,8 +40,33 @@ export function sanitizePairingBaseUrl(raw: string | null): string | null {
   return `${url.protocol}//${url.host}`;
 }
 
-/** Reads a pairing QR text, deep link, JSON object or typed code; null when it is none of them. */
+/**
+ * Reads a pairing QR text, deep link, JSON object or typed code, or the web app's address carrying one of
+ * them (what a phone's camera opens and what the server draws as a QR code); null when it is none of them.
+ */
 export function parsePairingPayload(raw: string): ParsedPairingLink | null {
+  const fromWebAddress = parseWebAddressForm(raw.trim());
+  return fromWebAddress === undefined ? parseBarePayload(raw) : fromWebAddress;
+}
+
+/**
+ * An http(s) address with a "pair" parameter: the payload it carries, its base URL defaulting to the
+ * address's own origin (where that page would have paired); undefined for any other text.
+ */
+function parseWebAddressForm(text: string): ParsedPairingLink | null | undefined {
+  if (!HTTP_SCHEME.test(text)) return undefined;
+  const url = parseUrl(text);
+  if (url === null || !url.searchParams.has(PAIR_PARAMETER)) return undefined;
+  const inner = parseBarePayload(url.searchParams.get(PAIR_PARAMETER) ?? '');
+  if (inner === null) return null;
+  return new ParsedPairingLink(
+    inner.code,
+    inner.baseUrl ?? sanitizePairingBaseUrl(url.origin),
+    inner.storeName,
+  );
+}
+
+function parseBarePayload(raw: string): ParsedPairingLink | null {
   const text = raw.trim();
   if (text === '') return null;
   if (text.startsWith('{')) {

@@ -101,10 +101,13 @@ export class ScanOperations {
   ): Promise<PassScanOutcome> {
     const { store, seams } = this.#ctx;
     const nowMs = seams.clock.nowMs();
+    const pass = store.ledger.find(code);
+    const event = pass === null ? undefined : store.state.events.find((e) => e.id === pass.eventId);
     const judgement = judgeLocalScan({
-      pass: store.ledger.find(code),
+      pass,
       code,
       scanType,
+      allowReentry: event?.allowReentry === true,
       zoneLabel,
       queue,
       deviceId: store.state.deviceId,

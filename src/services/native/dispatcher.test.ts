@@ -48,7 +48,7 @@ describe('NativeDispatcher', () => {
 
     const bridge = new PosHardwareBridge(dispatcher);
     await expect(bridge.listBondedPrinters()).resolves.toEqual([]);
-    await expect(bridge.printTestSticker('Gala', null)).resolves.toMatchObject({
+    await expect(bridge.printTestSticker('Gala', null, 'https://pases.example/p/')).resolves.toMatchObject({
       printed: false,
       reason: NO_NATIVE_PRINTING,
     });

@@ -1,7 +1,8 @@
-// The texts of a printed sticker, read from the print request the terminal sends.
-import { expectObject, readOptionalText, readText } from '../../models/json-read';
-import { PassCredential } from '../../models/pass-models';
-import { KeltoTicketSpec } from '../sticker/ticket-content';
+// The sticker a print request asks for, read back from the channel's print map into the sticker's
+// content; the card rules are the preview's own.
+import { expectObject, readFlag, readOptionalText, readText } from '../../models/json-read';
+import type { KeltoTicketSpec } from '../sticker/ticket-content';
+import { stickerCard, type StickerContent } from '../sticker/sticker-content';
 
 export interface StickerTexts {
   readonly card: KeltoTicketSpec;
@@ -9,20 +10,25 @@ export interface StickerTexts {
   readonly timeLabel: string;
 }
 
-/** The sticker a "printAdhesiveSticker" map asks for, with the preview's rules for each line. */
+/** The content a "printAdhesiveSticker" map carries, under the channel's own key names. */
+export function stickerContentFromRequest(argument: unknown): StickerContent {
+  const map = expectObject(argument, 'printAdhesiveSticker');
+  return {
+    eventTitle: readText(map, 'storeName', ''),
+    passCode: readText(map, 'accountCode', ''),
+    holderLabel: readText(map, 'holderLabel', ''),
+    badgeLabel: readText(map, 'badgeLabel', ''),
+    extraLine: readText(map, 'extraLine', ''),
+    qrContent: readText(map, 'qrContent', ''),
+    isTest: readFlag(map, 'isTest', false),
+  };
+}
+
+/** What the printer draws for a "printAdhesiveSticker" map. */
 export function stickerTextsFromRequest(argument: unknown): StickerTexts {
   const map = expectObject(argument, 'printAdhesiveSticker');
-  const title = readText(map, 'storeName', '');
-  const badge = readText(map, 'badgeLabel', '');
   return {
-    card: new KeltoTicketSpec({
-      title: (title !== '' ? title : 'ZAVIK EVENTO').toUpperCase(),
-      serialLine: `PASE: ${PassCredential.formatSerial(readText(map, 'accountCode', ''))}`,
-      subtitle: readText(map, 'holderLabel', '').toUpperCase(),
-      qrData: readText(map, 'qrContent', ''),
-      badge: badge !== '' ? badge.toUpperCase() : 'ACCESO AUTORIZADO',
-      extraLine: readText(map, 'extraLine', '').toUpperCase(),
-    }),
+    card: stickerCard(stickerContentFromRequest(map)),
     timeLabel: readOptionalText(map, 'timestampLabel') ?? '',
   };
 }

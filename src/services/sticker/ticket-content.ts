@@ -1,6 +1,4 @@
-import { PassCredential } from '../../models/pass-models';
-
-/** The texts of one sticker card, fixed once built. */
+/** The texts of one sticker card, fixed once built; `stickerCard` (sticker-content.ts) makes them. */
 export class KeltoTicketSpec {
   readonly title: string;
   readonly serialLine: string;
@@ -25,19 +23,5 @@ export class KeltoTicketSpec {
     this.qrData = texts.qrData;
     this.badge = texts.badge;
     this.extraLine = texts.extraLine;
-  }
-
-  static fromPassCredential(fallbackTitle: string, credential: PassCredential): KeltoTicketSpec {
-    const eventTitle = credential.eventTitle ?? '';
-    const title = (eventTitle !== '' ? eventTitle : fallbackTitle).trim();
-    const badge = credential.roleBadge.trim();
-    return new KeltoTicketSpec({
-      title: (title !== '' ? title : 'ZAVIK EVENTO').toUpperCase(),
-      serialLine: `PASE: ${PassCredential.formatSerial(credential.code)}`,
-      subtitle: credential.stickerSubtitle.toUpperCase(),
-      qrData: credential.qrUrl,
-      badge: badge !== '' ? badge.toUpperCase() : 'ACCESO AUTORIZADO',
-      extraLine: credential.stickerExtraLine.toUpperCase(),
-    });
   }
 }

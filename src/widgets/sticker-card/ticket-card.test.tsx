@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PassCredential } from '../../models/pass-models';
 import { STICKER_FOOTER_SRC } from '../../services/sticker/sticker-footer';
-import { KeltoTicketSpec } from '../../services/sticker/ticket-content';
+import { passStickerContent, stickerCard } from '../../services/sticker/sticker-content';
+import type { KeltoTicketSpec } from '../../services/sticker/ticket-content';
 import { KeltoQrView, KeltoTicketCard, QR_PREVIEW_ERROR } from './ticket-card';
 
 /** Counts paints: each paint sets the canvas transform once; every other call is accepted and ignored. */
@@ -34,9 +35,8 @@ afterEach(() => {
 });
 
 function ticket(json: Record<string, unknown>): KeltoTicketSpec {
-  return KeltoTicketSpec.fromPassCredential(
-    'Tienda Central',
-    PassCredential.fromJson({ code: 'P9K2M4X7Q', ...json }),
+  return stickerCard(
+    passStickerContent(PassCredential.fromJson({ code: 'P9K2M4X7Q', ...json }), 'Tienda Central'),
   );
 }
 

@@ -1,3 +1,5 @@
+import { PAIR_PARAMETER } from '../../../domain/pairing-address';
+
 /** The page's own address, readable and replaceable without a reload. */
 export interface PageAddress {
   href(): string;
@@ -11,9 +13,6 @@ export const browserPageAddress: PageAddress = {
     window.history.replaceState(window.history.state, '', href);
   },
 };
-
-/** Query parameter that carries a pairing link: https://<server>/?pair=<the zavik:// link, encoded>. */
-export const PAIR_PARAMETER = 'pair';
 
 /**
  * The pairing link the page was opened with, taken out of the address bar so that a reload or a

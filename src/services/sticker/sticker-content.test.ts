@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { normalizePassCodeInput } from '../../domain/pass-code';
 import { PassCredential } from '../../models/pass-models';
-import { KeltoTicketSpec } from './ticket-content';
+import { passStickerContent, stickerCard, testStickerContent } from './sticker-content';
+
+const cardOf = (fallbackTitle: string, pass: PassCredential) =>
+  stickerCard(passStickerContent(pass, fallbackTitle));
 
 const base = PassCredential.fromJson({
   code: 'p9k2m4x7q',
@@ -15,9 +19,9 @@ function withFields(changes: Record<string, string | null>): PassCredential {
   return PassCredential.fromJson({ ...base.toJson(), ...changes });
 }
 
-describe('KeltoTicketSpec.fromPassCredential', () => {
+describe('the card of a pass', () => {
   it('upper-cases the card texts but keeps the QR payload exactly', () => {
-    const ticket = KeltoTicketSpec.fromPassCredential('Otra Tienda', base);
+    const ticket = cardOf('Otra Tienda', base);
     expect(ticket).toMatchObject({
       title: 'RALLY VERDAL 2026',
       serialLine: 'PASE: P9K-2M4-X7Q',
@@ -38,7 +42,7 @@ describe('KeltoTicketSpec.fromPassCredential', () => {
     { case: 'fallback blank', eventTitle: '', fallback: '   ', title: 'ZAVIK EVENTO' },
     { case: 'event title padded', eventTitle: '  noche  ', fallback: 'Tienda', title: 'NOCHE' },
   ])('title: $case', ({ eventTitle, fallback, title }) => {
-    expect(KeltoTicketSpec.fromPassCredential(fallback, withFields({ eventTitle })).title).toBe(title);
+    expect(cardOf(fallback, withFields({ eventTitle })).title).toBe(title);
   });
 
   it.each([
@@ -46,7 +50,7 @@ describe('KeltoTicketSpec.fromPassCredential', () => {
     { roleBadge: '', badge: 'ACCESO AUTORIZADO' },
     { roleBadge: '   ', badge: 'ACCESO AUTORIZADO' },
   ])('badge $roleBadge → $badge', ({ roleBadge, badge }) => {
-    expect(KeltoTicketSpec.fromPassCredential('', withFields({ roleBadge })).badge).toBe(badge);
+    expect(cardOf('', withFields({ roleBadge })).badge).toBe(badge);
   });
 
   it.each([
@@ -54,12 +58,12 @@ describe('KeltoTicketSpec.fromPassCredential', () => {
     { code: 'AB-12', serialLine: 'PASE: AB-12' },
     { code: '', serialLine: 'PASE: ' },
   ])('serial line of code $code', ({ code, serialLine }) => {
-    expect(KeltoTicketSpec.fromPassCredential('', withFields({ code })).serialLine).toBe(serialLine);
+    expect(cardOf('', withFields({ code })).serialLine).toBe(serialLine);
   });
 
   it('leaves the attendee and extra lines as derived, empty when there is nothing to show', () => {
     const plain = PassCredential.fromJson({ code: 'K7N3X5P9Q', displayName: 'nora', tabAccountCode: 'TAB1' });
-    const ticket = KeltoTicketSpec.fromPassCredential('Tienda', plain);
+    const ticket = cardOf('Tienda', plain);
     expect(ticket.subtitle).toBe('NORA');
     expect(ticket.extraLine).toBe('');
     const withTab = PassCredential.fromJson({
@@ -67,6 +71,17 @@ describe('KeltoTicketSpec.fromPassCredential', () => {
       tabAccountCode: 'TAB1',
       includedBarTabCents: 1500,
     });
-    expect(KeltoTicketSpec.fromPassCredential('Tienda', withTab).extraLine).toBe('BARRA NORB: $15.00 USD');
+    expect(cardOf('Tienda', withTab).extraLine).toBe('BARRA NORB: $15.00 USD');
+  });
+});
+
+describe('the test sticker', () => {
+  it('carries the event title, a code and a QR that no pass code can be read from', () => {
+    const content = testStickerContent('Gala Norte', 'https://pases.example/p/');
+    expect(content).toMatchObject({ eventTitle: 'Gala Norte', isTest: true });
+    expect(normalizePassCodeInput(content.qrContent)).toBe('');
+    expect(normalizePassCodeInput(content.passCode)).toBe('');
+    expect(content.qrContent.startsWith('https://pases.example/p/')).toBe(true);
+    expect(stickerCard(content)).toMatchObject({ title: 'GALA NORTE', serialLine: 'PASE: PRUEBA' });
   });
 });

@@ -1,0 +1,4 @@
+// The certificate library wants the Reflect metadata API loaded before it is.
+import 'reflect-metadata';
+
+export * as x509 from '@peculiar/x509';

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { PassCredential } from '../../models/pass-models';
+
+export interface UndoCheckInDialogProps {
+  /** The pass whose check-in would be undone; null keeps the dialog closed. */
+  readonly pass: PassCredential | null;
+  readonly busy: boolean;
+  readonly onCancel: () => void;
+  readonly onConfirm: (pass: PassCredential, reason: string) => void;
+}
+
+/** Asks a supervisor why a check-in is undone: the reason is required and kept with the undo. */
+export function UndoCheckInDialog({ pass, busy, onCancel, onConfirm }: UndoCheckInDialogProps) {
+  const [reason, setReason] = useState('');
+  const blank = reason.trim() === '';
+  return (
+    <Dialog
+      open={pass !== null}
+      onClose={onCancel}
+      aria-labelledby="undo-checkin-title"
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setReason('');
+          },
+        },
+      }}
+    >
+      <DialogTitle id="undo-checkin-title">Anular ingreso</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1.5, fontSize: 14 }}>
+          {pass === null ? '' : `${pass.displayName} · ${pass.formattedCode} vuelve a quedar sin ingreso.`}
+        </Typography>
+        <TextField
+          label="Motivo"
+          value={reason}
+          onChange={(event) => {
+            setReason(event.target.value);
+          }}
+          required
+          fullWidth
+          size="small"
+          slotProps={{ htmlInput: { maxLength: 200 } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancelar</Button>
+        <Button
+          color="error"
+          variant="contained"
+          disabled={blank || busy}
+          onClick={() => {
+            if (pass !== null) onConfirm(pass, reason.trim());
+          }}
+        >
+          Anular ingreso
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
