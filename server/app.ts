@@ -25,7 +25,7 @@ import rateLimit from '@fastify/rate-limit';
 import { backofficeRoutes } from './backoffice/backoffice-plugin';
 import type { Server as SecureServer } from 'node:https';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './http/api-error';
 import { clientErrorReply, refuseIncompletePreflights } from './http/client-errors';
 import { registerCompression } from './http/compression';
@@ -62,12 +62,20 @@ import { rateLimitStore } from './security/rate-limit-store';
 import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
 import { STATE_REPLY_PASSES } from './routes/full-state';
 
 export type { PassServer, PassServerOptions } from './process/venue';
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const TERMINAL_CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'Authorization'],
+  credentials: false,
+  maxAge: 600,
+};
+type CorsCallback = (error: Error | null, options: typeof TERMINAL_CORS | { origin: false }) => void;
 
 export interface AppOptions {
   repository: PassRepository;
@@ -151,24 +159,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: (_request, limit) => new ApiError(limit.statusCode, RATE_LIMITED),
     });
     refuseIncompletePreflights(app);
-    await app.register(cors, {
-      origin: '*',
-      methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
-      credentials: false,
-      maxAge: 600,
+    // Terminals served from elsewhere may call the pass API; the back office is for its own page only.
+    await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
+      callback(null, request.url.startsWith('/api/admin') ? { origin: false } : TERMINAL_CORS);
     });
     await app.register(pairingRoutes);
     await app.register(passRoutes);
     await app.register(publicRoutes);
     await app.register(certificateRoutes);
-    // The back office keeps its tables in the SQLite store; with another store there is none.
-    if (options.repository instanceof SqlitePassRepository) {
-      await app.register(backofficeRoutes, {
-        db: options.repository.connection,
-        webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
-      });
-    }
+    await app.register(backofficeRoutes, {
+      webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+    });
     await app.register(webAppRoutes, {
       webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     });

@@ -33,7 +33,7 @@ Comandos:
   codigo [tienda]                       genera un código de vinculación (vence en 10 minutos)
   dispositivos [tienda]                 lista los terminales vinculados
   revocar <dispositivo>                 revoca un terminal: su token deja de valer
-  clave-admin                           enlace de un solo uso para poner (o cambiar) la clave de administración
+  clave-admin                           borra la clave de administración, cierra las sesiones y da un enlace para poner otra
   ayuda                                 muestra esta ayuda
 
 Variables: ZAVIK_DB (base de datos, ./data/zavik.db), HOST, PORT, ZAVIK_PUBLIC_URL (dirección para los enlaces).`;
@@ -80,9 +80,10 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
         throw new Error('La administración web guarda su clave en la base SQLite del servidor');
       }
       const local = listenAddresses(io.settings.host, listenPortsOf(io.settings)).local;
-      const link = await mintSetupLink(repo.connection, local, io.now, true);
-      print('Abra este enlace en el navegador del servidor para poner la clave de administración.');
-      print('Sirve una sola vez, vence en 24 horas y cierra las sesiones abiertas:');
+      const link = await mintSetupLink(repo.backoffice, local, io.now, true);
+      print('Se borró la clave de administración y se cerraron todas las sesiones.');
+      print('Abra este enlace en el navegador del servidor para poner la nueva clave.');
+      print('Sirve una sola vez, vence en 24 horas y anula los enlaces anteriores:');
       print(link ?? '');
       return;
     }

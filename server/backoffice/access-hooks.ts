@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/api-error';
 import type { AdminAccess } from './admin-access';
+import { ownOrigins } from './own-origins';
 
 export const SESSION_COOKIE = 'zavik_admin';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -43,13 +44,15 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /**
- * A state-changing request must come from a page of this very server: a page elsewhere cannot make a
- * logged-in browser act for it even where the cookie would be sent.
+ * A state-changing request must come from a page of this very server (one of its own addresses, or a
+ * configured public one): a page elsewhere cannot make a logged-in browser act for it even where the
+ * cookie would be sent.
  */
-export function checkOrigin(request: FastifyRequest): void {
+export function checkOrigin(request: FastifyRequest, publicAddresses: readonly string[]): void {
   if (SAFE_METHODS.has(request.method)) return;
-  const origin = request.headers.origin;
-  if (origin !== `${request.protocol}://${request.host}`) {
+  const origin = request.headers.origin?.toLowerCase();
+  const own = ownOrigins(request.protocol, request.socket.localPort, publicAddresses);
+  if (origin === undefined || !own.has(origin)) {
     throw new ApiError(403, 'Solicitud rechazada: no viene de la página de administración de este servidor');
   }
 }

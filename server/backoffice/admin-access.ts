@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../http/api-error';
 import { sha256Hex } from '../security/secrets';
-import type { AdminStore } from './admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 import { hashPassword, passwordProblem, verifyPassword } from './password';
 
 export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
@@ -29,11 +29,11 @@ export interface NewSession {
  * sessions behind random tokens of which only hashes are kept.
  */
 export class AdminAccess {
-  readonly #store: AdminStore;
+  readonly #store: AdminAccessStore;
   readonly #now: () => Date;
   readonly #loginsRunning = new Map<string, Promise<void>>();
 
-  constructor(store: AdminStore, now: () => Date) {
+  constructor(store: AdminAccessStore, now: () => Date) {
     this.#store = store;
     this.#now = now;
   }
@@ -49,7 +49,15 @@ export class AdminAccess {
     return token;
   }
 
-  /** Sets the password from a setup link; every earlier session ends and a new one starts. */
+  /**
+   * Forgets the password and ends every session; the fresh link minted next is then the only way in. Only
+   * the console's explicit reset calls this.
+   */
+  async resetPassword(): Promise<void> {
+    await this.#store.clearPassword();
+  }
+
+  /** Sets the first password from a setup link; every earlier session ends and a new one starts. */
   async setup(token: string, password: string, address: string): Promise<NewSession> {
     const problem = passwordProblem(password);
     if (problem !== null) throw new ApiError(400, problem);
@@ -64,7 +72,7 @@ export class AdminAccess {
     if (!done) {
       throw new ApiError(
         403,
-        'El enlace de configuración no es válido o ya se usó: pida otro con "npm run server -- clave-admin"',
+        'El enlace de configuración no es válido, ya se usó o la clave ya está puesta: para cambiarla use "npm run server -- clave-admin"',
       );
     }
     return this.#startSession(address);

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { AdminAccess } from './admin-access';
-import { SqliteAdminStore } from './sqlite-admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 
 export function adminAddress(serverUrl: string): string {
   return `${serverUrl}/admin/`;
@@ -12,16 +11,18 @@ export function setupLinkFor(serverUrl: string, token: string): string {
 }
 
 /**
- * A fresh one-time link that sets the administrator password; with `evenIfSet` false, null once a
- * password exists. Using a link ends every admin session.
+ * A fresh one-time link that sets the administrator password, voiding every earlier link; null once a
+ * password exists. With `reset` (the console's "clave-admin" only) the password is forgotten and every
+ * session ended first, so the new link is the only way back in.
  */
 export async function mintSetupLink(
-  db: Database.Database,
+  store: AdminAccessStore,
   serverUrl: string,
   now: () => Date,
-  evenIfSet: boolean,
+  reset: boolean,
 ): Promise<string | null> {
-  const access = new AdminAccess(new SqliteAdminStore(db), now);
-  if (!evenIfSet && (await access.passwordSet())) return null;
+  const access = new AdminAccess(store, now);
+  if (reset) await access.resetPassword();
+  else if (await access.passwordSet()) return null;
   return setupLinkFor(serverUrl, await access.mintSetupToken());
 }

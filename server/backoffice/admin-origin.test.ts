@@ -1,0 +1,80 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPassServer } from '../app';
+import type { PassServer } from '../app';
+
+// A login attempt with these headers, on a real socket: 403 when the Origin is refused, else the login's
+// own answer (409: no password set yet).
+function loginStatus(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; cors: unknown }> {
+  const body = JSON.stringify({ password: 'una-clave-cualquiera' });
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${url}/api/admin/login`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          resolve({
+            status: response.statusCode ?? 0,
+            cors: response.headers['access-control-allow-origin'],
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe("the back office's Origin check on a listening server", () => {
+  let server: PassServer;
+  let port = '';
+  beforeAll(async () => {
+    server = await startPassServer({ port: 0, dbPath: ':memory:', webRoot: null, seedDemo: true });
+    port = new URL(server.url).port;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['its loopback address', () => `http://127.0.0.1:${port}`],
+    ['localhost', () => `http://localhost:${port}`],
+  ])('takes a page at %s', async (_case, origin) => {
+    expect((await loginStatus(server.url, { origin: origin() })).status).toBe(409);
+  });
+
+  it.each([
+    [
+      'a rebinding page whose Host matches its Origin',
+      { host: `rebind.test:${port}`, origin: `http://rebind.test:${port}` },
+    ],
+    ['another port of its own address', { origin: 'http://127.0.0.1:1' }],
+    ['https on its plain port', { origin: `https://127.0.0.1:${port}` }],
+  ])('refuses %s', async (_case, headers: Record<string, string>) => {
+    expect((await loginStatus(server.url, headers)).status).toBe(403);
+  });
+
+  it('sends no CORS grant on admin replies, while the pass API keeps its open one', async () => {
+    const admin = await loginStatus(server.url, { origin: `http://127.0.0.1:${port}` });
+    expect(admin.cors).toBeUndefined();
+    const preflight = await fetch(`${server.url}/api/admin/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await fetch(`${server.url}/api/pass/pos-setup`, { headers: { origin: 'http://evil.test' } });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
