@@ -16,6 +16,8 @@ const setupBody = {
   properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
 } as const;
 
+const AUDIT_PAGE = 200;
+
 export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const { access } = context;
 
@@ -65,5 +67,8 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     return { ok: true };
   });
 
-  app.get('/audit', async () => ({ ok: true, entries: await context.store.listAudit(200) }));
+  app.get('/audit', async () => {
+    const page = await context.store.auditPage(null, AUDIT_PAGE);
+    return { ok: true, entries: page.entries, next: page.next };
+  });
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../http/api-error';
 import { sha256Hex } from '../security/secrets';
-import type { AdminStore } from './admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 import { hashPassword, passwordProblem, verifyPassword } from './password';
 
 export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
@@ -29,11 +29,11 @@ export interface NewSession {
  * sessions behind random tokens of which only hashes are kept.
  */
 export class AdminAccess {
-  readonly #store: AdminStore;
+  readonly #store: AdminAccessStore;
   readonly #now: () => Date;
   readonly #loginsRunning = new Map<string, Promise<void>>();
 
-  constructor(store: AdminStore, now: () => Date) {
+  constructor(store: AdminAccessStore, now: () => Date) {
     this.#store = store;
     this.#now = now;
   }

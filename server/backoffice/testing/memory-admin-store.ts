@@ -1,7 +1,8 @@
-import type { AdminSession, AdminStore, AuditEntry } from '../admin-store';
+import type { AuditEntry } from '../../../src/models/admin-rows';
+import type { AdminAccessStore, AdminSession, AuditLog, AuditPage } from '../../storage/backoffice-store';
 
 /** The back office's access records in memory, for tests of the rules around them. */
-export class MemoryAdminStore implements AdminStore {
+export class MemoryAdminStore implements AdminAccessStore, AuditLog {
   #password: string | null = null;
   readonly #setup = new Map<string, { expiresAtMs: number; used: boolean }>();
   readonly #sessions = new Map<string, AdminSession>();
@@ -75,7 +76,13 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  listAudit(limit: number): Promise<AuditEntry[]> {
-    return Promise.resolve(this.audit.slice(0, limit));
+  auditPage(before: number | null, limit: number): Promise<AuditPage> {
+    // Positions count from the oldest entry, as the stores' ids do.
+    const end = before === null ? this.audit.length : before - 1;
+    const start = Math.max(0, end - limit);
+    return Promise.resolve({
+      entries: this.audit.slice(this.audit.length - end, this.audit.length - start),
+      next: start === 0 ? null : start + 1,
+    });
   }
 }

@@ -126,10 +126,19 @@ export class AdminApi {
     return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/revoke`, {});
   }
 
+  /** Every pass of the event, read a page at a time. */
   async passes(storeId: string, eventId: string): Promise<PassRow[]> {
-    return (
-      await this.#call<{ rows: PassRow[] }>('GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/passes`)
-    ).rows;
+    const rows: PassRow[] = [];
+    let after: number | null = 0;
+    while (after !== null) {
+      const page: { rows: PassRow[]; next: number | null } = await this.#call(
+        'GET',
+        `/stores/${enc(storeId)}/events/${enc(eventId)}/passes?after=${String(after)}`,
+      );
+      rows.push(...page.rows);
+      after = page.next;
+    }
+    return rows;
   }
 
   approvePayment(storeId: string, code: string): Promise<unknown> {
