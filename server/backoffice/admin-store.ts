@@ -30,6 +30,8 @@ export interface AdminStore {
   deleteSession(tokenHash: string): Promise<void>;
   /** Failed logins of the address since `sinceMs`; older ones are forgotten. */
   countLoginFailures(address: string, sinceMs: number): Promise<number>;
+  /** Failed logins of every address since `sinceMs`. */
+  countAllLoginFailures(sinceMs: number): Promise<number>;
   addLoginFailure(address: string, atMs: number): Promise<void>;
   clearLoginFailures(address: string): Promise<void>;
   addAudit(entry: AuditEntry): Promise<void>;

@@ -99,6 +99,13 @@ export class SqliteAdminStore implements AdminStore {
     return Promise.resolve(n);
   }
 
+  countAllLoginFailures(sinceMs: number): Promise<number> {
+    const { n } = this.#db
+      .prepare('SELECT COUNT(*) AS n FROM admin_login_failures WHERE at_ms > ?')
+      .get(sinceMs) as { n: number };
+    return Promise.resolve(n);
+  }
+
   addLoginFailure(address: string, atMs: number): Promise<void> {
     this.#db.prepare('INSERT INTO admin_login_failures (address, at_ms) VALUES (?, ?)').run(address, atMs);
     return Promise.resolve();

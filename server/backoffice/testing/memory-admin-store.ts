@@ -60,6 +60,10 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
   }
 
+  countAllLoginFailures(sinceMs: number): Promise<number> {
+    return Promise.resolve(this.#failures.filter((failure) => failure.atMs > sinceMs).length);
+  }
+
   addLoginFailure(address: string, atMs: number): Promise<void> {
     this.#failures.push({ address, atMs });
     return Promise.resolve();
