@@ -1,7 +1,7 @@
 /** What the back office keeps about its own access: the password, setup links, sessions, failed logins, audit. */
-import type { AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 
-export type { AuditEntry } from '../../src/models/admin-rows';
+export type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 
 export interface AdminSession {
   createdAt: string;
@@ -35,6 +35,6 @@ export interface AdminStore {
   addLoginFailure(address: string, atMs: number): Promise<void>;
   clearLoginFailures(address: string): Promise<void>;
   addAudit(entry: AuditEntry): Promise<void>;
-  /** Newest first. */
-  listAudit(limit: number): Promise<AuditEntry[]>;
+  /** Newest first: at most `limit` entries numbered below `beforeId` (all of them for null). */
+  listAudit(beforeId: number | null, limit: number): Promise<StoredAuditEntry[]>;
 }

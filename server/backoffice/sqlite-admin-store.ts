@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AdminSession, AdminStore, AuditEntry } from './admin-store';
+import type { AdminSession, AdminStore, AuditEntry, StoredAuditEntry } from './admin-store';
 
 /** The back office's tables on the pass server's own connection. */
 export class SqliteAdminStore implements AdminStore {
@@ -123,11 +123,13 @@ export class SqliteAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  listAudit(limit: number): Promise<AuditEntry[]> {
+  listAudit(beforeId: number | null, limit: number): Promise<StoredAuditEntry[]> {
     return Promise.resolve(
       this.#db
-        .prepare('SELECT at, actor, address, action, detail FROM admin_audit ORDER BY id DESC LIMIT ?')
-        .all(limit) as AuditEntry[],
+        .prepare(
+          'SELECT id, at, actor, address, action, detail FROM admin_audit WHERE id < ? ORDER BY id DESC LIMIT ?',
+        )
+        .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as StoredAuditEntry[],
     );
   }
 }

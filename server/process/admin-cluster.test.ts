@@ -149,7 +149,7 @@ describe('the back office of a two-process SQLite server under scan load', () =>
       await Promise.all(load);
     }
     expect(failures).toEqual([]);
-    const audit = await new SqliteAdminStore(repo.connection).listAudit(1000);
+    const audit = await new SqliteAdminStore(repo.connection).listAudit(null, 1000);
     expect(audit.filter((entry) => entry.action === 'acceso-fallido')).toHaveLength(rounds);
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import type { AdminSession, AdminStore, AuditEntry } from '../admin-store';
+import type { AdminSession, AdminStore, AuditEntry, StoredAuditEntry } from '../admin-store';
 
 /** The back office's access records in memory, for tests of the rules around them. */
 export class MemoryAdminStore implements AdminStore {
@@ -79,7 +79,11 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  listAudit(limit: number): Promise<AuditEntry[]> {
-    return Promise.resolve(this.audit.slice(0, limit));
+  listAudit(beforeId: number | null, limit: number): Promise<StoredAuditEntry[]> {
+    // Entry n (from 1) is the n-th added; the list holds the newest first.
+    const numbered = this.audit.map((entry, index) => ({ ...entry, id: this.audit.length - index }));
+    return Promise.resolve(
+      numbered.filter((entry) => beforeId === null || entry.id < beforeId).slice(0, limit),
+    );
   }
 }

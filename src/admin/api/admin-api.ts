@@ -1,6 +1,6 @@
 import type {
   AdminEvent,
-  AuditEntry,
+  AuditPage,
   DeviceRow,
   ImportPreview,
   LiveState,
@@ -153,9 +153,13 @@ export class AdminApi {
     ).imported;
   }
 
-  /** The newest entries of the audit log, newest first. */
-  async audit(): Promise<AuditEntry[]> {
-    return (await this.#call<{ entries: AuditEntry[] }>('GET', '/audit')).entries;
+  /** A page of the audit log, newest first: the newest one, or the one before `next` of another. */
+  async audit(before: number | null = null): Promise<AuditPage> {
+    const page = await this.#call<AuditPage>(
+      'GET',
+      before === null ? '/audit' : `/audit?before=${String(before)}`,
+    );
+    return { entries: page.entries, next: page.next };
   }
 
   live(storeId: string, eventId: string): Promise<LiveState> {
