@@ -109,7 +109,7 @@ describe('offline restart', () => {
     const { page, server } = terminal;
     const gate = new GatePage(page);
     const workspace = new WorkspacePage(page);
-    expect(await page.getByText(/^Datos de las \d\d:\d\d$/).count()).toBe(1);
+    expect(await page.getByText(/^Datos de hace (menos de 1|\d+) min$/).count()).toBe(1);
     const before = (await serverScans(terminal)).length;
 
     await server.stop();
@@ -118,7 +118,7 @@ describe('offline restart', () => {
     expect(await gate.idleBox.textContent()).toBe(
       'Listo para escanear pases zavik en Rally Verdal 2026. (1/3 adentro)',
     );
-    expect(await page.getByText(/^Datos de las \d\d:\d\d$/).count()).toBe(1);
+    expect(await page.getByText(/^Datos de hace (menos de 1|\d+) min$/).count()).toBe(1);
     await saveScreen(page, 'offline-restart-gate');
 
     await gate.typeCode('P9K-2M4-X7Q');

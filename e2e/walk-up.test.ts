@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EVENT } from '../src/domain/demo-data';
+import { PassEvent } from '../src/models/pass-event';
 import { HANDSET_VIEWPORT, saveScreen } from './support/browser';
 import { readFakeNative, setPrintReply } from './support/fake-native';
 import { isOnTop } from './support/layout';
@@ -12,8 +13,10 @@ import { pairTerminal } from './support/terminal';
 
 const session = browserSession();
 
-async function openSheet(): Promise<{ page: Page; register: RegisterPage; server: TestPassServer }> {
-  const terminal = await session.startTerminal();
+async function openSheet(
+  shared?: TestPassServer,
+): Promise<{ page: Page; register: RegisterPage; server: TestPassServer }> {
+  const terminal = await session.startTerminal(shared === undefined ? {} : { server: shared });
   const { server } = terminal;
   const workspace = await pairTerminal(terminal);
   await workspace.openTab('Registro');
@@ -173,5 +176,36 @@ describe('walk-up sheet against the local pass server', () => {
     await issueButton(page).click();
     await page.getByRole('dialog').getByText('Gafete impreso (Q2i Interna)', { exact: true }).waitFor();
     expect((await register.names())[0]).toBe('Lía Montes');
+  });
+
+  it('shows a capacity refusal inside the sheet, above its backdrop, and keeps the form', async () => {
+    const server = await session.startServer();
+    const { repository } = server.current;
+    const store = await repository.findStore('lumeth');
+    if (store === null) throw new Error('demo store missing');
+    // "Asistente General" already holds its one pass.
+    const events = (await repository.listEvents('lumeth')).map((event) => {
+      const json = event.toJson();
+      const tiers = event.tiers.map((tier) => ({
+        ...tier.toJson(),
+        ...(tier.id === 'general' ? { maxCapacity: 1 } : {}),
+      }));
+      return PassEvent.fromJson({ ...json, tiers });
+    });
+    await repository.saveStore(store, events);
+    const { page } = await openSheet(server);
+    await choose(page, /Categoría \/ Entrada/, 'Asistente General ($15.00)');
+    await field(page, 'Nombre completo *').fill('Tomás Rivera');
+    await issueButton(page).click();
+
+    const refusal = page
+      .getByRole('dialog', { name: 'Registro Walk-Up' })
+      .getByRole('alert')
+      .getByText('No quedan cupos en la categoría Asistente General', { exact: true });
+    await refusal.waitFor();
+    expect(await isOnTop(refusal)).toBe(true);
+    await saveScreen(page, 'walk-up-capacity-refused');
+    expect(await field(page, 'Nombre completo *').inputValue()).toBe('Tomás Rivera');
+    expect(await issueButton(page).isEnabled()).toBe(true);
   });
 });

@@ -62,7 +62,6 @@ import { rateLimitStore } from './security/rate-limit-store';
 import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
 import { STATE_REPLY_PASSES } from './routes/full-state';
 
 export type { PassServer, PassServerOptions } from './process/venue';
@@ -168,13 +167,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(passRoutes);
     await app.register(publicRoutes);
     await app.register(certificateRoutes);
-    // The back office keeps its tables in the SQLite store; with another store there is none.
-    if (options.repository instanceof SqlitePassRepository) {
-      await app.register(backofficeRoutes, {
-        db: options.repository.connection,
-        webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
-      });
-    }
+    await app.register(backofficeRoutes, {
+      webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+    });
     await app.register(webAppRoutes, {
       webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     });

@@ -25,11 +25,18 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-/** Chromium with our usual flags, and `extraArgs` (a fake camera, for example). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Chromium with our usual flags, and `extraArgs` (a fake camera, for example); `env` replaces its
+ * environment (another $HOME, with its own certificate store).
+ */
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  env?: Readonly<Record<string, string>>,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(env === undefined ? {} : { env }),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -42,12 +49,22 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+export interface HandsetOptions {
+  /** A touch screen, as on the handset: taps send touch events and the page is told it has no hover. */
+  readonly touch?: boolean;
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 /** A fresh context (empty storage) at the handset viewport. */
-export async function newHandsetPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newHandsetPage(
+  browser: Browser,
+  options: HandsetOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: HANDSET_VIEWPORT,
+    viewport: options.viewport ?? HANDSET_VIEWPORT,
     locale: 'es-VE',
     deviceScaleFactor: 1,
+    ...(options.touch === true ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
   return { context, page };

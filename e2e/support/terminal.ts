@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newHandsetPage } from './browser';
+import { newHandsetPage, type HandsetOptions } from './browser';
 import { installFakeNative } from './fake-native';
 import type { FakeNativeOptions } from './fake-native';
 import { GatePage, PairingPage, WorkspacePage } from './pages';
@@ -25,12 +25,14 @@ export interface TerminalOptions {
   readonly server?: TestPassServer;
   /** Open the app right away (default true). */
   readonly open?: boolean;
+  /** The screen: touch input, another width. */
+  readonly handset?: HandsetOptions;
 }
 
 export async function startTerminal(browser: Browser, options: TerminalOptions = {}): Promise<Terminal> {
   const shared = options.server ?? null;
   const server = shared ?? (await TestPassServer.start());
-  const { context, page } = await newHandsetPage(browser);
+  const { context, page } = await newHandsetPage(browser, options.handset);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => {
     pageErrors.push(error.message);

@@ -22,6 +22,7 @@ const setupBody = {
   properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
 } as const;
 
+
 export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const { access } = context;
 
@@ -77,7 +78,7 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     async (request) => {
       const before = request.query.before;
       const page = await auditPage(
-        (beforeId, limit) => context.store.listAudit(beforeId, limit),
+        async (beforeId, limit) => (await context.store.auditPage(beforeId, limit)).entries,
         before === undefined ? null : Number(before),
       );
       return { ok: true, ...page };

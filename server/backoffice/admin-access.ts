@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../http/api-error';
 import { sha256Hex } from '../security/secrets';
-import type { AdminStore } from './admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 import { hashPassword, passwordProblem, verifyPassword } from './password';
 
 function sleep(ms: number): Promise<void> {
@@ -38,13 +38,13 @@ export interface NewSession {
  * sessions behind random tokens of which only hashes are kept.
  */
 export class AdminAccess {
-  readonly #store: AdminStore;
+  readonly #store: AdminAccessStore;
   readonly #now: () => Date;
   readonly #loginsRunning = new Map<string, Promise<void>>();
   readonly #wait: (ms: number) => Promise<void>;
   #slowLane: Promise<void> = Promise.resolve();
 
-  constructor(store: AdminStore, now: () => Date, wait: (ms: number) => Promise<void> = sleep) {
+  constructor(store: AdminAccessStore, now: () => Date, wait: (ms: number) => Promise<void> = sleep) {
     this.#store = store;
     this.#now = now;
     this.#wait = wait;

@@ -1,4 +1,4 @@
-import type { AuditPage, AuditRow, StoredAuditEntry } from '../../src/models/admin-rows';
+import type { AuditRowPage, AuditRow, StoredAuditEntry } from '../../src/models/admin-rows';
 
 /** Rows of one page of the audit log. */
 export const AUDIT_PAGE_ROWS = 50;
@@ -35,7 +35,7 @@ function add(runs: Run[], entry: StoredAuditEntry): void {
  * The page of rows before entry `beforeId` (the newest page for null). A page ends only where a run ends,
  * so a run is never split across pages: reading goes on until one more row has begun, or the log ends.
  */
-export async function auditPage(read: Reader, beforeId: number | null): Promise<AuditPage> {
+export async function auditPage(read: Reader, beforeId: number | null): Promise<AuditRowPage> {
   const runs: Run[] = [];
   let cursor = beforeId;
   for (;;) {

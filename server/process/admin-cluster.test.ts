@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminAccess } from '../backoffice/admin-access';
-import { SqliteAdminStore } from '../backoffice/sqlite-admin-store';
 import { mintPairingCode } from '../security/pairing-codes';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { postOnFreshConnection } from '../testing/fresh-connection';
@@ -107,10 +106,7 @@ describe('the back office of a two-process SQLite server under scan load', () =>
     const minted = await mintPairingCode(repo, venueCodeHasher(join(dir, 'z.db')), 'lumeth', url, new Date());
     const claim = await postOnFreshConnection(url, '/api/device/pairing/claim', { code: minted.code });
     const token = String(claim.body.deviceToken);
-    const setupToken = await new AdminAccess(
-      new SqliteAdminStore(repo.connection),
-      () => new Date(),
-    ).mintSetupToken();
+    const setupToken = await new AdminAccess(repo.backoffice, () => new Date()).mintSetupToken();
     const setup = await adminCall(url, 'POST', '/api/admin/setup', { token: setupToken, password: PASSWORD });
     expect(setup.status).toBe(200);
     const { cookie } = setup;
@@ -156,7 +152,7 @@ describe('the back office of a two-process SQLite server under scan load', () =>
       await Promise.all(load);
     }
     expect(failures).toEqual([]);
-    const audit = await new SqliteAdminStore(repo.connection).listAudit(null, 1000);
+    const audit = (await repo.backoffice.auditPage(null, 1000)).entries;
     expect(audit.filter((entry) => entry.action === 'acceso-fallido')).toHaveLength(rounds);
   }, 60_000);
 });

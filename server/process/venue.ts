@@ -211,10 +211,7 @@ export function passServerHandle(
     repository,
     seeded: venue.seeded,
     adminUrl: adminAddress(venue.url),
-    adminSetupLink: () =>
-      repository instanceof SqlitePassRepository
-        ? mintSetupLink(repository.connection, venue.url, now, false)
-        : Promise.resolve(null),
+    adminSetupLink: () => mintSetupLink(repository.backoffice, venue.url, now, false),
     mintPairingCode: (storeId = DEMO_STORE_ID) =>
       mintPairingCode(
         repository,

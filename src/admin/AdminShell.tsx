@@ -113,7 +113,7 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ p: { xs: 1.5, sm: 3 }, maxWidth: 1200, mx: 'auto' }}>
+      <Box component="main" sx={{ p: { xs: 1.5, sm: 3 }, maxWidth: 1200, mx: 'auto' }}>
         {error === null ? null : (
           <Alert
             severity="error"

@@ -5,6 +5,8 @@ export const ADMIN_COLORS = {
   amber: '#F59E0B',
   green: '#10B981',
   red: '#EF4444',
+  /** Red text and red buttons' ground: the same hue at 6.5:1 on white. */
+  redInk: '#B91C1C',
   page: '#F1F5F9',
   greenChip: ['#D1FAE5', '#065F46'],
   redChip: ['#FEE2E2', '#991B1B'],
@@ -18,7 +20,7 @@ export const adminTheme = createTheme({
     primary: { main: ADMIN_COLORS.navy },
     secondary: { main: ADMIN_COLORS.amber, contrastText: ADMIN_COLORS.navy },
     success: { main: ADMIN_COLORS.green },
-    error: { main: ADMIN_COLORS.red },
+    error: { main: ADMIN_COLORS.redInk },
     background: { default: ADMIN_COLORS.page },
   },
   shape: { borderRadius: 10 },

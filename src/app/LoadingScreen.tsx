@@ -7,6 +7,8 @@ import { BrandLogo } from '../widgets/BrandLogo';
 export function LoadingScreen() {
   return (
     <Box
+      component="main"
+      aria-busy="true"
       sx={{
         minHeight: '100dvh',
         bgcolor: colors.navy,

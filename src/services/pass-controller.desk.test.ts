@@ -127,7 +127,11 @@ describe('online payment approval and walk-up issue', () => {
   it.each([
     ['a refusal without text', { status: 422, json: {} }, 'No se pudo emitir la credencial'],
     ['a pass that is a list', { json: { ok: true, pass: [] } }, /^Error emitiendo pase: /],
-    ['a slow answer', { delayMs: 2600, json: { ok: true } }, /^Error emitiendo pase: .*time/i],
+    [
+      'a slow answer',
+      { delayMs: 2600, json: { ok: true } },
+      /^Error emitiendo pase: el servidor no respondió en 2 s$/,
+    ],
   ] as [string, ScriptedReply, string | RegExp][])('fails an issue on %s', async (_n, reply, message) => {
     server.enqueue('POST /api/pass/issue', reply);
     await expect(

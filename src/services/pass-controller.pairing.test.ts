@@ -127,7 +127,7 @@ describe('claimPairingFromRaw', () => {
     [
       'an answer slower than the time-out',
       { delayMs: 2600, json: { ok: true } },
-      /^Error conectando a .+: .*time/i,
+      /^Error conectando a .+: el servidor no respondió en 2 s$/,
     ],
   ] as [string, ScriptedReply, string | RegExp][])(
     'fails on %s, leaving the pairing alone',

@@ -17,6 +17,7 @@ import {
   type PendingPairingLink,
 } from './controller/controller-state';
 import { ControllerStore, type ControllerListener } from './controller/controller-store';
+import { BackgroundSync } from './controller/background-sync';
 import { DemoOperations } from './controller/demo-operations';
 import { DeskOperations } from './controller/desk-operations';
 import { DeviceOperations } from './controller/device-operations';
@@ -70,6 +71,7 @@ export class PassController implements PassTerminal {
   readonly #demo: DemoOperations;
   readonly #devices: DeviceOperations;
   readonly #pairing: PairingOperations;
+  readonly #background: BackgroundSync;
 
   constructor(options: PassControllerOptions = {}) {
     const seams = seamsFrom(options);
@@ -86,6 +88,7 @@ export class PassController implements PassTerminal {
     this.#demo = new DemoOperations(ctx, this.#settings);
     this.#devices = new DeviceOperations(ctx);
     this.#pairing = new PairingOperations(ctx, this, this.#settings);
+    this.#background = new BackgroundSync(ctx, this.#sync);
   }
 
   // ---- Fields, read-only from outside ----
@@ -271,13 +274,14 @@ export class PassController implements PassTerminal {
   }
 
   dispose(): void {
+    this.#background.stop();
     this.#store.dispose();
   }
 
   // ---- Start-up and settings ----
 
-  init(): Promise<void> {
-    return startUp(this.#ctx, {
+  async init(): Promise<void> {
+    await startUp(this.#ctx, {
       readSettings: () => this.#settings.readSettings(),
       restoreLocalCopy: () => this.#ctx.offline.restore(),
       loadDemoSeed: () => {
@@ -290,6 +294,7 @@ export class PassController implements PassTerminal {
         this.#pairing.onDeepLink(raw);
       },
     });
+    this.#background.start();
   }
 
   setScanFeedbackEnabled(value: boolean): Promise<void> {

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import { colors } from './colors';
+import { HoverHint } from './HoverHint';
 import { useIsMounted } from './use-mounted';
 import type { PassCredential } from '../models/pass-models';
 import { passStickerContent, stickerCard } from '../services/sticker/sticker-content';
@@ -144,11 +144,11 @@ function StickerDialogBody({
             {`${credential.tierName} · ${credential.formattedCode}`}
           </Typography>
         </Box>
-        <Tooltip title="Cerrar">
+        <HoverHint title="Cerrar">
           <IconButton aria-label="Cerrar" onClick={onClose} sx={{ color: colors.white }}>
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </HoverHint>
       </Box>
 
       {reason !== null && (

@@ -24,7 +24,7 @@ export function createZavikTheme(): Theme {
       primary: { main: colors.navy, contrastText: colors.white },
       secondary: { main: colors.amber, contrastText: colors.navy },
       success: { main: colors.green, contrastText: colors.navy },
-      error: { main: colors.red, contrastText: colors.white },
+      error: { main: colors.ink.red, contrastText: colors.white },
       warning: { main: colors.amber, contrastText: colors.navy },
       background: { default: colors.pageBackground, paper: colors.white },
       divider: colors.border,

@@ -1,7 +1,8 @@
-import type { AdminSession, AdminStore, AuditEntry, StoredAuditEntry } from '../admin-store';
+import type { AuditEntry } from '../../../src/models/admin-rows';
+import type { AdminAccessStore, AdminSession, AuditLog, AuditPage } from '../../storage/backoffice-store';
 
 /** The back office's access records in memory, for tests of the rules around them. */
-export class MemoryAdminStore implements AdminStore {
+export class MemoryAdminStore implements AdminAccessStore, AuditLog {
   #password: string | null = null;
   readonly #setup = new Map<string, { expiresAtMs: number; used: boolean }>();
   readonly #sessions = new Map<string, AdminSession>();
@@ -79,11 +80,10 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  listAudit(beforeId: number | null, limit: number): Promise<StoredAuditEntry[]> {
-    // Entry n (from 1) is the n-th added; the list holds the newest first.
+  auditPage(before: number | null, limit: number): Promise<AuditPage> {
+    // Entry n (from 1) is the n-th added, as the stores number them; the list holds the newest first.
     const numbered = this.audit.map((entry, index) => ({ ...entry, id: this.audit.length - index }));
-    return Promise.resolve(
-      numbered.filter((entry) => beforeId === null || entry.id < beforeId).slice(0, limit),
-    );
+    const entries = numbered.filter((entry) => before === null || entry.id < before).slice(0, limit);
+    return Promise.resolve({ entries, next: entries.length < limit ? null : (entries.at(-1)?.id ?? null) });
   }
 }

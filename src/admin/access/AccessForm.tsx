@@ -40,6 +40,7 @@ export function AccessForm(props: AccessFormProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100vh',
         bgcolor: 'primary.main',

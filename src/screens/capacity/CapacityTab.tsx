@@ -184,7 +184,7 @@ export function CapacityTab({ controller, onOpenPrinter, visible = true }: Capac
           fullWidth
           startIcon={<LogoutIcon />}
           onClick={() => void controller.unpair()}
-          sx={{ color: colors.red }}
+          sx={{ color: colors.ink.red }}
         >
           Desvincular Terminal
         </Button>

@@ -165,7 +165,7 @@ describe('GateCheckInTab failures nobody else reports', () => {
       expect(controller.syncing).toBe(false);
     });
     renderTab(controller);
-    expect(screen.getByText('Datos de las 21:05')).toBeTruthy();
+    expect(screen.getByText('Datos de hace menos de 1 min')).toBeTruthy();
     preferences.failNext('setString', 'zavik_pending_scans_v1', new Error('cuota excedida'));
     if (journalFails) journal.failure = new Error('disco lleno');
     typeAndSubmit('P9K-2M4-X7Q');

@@ -18,7 +18,7 @@ import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { DataFreshnessLine } from './DataFreshnessLine';
-import { freshnessText, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
+import { dataFreshness, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
 import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
 import { SCAN_TYPE } from '../../domain/vocabulary';
@@ -34,6 +34,7 @@ export interface GateCheckInTabProps {
   readonly active: boolean;
 }
 
+// Plain values only: the slice is compared field by field on every notification.
 const gateSlice = (terminal: PassTerminal) => ({
   busy: terminal.busy,
   outcome: terminal.lastOutcome,
@@ -41,7 +42,8 @@ const gateSlice = (terminal: PassTerminal) => ({
   checkedIn: terminal.kpis.checkedInCount,
   total: terminal.kpis.totalPasses,
   feedbackEnabled: terminal.scanFeedbackEnabled,
-  freshness: freshnessText(terminal.dataSyncedAtMs, terminal.nowMs()),
+  freshness: dataFreshness(terminal.dataSyncedAtMs, terminal.nowMs())?.text ?? null,
+  stale: dataFreshness(terminal.dataSyncedAtMs, terminal.nowMs())?.stale ?? false,
   localCopyError: terminal.localCopyError,
   noLocalData: terminal.offlineWithoutLocalData,
   exits: terminal.selectedEvent?.allowReentry === true,
@@ -56,6 +58,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     total,
     feedbackEnabled,
     freshness,
+    stale,
     localCopyError,
     noLocalData,
     exits,
@@ -194,7 +197,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         />
       )}
 
-      <DataFreshnessLine freshness={freshness} localCopyError={localCopyError} />
+      <DataFreshnessLine freshness={freshness} stale={stale} localCopyError={localCopyError} />
       {outcome === null ? (
         <Paper
           variant="card"

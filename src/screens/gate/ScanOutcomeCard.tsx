@@ -65,7 +65,7 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Icon sx={{ fontSize: 26, color: palette.accent, flexShrink: 0 }} />
+        <Icon sx={{ fontSize: 26, color: palette.icon, flexShrink: 0 }} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.text, minWidth: 0 }}>
           {outcome.message}
         </Typography>
@@ -75,7 +75,7 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
           </Box>
         )}
         {outcome.notStored && (
-          <Box component="span" sx={{ ...badgeSx, bgcolor: colors.red, color: colors.white }}>
+          <Box component="span" sx={{ ...badgeSx, bgcolor: colors.ink.red, color: colors.white }}>
             {NOT_STORED_BADGE}
           </Box>
         )}
@@ -113,9 +113,9 @@ export function ScanOutcomeCard({ outcome, onApprove, onPrint }: ScanOutcomeCard
                   onClick={onApprove}
                   sx={{
                     ...actionSx,
-                    bgcolor: colors.green,
+                    bgcolor: colors.ink.green,
                     color: colors.white,
-                    '&:hover': { bgcolor: '#0E9F6E' },
+                    '&:hover': { bgcolor: '#065F46' },
                   }}
                 >
                   Aprobar Pago y Entrar

@@ -1,21 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { freshnessText } from './data-freshness';
+import { dataFreshness, STALE_NOTE } from './data-freshness';
 
-const at = (day: number, hours: number, minutes: number) =>
-  new Date(2026, 11, day, hours, minutes, 41).getTime();
+const at = (day: number, hours: number, minutes: number, seconds = 41) =>
+  new Date(2026, 11, day, hours, minutes, seconds).getTime();
 
-describe('freshnessText', () => {
+describe('dataFreshness', () => {
   it.each([
     ['nothing synced', null, at(20, 9, 0), null],
-    ['synced this morning', at(20, 7, 5), at(20, 22, 59), 'Datos de las 07:05'],
-    ['synced a minute before midnight', at(19, 23, 59), at(20, 0, 1), 'Datos del 19/12 a las 23:59'],
+    [
+      'synced seconds ago',
+      at(20, 9, 0),
+      at(20, 9, 0, 59),
+      { text: 'Datos de hace menos de 1 min', stale: false },
+    ],
+    ['a clock set back', at(20, 9, 5), at(20, 9, 0), { text: 'Datos de hace menos de 1 min', stale: false }],
+    ['synced two minutes ago', at(20, 9, 0), at(20, 9, 2, 59), { text: 'Datos de hace 2 min', stale: false }],
+    ['just short of stale', at(20, 9, 0, 0), at(20, 9, 4, 59), { text: 'Datos de hace 4 min', stale: false }],
+    [
+      'stale at five minutes',
+      at(20, 9, 0, 0),
+      at(20, 9, 5, 0),
+      { text: `Datos de hace 5 min · ${STALE_NOTE}`, stale: true },
+    ],
+    [
+      'synced this morning',
+      at(20, 7, 5),
+      at(20, 22, 59),
+      { text: `Datos de las 07:05 · ${STALE_NOTE}`, stale: true },
+    ],
+    [
+      'synced a few minutes before midnight',
+      at(19, 23, 0),
+      at(20, 0, 1),
+      { text: `Datos del 19/12 a las 23:00 · ${STALE_NOTE}`, stale: true },
+    ],
     [
       'synced on another month',
       new Date(2026, 10, 30, 18, 0).getTime(),
       at(1, 9, 0),
-      'Datos del 30/11 a las 18:00',
+      { text: `Datos del 30/11 a las 18:00 · ${STALE_NOTE}`, stale: true },
     ],
-  ])('%s', (_name, syncedAt, now, text) => {
-    expect(freshnessText(syncedAt, now)).toBe(text);
+  ])('%s', (_name, syncedAt, now, expected) => {
+    expect(dataFreshness(syncedAt, now)).toEqual(expected);
   });
 });

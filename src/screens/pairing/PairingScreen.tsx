@@ -69,6 +69,7 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         bgcolor: colors.navy,
@@ -96,7 +97,7 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <BrandLogo height={44} fallbackSize={34} />
         </Box>
-        <Typography sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
+        <Typography component="h1" sx={{ textAlign: 'center', color: '#CBD5E1', fontSize: 14 }}>
           Control de Puerta y Gafetes 58mm
         </Typography>
         <UnencryptedNotice apiBaseUrl={apiBaseUrl} />

@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import LoginIcon from '@mui/icons-material/Login';
 import PrintIcon from '@mui/icons-material/Print';
@@ -10,6 +9,7 @@ import { colors } from '../../widgets/colors';
 import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
+import { HoverHint } from '../../widgets/HoverHint';
 import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
@@ -118,12 +118,12 @@ const RowActions = memo(function RowActions({ action, undoable, onPress }: RowAc
       )}
       {action === 'approve' && (
         <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
-          <VerifiedIcon htmlColor={colors.amber} />
+          <VerifiedIcon htmlColor={colors.ink.amber} />
         </RowButton>
       )}
       {action === 'checkIn' && (
         <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
-          <LoginIcon htmlColor={colors.green} />
+          <LoginIcon htmlColor={colors.ink.green} />
         </RowButton>
       )}
       <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>
@@ -142,7 +142,7 @@ interface RowButtonProps {
 
 function RowButton({ title, kind, onPress, children }: RowButtonProps) {
   return (
-    <Tooltip title={title}>
+    <HoverHint title={title}>
       <IconButton
         aria-label={title}
         onClick={() => {
@@ -152,6 +152,6 @@ function RowButton({ title, kind, onPress, children }: RowButtonProps) {
       >
         {children}
       </IconButton>
-    </Tooltip>
+    </HoverHint>
   );
 }

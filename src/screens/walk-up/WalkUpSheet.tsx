@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -65,6 +66,7 @@ export function WalkUpSheet({ controller, open, onClose }: WalkUpSheetProps) {
       }}
       slotProps={{
         paper: {
+          'aria-label': 'Registro Walk-Up',
           // The sheet rides on top of the keyboard and scrolls within what is left of the screen.
           style: {
             bottom: keyboard,
@@ -124,6 +126,8 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
   const [tenderType, setTenderType] = useState<string>(DEFAULT_TENDER);
   const [showWhatsapp, setShowWhatsapp] = useState(false);
   const [issuing, setIssuing] = useState(false);
+  // Why the last issue was refused: the workspace's banner is behind this sheet's backdrop.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const messages = useTransientMessage();
   const { show } = messages;
 
@@ -137,6 +141,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
       return;
     }
     setIssuing(true);
+    setRefusal(null);
     let pass: PassCredential | null;
     try {
       pass = await controller.issueWalkUpPass({
@@ -162,6 +167,7 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
     if (!isMounted() || isAnswered()) return;
     setIssuing(false);
     if (pass !== null) onIssued(pass);
+    else setRefusal(controller.error);
   };
 
   return (
@@ -250,6 +256,11 @@ function WalkUpFields({ controller, event, isAnswered, onIssued }: WalkUpFieldsP
         }
         label={<Typography sx={{ fontSize: 12 }}>Mostrar WhatsApp en QR público (opt-in)</Typography>}
       />
+      {refusal !== null && (
+        <Alert severity="error" sx={{ py: 0, fontSize: 13 }}>
+          {refusal}
+        </Alert>
+      )}
       <Button
         variant="contained"
         fullWidth

@@ -6,13 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PrintIcon from '@mui/icons-material/Print';
 import SyncIcon from '@mui/icons-material/Sync';
 import type { PassTerminal } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
+import { HoverHint } from '../../widgets/HoverHint';
 import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface WorkspaceAppBarProps {
@@ -36,6 +36,16 @@ function BrandSymbol() {
   );
 }
 
+/** Read by assistive technology, drawn nowhere. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const titleSlice = (terminal: PassTerminal) => ({
   events: terminal.events,
   chosenId: terminal.selectedEvent?.id ?? '',
@@ -54,34 +64,40 @@ function EventTitle({ controller }: { readonly controller: PassTerminal }) {
   if (events.length >= 2) {
     const chosen = chosenId;
     return (
-      <Select
-        variant="standard"
-        disableUnderline
-        value={chosen}
-        onChange={(e) => void controller.selectEvent(e.target.value)}
-        inputProps={{ 'aria-label': 'Evento' }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          color: colors.white,
-          fontWeight: 700,
-          fontSize: 16,
-          '& .MuiSelect-icon': { color: colors.white },
-          '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-        }}
-      >
-        {events.map((event) => (
-          <MenuItem key={event.id} value={event.id} sx={{ maxWidth: '90vw' }}>
-            <Typography noWrap>{event.title}</Typography>
-          </MenuItem>
-        ))}
-      </Select>
+      <>
+        {/* The picker shows the event; the page still needs its one heading. */}
+        <Typography component="h1" sx={visuallyHidden}>
+          {title}
+        </Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={chosen}
+          onChange={(e) => void controller.selectEvent(e.target.value)}
+          inputProps={{ 'aria-label': 'Evento' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: 16,
+            '& .MuiSelect-icon': { color: colors.white },
+            '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          }}
+        >
+          {events.map((event) => (
+            <MenuItem key={event.id} value={event.id} sx={{ maxWidth: '90vw' }}>
+              <Typography noWrap>{event.title}</Typography>
+            </MenuItem>
+          ))}
+        </Select>
+      </>
     );
   }
   const caja = demoMode ? `Modo Demo · ${cajaName}` : cajaName;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
+      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>
         {title}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, color: '#94A3B8', lineHeight: 1.25 }}>
@@ -99,28 +115,25 @@ export function WorkspaceAppBar({ controller, onOpenPrinter }: WorkspaceAppBarPr
       <Toolbar sx={{ gap: 1.25, px: 1.5, minHeight: 56 }} variant="dense">
         <BrandSymbol />
         <EventTitle controller={controller} />
-        <Tooltip title="Impresora 58mm">
+        <HoverHint title="Impresora 58mm">
           <IconButton aria-label="Impresora 58mm" onClick={onOpenPrinter}>
             <PrintIcon sx={{ color: hasPrinter ? colors.green : 'rgba(255, 255, 255, 0.7)' }} />
           </IconButton>
-        </Tooltip>
-        <Tooltip title="Sincronizar">
-          {/* A disabled button sends no pointer events, so the tooltip sits on a wrapper. */}
-          <span>
-            <IconButton
-              aria-label="Sincronizar"
-              disabled={syncing}
-              onClick={() => void controller.syncState()}
-              sx={{ color: colors.white, '&.Mui-disabled': { color: colors.white } }}
-            >
-              {syncing ? (
-                <CircularProgress size={20} thickness={5} sx={{ color: colors.amber }} />
-              ) : (
-                <SyncIcon />
-              )}
-            </IconButton>
-          </span>
-        </Tooltip>
+        </HoverHint>
+        <HoverHint title="Sincronizar">
+          <IconButton
+            aria-label="Sincronizar"
+            disabled={syncing}
+            onClick={() => void controller.syncState()}
+            sx={{ color: colors.white, '&.Mui-disabled': { color: colors.white } }}
+          >
+            {syncing ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: colors.amber }} />
+            ) : (
+              <SyncIcon />
+            )}
+          </IconButton>
+        </HoverHint>
       </Toolbar>
     </AppBar>
   );

@@ -90,20 +90,28 @@ describe('backendExchange', () => {
     [
       '403 with an HTML page',
       { status: 403, text: '<html>portal</html>' },
-      { kind: 'failed', message: /^Fallo: .+/ },
+      { kind: 'failed', message: 'Fallo: la respuesta del servidor no es JSON' },
     ],
     [
       '200 with a JSON list',
       { json: [1, 2] },
       { kind: 'failed', message: 'Fallo: la respuesta no es un objeto JSON' },
     ],
-    ['an empty body', { status: 204 }, { kind: 'failed', message: /^Fallo: .+/ }],
+    [
+      'an empty body',
+      { status: 204 },
+      { kind: 'failed', message: 'Fallo: la respuesta del servidor no es JSON' },
+    ],
     [
       'an answer slower than the time-out',
       { delayMs: 2500, json: { ok: true } },
-      { kind: 'failed', message: /^Fallo: .*time/i },
+      { kind: 'failed', message: 'Fallo: el servidor no respondió en 1,5 s' },
     ],
-    ['a dropped connection', { drop: true }, { kind: 'failed', message: /^Fallo: .+/ }],
+    [
+      'a dropped connection',
+      { drop: true },
+      { kind: 'failed', message: /^Fallo: no se pudo conectar con 127\.0\.0\.1:\d+$/ },
+    ],
   ];
 
   it.each(cases)('judges %s', async (_name, reply, expected) => {
@@ -133,7 +141,7 @@ describe('backendExchange', () => {
     expect(result).toEqual({ kind: 'failed', message: 'Fallo: "pass" debe ser un objeto JSON' });
   });
 
-  it('reports no connection with the client description', async () => {
+  it('reports no connection in our words, naming the server', async () => {
     const gone = await ScriptedServer.start();
     await gone.close();
     const result = await backendExchange(
@@ -142,9 +150,9 @@ describe('backendExchange', () => {
       TEXTS,
       () => null,
     );
-    expect(result).toMatchObject({
+    expect(result).toEqual({
       kind: 'failed',
-      message: expect.stringMatching(/^Fallo: .*ECONNREFUSED/) as unknown,
+      message: `Fallo: no se pudo conectar con ${new URL(gone.baseUrl).host}`,
     });
   });
 });

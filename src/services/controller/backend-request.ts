@@ -1,6 +1,7 @@
 import { describeFailure } from '../failure-text';
 import { isJsonObject, type JsonObject } from '../../models/json-read';
 import type { HttpFetch } from '../platform/http';
+import { translateExchangeFailure } from './exchange-failure';
 
 export interface BackendRequest {
   method: 'GET' | 'POST';
@@ -75,11 +76,17 @@ export async function sendBackendRequest(
     signal: AbortSignal.timeout(request.timeoutMs),
   };
   if (request.body !== undefined) init.body = JSON.stringify(request.body);
-  const response = await http(buildBackendUrl(request.baseUrl, request.path, request.query), init);
-  const text = await response.text();
-  const decoded: unknown = await decode(text);
+  let status: number;
+  let decoded: unknown;
+  try {
+    const response = await http(buildBackendUrl(request.baseUrl, request.path, request.query), init);
+    status = response.status;
+    decoded = await decode(await response.text());
+  } catch (failure) {
+    throw translateExchangeFailure(failure, request);
+  }
   if (!isJsonObject(decoded)) throw new NotJsonObjectError();
-  return { status: response.status, body: decoded };
+  return { status, body: decoded };
 }
 
 export function isAcceptedReply(reply: BackendReply, successStatuses: readonly number[]): boolean {

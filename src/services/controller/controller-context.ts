@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../models/json-read';
 import type { PendingOfflineScan } from '../../models/pass-models';
 import type { Clock } from '../platform/clock';
+import type { NetworkWatch } from '../platform/network-watch';
+import type { RepeatingTimer } from '../platform/timer';
 import type { HttpFetch } from '../platform/http';
 import type { JsonReplyFetch } from '../platform/json-reply-fetch';
 import type { PreferencesStore } from '../platform/preferences';
@@ -24,6 +26,9 @@ export interface ControllerSeams extends OfflineSeams {
   /** Fetches and decodes the state reply away from the page; none: the page does it, in slices. */
   readonly jsonFetch: JsonReplyFetch | null;
   readonly clock: Clock;
+  /** Paces the background sync. */
+  readonly timer: RepeatingTimer;
+  readonly network: NetworkWatch;
   readonly random: SecureRandom;
   readonly bridge: PosHardwareBridge;
   readonly timeouts: BackendTimeouts;

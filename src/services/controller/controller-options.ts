@@ -4,6 +4,8 @@ import { offlineSeamsFrom, type OfflineSeams } from './offline-storage';
 import { processScanIdClock, type ScanIdClock } from './scan-id-clock';
 import { DEFAULT_TIMEOUTS, type BackendTimeouts } from './timeouts';
 import { systemClock, type Clock } from '../platform/clock';
+import { platformNetwork, type NetworkWatch } from '../platform/network-watch';
+import { platformTimer, type RepeatingTimer } from '../platform/timer';
 import { platformFetch, type HttpFetch } from '../platform/http';
 import type { JsonReplyFetch } from '../platform/json-reply-fetch';
 import { platformJsonReplyFetch } from '../platform/worker-json-fetch';
@@ -22,6 +24,9 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   /** Defaults to a worker over the platform's fetch when `http` is not given and workers exist. */
   jsonFetch?: JsonReplyFetch | null;
   clock?: Clock;
+  /** Paces the background sync. */
+  timer?: RepeatingTimer;
+  network?: NetworkWatch;
   random?: SecureRandom;
   bridge?: PosHardwareBridge;
   timeouts?: Partial<BackendTimeouts>;
@@ -47,6 +52,8 @@ export function seamsFrom(options: PassControllerOptions): ControllerSeams {
     http: options.http ?? platformFetch,
     jsonFetch: options.jsonFetch !== undefined ? options.jsonFetch : defaultJsonFetch(options),
     clock: options.clock ?? systemClock,
+    timer: options.timer ?? platformTimer,
+    network: options.network ?? platformNetwork,
     random: options.random ?? new CryptoRandom(),
     bridge: options.bridge ?? PosHardwareBridge.shared,
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },

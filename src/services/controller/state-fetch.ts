@@ -11,6 +11,7 @@ import type { ControllerSeams } from './controller-context';
 import { parseJsonInSlices } from './sliced-json';
 import type { JsonReplyFetch } from '../platform/json-reply-fetch';
 import { JsonWorkerUnavailableError } from '../platform/worker-json-fetch';
+import { translateExchangeFailure } from './exchange-failure';
 
 const PASSES_KEY = 'passes';
 
@@ -30,7 +31,7 @@ export async function fetchStateReply(
       return await fetchInWorker(jsonFetch, request, onArrival);
     } catch (failure) {
       // A platform that cannot run the worker still syncs, decoding on the page.
-      if (!(failure instanceof JsonWorkerUnavailableError)) throw failure;
+      if (!(failure instanceof JsonWorkerUnavailableError)) throw translateExchangeFailure(failure, request);
     }
   }
   return sendBackendRequest(seams.http, request, (text) => {

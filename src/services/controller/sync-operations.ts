@@ -49,6 +49,7 @@ interface HeldCursor {
 export class SyncOperations {
   readonly #ctx: ControllerContext;
   #cursor: HeldCursor | null = null;
+  #lastFullSyncAtMs: number | null = null;
 
   constructor(ctx: ControllerContext) {
     this.#ctx = ctx;
@@ -67,6 +68,7 @@ export class SyncOperations {
         if (eventId !== null && eventId !== '') query.push(['eventId', eventId]);
         const since = this.#heldCursor();
         if (since !== null) query.push(['since', since]);
+        else this.#lastFullSyncAtMs = seams.clock.nowMs();
         // For the back office's view of the terminals; a server that does not know it ignores it.
         query.push(['appVersion', store.state.appVersion]);
         const request = authorizedRequest(this.#ctx, 'GET', '/api/pass/state', seams.timeouts.state);
@@ -102,6 +104,16 @@ export class SyncOperations {
         return { error: failureMessage('Sin conexión con servidor: ', failure), result: undefined };
       },
     );
+  }
+
+  /** Whether the next sync asks only for what changed since the last one. */
+  asksForChanges(): boolean {
+    return this.#heldCursor() !== null;
+  }
+
+  /** When the last sync that asked for the whole state was sent. */
+  lastFullSyncAtMs(): number | null {
+    return this.#lastFullSyncAtMs;
   }
 
   #heldCursor(): string | null {

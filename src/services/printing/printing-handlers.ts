@@ -12,6 +12,7 @@ import type { ClassicPrinterSeam, SystemPrintSeam } from './print-targets';
 import { renderStickerBitmap, type FooterImage, type StickerSurfaces } from './sticker-raster';
 import { stickerTextsFromRequest } from './sticker-texts';
 import { failureText } from '../failure-text';
+import type { PrintingHandlers } from './printing-method-names';
 
 /** What printing needs from the platform; `Img` is what its surfaces draw images from. */
 export interface PrintingDeps<Img = unknown> {
@@ -35,16 +36,8 @@ export interface PrinterMap {
   [key: string]: unknown;
 }
 
-export const PRINTING_METHODS = [
-  'listBondedPrinters',
-  'printAdhesiveSticker',
-  'requestBluetoothPrinter',
-  'printerListNotice',
-] as const;
-
-export type PrintingMethod = (typeof PRINTING_METHODS)[number];
-
-export type PrintingHandlers = Readonly<Record<PrintingMethod, (argument: unknown) => Promise<unknown>>>;
+export { PRINTING_METHODS } from './printing-method-names';
+export type { PrintingHandlers, PrintingMethod } from './printing-method-names';
 
 interface BleState {
   readonly printers: PrinterMap[];

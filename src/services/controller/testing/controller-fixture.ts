@@ -1,4 +1,5 @@
 import { FakeClock } from '../../platform/testing/fake-clock';
+import { FakeNetwork, FakeTimer } from '../../platform/testing/fake-timer';
 import { FakeMethodChannel } from '../../platform/testing/fake-method-channel';
 import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
 import { SequenceRandom } from '../../../domain/testing/sequence-random';
@@ -29,6 +30,9 @@ export interface TestRig {
   preferences: InMemoryPreferences;
   channel: FakeMethodChannel;
   clock: FakeClock;
+  /** The background sync's timer, ticking only when fired. */
+  timer: FakeTimer;
+  network: FakeNetwork;
   /** How many notifications the controller sent. */
   notifications: () => number;
 }
@@ -44,10 +48,14 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
   const preferences = new InMemoryPreferences(stored);
   const fake = channel ?? new FakeMethodChannel();
   const clock = new FakeClock(TEST_NOW);
+  const timer = new FakeTimer();
+  const network = new FakeNetwork();
   const controller = new PassController({
     preferences,
     bridge: new PosHardwareBridge(fake),
     clock,
+    timer,
+    network,
     random: new SequenceRandom([0, 1, 2, 3, 4, 5, 6, 7, 8]),
     timeouts: TEST_TIMEOUTS,
     scanIds: new ScanIdClock(),
@@ -60,7 +68,7 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
   controller.addListener(() => {
     count += 1;
   });
-  return { controller, preferences, channel: fake, clock, notifications: () => count };
+  return { controller, preferences, channel: fake, clock, timer, network, notifications: () => count };
 }
 
 /** A started, paired controller whose first sync is over; the server's records are cleared. */
