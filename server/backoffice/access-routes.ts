@@ -22,7 +22,6 @@ const setupBody = {
   properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
 } as const;
 
-
 export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const { access } = context;
 
