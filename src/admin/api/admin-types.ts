@@ -46,6 +46,8 @@ export interface MintedCode {
   code: string;
   link: string;
   webLink: string;
+  /** The page a handset opens once to trust the venue's certificate; null without HTTPS. */
+  certificatePage?: string | null;
   expiresAt: string;
 }
 
