@@ -65,7 +65,7 @@ describe('the back office on PostgreSQL, served by two processes', () => {
 
   const audit = async (i: number, cookie: string) =>
     (await send(i, { method: 'GET', url: '/api/admin/audit', cookie })).json<{
-      entries: { action: string }[];
+      entries: { action: string; count: number }[];
     }>().entries;
 
   it('a session made on one process is live on the other, and a logout on either ends it on both', async () => {
@@ -92,9 +92,10 @@ describe('the back office on PostgreSQL, served by two processes', () => {
     expect((await login(0, PASSWORD)).statusCode).toBe(429);
     expect((await login(1, PASSWORD)).statusCode).toBe(429);
     expect((await login(1, PASSWORD, '10.0.0.8')).statusCode).toBe(200);
-    const actions = (await audit(1, cookie)).map((entry) => entry.action);
-    expect(actions.filter((action) => action === 'acceso-fallido')).toHaveLength(5);
-    expect(actions.filter((action) => action === 'acceso-bloqueado')).toHaveLength(1);
+    const entries = await audit(1, cookie);
+    const count = (action: string) =>
+      entries.filter((entry) => entry.action === action).reduce((sum, entry) => sum + entry.count, 0);
+    expect([count('acceso-fallido'), count('acceso-bloqueado')]).toEqual([5, 1]);
   });
 
   it("the live view counts both processes' scans, and either one's back-office actions are in the log", async () => {

@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { StoreRecord } from './pass-repository';
 
@@ -39,12 +39,14 @@ export interface AdminAccessStore {
    * while the address is locked (nothing is counted then).
    */
   takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null>;
+  /** Failed logins of every address since `sinceMs`. */
+  countAllLoginFailures(sinceMs: number): Promise<number>;
   clearLoginFailures(address: string): Promise<void>;
 }
 
 /** One page of the audit log, newest first; `next` goes in `before` for the older page. */
 export interface AuditPage {
-  entries: AuditEntry[];
+  entries: StoredAuditEntry[];
   next: number | null;
 }
 
