@@ -13,6 +13,7 @@ import { searchFailureMessage } from '../../widgets/printer-messages';
 import { lazyPart, preloadWhenIdle } from '../../widgets/lazy-part';
 import { WorkspaceAppBar } from './WorkspaceAppBar';
 import { WorkspaceBanners } from './WorkspaceBanners';
+import { PrintProgress } from '../../widgets/PrintProgress';
 import { WorkspaceNav } from './WorkspaceNav';
 
 export interface PosWorkspaceProps {
@@ -98,6 +99,7 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
       <WorkspaceBanners controller={controller} />
+      <PrintProgress controller={controller} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
         <Box {...panel(TAB_GATE)}>
           <GateCheckInTab

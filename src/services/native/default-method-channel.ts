@@ -8,12 +8,14 @@ import type { MethodChannel } from '../platform/method-channel';
 import { CapacitorPreferencesStore } from '../platform/preferences';
 import { WebMethodChannel } from '../platform/web-method-channel';
 import { currentZavikNative } from '../platform/zavik-native';
+import { PRINT_PROGRESS_METHOD } from './definitions';
+import { LocalIncomingChannel } from './local-incoming';
 
 // The printing code (Bluetooth, rasters, the system print dialog) is fetched on the first printer call,
 // or ahead of it by `preloadPrinting`.
-async function platformPrinting(): Promise<PrintingHandlers> {
+async function platformPrinting(onProgress: (percent: number) => void): Promise<PrintingHandlers> {
   const { createPlatformPrintingHandlers } = await import('../printing');
-  return createPlatformPrintingHandlers(new CapacitorPreferencesStore());
+  return createPlatformPrintingHandlers(new CapacitorPreferencesStore(), onProgress);
 }
 
 /** Fetches the printing code ahead of the first print. */
@@ -36,7 +38,15 @@ export function printingHandlerSet(printing: PrintingMethods): NativeHandlerSet 
 export function createDefaultMethodChannel(
   host: { zavikNative?: unknown } | undefined = typeof window === 'undefined' ? undefined : window,
 ): MethodChannel {
-  const printing = printingMethods(platformPrinting);
-  if (currentZavikNative(host) !== null) return new WebMethodChannel(() => host, printing);
-  return createNativeChannel([printingHandlerSet(printing)]);
+  let channel: LocalIncomingChannel | null = null;
+  const onProgress = (percent: number): void => {
+    channel?.deliver(PRINT_PROGRESS_METHOD, { percent });
+  };
+  const printing = printingMethods(() => platformPrinting(onProgress));
+  channel = new LocalIncomingChannel(
+    currentZavikNative(host) !== null
+      ? new WebMethodChannel(() => host, printing)
+      : createNativeChannel([printingHandlerSet(printing)]),
+  );
+  return channel;
 }

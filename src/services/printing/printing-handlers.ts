@@ -25,6 +25,8 @@ export interface PrintingDeps<Img = unknown> {
   readonly footer: () => Promise<FooterImage<Img> | null>;
   readonly timers: PrintTimers;
   readonly bleJob?: BleJobOptions;
+  /** Hears how far a Bluetooth LE job has been written, in whole percent. */
+  readonly onProgress?: (percent: number) => void;
   readonly rasterJob?: RasterJobOptions;
 }
 
@@ -165,7 +167,7 @@ export function createPrintingHandlers<Img>(deps: PrintingDeps<Img>): PrintingHa
       const job = encodeRasterJob(image, deps.rasterJob ?? DEFAULT_RASTER_JOB);
       if (route.kind === 'ble') {
         if (link === null) return notPrinted(PRINT_FAILURES.noWebBluetooth);
-        await link.send(route.deviceId, job);
+        await link.send(route.deviceId, job, (percent) => deps.onProgress?.(percent));
       } else {
         if (deps.classic === null) return notPrinted(PRINT_FAILURES.noClassicBluetooth);
         await deps.classic.write(route.address, job);
