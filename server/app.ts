@@ -97,6 +97,8 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** Where rate-limited routes count their hits; one shared by every process of a venue. */
   rateCounter?: RateCounter;
+  /** Where handsets install the venue's authority, shown beside pairing codes; null without HTTPS. */
+  certificatePage?: string | null;
   /** The certificate of an HTTPS listener beside the plain one, and the venue authority's PEM. */
   tls?: (TlsIdentity & { readonly caPem: string }) | null;
   /** Most passes in one reply of a full state read in pages. */
@@ -126,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
     caPem: options.tls?.caPem ?? null,
+    certificatePage: options.certificatePage ?? null,
     statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
@@ -215,6 +218,7 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       repository: venue.repository,
       codeHasher: venue.codeHasher,
       passPageBase: venue.passPageBase,
+      certificatePage: venue.certificatePage,
       now,
       rateCounter,
       tls: venue.tls === null ? null : { ...venue.tls.server, caPem: venue.tls.ca.pem },

@@ -32,6 +32,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       code: minted.code,
       link: minted.link,
       webLink: pairingPageLink(base, minted.link),
+      certificatePage: app.venue.certificatePage,
       expiresAt: minted.expiresAt,
     };
   });

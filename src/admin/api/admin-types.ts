@@ -1,7 +1,7 @@
 /** What the back office's server sends, as the pages use it. */
 import type { AdminConflictRow, AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
 
-export type { AuditEntry } from '../../models/admin-rows';
+export type { AuditEntry, AuditRowPage, AuditRow } from '../../models/admin-rows';
 
 export interface SessionState {
   authenticated: boolean;
@@ -46,6 +46,8 @@ export interface MintedCode {
   code: string;
   link: string;
   webLink: string;
+  /** The page a handset opens once to trust the venue's certificate; null without HTTPS. */
+  certificatePage?: string | null;
   expiresAt: string;
 }
 
