@@ -10,7 +10,7 @@ import { readHeader, readPassRow } from './pass-csv-row';
 import type { PassCsvHeader, PassCsvRow, RowEvents } from './pass-csv-row';
 
 /** Rows read, checked or built between two turns of the event loop. */
-export const IMPORT_SLICE_ROWS = 500;
+export const IMPORT_SLICE_ROWS = 200;
 /** Faulty rows a check names one by one; the rest are only counted. */
 export const MAX_REPORTED_ROWS = 500;
 
