@@ -24,7 +24,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       context.now(),
       fingerprint,
     );
-    const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
+    const ref = await context.store.pairingRef(store.id, context.codeHasher(minted.code));
     await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
     return {
       ok: true,
@@ -32,6 +32,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       code: minted.code,
       link: minted.link,
       webLink: pairingPageLink(base, minted.link),
+      certificatePage: app.venue.certificatePage,
       expiresAt: minted.expiresAt,
     };
   });
@@ -41,7 +42,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const status = /^\d{1,15}$/.test(request.params.ref)
-        ? context.queries.pairingStatus(store.id, Number(request.params.ref))
+        ? await context.store.pairingStatus(store.id, Number(request.params.ref))
         : null;
       if (status === null) throw new ApiError(404, 'Código de vinculación no encontrado');
       return {
@@ -62,10 +63,10 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const { deviceId } = request.params;
-      if (!context.queries.deviceOfStore(store.id, deviceId))
-        throw new ApiError(404, 'Terminal no encontrado');
-      const revoked = await context.repo.revokeDevice(deviceId, context.now().toISOString());
+      const change = await context.store.revokeStoreDevice(store.id, deviceId, context.now().toISOString());
+      if (change === 'missing') throw new ApiError(404, 'Terminal no encontrado');
       context.scanDevices.forget(deviceId);
+      const revoked = change === 'done';
       if (revoked) await audit(context, request, 'terminal-revocado', { storeId: store.id, deviceId });
       return { ok: true, revoked };
     },
