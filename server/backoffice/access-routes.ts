@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access-hooks';
 import { LoginRefused } from './admin-access';
+import { auditPage } from './audit-pages';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 
@@ -10,13 +11,16 @@ const passwordBody = {
   properties: { password: { type: 'string', maxLength: 1000 } },
 } as const;
 
+const AUDIT_QUERY = {
+  type: 'object',
+  properties: { before: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
 const setupBody = {
   type: 'object',
   required: ['token', 'password'],
   properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
 } as const;
-
-const AUDIT_PAGE = 200;
 
 export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const { access } = context;
@@ -67,8 +71,16 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     return { ok: true };
   });
 
-  app.get('/audit', async () => {
-    const page = await context.store.auditPage(null, AUDIT_PAGE);
-    return { ok: true, entries: page.entries, next: page.next };
-  });
+  app.get<{ Querystring: { before?: string } }>(
+    '/audit',
+    { schema: { querystring: AUDIT_QUERY } },
+    async (request) => {
+      const before = request.query.before;
+      const page = await auditPage(
+        async (beforeId, limit) => (await context.store.auditPage(beforeId, limit)).entries,
+        before === undefined ? null : Number(before),
+      );
+      return { ok: true, ...page };
+    },
+  );
 }

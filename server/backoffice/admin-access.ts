@@ -4,9 +4,18 @@ import { sha256Hex } from '../security/secrets';
 import type { AdminAccessStore } from '../storage/backoffice-store';
 import { hashPassword, passwordProblem, verifyPassword } from './password';
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resume) => setTimeout(resume, ms));
+}
+
 export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
 export const SETUP_TTL_MS = 24 * 60 * 60 * 1000;
 export const LOGIN_LIMIT = { windowMs: 15 * 60 * 1000, failures: 5 } as const;
+/**
+ * Past this many failed logins a minute from all addresses together (many addresses guessing), every
+ * login waits its turn, one each `spacingMs`: the right password still gets in, guesses slow to a trickle.
+ */
+export const OVERALL_LOGIN_LIMIT = { windowMs: 60 * 1000, failures: 20, spacingMs: 1000 } as const;
 
 /** A wrong password; `locked` when this one used up the address's tries. */
 export class LoginRefused extends ApiError {
@@ -32,10 +41,13 @@ export class AdminAccess {
   readonly #store: AdminAccessStore;
   readonly #now: () => Date;
   readonly #loginsRunning = new Map<string, Promise<void>>();
+  readonly #wait: (ms: number) => Promise<void>;
+  #slowLane: Promise<void> = Promise.resolve();
 
-  constructor(store: AdminAccessStore, now: () => Date) {
+  constructor(store: AdminAccessStore, now: () => Date, wait: (ms: number) => Promise<void> = sleep) {
     this.#store = store;
     this.#now = now;
+    this.#wait = wait;
   }
 
   async passwordSet(): Promise<boolean> {
@@ -101,6 +113,8 @@ export class AdminAccess {
     if (failures >= LOGIN_LIMIT.failures) {
       throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
     }
+    const everywhere = await this.#store.countAllLoginFailures(nowMs - OVERALL_LOGIN_LIMIT.windowMs);
+    if (everywhere >= OVERALL_LOGIN_LIMIT.failures) await this.#takeSlowTurn();
     const stored = await this.#store.passwordHash();
     if (stored === null)
       throw new ApiError(409, 'Aún no hay clave de administración: use el enlace de configuración');
@@ -110,6 +124,14 @@ export class AdminAccess {
     }
     await this.#store.clearLoginFailures(address);
     return this.#startSession(address);
+  }
+
+  // One login at a time through the lane, each after the spacing: parallel guesses queue instead of
+  // all waiting the same moment and then going through together.
+  #takeSlowTurn(): Promise<void> {
+    const turn = this.#slowLane.then(() => this.#wait(OVERALL_LOGIN_LIMIT.spacingMs));
+    this.#slowLane = turn;
+    return turn;
   }
 
   /** Whether the session token is live. */

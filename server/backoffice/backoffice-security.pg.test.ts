@@ -289,11 +289,11 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
         send({ method: 'POST', url: '/api/admin/login', payload: { password }, remoteAddress });
       const auditLog = async (cookie: string) =>
         (await send({ method: 'GET', url: '/api/admin/audit', cookie })).json<{
-          entries: Record<string, string>[];
+          entries: (Record<string, string> & { count: number; addresses: number })[];
         }>().entries;
       const GUESS = 'adivinanza-secreta-7';
 
-      it('each wrong password is an entry with the address, the lock one more, and a locked address adds none', async () => {
+      it('wrong passwords in a row are one row with their count, the lock one more, and a locked address adds none', async () => {
         const cookie = await signIn();
         for (let i = 0; i < 4; i += 1) expect((await login(GUESS, '10.0.0.7')).statusCode).toBe(401);
         expect((await login('otra-mala', '10.0.0.9')).statusCode).toBe(401);
@@ -301,15 +301,10 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
         for (let i = 0; i < 3; i += 1) expect((await login(GUESS, '10.0.0.7')).statusCode).toBe(429);
         expect((await login(PASSWORD, '10.0.0.7')).statusCode).toBe(429);
         const entries = await auditLog(cookie);
-        expect(entries.map((entry) => [entry.action, entry.address])).toEqual([
-          ['acceso-bloqueado', '10.0.0.7'],
-          ['acceso-fallido', '10.0.0.7'],
-          ['acceso-fallido', '10.0.0.9'],
-          ['acceso-fallido', '10.0.0.7'],
-          ['acceso-fallido', '10.0.0.7'],
-          ['acceso-fallido', '10.0.0.7'],
-          ['acceso-fallido', '10.0.0.7'],
-          ['clave-configurada', '127.0.0.1'],
+        expect(entries.map((entry) => [entry.action, entry.address, entry.count, entry.addresses])).toEqual([
+          ['acceso-bloqueado', '10.0.0.7', 1, 1],
+          ['acceso-fallido', '10.0.0.7', 6, 2],
+          ['clave-configurada', '127.0.0.1', 1, 1],
         ]);
         expect(JSON.stringify(entries)).not.toContain(GUESS);
         expect(JSON.stringify(entries)).not.toContain('otra-mala');
@@ -320,9 +315,10 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
         const cookie = await signIn();
         const replies = await Promise.all(Array.from({ length: 8 }, () => login(GUESS, '10.0.0.7')));
         expect(replies.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
-        const actions = (await auditLog(cookie)).map((entry) => entry.action);
-        expect(actions.filter((action) => action === 'acceso-fallido')).toHaveLength(5);
-        expect(actions.filter((action) => action === 'acceso-bloqueado')).toHaveLength(1);
+        const entries = await auditLog(cookie);
+        const count = (action: string) =>
+          entries.filter((entry) => entry.action === action).reduce((sum, entry) => sum + entry.count, 0);
+        expect([count('acceso-fallido'), count('acceso-bloqueado')]).toEqual([5, 1]);
       });
 
       it('when the lock wears off a new one is audited again; a good login is no failure', async () => {

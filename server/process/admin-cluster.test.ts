@@ -70,7 +70,14 @@ describe('the back office of a two-process SQLite server under scan load', () =>
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zavik-admin-cluster-'));
     primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, ZAVIK_WORKERS: '2', HOST: '127.0.0.1', PORT: '0', ZAVIK_DB: join(dir, 'z.db') },
+      env: {
+        ...process.env,
+        ZAVIK_WORKERS: '2',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZAVIK_HTTPS_PORT: 'no',
+        ZAVIK_DB: join(dir, 'z.db'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -419,6 +419,7 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       const first = await store.auditPage(null, 2);
       expect(first.entries.map((entry) => entry.action)).toEqual(['tres', 'dos']);
       expect(first.entries[0]).toEqual({
+        id: 3,
         at: AT,
         actor: 'administrador',
         address: '10.0.0.1',

@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { StoreRecord } from './pass-repository';
 
@@ -35,13 +35,15 @@ export interface AdminAccessStore {
   deleteSession(tokenHash: string): Promise<void>;
   /** Failed logins of the address since `sinceMs`; older ones are forgotten. */
   countLoginFailures(address: string, sinceMs: number): Promise<number>;
+  /** Failed logins of every address since `sinceMs`. */
+  countAllLoginFailures(sinceMs: number): Promise<number>;
   addLoginFailure(address: string, atMs: number): Promise<void>;
   clearLoginFailures(address: string): Promise<void>;
 }
 
 /** One page of the audit log, newest first; `next` goes in `before` for the older page. */
 export interface AuditPage {
-  entries: AuditEntry[];
+  entries: StoredAuditEntry[];
   next: number | null;
 }
 

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { QueryResultRow } from 'pg';
-import type { AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 import type { AdminAccessStore, AdminSession, AuditLog, AuditPage } from './backoffice-store';
 import { inTransaction } from './postgres-transaction';
 import type { Tx } from './postgres-transaction';
@@ -111,6 +111,14 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
     });
   }
 
+  async countAllLoginFailures(sinceMs: number): Promise<number> {
+    const [row] = await this.read<{ n: number }>(
+      'SELECT COUNT(*)::float8 AS n FROM admin_login_failures WHERE at_ms > $1',
+      [sinceMs],
+    );
+    return row?.n ?? 0;
+  }
+
   async addLoginFailure(address: string, atMs: number): Promise<void> {
     await this.read('INSERT INTO admin_login_failures (address, at_ms) VALUES ($1, $2)', [address, atMs]);
   }
@@ -127,13 +135,13 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
   }
 
   async auditPage(before: number | null, limit: number): Promise<AuditPage> {
-    const rows = await this.read<AuditEntry & { id: number }>(
+    const rows = await this.read<StoredAuditEntry>(
       `SELECT id::float8 AS id, at, actor, address, action, detail FROM admin_audit
         WHERE id < $1 ORDER BY id DESC LIMIT $2`,
       [before ?? Number.MAX_SAFE_INTEGER, limit],
     );
     return {
-      entries: rows.map(({ id: _id, ...entry }) => entry),
+      entries: rows,
       next: rows.length < limit ? null : (rows.at(-1)?.id ?? null),
     };
   }

@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../src/models/admin-rows';
+import type { AuditEntry, StoredAuditEntry } from '../../src/models/admin-rows';
 import type { AdminAccessStore, AdminSession, AuditLog, AuditPage } from './backoffice-store';
 import type { SqliteConnection } from './sqlite-connection';
 
@@ -104,6 +104,15 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
     });
   }
 
+  countAllLoginFailures(sinceMs: number): Promise<number> {
+    return this.db.read(() => {
+      const { n } = this.db
+        .sql('SELECT COUNT(*) AS n FROM admin_login_failures WHERE at_ms > ?')
+        .get(sinceMs) as { n: number };
+      return n;
+    });
+  }
+
   addLoginFailure(address: string, atMs: number): Promise<void> {
     return this.db.write(() => {
       this.db.sql('INSERT INTO admin_login_failures (address, at_ms) VALUES (?, ?)').run(address, atMs);
@@ -131,9 +140,9 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
           `SELECT id, at, actor, address, action, detail FROM admin_audit
             WHERE id < ? ORDER BY id DESC LIMIT ?`,
         )
-        .all(before ?? Number.MAX_SAFE_INTEGER, limit) as (AuditEntry & { id: number })[];
+        .all(before ?? Number.MAX_SAFE_INTEGER, limit) as StoredAuditEntry[];
       return {
-        entries: rows.map(({ id: _id, ...entry }) => entry),
+        entries: rows,
         next: rows.length < limit ? null : (rows.at(-1)?.id ?? null),
       };
     });

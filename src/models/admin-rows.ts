@@ -51,3 +51,24 @@ export interface AuditEntry {
   /** Short JSON text naming what the action touched. */
   detail: string;
 }
+
+/** An audit entry as stored, with its number in the log (newer entries have higher numbers). */
+export interface StoredAuditEntry extends AuditEntry {
+  id: number;
+}
+
+/**
+ * One row of the audit log as the back office shows it: an entry, or a run of the same refused login one
+ * after another, as its newest entry with how many there were, since when and from how many addresses.
+ */
+export interface AuditRow extends StoredAuditEntry {
+  count: number;
+  firstAt: string;
+  addresses: number;
+}
+
+/** A page of the audit log, newest first; `next` reads the page before it, null at the log's start. */
+export interface AuditRowPage {
+  entries: AuditRow[];
+  next: number | null;
+}

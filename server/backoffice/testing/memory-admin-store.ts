@@ -61,6 +61,10 @@ export class MemoryAdminStore implements AdminAccessStore, AuditLog {
     return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
   }
 
+  countAllLoginFailures(sinceMs: number): Promise<number> {
+    return Promise.resolve(this.#failures.filter((failure) => failure.atMs > sinceMs).length);
+  }
+
   addLoginFailure(address: string, atMs: number): Promise<void> {
     this.#failures.push({ address, atMs });
     return Promise.resolve();
@@ -77,12 +81,9 @@ export class MemoryAdminStore implements AdminAccessStore, AuditLog {
   }
 
   auditPage(before: number | null, limit: number): Promise<AuditPage> {
-    // Positions count from the oldest entry, as the stores' ids do.
-    const end = before === null ? this.audit.length : before - 1;
-    const start = Math.max(0, end - limit);
-    return Promise.resolve({
-      entries: this.audit.slice(this.audit.length - end, this.audit.length - start),
-      next: start === 0 ? null : start + 1,
-    });
+    // Entry n (from 1) is the n-th added, as the stores number them; the list holds the newest first.
+    const numbered = this.audit.map((entry, index) => ({ ...entry, id: this.audit.length - index }));
+    const entries = numbered.filter((entry) => before === null || entry.id < before).slice(0, limit);
+    return Promise.resolve({ entries, next: entries.length < limit ? null : (entries.at(-1)?.id ?? null) });
   }
 }

@@ -1,6 +1,6 @@
 import type {
   AdminEvent,
-  AuditEntry,
+  AuditRowPage,
   ConflictRow,
   DeviceRow,
   ImportPreview,
@@ -187,9 +187,13 @@ export class AdminApi {
     ).conflicts;
   }
 
-  /** The newest entries of the audit log, newest first. */
-  async audit(): Promise<AuditEntry[]> {
-    return (await this.#call<{ entries: AuditEntry[] }>('GET', '/audit')).entries;
+  /** A page of the audit log, newest first: the newest one, or the one before `next` of another. */
+  async audit(before: number | null = null): Promise<AuditRowPage> {
+    const page = await this.#call<AuditRowPage>(
+      'GET',
+      before === null ? '/audit' : `/audit?before=${String(before)}`,
+    );
+    return { entries: page.entries, next: page.next };
   }
 
   live(storeId: string, eventId: string): Promise<LiveState> {

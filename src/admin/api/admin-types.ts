@@ -1,7 +1,7 @@
 /** What the back office's server sends, as the pages use it. */
 import type { AdminConflictRow, AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
 
-export type { AuditEntry } from '../../models/admin-rows';
+export type { AuditEntry, AuditRowPage, AuditRow } from '../../models/admin-rows';
 
 export interface SessionState {
   authenticated: boolean;
