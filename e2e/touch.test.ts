@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { saveScreen } from './support/browser';
 import type { Locator, Page } from 'playwright-core';
-import { GatePage, RegisterPage, WorkspacePage } from './support/pages';
+import { GatePage, RegisterPage, WorkspacePage, settle } from './support/pages';
 import { browserSession } from './support/session';
 import { pairTerminal } from './support/terminal';
 
@@ -59,9 +59,10 @@ describe('a touch screen', () => {
     await doubleTap(page, row.getByRole('button', { name: 'Aprobar pago', exact: true }));
     await row.getByText('LISTO', { exact: true }).waitFor();
     // Past the settle time: anything the second tap started has reached the server by now.
-    await page.waitForTimeout(1000);
+    await settle(page);
     const stored = await server.current.repository.findPass('R4M8T2W6Z');
     expect(stored).toMatchObject({ paymentStatus: 'PAID', status: 'ISSUED' });
+    await settle(page);
     await row.getByRole('button', { name: 'Check-In', exact: true }).tap();
     await row.getByText('ADENTRO', { exact: true }).waitFor();
   });
@@ -73,8 +74,7 @@ describe('a touch screen', () => {
     const gate = new GatePage(page);
     await gate.typeCode('R4M-8T2-W6Z');
     await gate.approveButton.waitFor();
-    // A card takes no tap in its first moments: the finger may still be on what was there before.
-    await page.waitForTimeout(800);
+    await settle(page);
     await doubleTap(page, gate.approveButton);
     await gate.card.getByText('Acceso permitido', { exact: true }).waitFor();
     await page.waitForTimeout(1000);

@@ -234,7 +234,11 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
             outcomePass === null
               ? null
               : () => {
-                  onPrintSticker(outcomePass);
+                  // A print button takes the place of the approve button once the card turns green.
+                  guardApproval(() => {
+                    onPrintSticker(outcomePass);
+                    return Promise.resolve();
+                  });
                 }
           }
         />
