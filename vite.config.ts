@@ -56,7 +56,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The terminal loads its whole interface at start; the first-load budget (gzip) is watched by the UI benchmark.
+    // The first screen loads the shell alone; the workspace, its sheets, printing and the camera come on first
+    // use or when the page is idle. bench/first-load watches what loads first (gzip).
     chunkSizeWarningLimit: 1000,
     // The back office is its own page, so none of it reaches the terminal's bundle.
     rolldownOptions: { input: { main: 'index.html', admin: 'admin.html' } },

@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
-import { BackofficeQueries } from '../server/backoffice/backoffice-queries';
-import { dayStart } from '../server/backoffice/terminal-routes';
+import { dayStart } from '../server/backoffice/terminal-health';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 
 const SCANS = 1_000_000;
@@ -35,12 +34,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function time(run: () => unknown): number {
-  run();
+async function time(run: () => unknown): Promise<number> {
+  await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    run();
+    await run();
     times.push(performance.now() - start);
   }
   return median(times);
@@ -120,28 +119,28 @@ try {
     ),
   };
   const before = {
-    tiers: time(() => baseline.tiers.all(EVENT)),
-    minutes: time(() => baseline.minutes.all(EVENT, since)),
-    refusals: time(() => baseline.refusals.all(EVENT)),
-    latest: time(() => baseline.latest.all('bench', EVENT)),
-    today: time(() => {
+    tiers: await time(() => baseline.tiers.all(EVENT)),
+    minutes: await time(() => baseline.minutes.all(EVENT, since)),
+    refusals: await time(() => baseline.refusals.all(EVENT)),
+    latest: await time(() => baseline.latest.all('bench', EVENT)),
+    today: await time(() => {
       for (let d = 0; d < 12; d += 1) baseline.today.get(`pos_${String(d)}`, today);
     }),
   };
 
-  const queries = new BackofficeQueries(db);
+  const queries = repo.backoffice;
   const device = db.prepare(
     "INSERT INTO devices (id, store_id, name, model, reported_id, token_hash, created_at) VALUES (?, 'bench', ?, 'Q2i', '', ?, '2026-12-20')",
   );
   for (let d = 0; d < 12; d += 1) device.run(`pos_${String(d)}`, `Caja ${String(d)}`, `hash${String(d)}`);
   const ours = {
-    tiers: time(() => queries.tierCounts(EVENT)),
-    minutes: time(() =>
+    tiers: await time(() => queries.tierCounts(EVENT)),
+    minutes: await time(() =>
       queries.minuteCounts(EVENT, new Date(end - 59 * 60 * 1000).toISOString().slice(0, 16)),
     ),
-    refusals: time(() => queries.refusals(EVENT)),
-    latest: time(() => queries.latestScans('bench', EVENT, 25)),
-    today: time(() => queries.devices('bench', today)),
+    refusals: await time(() => queries.refusals(EVENT)),
+    latest: await time(() => queries.latestScans('bench', EVENT, 25)),
+    today: await time(() => repo.venue.deviceHealth('bench', today)),
   };
   const rows = [
     ['inside / issued per tier (50,000 passes)', 'tiers'],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { pairingPageLink } from '../server/admin/pairing-qr-text';
 import { saveScreen } from './support/browser';
 import { startCameraTerminal } from './support/camera-terminal';
 import type { CameraTerminal } from './support/camera-terminal';
@@ -51,6 +52,16 @@ describe('the camera view of the browser', () => {
     const server = await session.startServer();
     const minted = await server.current.mintPairingCode();
     const terminal = await cameraTerminal(server, { qrText: minted.link });
+
+    await new PairingPage(terminal.page).scanButton.click();
+    await new GatePage(terminal.page).idleBox.waitFor({ timeout: 15000 });
+    expect(await server.current.repository.listDevices('lumeth')).toHaveLength(1);
+  });
+
+  it('pairs by reading the web-app address QR code that the console and the back office draw', async () => {
+    const server = await session.startServer();
+    const minted = await server.current.mintPairingCode();
+    const terminal = await cameraTerminal(server, { qrText: pairingPageLink(server.url, minted.link) });
 
     await new PairingPage(terminal.page).scanButton.click();
     await new GatePage(terminal.page).idleBox.waitFor({ timeout: 15000 });

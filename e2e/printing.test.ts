@@ -80,6 +80,27 @@ describe('printing on a Bluetooth LE printer', () => {
     expect(terminal.pageErrors).toEqual([]);
   });
 
+  it('shows a Bluetooth print running, with how far it has gone, and then its end', async () => {
+    const { terminal, workspace } = await startPrintingTerminal((page) => installFakeBluetooth(page));
+    const { page } = terminal;
+    await chooseBluetoothPrinter(page, workspace);
+
+    await printFromRegister(page, 'Nora Belcastro');
+    const strip = page.getByRole('status').filter({ hasText: /^Imprimiendo gafete… \d+ %$/ });
+    await strip.waitFor();
+    await expect
+      .poll(async () =>
+        page.getByRole('progressbar', { name: 'Progreso de impresión' }).getAttribute('aria-valuenow'),
+      )
+      .not.toBe('0');
+    await saveScreen(page, 'print-progress');
+    // The preview opens as the print ends; the strip stays visible above it.
+    await page.getByText('Gafete impreso en MTP-II', { exact: true }).waitFor();
+    await page.getByRole('dialog').getByText('Gafete impreso (MTP-II)', { exact: true }).waitFor();
+    expect(await strip.count()).toBe(0);
+    expect(terminal.pageErrors).toEqual([]);
+  });
+
   it('prints the sticker of a walk-up sale', async () => {
     const { terminal, workspace } = await startPrintingTerminal((page) => installFakeBluetooth(page));
     const { page, server } = terminal;

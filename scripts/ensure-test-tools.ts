@@ -1,5 +1,6 @@
 // Makes sure the system programs the tests drive are present: Chromium for the browser
-// tests, zbarimg as an independent QR reader and PostgreSQL for the shared-database store. Installs them with apt-get when running
+// tests, zbarimg as an independent QR reader, PostgreSQL for the shared-database store and certutil, which
+// puts the venue's certificate authority into a throw-away browser certificate store. Installs them with apt-get when running
 // as root on Debian; otherwise stops with a message naming what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -19,6 +20,7 @@ const tools = [
   { command: 'chromium', pkg: 'chromium', present: () => onPath('chromium') },
   { command: 'zbarimg', pkg: 'zbar-tools', present: () => onPath('zbarimg') },
   { command: 'initdb', pkg: 'postgresql', present: hasPostgres },
+  { command: 'certutil', pkg: 'libnss3-tools', present: () => onPath('certutil') },
 ];
 
 const missing = tools.filter((tool) => !tool.present());

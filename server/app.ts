@@ -62,7 +62,6 @@ import { rateLimitStore } from './security/rate-limit-store';
 import { registerSecurityHeaders } from './security/security-headers';
 import type { CodeHasher } from './security/server-secret';
 import type { PassRepository } from './storage/pass-repository';
-import { SqlitePassRepository } from './storage/sqlite-pass-repository';
 import { STATE_REPLY_PASSES } from './routes/full-state';
 
 export type { PassServer, PassServerOptions } from './process/venue';
@@ -98,6 +97,8 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** Where rate-limited routes count their hits; one shared by every process of a venue. */
   rateCounter?: RateCounter;
+  /** Where handsets install the venue's authority, shown beside pairing codes; null without HTTPS. */
+  certificatePage?: string | null;
   /** The certificate of an HTTPS listener beside the plain one, and the venue authority's PEM. */
   tls?: (TlsIdentity & { readonly caPem: string }) | null;
   /** Most passes in one reply of a full state read in pages. */
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,
     caPem: options.tls?.caPem ?? null,
+    certificatePage: options.certificatePage ?? null,
     statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
@@ -168,13 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(passRoutes);
     await app.register(publicRoutes);
     await app.register(certificateRoutes);
-    // The back office keeps its tables in the SQLite store; with another store there is none.
-    if (options.repository instanceof SqlitePassRepository) {
-      await app.register(backofficeRoutes, {
-        db: options.repository.connection,
-        webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
-      });
-    }
+    await app.register(backofficeRoutes, {
+      webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
+    });
     await app.register(webAppRoutes, {
       webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     });
@@ -220,6 +218,7 @@ export async function startPassServer(options: PassServerOptions = {}): Promise<
       repository: venue.repository,
       codeHasher: venue.codeHasher,
       passPageBase: venue.passPageBase,
+      certificatePage: venue.certificatePage,
       now,
       rateCounter,
       tls: venue.tls === null ? null : { ...venue.tls.server, caPem: venue.tls.ca.pem },

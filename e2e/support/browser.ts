@@ -25,11 +25,18 @@ export function findChromium(): string {
   throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-/** Chromium with our usual flags, and `extraArgs` (a fake camera, for example). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Chromium with our usual flags, and `extraArgs` (a fake camera, for example); `env` replaces its
+ * environment (another $HOME, with its own certificate store).
+ */
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  env?: Readonly<Record<string, string>>,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(env === undefined ? {} : { env }),
     args: [
       '--disable-gpu',
       '--disable-quic',

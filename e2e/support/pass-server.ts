@@ -14,6 +14,7 @@ export class TestPassServer {
   readonly #options: PassServerOptions;
   #running: PassServer | null = null;
   #port = 0;
+  #httpsPort = 0;
 
   private constructor(options: PassServerOptions) {
     this.#dir = mkdtempSync(path.join(tmpdir(), 'zavik-e2e-'));
@@ -38,6 +39,16 @@ export class TestPassServer {
     return `http://127.0.0.1:${String(this.#port)}`;
   }
 
+  /** The HTTPS port of a server started with `httpsPort`; it too stays the same across restarts. */
+  get httpsPort(): number {
+    return this.#httpsPort;
+  }
+
+  /** The folder of its database, secret and certificate files. */
+  get folder(): string {
+    return this.#dir;
+  }
+
   async restart(): Promise<void> {
     if (this.#running !== null) return;
     this.#running = await startPassServer({
@@ -46,9 +57,11 @@ export class TestPassServer {
       ...this.#options,
       host: '127.0.0.1',
       port: this.#port,
+      ...(this.#options.httpsPort === undefined ? {} : { httpsPort: this.#httpsPort }),
       dbPath: this.dbPath,
     });
-    this.#port = Number(new URL(this.#running.url).port);
+    this.#port = this.#running.port;
+    this.#httpsPort = this.#running.httpsPort ?? 0;
   }
 
   async stop(): Promise<void> {

@@ -80,7 +80,7 @@ async function run(repo: PassRepository, args: readonly string[], io: AdminIo): 
         throw new Error('La administración web guarda su clave en la base SQLite del servidor');
       }
       const local = listenAddresses(io.settings.host, listenPortsOf(io.settings)).local;
-      const link = await mintSetupLink(repo.connection, local, io.now, true);
+      const link = await mintSetupLink(repo.backoffice, local, io.now, true);
       print('Se borró la clave de administración y se cerraron todas las sesiones.');
       print('Abra este enlace en el navegador del servidor para poner la nueva clave.');
       print('Sirve una sola vez, vence en 24 horas y anula los enlaces anteriores:');

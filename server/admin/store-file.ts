@@ -1,4 +1,5 @@
 import { isJsonObject, readFloat, readText } from '../../src/models/json-read';
+import { EVENT_TITLE_MAX, nameTooLong, STORE_NAME_MAX, TIER_NAME_MAX } from '../../src/domain/name-limits';
 import { PassEvent } from '../../src/models/pass-models';
 import type { StoreRecord } from '../storage/pass-repository';
 
@@ -30,8 +31,16 @@ export function parseStoreFile(text: string): StoreDefinition {
   });
   const ids = new Set(events.map((event) => event.id));
   if (ids.size !== events.length) throw new Error('Hay eventos con el mismo "id"');
-  return {
-    store: { id, name: readText(json, 'name', id), bcvRate: readFloat(json, 'bcvRate', 0) },
-    events,
-  };
+  const name = readText(json, 'name', id);
+  const refusals = [
+    nameTooLong('El nombre de la tienda', name, STORE_NAME_MAX),
+    ...events.flatMap((event) => [
+      nameTooLong(`Evento "${event.id}", título`, event.title, EVENT_TITLE_MAX),
+      ...event.tiers.map((tier) =>
+        nameTooLong(`Evento "${event.id}", categoría "${tier.id}", nombre`, tier.name, TIER_NAME_MAX),
+      ),
+    ]),
+  ].filter((refusal) => refusal !== null);
+  if (refusals.length > 0) throw new Error(refusals.join('; '));
+  return { store: { id, name, bcvRate: readFloat(json, 'bcvRate', 0) }, events };
 }

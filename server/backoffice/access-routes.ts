@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access-hooks';
 import { LoginRefused } from './admin-access';
+import { auditPage } from './audit-pages';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 
@@ -8,6 +9,11 @@ const passwordBody = {
   type: 'object',
   required: ['password'],
   properties: { password: { type: 'string', maxLength: 1000 } },
+} as const;
+
+const AUDIT_QUERY = {
+  type: 'object',
+  properties: { before: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
 const setupBody = {
@@ -65,5 +71,16 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     return { ok: true };
   });
 
-  app.get('/audit', async () => ({ ok: true, entries: await context.store.listAudit(200) }));
+  app.get<{ Querystring: { before?: string } }>(
+    '/audit',
+    { schema: { querystring: AUDIT_QUERY } },
+    async (request) => {
+      const before = request.query.before;
+      const page = await auditPage(
+        async (beforeId, limit) => (await context.store.auditPage(beforeId, limit)).entries,
+        before === undefined ? null : Number(before),
+      );
+      return { ok: true, ...page };
+    },
+  );
 }

@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../http/api-error';
 import { sha256Hex } from '../security/secrets';
-import type { AdminStore } from './admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 import { hashPassword, passwordProblem, verifyPassword } from './password';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resume) => setTimeout(resume, ms));
+}
 
 export const SESSION_TTL_MS = 8 * 60 * 60 * 1000;
 export const SETUP_TTL_MS = 24 * 60 * 60 * 1000;
 export const LOGIN_LIMIT = { windowMs: 15 * 60 * 1000, failures: 5 } as const;
+/**
+ * Past this many failed logins a minute from all addresses together (many addresses guessing), every
+ * login waits its turn, one each `spacingMs`: the right password still gets in, guesses slow to a trickle.
+ */
+export const OVERALL_LOGIN_LIMIT = { windowMs: 60 * 1000, failures: 20, spacingMs: 1000 } as const;
 
 /** A wrong password; `locked` when this one used up the address's tries. */
 export class LoginRefused extends ApiError {
@@ -29,13 +38,15 @@ export interface NewSession {
  * sessions behind random tokens of which only hashes are kept.
  */
 export class AdminAccess {
-  readonly #store: AdminStore;
+  readonly #store: AdminAccessStore;
   readonly #now: () => Date;
-  readonly #loginsRunning = new Map<string, Promise<void>>();
+  readonly #wait: (ms: number) => Promise<void>;
+  #slowLane: Promise<void> = Promise.resolve();
 
-  constructor(store: AdminStore, now: () => Date) {
+  constructor(store: AdminAccessStore, now: () => Date, wait: (ms: number) => Promise<void> = sleep) {
     this.#store = store;
     this.#now = now;
+    this.#wait = wait;
   }
 
   async passwordSet(): Promise<boolean> {
@@ -79,37 +90,37 @@ export class AdminAccess {
   }
 
   /** Throws `LoginRefused` for a wrong password, 429 while the address is locked. */
-  login(password: string, address: string): Promise<NewSession> {
-    // One attempt per address at a time: otherwise parallel guesses would all pass the count while the
-    // password is hashed, and the lock would bound nothing.
-    const before = this.#loginsRunning.get(address) ?? Promise.resolve();
-    const attempt = before.then(() => this.#login(password, address));
-    const settled = attempt.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#loginsRunning.set(address, settled);
-    void settled.then(() => {
-      if (this.#loginsRunning.get(address) === settled) this.#loginsRunning.delete(address);
-    });
-    return attempt;
-  }
-
-  async #login(password: string, address: string): Promise<NewSession> {
-    const nowMs = this.#now().getTime();
-    const failures = await this.#store.countLoginFailures(address, nowMs - LOGIN_LIMIT.windowMs);
-    if (failures >= LOGIN_LIMIT.failures) {
-      throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
-    }
+  // The try is counted before the password is hashed, in one step with the check of the count, so guesses
+  // sent at once (to one process or to several sharing the database) cannot all slip past the lock.
+  async login(password: string, address: string): Promise<NewSession> {
     const stored = await this.#store.passwordHash();
     if (stored === null)
       throw new ApiError(409, 'Aún no hay clave de administración: use el enlace de configuración');
-    if (!(await verifyPassword(password, stored))) {
-      await this.#store.addLoginFailure(address, nowMs);
-      throw new LoginRefused(failures + 1 >= LOGIN_LIMIT.failures);
+    const nowMs = this.#now().getTime();
+    const failures = await this.#store.takeLoginAttempt(
+      address,
+      nowMs,
+      nowMs - LOGIN_LIMIT.windowMs,
+      LOGIN_LIMIT.failures,
+    );
+    if (failures === null) {
+      throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
     }
+    // The count holds this try too.
+    const everywhere = await this.#store.countAllLoginFailures(nowMs - OVERALL_LOGIN_LIMIT.windowMs);
+    if (everywhere > OVERALL_LOGIN_LIMIT.failures) await this.#takeSlowTurn();
+    if (!(await verifyPassword(password, stored)))
+      throw new LoginRefused(failures + 1 >= LOGIN_LIMIT.failures);
     await this.#store.clearLoginFailures(address);
     return this.#startSession(address);
+  }
+
+  // One login at a time through the lane, each after the spacing: parallel guesses queue instead of
+  // all waiting the same moment and then going through together.
+  #takeSlowTurn(): Promise<void> {
+    const turn = this.#slowLane.then(() => this.#wait(OVERALL_LOGIN_LIMIT.spacingMs));
+    this.#slowLane = turn;
+    return turn;
   }
 
   /** Whether the session token is live. */

@@ -3,14 +3,13 @@ import type { CodeHasher } from '../security/server-secret';
 import type { DeviceCache } from '../security/device-auth';
 import type { PassRepository } from '../storage/pass-repository';
 import type { AdminAccess } from './admin-access';
-import type { AdminStore } from './admin-store';
-import type { BackofficeQueries } from './backoffice-queries';
+import type { BackofficeStore } from '../storage/backoffice-store';
 
 /** What the back office's routes share. */
 export interface BackofficeContext {
   repo: PassRepository;
-  queries: BackofficeQueries;
-  store: AdminStore;
+  /** The back office's records and reads, in the pass store's database. */
+  store: BackofficeStore;
   access: AdminAccess;
   now: () => Date;
   /** Address terminals use for this server (pairing links, pass pages); known once it listens. */

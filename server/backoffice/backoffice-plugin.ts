@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import type {
   FastifyError,
@@ -13,16 +12,13 @@ import { accessRoutes } from './access-routes';
 import { AdminAccess } from './admin-access';
 import { adminPageRoutes } from './admin-page';
 import type { BackofficeContext } from './backoffice-context';
-import { BackofficeQueries } from './backoffice-queries';
 import { liveRoutes } from './live-routes';
 import { passAdminRoutes } from './pass-admin-routes';
-import { SqliteAdminStore } from './sqlite-admin-store';
 import { storeRoutes } from './store-routes';
 import { terminalRoutes } from './terminal-routes';
+import { venueAdminRoutes } from './venue-admin-routes';
 
 export interface BackofficeOptions {
-  /** The SQLite store's database, which holds the back office's tables. */
-  db: Database.Database;
   /** Built web app holding admin.html; null serves a "not built" page. */
   webRoot: string | null;
 }
@@ -52,10 +48,9 @@ function adminErrorReply(error: FastifyError, request: FastifyRequest, reply: Fa
  */
 export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (app, options) => {
   const venue = app.venue;
-  const store = new SqliteAdminStore(options.db);
+  const store = venue.repo.backoffice;
   const context: BackofficeContext = {
     repo: venue.repo,
-    queries: new BackofficeQueries(options.db),
     store,
     access: new AdminAccess(store, venue.now),
     now: venue.now,
@@ -77,6 +72,7 @@ export const backofficeRoutes: FastifyPluginAsync<BackofficeOptions> = async (ap
       passAdminRoutes(api, context);
       storeRoutes(api, context);
       liveRoutes(api, context);
+      venueAdminRoutes(api, context);
       done();
     },
     { prefix: '/api/admin' },

@@ -29,21 +29,34 @@ function at(row: Row, path: string): unknown {
 const plain = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+// Making a format is costly (and its memory lives outside the heap): one per zone, kept.
+function formatIn(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** "2026-12-20 11:00:00" in `timeZone` (the server's own when undefined); a text that is no time stays. */
 export function localTime(value: unknown, timeZone?: string): string {
   const text = plain(value);
   const ms = Date.parse(text);
   if (text === '' || Number.isNaN(ms)) return text;
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms);
+  return formatIn(timeZone).format(ms);
 }
 
 const text = (header: string, path: string): CsvColumn => ({ header, value: (row) => plain(at(row, path)) });

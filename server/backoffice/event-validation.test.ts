@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EVENT } from '../../src/domain/demo-data';
+import { characterCount, graphemes } from '../../src/domain/name-limits';
 import { PassEvent } from '../../src/models/pass-models';
 import type { PassTier } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
@@ -65,6 +66,21 @@ describe('store edit validation', () => {
       badgeTextColor: null,
     });
     expect(PassEvent.fromJson(first).tiers.map((t) => t.id)).toEqual(['vip', 'general', 'staff']);
+  });
+
+  it.each([
+    ['the boolean true turns re-entry on', true, true],
+    ['anything else leaves it off, and unwritten', 'true', false],
+    ['a previous setting does not survive an edit without it', undefined, false],
+  ])('re-entry: %s', (_case, allowReentry, on) => {
+    const before = PassEvent.fromJson({ ...stored.toJson(), allowReentry: true });
+    const [saved] = readStoreEdit(
+      { name: 'Rally', bcvRate: 1, events: [event({ allowReentry })] },
+      'lumeth',
+      [before],
+    ).events;
+    expect(saved?.allowReentry).toBe(on ? true : undefined);
+    expect(PassEvent.fromJson(saved).allowReentry).toBe(on);
   });
 
   it.each([
@@ -186,5 +202,36 @@ describe('store edit validation', () => {
       ['rally-verdal-demo', 1],
       ['after-party', 3],
     ]);
+  });
+});
+
+describe('name lengths, in characters of any script', () => {
+  // Accents, non-Latin script and a motorcycle emoji (two code points, three UTF-16 units).
+  const longest = (max: number) => graphemes('Ñandú«東京»🏍️'.repeat(30)).slice(0, max).join('');
+  const tiers = (name: string) => [tier({ name }), tier({ id: 'general' }), tier({ id: 'staff' })];
+
+  it('accepts the longest names, however many bytes they take', () => {
+    const result = edit({
+      name: longest(120),
+      events: [event({ title: longest(120), tiers: tiers(longest(60)) })],
+    });
+    const [first] = result.events;
+    expect([characterCount(result.name), characterCount(String(first?.title))]).toEqual([120, 120]);
+  });
+
+  it.each([
+    ['a store name', { name: longest(121) }, 'La tienda necesita un nombre (máximo 120 caracteres)'],
+    [
+      'an event title',
+      { events: [event({ title: longest(121) })] },
+      'Evento "rally-verdal-demo", título: máximo 120 caracteres',
+    ],
+    [
+      'a tier name',
+      { events: [event({ tiers: tiers(longest(61)) })] },
+      'Evento "rally-verdal-demo", categoría "vip", nombre: máximo 60 caracteres',
+    ],
+  ])('refuses %s one character too long', (_case, body, message) => {
+    expect(refusal(body)).toBe(message);
   });
 });

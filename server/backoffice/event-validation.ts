@@ -2,6 +2,13 @@ import { isJsonObject } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { PassEvent } from '../../src/models/pass-models';
 import { ApiError } from '../http/api-error';
+import {
+  characterCount,
+  EVENT_TITLE_MAX,
+  nameTooLong,
+  STORE_NAME_MAX,
+  TIER_NAME_MAX,
+} from '../../src/domain/name-limits';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const COLOUR_KEYS = ['badgeColor', 'badgeTextColor'] as const;
@@ -15,6 +22,11 @@ export interface StoreEdit {
 
 function fail(message: string): never {
   throw new ApiError(400, message);
+}
+
+function failIfLong(label: string, name: string, max: number): void {
+  const refusal = nameTooLong(label, name, max);
+  if (refusal !== null) fail(refusal);
 }
 
 function money(tier: JsonObject, key: string, label: string): number {
@@ -49,7 +61,9 @@ function optionalText(value: unknown, label: string): string | null {
 export function readStoreEdit(body: unknown, storeId: string, existing: readonly PassEvent[]): StoreEdit {
   if (!isJsonObject(body)) fail('El cuerpo de la solicitud debe ser un objeto JSON');
   const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '' || name.length > 120) fail('La tienda necesita un nombre (máximo 120 caracteres)');
+  if (name === '' || characterCount(name) > STORE_NAME_MAX) {
+    fail(`La tienda necesita un nombre (máximo ${String(STORE_NAME_MAX)} caracteres)`);
+  }
   const bcvRate = body.bcvRate;
   if (typeof bcvRate !== 'number' || !Number.isFinite(bcvRate) || bcvRate < 0) {
     fail('La tasa BCV debe ser un número, 0 o más');
@@ -64,6 +78,7 @@ export function readStoreEdit(body: unknown, storeId: string, existing: readonly
     seen.add(id);
     const title = typeof raw.title === 'string' ? raw.title.trim() : '';
     if (title === '') fail(`El evento "${id}" necesita un título`);
+    failIfLong(`Evento "${id}", título`, title, EVENT_TITLE_MAX);
     const startsAt = optionalText(raw.startsAt, `Evento "${id}", inicio`);
     const endsAt = optionalText(raw.endsAt, `Evento "${id}", fin`);
     for (const [label, when] of [
@@ -92,6 +107,7 @@ export function readStoreEdit(body: unknown, storeId: string, existing: readonly
       tierIds.add(tierId);
       const tierName = typeof rawTier.name === 'string' ? rawTier.name.trim() : '';
       if (tierName === '') fail(`${label}: falta el nombre`);
+      failIfLong(`${label}, nombre`, tierName, TIER_NAME_MAX);
       const badge = typeof rawTier.roleBadge === 'string' ? rawTier.roleBadge.trim().toUpperCase() : '';
       if (badge === '' || badge.length > 24) fail(`${label}: el texto del gafete es obligatorio (máximo 24)`);
       const capacity = rawTier.maxCapacity ?? null;
@@ -137,6 +153,7 @@ export function readStoreEdit(body: unknown, storeId: string, existing: readonly
       endsAt,
       active: raw.active !== false,
       requirePaymentApproval: raw.requirePaymentApproval === true,
+      allowReentry: raw.allowReentry === true,
       profileSchema: schema,
       tiers,
     });

@@ -14,8 +14,14 @@ export function liveRoutes(app: FastifyInstance, context: BackofficeContext): vo
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/live', async (request) => {
     const { store, event } = await eventOf(context, request);
     const now = context.now();
-    const counts = context.queries.tierCounts(event.id);
-    const names = context.queries.deviceNames(store.id);
+    const since = new Date(now.getTime() - HOUR_MS + 60_000).toISOString().slice(0, 16);
+    const [counts, names, minutes, refusals, latest] = await Promise.all([
+      context.store.tierCounts(event.id),
+      context.store.deviceNames(store.id),
+      context.store.minuteCounts(event.id, since),
+      context.store.refusals(event.id),
+      context.store.latestScans(store.id, event.id, LATEST),
+    ]);
     return {
       ok: true,
       now: now.toISOString(),
@@ -29,15 +35,14 @@ export function liveRoutes(app: FastifyInstance, context: BackofficeContext): vo
           maxCapacity: tier.maxCapacity,
         };
       }),
-      minutes: context.queries
-        .minuteCounts(event.id, new Date(now.getTime() - HOUR_MS + 60_000).toISOString().slice(0, 16))
-        .map((row) => ({
-          minute: row.minute,
-          gate: `${row.zoneLabel || 'Sin zona'} · ${names.get(row.deviceRef) ?? row.deviceRef}`,
-          count: row.count,
-        })),
-      refusals: context.queries.refusals(event.id),
-      latest: context.queries.latestScans(store.id, event.id, LATEST),
+      minutes: minutes.map((row) => ({
+        minute: row.minute,
+        gate: `${row.zoneLabel || 'Sin zona'} · ${names.get(row.deviceRef) ?? row.deviceRef}`,
+        count: row.count,
+      })),
+      refusals,
+      latest,
+      conflicts: await context.repo.venue.countConflicts(store.id, event.id),
     };
   });
 }

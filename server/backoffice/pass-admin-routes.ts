@@ -11,6 +11,27 @@ import type { EventParams, StoreParams } from './store-scope';
 
 type PassParams = StoreParams & { code: string };
 
+const PASS_PAGE = 5000;
+const passListQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    tier: { type: 'string', maxLength: 200 },
+    payment: { type: 'string', maxLength: 40 },
+    status: { type: 'string', maxLength: 40 },
+    after: { type: 'integer', minimum: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: 10000 },
+  },
+} as const;
+
+interface PassListQuery {
+  tier?: string;
+  payment?: string;
+  status?: string;
+  after?: number;
+  limit?: number;
+}
+
 function passCode(raw: string): string {
   const code = normalizePassCodeInput(raw);
   if (code === '') throw new ApiError(400, 'Código de pase inválido');
@@ -19,6 +40,18 @@ function passCode(raw: string): string {
 
 /** Rows read per page of an export, between two turns of the event loop. */
 const EXPORT_PAGE_ROWS = 1000;
+
+/** Pages of a keyset-paged list, the next one fetched only once the last is used. */
+async function* allPages<T>(
+  page: (after: number) => Promise<{ items: T[]; next: number | null }>,
+): AsyncGenerator<T[]> {
+  let after: number | null = 0;
+  while (after !== null) {
+    const read: { items: T[]; next: number | null } = await page(after);
+    if (read.items.length > 0) yield read.items;
+    after = read.next;
+  }
+}
 
 function sendCsv(reply: FastifyReply, name: string, pieces: AsyncIterable<string>): FastifyReply {
   return reply
@@ -29,12 +62,24 @@ function sendCsv(reply: FastifyReply, name: string, pieces: AsyncIterable<string
 }
 
 export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext): void {
-  const { queries } = context;
+  const { store: backoffice } = context;
 
-  app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/passes', async (request) => {
-    const { store, event } = await eventOf(context, request);
-    return { ok: true, rows: queries.passRows(store.id, event.id) };
-  });
+  app.get<{ Params: EventParams; Querystring: PassListQuery }>(
+    '/stores/:storeId/events/:eventId/passes',
+    { schema: { querystring: passListQuery } },
+    async (request) => {
+      const { store, event } = await eventOf(context, request);
+      const query = request.query;
+      const page = await backoffice.passRows(store.id, event.id, {
+        tierId: query.tier ?? null,
+        paymentStatus: query.payment ?? null,
+        status: query.status ?? null,
+        after: query.after ?? 0,
+        limit: query.limit ?? PASS_PAGE,
+      });
+      return { ok: true, rows: page.items, next: page.next };
+    },
+  );
 
   app.post<{ Params: PassParams }>('/stores/:storeId/passes/:code/approve', async (request) => {
     const store = await storeOf(context, request);
@@ -50,7 +95,7 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
   app.post<{ Params: PassParams }>('/stores/:storeId/passes/:code/revoke', async (request) => {
     const store = await storeOf(context, request);
     const code = passCode(request.params.code);
-    const change = queries.revokePass(store.id, code, context.now().toISOString());
+    const change = await backoffice.revokePass(store.id, code, context.now().toISOString());
     if (change === 'missing') throw new ApiError(404, 'Pase no encontrado');
     if (change === 'done') await audit(context, request, 'pase-revocado', { storeId: store.id, code });
     return { ok: true, revoked: change === 'done' };
@@ -60,28 +105,13 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/passes.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    async function* pages() {
-      let after: number | null = 0;
-      while (after !== null) {
-        const page = await context.repo.listPassesPage(store.id, event.id, after, EXPORT_PAGE_ROWS);
-        yield page.passes.map((pass) => JSON.parse(pass.data) as Record<string, unknown>);
-        after = page.next;
-      }
-    }
-    return sendCsv(reply, `pases-${event.id}.csv`, csvPieces(passColumns(), pages()));
+    const pages = allPages((after) => backoffice.passRecords(store.id, event.id, after, EXPORT_PAGE_ROWS));
+    return sendCsv(reply, `pases-${event.id}.csv`, csvPieces(passColumns(), pages));
   });
 
   app.get<{ Params: EventParams }>('/stores/:storeId/events/:eventId/scans.csv', async (request, reply) => {
     const { store, event } = await eventOf(context, request);
-    function* pages() {
-      let after = 0;
-      for (;;) {
-        const page = queries.scanDataPage(store.id, event.id, after, EXPORT_PAGE_ROWS);
-        if (page.length === 0) return;
-        yield page;
-        after = Number(page.at(-1)?.seqId);
-      }
-    }
-    return sendCsv(reply, `escaneos-${event.id}.csv`, csvPieces(scanColumns(), pages()));
+    const pages = allPages((after) => backoffice.scanRecords(store.id, event.id, after, EXPORT_PAGE_ROWS));
+    return sendCsv(reply, `escaneos-${event.id}.csv`, csvPieces(scanColumns(), pages));
   });
 }

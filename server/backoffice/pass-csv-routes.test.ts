@@ -4,6 +4,7 @@ import { PassEvent } from '../../src/models/pass-models';
 import { issueBody } from '../testing/server-fixture';
 import { MAX_REPORTED_ROWS } from '../import/pass-csv';
 import { MAX_UPLOAD_BYTES } from '../import/upload-source';
+import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { backofficeApp } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
@@ -89,6 +90,7 @@ describe('CSV export', () => {
     const other = await backofficeApp();
     try {
       // The same store without its passes: every exported row is new there.
+      if (!(other.repo instanceof SqlitePassRepository)) throw new Error('se esperaba SQLite');
       other.repo.connection.exec('DELETE FROM scans; DELETE FROM passes;');
       const reply = await (await signedIn(other)).csv(`${EVENT}/import`, exported);
       expect(reply.json()).toEqual({ ok: true, imported: before.length });

@@ -4,7 +4,7 @@ import { passPageBaseAt } from '../../src/domain/pass-page';
 import { ApiError } from '../http/api-error';
 import { checkPassCsv } from '../import/pass-csv';
 import type { PassCsvCheck, PassCsvTarget } from '../import/pass-csv';
-import { importPassCsv, insertAllOrNone, PassCodeTakenError } from '../import/pass-csv-import';
+import { importPassCsv, insertAllOrNone, PassCodeTakenError, TierFullError } from '../import/pass-csv-import';
 import {
   checkDeclaredLength,
   limitedBody,
@@ -44,7 +44,7 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
       storeId: store.id,
       events: await context.repo.listEvents(store.id),
       into: event,
-      taken: (codes) => Promise.resolve(context.queries.existingCodes(codes)),
+      taken: (codes) => context.store.existingCodes(codes),
     };
     return { event, target, body: limitedBody(request.body, MAX_UPLOAD_BYTES) };
   };
@@ -96,7 +96,8 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
         });
         return { ok: true, imported: result.count };
       } catch (error) {
-        if (error instanceof PassCodeTakenError) throw new ApiError(409, error.message);
+        if (error instanceof PassCodeTakenError || error instanceof TierFullError)
+          throw new ApiError(409, error.message);
         throw error;
       } finally {
         await copy.dispose();

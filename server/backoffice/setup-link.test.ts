@@ -6,7 +6,6 @@ import { runAdminCommand } from '../admin/commands';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { AdminAccess } from './admin-access';
 import { mintSetupLink } from './setup-link';
-import { SqliteAdminStore } from './sqlite-admin-store';
 import { backofficeApp, BASE, ORIGIN } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 
@@ -22,12 +21,12 @@ const token = (link: string | null) => /#clave=([\w-]+)$/.exec(link ?? '')?.[1] 
 describe('setup links', () => {
   it('are printed only while no password is set, unless asked for a reset', async () => {
     const repo = new SqlitePassRepository(':memory:');
-    const access = new AdminAccess(new SqliteAdminStore(repo.connection), now);
-    const first = await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, false);
+    const access = new AdminAccess(repo.backoffice, now);
+    const first = await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, false);
     expect(first).toMatch(/^http:\/\/127\.0\.0\.1:8787\/admin\/#clave=[\w-]{32}$/);
     await access.setup(token(first), 'una-clave-bastante-larga', '127.0.0.1');
-    expect(await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, false)).toBeNull();
-    const reset = await mintSetupLink(repo.connection, 'http://127.0.0.1:8787', now, true);
+    expect(await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, false)).toBeNull();
+    const reset = await mintSetupLink(repo.backoffice, 'http://127.0.0.1:8787', now, true);
     await access.setup(token(reset), 'otra-clave-bastante-larga', '127.0.0.1');
     await expect(access.login('una-clave-bastante-larga', '127.0.0.1')).rejects.toThrow('Clave incorrecta');
     await repo.close();
@@ -54,7 +53,7 @@ describe('setup links', () => {
     const link = lines.find((line) => line.includes('#clave='));
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:9000\/admin\/#clave=/);
     const repo = new SqlitePassRepository(dbPath);
-    const access = new AdminAccess(new SqliteAdminStore(repo.connection), now);
+    const access = new AdminAccess(repo.backoffice, now);
     await access.setup(token(link ?? ''), 'una-clave-bastante-larga', '127.0.0.1');
     expect(await access.passwordSet()).toBe(true);
     await repo.close();
@@ -113,7 +112,7 @@ describe('the setup route', () => {
     const cookie = String(first.headers['set-cookie']).split(';')[0] ?? '';
     const stores = () => t.app.inject({ method: 'GET', url: '/api/admin/stores', headers: { cookie } });
     expect((await stores()).statusCode).toBe(200);
-    const link = await mintSetupLink(t.repo.connection, BASE, () => new Date(t.clock.ms), true);
+    const link = await mintSetupLink(t.repo.backoffice, BASE, () => new Date(t.clock.ms), true);
     expect((await stores()).statusCode).toBe(401);
     expect((await login('la-clave-olvidada')).statusCode).toBe(409);
     expect((await setup(token(link), 'la-clave-nueva-ya')).statusCode).toBe(200);

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { AdminAccess } from './admin-access';
-import { SqliteAdminStore } from './sqlite-admin-store';
+import type { AdminAccessStore } from '../storage/backoffice-store';
 
 export function adminAddress(serverUrl: string): string {
   return `${serverUrl}/admin/`;
@@ -17,12 +16,12 @@ export function setupLinkFor(serverUrl: string, token: string): string {
  * session ended first, so the new link is the only way back in.
  */
 export async function mintSetupLink(
-  db: Database.Database,
+  store: AdminAccessStore,
   serverUrl: string,
   now: () => Date,
   reset: boolean,
 ): Promise<string | null> {
-  const access = new AdminAccess(new SqliteAdminStore(db), now);
+  const access = new AdminAccess(store, now);
   if (reset) await access.resetPassword();
   else if (await access.passwordSet()) return null;
   return setupLinkFor(serverUrl, await access.mintSetupToken());

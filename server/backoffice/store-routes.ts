@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/api-error';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { readStoreEdit } from './event-validation';
@@ -12,7 +13,7 @@ export function storeRoutes(app: FastifyInstance, context: BackofficeContext): v
   app.get<{ Params: StoreParams }>('/stores/:storeId', async (request) => {
     const store = await storeOf(context, request);
     const counted = await context.repo.listEvents(store.id);
-    const events = context.queries.rawEvents(store.id).map((raw) => {
+    const events = (await context.store.rawEvents(store.id)).map((raw) => {
       const event = counted.find((candidate) => candidate.id === raw.id);
       const tiers = Array.isArray(raw.tiers) ? (raw.tiers as Record<string, unknown>[]) : [];
       return {
@@ -29,7 +30,12 @@ export function storeRoutes(app: FastifyInstance, context: BackofficeContext): v
   app.put<{ Params: StoreParams }>('/stores/:storeId', async (request) => {
     const store = await storeOf(context, request);
     const edit = readStoreEdit(request.body, store.id, await context.repo.listEvents(store.id));
-    context.queries.saveStore({ id: store.id, name: edit.name, bcvRate: edit.bcvRate }, edit.events);
+    const saved = await context.store.saveStoreEdit(
+      { id: store.id, name: edit.name, bcvRate: edit.bcvRate },
+      edit.events,
+    );
+    if (saved.kind === 'foreign-event')
+      throw new ApiError(409, `El evento ${saved.eventId} pertenece a otra tienda`);
     await audit(context, request, 'tienda-guardada', {
       storeId: store.id,
       events: edit.events.map((event) => event.id),

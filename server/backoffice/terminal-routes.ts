@@ -6,14 +6,10 @@ import { caFingerprintOf } from '../tls/ca-fingerprint';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 import { storeOf } from './store-scope';
-import type { StoreParams } from './store-scope';
+import { terminalHealth } from './venue-admin-routes';
 
-/** Midnight of the server's own day, as the scan log writes times. */
-export function dayStart(now: Date): string {
-  const start = new Date(now);
-  start.setHours(0, 0, 0, 0);
-  return start.toISOString();
-}
+export { dayStart } from './terminal-health';
+import type { StoreParams } from './store-scope';
 
 export function terminalRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const fingerprint = caFingerprintOf(app.venue.caPem);
@@ -28,7 +24,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       context.now(),
       fingerprint,
     );
-    const ref = context.queries.pairingRef(store.id, context.codeHasher(minted.code));
+    const ref = await context.store.pairingRef(store.id, context.codeHasher(minted.code));
     await audit(context, request, 'codigo-vinculacion', { storeId: store.id });
     return {
       ok: true,
@@ -36,6 +32,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
       code: minted.code,
       link: minted.link,
       webLink: pairingPageLink(base, minted.link),
+      certificatePage: app.venue.certificatePage,
       expiresAt: minted.expiresAt,
     };
   });
@@ -45,7 +42,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const status = /^\d{1,15}$/.test(request.params.ref)
-        ? context.queries.pairingStatus(store.id, Number(request.params.ref))
+        ? await context.store.pairingStatus(store.id, Number(request.params.ref))
         : null;
       if (status === null) throw new ApiError(404, 'Código de vinculación no encontrado');
       return {
@@ -58,7 +55,7 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
 
   app.get<{ Params: StoreParams }>('/stores/:storeId/devices', async (request) => {
     const store = await storeOf(context, request);
-    return { ok: true, devices: context.queries.devices(store.id, dayStart(context.now())) };
+    return { ok: true, devices: await terminalHealth(context, store.id) };
   });
 
   app.post<{ Params: StoreParams & { deviceId: string } }>(
@@ -66,10 +63,10 @@ export function terminalRoutes(app: FastifyInstance, context: BackofficeContext)
     async (request) => {
       const store = await storeOf(context, request);
       const { deviceId } = request.params;
-      if (!context.queries.deviceOfStore(store.id, deviceId))
-        throw new ApiError(404, 'Terminal no encontrado');
-      const revoked = await context.repo.revokeDevice(deviceId, context.now().toISOString());
+      const change = await context.store.revokeStoreDevice(store.id, deviceId, context.now().toISOString());
+      if (change === 'missing') throw new ApiError(404, 'Terminal no encontrado');
       context.scanDevices.forget(deviceId);
+      const revoked = change === 'done';
       if (revoked) await audit(context, request, 'terminal-revocado', { storeId: store.id, deviceId });
       return { ok: true, revoked };
     },

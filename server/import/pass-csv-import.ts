@@ -21,21 +21,22 @@ export class PassCodeTakenError extends Error {
   }
 }
 
-// SQLite's and PostgreSQL's words for a code that is already stored.
-const CODE_CLASH = new Set(['SQLITE_CONSTRAINT_PRIMARYKEY', '23505']);
+/** A tier filled up between the check and the write (a sale or another import took its places). */
+export class TierFullError extends Error {
+  constructor(tierId: string, left: number) {
+    super(
+      `La categoría ${tierId} ya no tiene cupo para todos los pases (quedan ${String(left)}); no se importó ningún pase`,
+    );
+  }
+}
 
-/** The store's one-transaction insert, fed the whole import. */
+/** The store's all-or-none import, fed the slices as they are read; codes and capacity checked again there. */
 export function insertAllOrNone(repo: PassRepository): PassWriter {
   return async (storeId, slices) => {
-    const passes: PassCredential[] = [];
-    for await (const slice of slices) passes.push(...slice);
-    try {
-      await repo.insertPasses(storeId, passes);
-    } catch (error) {
-      if (CODE_CLASH.has(String((error as { code?: unknown }).code))) throw new PassCodeTakenError(error);
-      throw error;
-    }
-    return passes.length;
+    const outcome = await repo.backoffice.importPasses(storeId, slices);
+    if (outcome.kind === 'taken') throw new PassCodeTakenError(outcome.code);
+    if (outcome.kind === 'full') throw new TierFullError(outcome.tierId, outcome.left);
+    return outcome.count;
   };
 }
 

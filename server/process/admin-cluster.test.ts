@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminAccess } from '../backoffice/admin-access';
-import { SqliteAdminStore } from '../backoffice/sqlite-admin-store';
 import { mintPairingCode } from '../security/pairing-codes';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { postOnFreshConnection } from '../testing/fresh-connection';
@@ -71,7 +70,14 @@ describe('the back office of a two-process SQLite server under scan load', () =>
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zavik-admin-cluster-'));
     primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, ZAVIK_WORKERS: '2', HOST: '127.0.0.1', PORT: '0', ZAVIK_DB: join(dir, 'z.db') },
+      env: {
+        ...process.env,
+        ZAVIK_WORKERS: '2',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZAVIK_HTTPS_PORT: 'no',
+        ZAVIK_DB: join(dir, 'z.db'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -100,10 +106,7 @@ describe('the back office of a two-process SQLite server under scan load', () =>
     const minted = await mintPairingCode(repo, venueCodeHasher(join(dir, 'z.db')), 'lumeth', url, new Date());
     const claim = await postOnFreshConnection(url, '/api/device/pairing/claim', { code: minted.code });
     const token = String(claim.body.deviceToken);
-    const setupToken = await new AdminAccess(
-      new SqliteAdminStore(repo.connection),
-      () => new Date(),
-    ).mintSetupToken();
+    const setupToken = await new AdminAccess(repo.backoffice, () => new Date()).mintSetupToken();
     const setup = await adminCall(url, 'POST', '/api/admin/setup', { token: setupToken, password: PASSWORD });
     expect(setup.status).toBe(200);
     const { cookie } = setup;
@@ -149,7 +152,7 @@ describe('the back office of a two-process SQLite server under scan load', () =>
       await Promise.all(load);
     }
     expect(failures).toEqual([]);
-    const audit = await new SqliteAdminStore(repo.connection).listAudit(1000);
+    const audit = (await repo.backoffice.auditPage(null, 1000)).entries;
     expect(audit.filter((entry) => entry.action === 'acceso-fallido')).toHaveLength(rounds);
   }, 60_000);
 });

@@ -52,6 +52,15 @@ export function everyLanAddress(host: string, ports: ListenPorts): string[] {
   return schemes.flatMap(([scheme, port]) => hosts.map((each) => `${scheme}://${each}:${String(port)}`));
 }
 
+/**
+ * The certificate page a handset opens once, over plain http (it cannot trust https before): on the
+ * first network address, or on the address the server listens on.
+ */
+export function certificatePageAt(host: string, port: number): string {
+  const own = isWildcard(host) ? (lanAddresses()[0] ?? '127.0.0.1') : bracketed(host);
+  return `http://${own}:${String(port)}/zavik/certificado`;
+}
+
 /** The address terminals are told to use: the configured public one, else the `lan` address. */
 export function publicBaseUrl(publicUrl: string | null, host: string, ports: ListenPorts): string {
   return publicUrl ?? listenAddresses(host, ports).lan;

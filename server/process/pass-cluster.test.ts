@@ -67,7 +67,14 @@ describe(`the server as ${String(WORKERS)} processes`, () => {
     dir = mkdtempSync(join(tmpdir(), 'zavik-cluster-'));
     const dbPath = join(dir, 'z.db');
     primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, ZAVIK_WORKERS: String(WORKERS), HOST: '127.0.0.1', PORT: '0', ZAVIK_DB: dbPath },
+      env: {
+        ...process.env,
+        ZAVIK_WORKERS: String(WORKERS),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ZAVIK_HTTPS_PORT: 'no',
+        ZAVIK_DB: dbPath,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

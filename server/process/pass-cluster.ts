@@ -59,6 +59,7 @@ export async function startPassCluster(
     secretPath: secretPathOf(dbPath, options.secretPath),
     scansToPrimary,
     passPageBase: venue.passPageBase,
+    certificatePage: venue.certificatePage,
     webRoot: options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot,
     apkPath: options.apkPath ?? null,
     apkUrl: options.apkUrl ?? null,

@@ -65,6 +65,10 @@ describe('the venue network', () => {
         ZAVIK_HOSTNAMES: ' caja.local, 10.0.0.5 ,,',
       }),
     ).toMatchObject({ host: '127.0.0.1', httpsPort: null, hostnames: ['caja.local', '10.0.0.5'] });
+    expect([
+      readSettings({ PORT: '0' }).httpsPort,
+      readSettings({ PORT: '0', ZAVIK_HTTPS_PORT: '9443' }).httpsPort,
+    ]).toEqual([0, 9443]);
   });
 
   it.each([

@@ -84,8 +84,11 @@ export function readSettings(env: NodeJS.ProcessEnv, cores = availableParallelis
   const host = text(env, 'HOST') ?? LAN_HOST;
   const port = readPort('PORT', text(env, 'PORT'), DEFAULT_PORT);
   const rawHttps = text(env, 'ZAVIK_HTTPS_PORT');
+  // PORT=0 asks for a free port; the HTTPS one then follows (two such servers never meet on 8443).
   const httpsPort =
-    rawHttps?.toLowerCase() === 'no' ? null : readPort('ZAVIK_HTTPS_PORT', rawHttps, DEFAULT_HTTPS_PORT);
+    rawHttps?.toLowerCase() === 'no'
+      ? null
+      : readPort('ZAVIK_HTTPS_PORT', rawHttps, port === 0 ? 0 : DEFAULT_HTTPS_PORT);
   const publicUrl = text(env, 'ZAVIK_PUBLIC_URL');
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl)) {
     throw new Error('ZAVIK_PUBLIC_URL debe ser una dirección http(s)://host[:puerto] sin ruta');

@@ -22,7 +22,7 @@ import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import type { SqliteOptions } from '../storage/sqlite-connection';
 import type { ServerTimeouts } from '../http/connection-limits';
 import { freePort } from './free-port';
-import { certificateHostNames, listenAddresses, publicBaseUrl } from './network-address';
+import { certificateHostNames, certificatePageAt, listenAddresses, publicBaseUrl } from './network-address';
 import { prepareVenueTls, ephemeralVenueTls } from '../tls/venue-tls';
 import type { VenueTls } from '../tls/venue-tls';
 
@@ -100,6 +100,8 @@ export interface Venue {
   readonly httpsPort: number | null;
   /** The server certificate and the authority behind it, when there is an HTTPS port. */
   readonly tls: VenueTls | null;
+  /** Where handsets install the authority; null without HTTPS. */
+  readonly certificatePage: string | null;
   readonly url: string;
   /** Base of pass pages and of pairing links, fixed before the server listens. */
   readonly passPageBase: string;
@@ -137,6 +139,7 @@ export async function openVenue(options: PassServerOptions, storage: SqliteOptio
       port,
       httpsPort,
       tls,
+      certificatePage: tls === null ? null : certificatePageAt(host, port),
       url: listenAddresses(host, ports).local,
       passPageBase,
       repository,
@@ -211,10 +214,7 @@ export function passServerHandle(
     repository,
     seeded: venue.seeded,
     adminUrl: adminAddress(venue.url),
-    adminSetupLink: () =>
-      repository instanceof SqlitePassRepository
-        ? mintSetupLink(repository.connection, venue.url, now, false)
-        : Promise.resolve(null),
+    adminSetupLink: () => mintSetupLink(repository.backoffice, venue.url, now, false),
     mintPairingCode: (storeId = DEMO_STORE_ID) =>
       mintPairingCode(
         repository,

@@ -20,6 +20,7 @@ export interface WorkerOptions {
   /** The HTTPS port, with the folder of the certificate files the primary prepared. */
   httpsPort?: number | null;
   tlsFolder?: string | null;
+  certificatePage?: string | null;
   dbPath: string;
   /** The secret file the primary made or found; every process hashes pairing codes under it. */
   secretPath: string;
@@ -45,6 +46,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
   const bodyLimit = readOptionalInt(json, 'bodyLimit');
   const httpsPort = readOptionalInt(json, 'httpsPort');
   const tlsFolder = readOptionalText(json, 'tlsFolder', 'raw');
+  const certificatePage = readOptionalText(json, 'certificatePage', 'raw');
   const connectionsPerAddress = readOptionalInt(json, 'connectionsPerAddress');
   return {
     host: readText(json, 'host', DEFAULT_HOST),
@@ -53,6 +55,7 @@ export function readWorkerOptions(text: string): WorkerOptions {
     secretPath: readText(json, 'secretPath', '', 'raw'),
     scansToPrimary: readFlag(json, 'scansToPrimary', true),
     passPageBase: readText(json, 'passPageBase', '', 'raw'),
+    ...(certificatePage === null ? {} : { certificatePage }),
     webRoot: readOptionalText(json, 'webRoot', 'raw'),
     apkPath: readOptionalText(json, 'apkPath', 'raw'),
     apkUrl: readOptionalText(json, 'apkUrl', 'raw'),

@@ -26,6 +26,8 @@ export interface ServerContext {
   readonly apkUrl: string | null;
   /** The venue's certificate authority in PEM, which handsets install once; null without HTTPS. */
   readonly caPem: string | null;
+  /** Where handsets install it, over plain http; null without HTTPS. */
+  readonly certificatePage: string | null;
   /** Most passes in one reply of a full state read in pages. */
   readonly statePagePasses: number;
 }

@@ -5,33 +5,13 @@ import { readOptionalText, readText } from '../../src/models/json-read';
 import type { JsonObject } from '../../src/models/json-read';
 import { ApiError } from '../http/api-error';
 import { objectBody, TEXT } from '../http/request-schemas';
+import { undoReason, undoRefusal } from '../http/undo-checks';
 import { ownStore } from '../security/device-auth';
 import type { DeviceRecord } from '../storage/pass-repository';
-import type { UndoResult } from '../storage/venue-records';
 import { passJson } from './pass-json';
 import type { ServerContext } from './server-context';
 
 const UNDO_BODY = objectBody({ storeId: TEXT, code: TEXT, reason: TEXT });
-
-/** Longer reasons are refused rather than cut, so what was written is what is kept. */
-export const UNDO_REASON_MAX = 200;
-
-/** The reason an undo needs, checked the same for the back office and supervisor terminals. */
-export function undoReason(raw: string): string {
-  const reason = raw.trim();
-  if (reason === '') throw new ApiError(400, 'Indique el motivo para anular el ingreso');
-  if (reason.length > UNDO_REASON_MAX) {
-    throw new ApiError(400, `El motivo no puede superar ${String(UNDO_REASON_MAX)} caracteres`);
-  }
-  return reason;
-}
-
-/** The refusals of an undo that did not happen. */
-export function undoRefusal(result: Exclude<UndoResult, { kind: 'undone' }>): ApiError {
-  return result.kind === 'missing'
-    ? new ApiError(404, 'Pase no encontrado')
-    : new ApiError(409, 'El pase no tiene un ingreso que anular');
-}
 
 /**
  * A supervisor terminal undoes a mistaken check-in from its register. Other terminals are refused: the

@@ -7,7 +7,6 @@ import type { NewDevice, PassRepository, ScanAttempt } from './pass-repository';
 import { PostgresPassRepository } from './postgres-pass-repository';
 import { SqlitePassRepository } from './sqlite-pass-repository';
 import { rawPostgresDatabase, rawSqliteDatabase, type RawDatabase } from './testing/raw-database';
-import { BackofficeQueries } from '../backoffice/backoffice-queries';
 
 // Both stores must behave alike: these cases run on each of them.
 const stores: [string, () => Promise<PassRepository>][] = [
@@ -673,23 +672,21 @@ describe.each(rawStores)('%s tier counters', (_name, make) => {
   });
 });
 
-// The back office writes SQLite with its own SQL.
-it("counts and syncs the back office's revocation of a pass", async () => {
-  const db = await rawSqliteDatabase();
+// The back office's revocation is its own SQL on each store.
+it.each(stores)("%s counts and syncs the back office's revocation of a pass", async (_name, open) => {
+  const repo = await open();
   try {
-    const repo = await db.open();
     await repo.saveStore({ id: 'st1', name: 'Club', bcvRate: 40.5 }, [event('ev1', 2)]);
     await repo.insertPasses('st1', [pass('AAA222333'), pass('BBB222333')]);
-    if (!(repo instanceof SqlitePassRepository)) throw new Error('se esperaba SQLite');
     const mark = await repo.syncMark();
-    const queries = new BackofficeQueries(repo.connection);
-    expect(queries.revokePass('st1', 'AAA222333', '2026-12-20T12:00:00.000Z')).toBe('done');
+    expect(await repo.backoffice.revokePass('st1', 'AAA222333', '2026-12-20T12:00:00.000Z')).toBe('done');
     expect((await repo.listEvents('st1'))[0]?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 0]);
-    // A terminal syncing from before the revocation is told of it, or its copy would still let the pass in.
-    expect((await repo.passesChangedSince('st1', 'ev1', mark)).map((p) => [p.code, p.status])).toEqual([
-      ['AAA222333', 'REVOKED'],
-    ]);
+    // A terminal syncing from before the revocation is told of it, or its copy would still let the pass in
+    // (a mark may give earlier writes again, never the pass as it was).
+    const changed = (await repo.passesChangedSince('st1', 'ev1', mark)).map((p) => [p.code, p.status]);
+    expect(changed).toContainEqual(['AAA222333', 'REVOKED']);
+    expect(changed).not.toContainEqual(['AAA222333', 'ISSUED']);
   } finally {
-    await db.close();
+    await repo.close();
   }
 });

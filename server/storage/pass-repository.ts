@@ -1,6 +1,7 @@
 import type { ScanVerdict } from '../../src/domain/scan-decision';
 import type { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import type { ClaimLimits } from '../security/claim-limiter';
+import type { BackofficeStore } from './backoffice-store';
 import type { VenueRecords } from './venue-records';
 
 /**
@@ -116,6 +117,8 @@ export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'fu
 
 export interface PassRepository {
   close(): Promise<void>;
+  /** The back office's records and reads, in the same database. */
+  readonly backoffice: BackofficeStore;
   /** Undone check-ins, terminal roles and health, offline conflicts. */
   readonly venue: VenueRecords;
 

@@ -184,6 +184,47 @@ CREATE TABLE check_in_undos (
 );
 CREATE INDEX check_in_undos_pass ON check_in_undos(pass_code, id);
 `,
+  // The back office's access records and audit log (tokens kept only as hashes), and the scan log's
+  // columns the live view counts by, stored so that its indexes alone answer the counts.
+  `
+CREATE TABLE admin_credentials (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  password_hash TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE admin_setup_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at_ms BIGINT NOT NULL,
+  used_at TEXT
+);
+CREATE TABLE admin_sessions (
+  token_hash TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  expires_at_ms BIGINT NOT NULL,
+  address TEXT NOT NULL
+);
+CREATE TABLE admin_login_failures (
+  address TEXT NOT NULL,
+  at_ms BIGINT NOT NULL
+);
+CREATE INDEX admin_login_failures_address ON admin_login_failures(address, at_ms);
+CREATE TABLE admin_audit (
+  id BIGSERIAL PRIMARY KEY,
+  at TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  address TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+ALTER TABLE scans
+  ADD COLUMN created_at TEXT GENERATED ALWAYS AS (data->>'createdAt') STORED,
+  ADD COLUMN created_minute TEXT GENERATED ALWAYS AS (substr(data->>'createdAt', 1, 16)) STORED,
+  ADD COLUMN zone_label TEXT GENERATED ALWAYS AS (data->>'zoneLabel') STORED,
+  ADD COLUMN result_status TEXT GENERATED ALWAYS AS (data->>'resultStatus') STORED;
+CREATE INDEX scans_minutes ON scans(event_id, created_minute, zone_label, device_ref);
+CREATE INDEX scans_results ON scans(event_id, result_status);
+CREATE INDEX scans_device_day ON scans(device_ref, created_at);
+`,
 ];
 
 // Any fixed number: every server process starting at once waits here for the one that migrates.

@@ -2,7 +2,10 @@ import pg from 'pg';
 import type { QueryResultRow } from 'pg';
 import { PassCredential, PassEvent, PassScanRecord } from '../../src/models/pass-models';
 import { PAYMENT_STATUS } from '../../src/domain/vocabulary';
+import type { BackofficeStore } from './backoffice-store';
+import { PostgresBackofficeStore } from './postgres-backoffice-store';
 import { migratePostgres } from './postgres-migrations';
+import { insertPassesIn } from './postgres-pass-writes';
 import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
 import { recordScanIn } from './postgres-scans';
 import { PostgresVenueRecords } from './postgres-venue-records';
@@ -37,10 +40,12 @@ import { withTierCounts, type TierCountRow } from './tier-counts';
  */
 export class PostgresPassRepository implements PassRepository {
   readonly #pool: pg.Pool;
+  readonly backoffice: BackofficeStore;
   readonly venue: VenueRecords;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.backoffice = new PostgresBackofficeStore(pool);
     this.venue = new PostgresVenueRecords(pool);
   }
 
@@ -106,30 +111,7 @@ export class PostgresPassRepository implements PassRepository {
   }
 
   insertPasses(storeId: string, passes: readonly PassCredential[]): Promise<void> {
-    return this.#transaction(async (tx) => {
-      // One statement per thousand rows: a whole import is a few round trips, not one per pass.
-      for (let start = 0; start < passes.length; start += 1000) {
-        const slice = passes.slice(start, start + 1000);
-        await tx.run(
-          `INSERT INTO passes (code, store_id, event_id, tier_id, status, data)
-             SELECT p->>'code', $1, p->>'eventId', p->>'tierId', p->>'status', p->'data'
-               FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(p, ord)
-               ORDER BY ord`,
-          [
-            storeId,
-            JSON.stringify(
-              slice.map((pass) => ({
-                code: pass.code,
-                eventId: pass.eventId,
-                tierId: pass.tierId,
-                status: pass.status,
-                data: pass.toJson(),
-              })),
-            ),
-          ],
-        );
-      }
-    });
+    return this.#transaction((tx) => insertPassesIn(tx, storeId, passes));
   }
 
   addPairingCode(code: NewPairingCode): Promise<boolean> {

@@ -16,7 +16,9 @@ import type {
   PassPage,
   SyncMark,
 } from './pass-repository';
+import type { BackofficeStore } from './backoffice-store';
 import { GroupCommit } from './group-commit';
+import { SqliteBackofficeStore } from './sqlite-backoffice-store';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
@@ -37,15 +39,17 @@ export class SqlitePassRepository implements PassRepository {
   readonly #db: SqliteConnection;
   // Gate scans are the one hot write: the ones that arrive together share a commit.
   readonly #scans: GroupCommit;
+  readonly backoffice: BackofficeStore;
   readonly venue: VenueRecords;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.#db = new SqliteConnection(path, options);
     this.#scans = new GroupCommit(this.#db);
+    this.backoffice = new SqliteBackofficeStore(this.#db);
     this.venue = new SqliteVenueRecords(this.#db);
   }
 
-  /** The database, for the back office's own tables and queries. */
+  /** The database itself, for benchmarks and upgrade tests that compare plain SQL with the store's. */
   get connection(): Database.Database {
     return this.#db.database;
   }

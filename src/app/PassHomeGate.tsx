@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PassController } from '../services/pass-controller';
+import { preloadCamera } from '../services/native';
+import { preloadPrinting } from '../services/native/default-method-channel';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
-import { PosWorkspace } from '../screens/workspace/PosWorkspace';
+import { lazyPart, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { PendingPairingDialog } from './PendingPairingDialog';
@@ -11,6 +13,9 @@ export interface PassHomeGateProps {
   /** Makes the gate's controller; the production seams unless a test gives its own. */
   readonly createController?: () => PassController;
 }
+
+// An unpaired terminal never needs the workspace before it pairs, and a paired one fetches it at start.
+const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
 
 const gateSlice = (controller: PassController) => ({
   ready: controller.ready,
@@ -38,13 +43,20 @@ export function PassHomeGate({ createController = createProductionController }: 
   }, [controller]);
 
   const { ready, isPaired } = useStoreSlice(controller, gateSlice);
+  useEffect(() => {
+    // After the first screen is up: what a pairing or the first scan and print need next.
+    if (ready)
+      preloadWhenIdle(isPaired ? [preloadCamera, preloadPrinting] : [Workspace.preload, preloadCamera]);
+  }, [ready, isPaired]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
   if (!ready) return <LoadingScreen />;
   if (!isPaired) return <PairingScreen controller={controller} scanQrCode={scanQrCode} />;
   return (
     <>
-      <PosWorkspace controller={controller} scanQrCode={scanQrCode} />
+      <Suspense fallback={<LoadingScreen />}>
+        <Workspace.Component controller={controller} scanQrCode={scanQrCode} />
+      </Suspense>
       <PendingPairingDialog controller={controller} />
     </>
   );

@@ -84,6 +84,33 @@ describe('printers', () => {
     expect(rig.notifications()).toBe(before + 1);
   });
 
+  it('announces a print while it runs, with the progress the printer reports, and then its end', async () => {
+    const channel = new FakeMethodChannel();
+    const rig = createTestRig({ channel });
+    await rig.controller.init();
+    const seen: unknown[] = [];
+    channel.handle('printAdhesiveSticker', async () => {
+      seen.push(rig.controller.printJob);
+      await channel.deliver('onPrintProgress', { percent: 40 });
+      seen.push(rig.controller.printJob);
+      return { printed: true, printerName: 'MTP-II' };
+    });
+    await rig.controller.printTestSticker();
+    expect(seen).toEqual([
+      { phase: 'printing', percent: null },
+      { phase: 'printing', percent: 40 },
+    ]);
+    expect(rig.controller.printJob).toEqual({ phase: 'done', printed: true, printerName: 'MTP-II' });
+    // A report that arrives after the end changes nothing.
+    await channel.deliver('onPrintProgress', { percent: 90 });
+    expect(rig.controller.printJob).toEqual({ phase: 'done', printed: true, printerName: 'MTP-II' });
+
+    channel.fail('printAdhesiveSticker', 'Papel agotado');
+    const pass = PassCredential.fromJson({ code: 'P9K2M4X7Q' });
+    expect((await rig.controller.printCredentialSticker(pass)).reason).toBe('Papel agotado');
+    expect(rig.controller.printJob).toEqual({ phase: 'done', printed: false, printerName: null });
+  });
+
   it('prints a pass with its own texts and the effective title when its event title is empty', async () => {
     const channel = new FakeMethodChannel().reply('printAdhesiveSticker', {
       printed: true,

@@ -32,7 +32,7 @@ import { ScanOperations, type ScanOptions } from './controller/scan-operations';
 import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
-import type { SyncProgress } from './controller/controller-state';
+import type { PrintJobState, SyncProgress } from './controller/controller-state';
 import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
 import { type HttpFetch } from './platform/http';
@@ -181,6 +181,9 @@ export class PassController implements PassTerminal {
   }
   get apkProgress(): ApkUpdateProgress | null {
     return this.#store.state.apkProgress;
+  }
+  get printJob(): PrintJobState | null {
+    return this.#store.state.printJob;
   }
   /** Why the printer list holds no Bluetooth printers, when the platform says. */
   get printerNotice(): string | null {

@@ -17,9 +17,9 @@ import type {
   PrintOutcome,
 } from './pos-hardware-bridge';
 
-import type { SyncProgress } from './controller/controller-state';
+import type { PrintJobState, SyncProgress } from './controller/controller-state';
 
-export type { ClaimOptions, PendingPairingLink, ScanOptions, SyncProgress, WalkUpInput };
+export type { ClaimOptions, PendingPairingLink, PrintJobState, ScanOptions, SyncProgress, WalkUpInput };
 
 /**
  * What the screens read of the terminal's state and the operations they call. Screens take this,
@@ -62,6 +62,7 @@ export interface PassTerminal {
   readonly updateChecking: boolean;
   readonly updateInstalling: boolean;
   readonly apkProgress: ApkUpdateProgress | null;
+  readonly printJob: PrintJobState | null;
   readonly appVersion: string;
   readonly scanFeedbackEnabled: boolean;
   readonly pendingPairingLink: PendingPairingLink | null;

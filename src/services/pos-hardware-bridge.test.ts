@@ -389,6 +389,27 @@ describe('setCallbacks', () => {
     expect(links).toEqual([]);
   });
 
+  it.each([
+    [{ percent: 42.9 }, [42]],
+    [{ percent: 0 }, [0]],
+    [{ percent: 100 }, [100]],
+    [{ percent: 101 }, []],
+    [{ percent: -1 }, []],
+    [{ percent: '50' }, []],
+    [{}, []],
+    [50, []],
+  ])('onPrintProgress with %o reports %o', async (argument, expected) => {
+    const channel = new FakeMethodChannel();
+    const heard: number[] = [];
+    new PosHardwareBridge(channel).setCallbacks({
+      onDeepLink: null,
+      onApkUpdateProgress: null,
+      onPrintProgress: (percent) => heard.push(percent),
+    });
+    await expect(channel.deliver('onPrintProgress', argument)).resolves.toBeNull();
+    expect(heard).toEqual(expected);
+  });
+
   it('ignores other incoming methods and tolerates absent handlers', async () => {
     const { channel, links, progress } = wired();
     await expect(channel.deliver('onSomethingElse', 'zavik://pair?code=X')).resolves.toBeNull();

@@ -105,6 +105,8 @@ export interface PassStickerJob extends StickerContent {
 export interface BridgeCallbacks {
   readonly onDeepLink: ((link: string) => void) | null;
   readonly onApkUpdateProgress: ((progress: ApkUpdateProgress) => void) | null;
+  /** How far the running print has been sent, in whole percent from 0 to 100. */
+  readonly onPrintProgress?: ((percent: number) => void) | null;
 }
 
 /** Local wall-clock time as HH:mm, 24-hour clock. */
@@ -282,6 +284,14 @@ function dispatchIncoming(callbacks: BridgeCallbacks, method: string, argument: 
   if (method === 'onApkUpdateProgress' && isJsonObject(argument)) {
     const progress = readProgress(argument);
     if (progress !== null) callbacks.onApkUpdateProgress?.(progress);
+    return;
+  }
+  if (method === 'onPrintProgress' && isJsonObject(argument)) {
+    const percent = argument.percent;
+    // An extension of our own: only a plain percentage counts, anything else is dropped.
+    if (typeof percent === 'number' && percent >= 0 && percent <= 100) {
+      callbacks.onPrintProgress?.(Math.trunc(percent));
+    }
   }
 }
 

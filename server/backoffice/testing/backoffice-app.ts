@@ -3,16 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { mintPairingCode } from '../../security/pairing-codes';
 import { seedDemoStore } from '../../storage/demo-seed';
+import type { PassRepository } from '../../storage/pass-repository';
+import { PostgresPassRepository } from '../../storage/postgres-pass-repository';
 import { SqlitePassRepository } from '../../storage/sqlite-pass-repository';
+import { freshPostgresDatabase } from '../../testing/postgres-database';
 import { AdminAccess } from '../admin-access';
-import { SqliteAdminStore } from '../sqlite-admin-store';
 
 export const ORIGIN = 'http://venue.test';
 export const BASE = 'http://venue.test';
 
 export interface BackofficeApp {
   app: FastifyInstance;
-  repo: SqlitePassRepository;
+  repo: PassRepository;
   /** The access rules on the app's database, for minting setup tokens as the console would. */
   access: AdminAccess;
   clock: { ms: number };
@@ -21,11 +23,26 @@ export interface BackofficeApp {
   close(): Promise<void>;
 }
 
-/** The whole server on a demo-seeded throw-away database, for `app.inject`; the clock moves only when a test moves it. */
-export async function backofficeApp(): Promise<BackofficeApp> {
+export type StoreKind = 'SQLite' | 'PostgreSQL';
+
+/** Both stores, for `describe.each`: the back office must behave alike on each. */
+export const STORE_KINDS: readonly StoreKind[] = ['SQLite', 'PostgreSQL'];
+
+/** A throw-away store of the kind: SQLite in memory, or a fresh database on the test run's cluster. */
+export async function throwAwayStore(kind: StoreKind): Promise<PassRepository> {
+  return kind === 'SQLite'
+    ? new SqlitePassRepository(':memory:')
+    : PostgresPassRepository.open(await freshPostgresDatabase());
+}
+
+/**
+ * The whole server on a demo-seeded throw-away database of the kind, for `app.inject`; the clock moves
+ * only when a test moves it.
+ */
+export async function backofficeApp(kind: StoreKind = 'SQLite'): Promise<BackofficeApp> {
   const clock = { ms: Date.parse('2026-12-20T15:00:00Z') };
   const now = () => new Date(clock.ms);
-  const repo = new SqlitePassRepository(':memory:');
+  const repo = await throwAwayStore(kind);
   await seedDemoStore(repo, now(), BASE);
   const codeHasher = hmacCodeHasher(ephemeralSecret());
   const app = await buildApp({
@@ -39,7 +56,7 @@ export async function backofficeApp(): Promise<BackofficeApp> {
   return {
     app,
     repo,
-    access: new AdminAccess(new SqliteAdminStore(repo.connection), now),
+    access: new AdminAccess(repo.backoffice, now),
     clock,
     pairTerminal: async () => {
       const minted = await mintPairingCode(repo, codeHasher, 'lumeth', BASE, now());

@@ -1,7 +1,8 @@
-import type { AdminSession, AdminStore, AuditEntry } from '../admin-store';
+import type { AuditEntry } from '../../../src/models/admin-rows';
+import type { AdminAccessStore, AdminSession, AuditLog, AuditPage } from '../../storage/backoffice-store';
 
 /** The back office's access records in memory, for tests of the rules around them. */
-export class MemoryAdminStore implements AdminStore {
+export class MemoryAdminStore implements AdminAccessStore, AuditLog {
   #password: string | null = null;
   readonly #setup = new Map<string, { expiresAtMs: number; used: boolean }>();
   readonly #sessions = new Map<string, AdminSession>();
@@ -55,14 +56,16 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     this.#failures = this.#failures.filter((failure) => failure.atMs > sinceMs);
-    return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
+    const failures = this.#failures.filter((failure) => failure.address === address).length;
+    if (failures >= limit) return Promise.resolve(null);
+    this.#failures.push({ address, atMs });
+    return Promise.resolve(failures);
   }
 
-  addLoginFailure(address: string, atMs: number): Promise<void> {
-    this.#failures.push({ address, atMs });
-    return Promise.resolve();
+  countAllLoginFailures(sinceMs: number): Promise<number> {
+    return Promise.resolve(this.#failures.filter((failure) => failure.atMs > sinceMs).length);
   }
 
   clearLoginFailures(address: string): Promise<void> {
@@ -75,7 +78,10 @@ export class MemoryAdminStore implements AdminStore {
     return Promise.resolve();
   }
 
-  listAudit(limit: number): Promise<AuditEntry[]> {
-    return Promise.resolve(this.audit.slice(0, limit));
+  auditPage(before: number | null, limit: number): Promise<AuditPage> {
+    // Entry n (from 1) is the n-th added, as the stores number them; the list holds the newest first.
+    const numbered = this.audit.map((entry, index) => ({ ...entry, id: this.audit.length - index }));
+    const entries = numbered.filter((entry) => before === null || entry.id < before).slice(0, limit);
+    return Promise.resolve({ entries, next: entries.length < limit ? null : (entries.at(-1)?.id ?? null) });
   }
 }

@@ -1,6 +1,7 @@
 import type {
   AdminEvent,
-  AuditEntry,
+  AuditRowPage,
+  ConflictRow,
   DeviceRow,
   ImportPreview,
   LiveState,
@@ -9,6 +10,7 @@ import type {
   PassRow,
   SessionState,
   StoreSummary,
+  UndoEntry,
 } from './admin-types';
 
 /** The part of `fetch` the client uses; tests hand it a fake server. */
@@ -124,10 +126,19 @@ export class AdminApi {
     return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/revoke`, {});
   }
 
+  /** Every pass of the event, read a page at a time. */
   async passes(storeId: string, eventId: string): Promise<PassRow[]> {
-    return (
-      await this.#call<{ rows: PassRow[] }>('GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/passes`)
-    ).rows;
+    const rows: PassRow[] = [];
+    let after: number | null = 0;
+    while (after !== null) {
+      const page: { rows: PassRow[]; next: number | null } = await this.#call(
+        'GET',
+        `/stores/${enc(storeId)}/events/${enc(eventId)}/passes?after=${String(after)}`,
+      );
+      rows.push(...page.rows);
+      after = page.next;
+    }
+    return rows;
   }
 
   approvePayment(storeId: string, code: string): Promise<unknown> {
@@ -153,9 +164,36 @@ export class AdminApi {
     ).imported;
   }
 
-  /** The newest entries of the audit log, newest first. */
-  async audit(): Promise<AuditEntry[]> {
-    return (await this.#call<{ entries: AuditEntry[] }>('GET', '/audit')).entries;
+  undoCheckIn(storeId: string, code: string, reason: string): Promise<unknown> {
+    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/undo-checkin`, { reason });
+  }
+
+  async undos(storeId: string, code: string): Promise<UndoEntry[]> {
+    return (
+      await this.#call<{ undos: UndoEntry[] }>('GET', `/stores/${enc(storeId)}/passes/${enc(code)}/undos`)
+    ).undos;
+  }
+
+  setDeviceRole(storeId: string, deviceId: string, role: 'pos' | 'supervisor'): Promise<unknown> {
+    return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/role`, { role });
+  }
+
+  async conflicts(storeId: string, eventId: string): Promise<ConflictRow[]> {
+    return (
+      await this.#call<{ conflicts: ConflictRow[] }>(
+        'GET',
+        `/stores/${enc(storeId)}/events/${enc(eventId)}/conflicts`,
+      )
+    ).conflicts;
+  }
+
+  /** A page of the audit log, newest first: the newest one, or the one before `next` of another. */
+  async audit(before: number | null = null): Promise<AuditRowPage> {
+    const page = await this.#call<AuditRowPage>(
+      'GET',
+      before === null ? '/audit' : `/audit?before=${String(before)}`,
+    );
+    return { entries: page.entries, next: page.next };
   }
 
   live(storeId: string, eventId: string): Promise<LiveState> {
@@ -163,6 +201,6 @@ export class AdminApi {
   }
 }
 
-export function exportUrl(storeId: string, eventId: string, what: 'passes' | 'scans'): string {
+export function exportUrl(storeId: string, eventId: string, what: 'passes' | 'scans' | 'conflicts'): string {
   return `/api/admin/stores/${enc(storeId)}/events/${enc(eventId)}/${what}.csv`;
 }

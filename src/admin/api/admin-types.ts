@@ -1,7 +1,7 @@
 /** What the back office's server sends, as the pages use it. */
-import type { AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
+import type { AdminConflictRow, AdminDeviceRow, ImportPreviewRow } from '../../models/admin-rows';
 
-export type { AuditEntry } from '../../models/admin-rows';
+export type { AuditEntry, AuditRowPage, AuditRow } from '../../models/admin-rows';
 
 export interface SessionState {
   authenticated: boolean;
@@ -35,6 +35,8 @@ export interface AdminEvent {
   endsAt: string | null;
   active: boolean;
   requirePaymentApproval: boolean;
+  /** Absent on events saved before exits existed. */
+  allowReentry?: boolean;
   profileSchema: Record<string, boolean>;
   tiers: AdminTier[];
 }
@@ -44,6 +46,8 @@ export interface MintedCode {
   code: string;
   link: string;
   webLink: string;
+  /** The page a handset opens once to trust the venue's certificate; null without HTTPS. */
+  certificatePage?: string | null;
   expiresAt: string;
 }
 
@@ -55,6 +59,14 @@ export interface PairingState {
 }
 
 export type DeviceRow = AdminDeviceRow;
+export type ConflictRow = AdminConflictRow;
+
+/** One undone check-in of a pass. */
+export interface UndoEntry {
+  at: string;
+  actor: string;
+  reason: string;
+}
 
 /** [code, name, company, tierId, paymentStatus, status]. */
 export type PassRow = [string, string, string, string, string, string];
@@ -84,4 +96,6 @@ export interface LiveState {
   minutes: { minute: string; gate: string; count: number }[];
   refusals: { resultStatus: string; count: number }[];
   latest: LiveScan[];
+  /** Passes let in twice while terminals were offline; absent from a server without the count. */
+  conflicts?: number;
 }

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdminApi } from '../api/admin-api';
-import type { AdminEvent, AuditEntry } from '../api/admin-types';
+import type { AdminEvent, AuditRow } from '../api/admin-types';
 import { FakeAdminServer } from '../testing/fake-admin-server';
 import { whenText } from '../when-text';
 import { AuditPanel } from './AuditPanel';
@@ -13,8 +13,20 @@ const AUDIT = 'GET /api/admin/audit';
 const DEVICES = 'GET /api/admin/stores/lumeth/devices';
 const EVENTS = [{ id: 'rally', title: 'Rally Verdal 2026' } as AdminEvent];
 
-function entry(action: string, at: string, address: string, detail: object = {}): AuditEntry {
-  return { at, actor: 'administrador', address, action, detail: JSON.stringify(detail) };
+let nextId = 100;
+function entry(action: string, at: string, address: string, detail: object = {}): AuditRow {
+  nextId -= 1;
+  return {
+    id: nextId,
+    at,
+    actor: 'administrador',
+    address,
+    action,
+    detail: JSON.stringify(detail),
+    count: 1,
+    firstAt: at,
+    addresses: 1,
+  };
 }
 
 // Newest first, as the server sends them.
@@ -30,9 +42,9 @@ const ENTRIES = [
   entry('inicio-sesion', '2026-12-20T15:00:00.000Z', '127.0.0.1'),
 ];
 
-function serverWithLog(entries: AuditEntry[] = ENTRIES): FakeAdminServer {
+function serverWithLog(entries: AuditRow[] = ENTRIES, next: number | null = null): FakeAdminServer {
   const server = new FakeAdminServer();
-  server.answer(AUDIT, 200, { entries });
+  server.answer(AUDIT, 200, { entries, next });
   server.answer(DEVICES, 200, { devices: [{ id: 'pos-1', name: 'Puerta Norte' }] });
   return server;
 }
@@ -73,7 +85,7 @@ describe('the audit log panel', () => {
     renderPanel(server);
     expect(screen.getByText('Cargando registro…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Actualizar' }).hasAttribute('disabled')).toBe(true);
-    held.release(200, { entries: [] });
+    held.release(200, { entries: [], next: null });
     await screen.findByText('El registro está vacío.');
     expect(screen.queryByText('Cargando registro…')).toBeNull();
     expect(screen.getByRole('button', { name: 'Actualizar' }).hasAttribute('disabled')).toBe(false);
@@ -86,7 +98,7 @@ describe('the audit log panel', () => {
     await screen.findByText('La base de datos está ocupada');
     expect(screen.queryByRole('listitem')).toBeNull();
 
-    server.answer(AUDIT, 200, { entries: ENTRIES.slice(1, 2) });
+    server.answer(AUDIT, 200, { entries: ENTRIES.slice(1, 2), next: null });
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     expect(await rows()).toEqual([
       `Intento de acceso fallido${whenText('2026-12-20T15:09:00.000Z')} · Desde 10.0.0.7`,
@@ -104,5 +116,34 @@ describe('the audit log panel', () => {
     await screen.findByText('Terminal Puerta Norte');
     rerender(<AuditPanel api={api} storeId="otra" events={EVENTS} />);
     await screen.findByText('Terminal Taquilla');
+  });
+
+  it('shows a run of failed logins as one row with its count, span and addresses', async () => {
+    const run = {
+      ...entry('acceso-fallido', '2026-12-20T15:09:00.000Z', '10.0.0.7'),
+      count: 250,
+      firstAt: '2026-12-20T15:02:00.000Z',
+      addresses: 40,
+    };
+    renderPanel(serverWithLog([run]));
+    expect(await rows()).toEqual([
+      `Intento de acceso fallido250 veces desde 40 direcciones · ${whenText('2026-12-20T15:02:00.000Z')} a ${whenText('2026-12-20T15:09:00.000Z')} · La última desde 10.0.0.7`,
+    ]);
+  });
+
+  it('loads older pages below the shown ones until the log starts', async () => {
+    const [newest, older] = [ENTRIES[0], ENTRIES[5]];
+    if (newest === undefined || older === undefined) throw new Error('no entries');
+    const server = serverWithLog([newest], newest.id);
+    server.answer(`${AUDIT}?before=${String(newest.id)}`, 200, { entries: [older], next: null });
+    renderPanel(server);
+    await rows();
+    fireEvent.click(screen.getByRole('button', { name: 'Ver anteriores' }));
+    await screen.findByText('Inicio de sesión');
+    expect(await rows()).toEqual([
+      `Acceso bloqueado por intentos fallidos${whenText(newest.at)} · Desde 10.0.0.7`,
+      `Inicio de sesión${whenText(older.at)} · Desde 127.0.0.1`,
+    ]);
+    expect(screen.queryByRole('button', { name: 'Ver anteriores' })).toBeNull();
   });
 });

@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Alert, Box, Button, Paper, Typography } from '@mui/material';
 import type { AdminApi } from '../api/admin-api';
-import type { AdminEvent, AuditEntry } from '../api/admin-types';
+import type { AdminEvent, AuditRow } from '../api/admin-types';
 import { whenText } from '../when-text';
-import { actionLabel, detailText } from './audit-text';
+import { actionLabel, detailText, runText } from './audit-text';
 
 // Refused logins stand out: they are what the manager looks here for.
 const WARNINGS: ReadonlySet<string> = new Set(['acceso-fallido', 'acceso-bloqueado']);
 
 interface Loaded {
-  entries: AuditEntry[];
+  entries: AuditRow[];
+  /** Where the next older page starts; null once the log's start is shown. */
+  next: number | null;
   terminals: ReadonlyMap<string, string>;
 }
 
@@ -23,8 +25,8 @@ export function AuditPanel(props: { api: AdminApi; storeId: string; events: read
   const load = useCallback(
     () =>
       Promise.all([api.audit(), api.devices(storeId)]).then(
-        ([entries, devices]) => {
-          setLoaded({ entries, terminals: new Map(devices.map((device) => [device.id, device.name])) });
+        ([page, devices]) => {
+          setLoaded({ ...page, terminals: new Map(devices.map((device) => [device.id, device.name])) });
           setError(null);
           setLoading(false);
         },
@@ -43,6 +45,21 @@ export function AuditPanel(props: { api: AdminApi; storeId: string; events: read
   const refresh = () => {
     setLoading(true);
     void load();
+  };
+
+  const older = (shown: Loaded, before: number) => {
+    setLoading(true);
+    api.audit(before).then(
+      (page) => {
+        setLoaded({ ...shown, entries: [...shown.entries, ...page.entries], next: page.next });
+        setError(null);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        setError(failure instanceof Error ? failure.message : String(failure));
+        setLoading(false);
+      },
+    );
   };
 
   const names = { terminals: loaded?.terminals ?? new Map<string, string>(), events: eventNames };
@@ -70,12 +87,13 @@ export function AuditPanel(props: { api: AdminApi; storeId: string; events: read
         aria-label="Registro de actividad"
         sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}
       >
-        {(loaded?.entries ?? []).map((entry, index) => {
+        {(loaded?.entries ?? []).map((entry) => {
           const detail = detailText(entry.detail, names);
+          const run = runText(entry.count, entry.addresses);
           return (
             <Box
               component="li"
-              key={`${String(index)}-${entry.at}`}
+              key={entry.id}
               sx={{ border: '1px solid #E2E8F0', borderRadius: 2, p: 1.5, minWidth: 0 }}
             >
               <Typography
@@ -85,7 +103,9 @@ export function AuditPanel(props: { api: AdminApi; storeId: string; events: read
                 {actionLabel(entry.action)}
               </Typography>
               <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-                {whenText(entry.at)} · Desde {entry.address}
+                {run === null
+                  ? `${whenText(entry.at)} · Desde ${entry.address}`
+                  : `${run} · ${whenText(entry.firstAt)} a ${whenText(entry.at)} · La última desde ${entry.address}`}
               </Typography>
               {detail === null ? null : (
                 <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -96,6 +116,18 @@ export function AuditPanel(props: { api: AdminApi; storeId: string; events: read
           );
         })}
       </Box>
+      {loaded === null || loaded.next === null ? null : (
+        <Button
+          variant="outlined"
+          sx={{ mt: 2 }}
+          disabled={loading}
+          onClick={() => {
+            if (loaded.next !== null) older(loaded, loaded.next);
+          }}
+        >
+          Ver anteriores
+        </Button>
+      )}
     </Paper>
   );
 }

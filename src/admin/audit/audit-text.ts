@@ -14,6 +14,14 @@ const ACTION_LABELS: ReadonlyMap<string, string> = new Map([
   ['pases-importados', 'Pases importados'],
 ]);
 
+/** How many times a row's action ran in a row, and from how many addresses; null for a single entry. */
+export function runText(count: number, addresses: number): string | null {
+  if (count <= 1) return null;
+  return addresses > 1
+    ? `${String(count)} veces desde ${String(addresses)} direcciones`
+    : `${String(count)} veces`;
+}
+
 /** The label of an action; one this page does not know yet shows as it was stored. */
 export function actionLabel(action: string): string {
   return ACTION_LABELS.get(action) ?? action;

@@ -140,6 +140,17 @@ export function EventsPanel(props: { api: AdminApi; view: StoreView; onSaved: ()
               }
               label="Transferencias requieren aprobación"
             />
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={event.allowReentry}
+                  onChange={(e) => {
+                    change(index, { ...event, allowReentry: e.target.checked });
+                  }}
+                />
+              }
+              label="Permite reingreso"
+            />
           </Box>
           <Typography variant="body2" sx={{ fontWeight: 700, mt: 1 }}>
             Datos que se piden al asistente

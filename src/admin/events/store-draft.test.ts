@@ -50,6 +50,7 @@ describe('store edit drafts', () => {
       startsAt: '2026-12-20T18:00:00.000Z',
       endsAt: null,
       requirePaymentApproval: true,
+      allowReentry: false,
       profileSchema: {
         company: true,
         vehicle: true,
@@ -69,6 +70,14 @@ describe('store edit drafts', () => {
       badgeColor: 0xff10b981,
       badgeTextColor: null,
     });
+  });
+
+  it('carries "Permite reingreso" both ways', () => {
+    const draft = eventDraft({ ...EVENT, allowReentry: true });
+    expect(draft.allowReentry).toBe(true);
+    expect(storeEditBody('Tienda', '1', [{ ...draft, allowReentry: false }]).events[0]?.allowReentry).toBe(
+      false,
+    );
   });
 
   it('sends what cannot be read as typed, for the server to name the field', () => {

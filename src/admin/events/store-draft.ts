@@ -24,6 +24,7 @@ export interface EventDraft {
   endsAt: string;
   active: boolean;
   requirePaymentApproval: boolean;
+  allowReentry: boolean;
   profileSchema: Record<string, boolean>;
   tiers: TierDraft[];
 }
@@ -79,6 +80,7 @@ export function eventDraft(event: AdminEvent): EventDraft {
     endsAt: toLocalInput(event.endsAt),
     active: event.active,
     requirePaymentApproval: event.requirePaymentApproval,
+    allowReentry: event.allowReentry === true,
     profileSchema: schema,
     tiers: event.tiers.map(tierDraft),
   };
@@ -110,6 +112,7 @@ export function newEvent(index: number): EventDraft {
     endsAt: '',
     active: true,
     requirePaymentApproval: false,
+    allowReentry: false,
     profileSchema: Object.fromEntries(SCHEMA_FIELDS.map(([key, , fallback]) => [key, fallback])),
     tiers: [newTier(0)],
   };
@@ -153,6 +156,7 @@ export function storeEditBody(name: string, bcvRate: string, events: readonly Ev
       endsAt: isoOf(event.endsAt),
       active: event.active,
       requirePaymentApproval: event.requirePaymentApproval,
+      allowReentry: event.allowReentry,
       profileSchema: event.profileSchema,
       tiers: event.tiers.map((tier) => ({
         id: tier.id.trim(),

@@ -7,6 +7,7 @@ import { usePoll } from '../use-poll';
 import { whenText } from '../when-text';
 import { minuteSeries, REFUSAL_NAMES } from './live-series';
 import { MinuteChart } from './MinuteChart';
+import { ConflictsSection } from './ConflictsSection';
 
 // Short polling: see the server's live route for why.
 const POLL_MS = 2000;
@@ -89,6 +90,9 @@ export function LivePanel(props: { api: AdminApi; storeId: string; event: AdminE
           </Box>
         ))}
       </Section>
+      <Box sx={{ gridColumn: '1 / -1' }}>
+        <ConflictsSection api={api} storeId={storeId} eventId={event.id} count={live?.conflicts ?? 0} />
+      </Box>
       <Box sx={{ gridColumn: '1 / -1' }}>
         <Section title="Escaneos por minuto, por puerta (última hora)">
           {series === null ? null : <MinuteChart series={series} />}

@@ -48,4 +48,5 @@ export const REFUSAL_NAMES: Record<string, string> = {
   UNPAID: 'Pago pendiente',
   NOT_FOUND: 'No encontrado',
   ERROR: 'Error',
+  NOT_INSIDE: 'Salida sin estar adentro',
 };

@@ -108,6 +108,25 @@ export function PairingPanel(props: { api: AdminApi; store: StoreSummary }) {
           </Box>
         </Box>
       )}
+      {minted?.certificatePage == null ? null : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3, alignItems: 'center', mt: 3 }}>
+          <Box sx={{ bgcolor: '#fff', p: 1, borderRadius: 2, border: '1px solid #E2E8F0' }}>
+            <KeltoQrView data={minted.certificatePage} dimension={160} />
+          </Box>
+          <Box sx={{ flex: '1 1 240px', minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>
+              Primera vez en este teléfono: instale el certificado
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+              Escanee este QR en el teléfono o terminal y siga los pasos; se hace una sola vez y deja el
+              terminal cifrado, con cámara, impresora y arranque sin conexión.
+            </Typography>
+            <Link href={minted.certificatePage} sx={{ wordBreak: 'break-all', fontSize: 13 }}>
+              {minted.certificatePage}
+            </Link>
+          </Box>
+        </Box>
+      )}
       {used && state.device !== null ? (
         <Alert severity="success" sx={{ mt: 2 }}>
           Terminal vinculado: {state.device.name}

@@ -14,6 +14,7 @@ export function formattedCode(code: string): string {
 export interface PassRowActions {
   onApprove: (code: string) => void;
   onRevoke: (row: PassRow) => void;
+  onUndo: (row: PassRow) => void;
 }
 
 /** One pass in the list: who, which tier, payment and entry state, and what can be done with it. */
@@ -61,6 +62,18 @@ export const PassRowView = memo(function PassRowView(
             }}
           >
             Aprobar pago
+          </Button>
+        ) : null}
+        {status === 'CHECKED_IN' ? (
+          <Button
+            size="small"
+            color="warning"
+            disabled={props.busy}
+            onClick={() => {
+              props.onUndo(props.row);
+            }}
+          >
+            Anular ingreso
           </Button>
         ) : null}
         {revoked ? null : (

@@ -24,6 +24,7 @@ import { ImportDialog } from './ImportDialog';
 import { indexPasses, NO_FILTERS, searchPasses } from './pass-search';
 import type { Narrowing, PassFilters, PassIndex } from './pass-search';
 import { PassRowView } from './PassRowView';
+import { UndoCheckInDialog } from './UndoCheckInDialog';
 
 // Fixed heights: measuring every row on each key costs more than the search itself.
 const ROW_HEIGHT = 64;
@@ -127,6 +128,10 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
 
   const onRevoke = useCallback((row: PassRow) => {
     setRevoking(row);
+  }, []);
+  const [undoing, setUndoing] = useState<PassRow | null>(null);
+  const onUndo = useCallback((row: PassRow) => {
+    setUndoing(row);
   }, []);
 
   return (
@@ -250,6 +255,7 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
                   busy={busy}
                   onApprove={approve}
                   onRevoke={onRevoke}
+                  onUndo={onUndo}
                 />
               </Box>
             );
@@ -288,6 +294,20 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
           </Button>
         </DialogActions>
       </Dialog>
+      <UndoCheckInDialog
+        key={undoing?.[0] ?? ''}
+        api={api}
+        storeId={storeId}
+        row={undoing}
+        onClose={() => {
+          setUndoing(null);
+        }}
+        onUndone={(code) => {
+          replace(code, ([c, n, co, t, p]) => [c, n, co, t, p, 'ISSUED']);
+          setUndoing(null);
+          setNotice('Ingreso anulado');
+        }}
+      />
       <ImportDialog
         api={api}
         storeId={storeId}

@@ -9,14 +9,16 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  FormControlLabel,
   Paper,
+  Switch,
   Typography,
 } from '@mui/material';
 import type { AdminApi } from '../api/admin-api';
 import type { DeviceRow } from '../api/admin-types';
 import { ADMIN_COLORS } from '../admin-theme';
 import { usePoll } from '../use-poll';
-import { whenText } from '../when-text';
+import { TerminalHealthLines } from './TerminalHealthLines';
 
 const POLL_MS = 5000;
 
@@ -35,6 +37,19 @@ export function TerminalsPanel(props: { api: AdminApi; storeId: string }) {
     }
   }, [api, storeId]);
   usePoll(load, POLL_MS);
+
+  // A supervisor terminal may undo check-ins from its register, from its next sync on.
+  const setRole = async (device: DeviceRow, supervisor: boolean) => {
+    setBusy(true);
+    try {
+      await api.setDeviceRole(storeId, device.id, supervisor ? 'supervisor' : 'pos');
+      await load();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
 
   const revoke = async (device: DeviceRow) => {
     setBusy(true);
@@ -83,12 +98,20 @@ export function TerminalsPanel(props: { api: AdminApi; storeId: string }) {
             >
               <Box sx={{ flex: '1 1 220px', minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 800 }}>{device.name}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {device.model === '' ? 'Modelo desconocido' : device.model} · Caja {device.name} · Visto{' '}
-                  {device.lastSeenAt === null ? 'nunca' : whenText(device.lastSeenAt)}
-                </Typography>
-                <Typography variant="body2">Escaneos hoy: {device.scansToday}</Typography>
+                <TerminalHealthLines device={device} />
               </Box>
+              {revoked ? null : (
+                <FormControlLabel
+                  control={
+                    <Switch
+                      checked={device.role === 'supervisor'}
+                      disabled={busy}
+                      onChange={(event) => void setRole(device, event.target.checked)}
+                    />
+                  }
+                  label="Supervisor"
+                />
+              )}
               <Chip
                 label={revoked ? 'Revocado' : 'Activo'}
                 sx={{ bgcolor: bg, color: fg, fontWeight: 700 }}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { PassCredential } from '../../models/pass-models';
 import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
@@ -9,12 +9,11 @@ import { useTransientMessage } from '../../widgets/use-transient-message';
 import { GateCheckInTab } from '../gate/GateCheckInTab';
 import { RegisterTab } from '../register/RegisterTab';
 import { CapacityTab } from '../capacity/CapacityTab';
-import { WalkUpSheet } from '../walk-up/WalkUpSheet';
-import { PrinterSheet } from '../printer/PrinterSheet';
 import { searchFailureMessage } from '../../widgets/printer-messages';
-import { PassStickerDialog } from '../../widgets/PassStickerDialog';
+import { lazyPart, preloadWhenIdle } from '../../widgets/lazy-part';
 import { WorkspaceAppBar } from './WorkspaceAppBar';
 import { WorkspaceBanners } from './WorkspaceBanners';
+import { PrintProgress } from '../../widgets/PrintProgress';
 import { WorkspaceNav } from './WorkspaceNav';
 
 export interface PosWorkspaceProps {
@@ -29,6 +28,13 @@ interface StickerPreview {
   readonly outcome: PrintOutcome;
 }
 
+// Not needed for the first frame: fetched when the workspace is first idle, or on first use.
+const WalkUp = lazyPart(() => import('../walk-up/WalkUpSheet').then((m) => m.WalkUpSheet));
+const Printer = lazyPart(() => import('../printer/PrinterSheet').then((m) => m.PrinterSheet));
+const Sticker = lazyPart(() => import('../../widgets/PassStickerDialog').then((m) => m.PassStickerDialog));
+
+const preloadWorkspaceParts = [WalkUp.preload, Printer.preload, Sticker.preload] as const;
+
 const TAB_GATE = 0;
 const TAB_REGISTER = 1;
 const TAB_CAPACITY = 2;
@@ -40,6 +46,12 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
   const [tabIndex, setTabIndex] = useState(TAB_GATE);
   const [walkUpOpen, setWalkUpOpen] = useState(false);
   const [printerOpen, setPrinterOpen] = useState(false);
+  // A sheet stays mounted once opened, so that it closes with its transition.
+  const [walkUpUsed, setWalkUpUsed] = useState(false);
+  const [printerUsed, setPrinterUsed] = useState(false);
+  useEffect(() => {
+    preloadWhenIdle(preloadWorkspaceParts);
+  }, []);
   const [preview, setPreview] = useState<StickerPreview | null>(null);
 
   const openStickerPreview = useCallback(
@@ -57,6 +69,7 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
     [openStickerPreview],
   );
   const onWalkUp = useCallback(() => {
+    setWalkUpUsed(true);
     setWalkUpOpen(true);
   }, []);
   const onWalkUpClosed = useCallback(
@@ -73,6 +86,7 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
     controller.refreshPrinters().catch((failure: unknown) => {
       if (isMounted()) showFailure(searchFailureMessage(failure));
     });
+    setPrinterUsed(true);
     setPrinterOpen(true);
   }, [controller, isMounted, showFailure]);
 
@@ -85,6 +99,7 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <WorkspaceAppBar controller={controller} onOpenPrinter={onOpenPrinter} />
       <WorkspaceBanners controller={controller} />
+      <PrintProgress controller={controller} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto' }}>
         <Box {...panel(TAB_GATE)}>
           <GateCheckInTab
@@ -112,26 +127,36 @@ export function PosWorkspace({ controller, scanQrCode }: PosWorkspaceProps) {
       </Box>
       <WorkspaceNav tabIndex={tabIndex} onChange={setTabIndex} />
 
-      <WalkUpSheet controller={controller} open={walkUpOpen} onClose={onWalkUpClosed} />
-      <PrinterSheet
-        controller={controller}
-        open={printerOpen}
-        onClose={() => {
-          setPrinterOpen(false);
-        }}
-      />
+      {walkUpUsed && (
+        <Suspense fallback={null}>
+          <WalkUp.Component controller={controller} open={walkUpOpen} onClose={onWalkUpClosed} />
+        </Suspense>
+      )}
+      {printerUsed && (
+        <Suspense fallback={null}>
+          <Printer.Component
+            controller={controller}
+            open={printerOpen}
+            onClose={() => {
+              setPrinterOpen(false);
+            }}
+          />
+        </Suspense>
+      )}
       <TransientMessage control={failures} aboveNavigation />
       {preview !== null && (
-        <PassStickerDialog
-          open
-          credential={preview.pass}
-          eventTitle={preview.eventTitle}
-          initialOutcome={preview.outcome}
-          onReprint={() => controller.printCredentialSticker(preview.pass)}
-          onClose={() => {
-            setPreview(null);
-          }}
-        />
+        <Suspense fallback={null}>
+          <Sticker.Component
+            open
+            credential={preview.pass}
+            eventTitle={preview.eventTitle}
+            initialOutcome={preview.outcome}
+            onReprint={() => controller.printCredentialSticker(preview.pass)}
+            onClose={() => {
+              setPreview(null);
+            }}
+          />
+        </Suspense>
       )}
     </Box>
   );

@@ -7,6 +7,11 @@ import {
 import type { ApkUpdateProgress, BondedPrinter } from '../pos-hardware-bridge';
 import type { ParsedPairingLink } from './pairing-payload';
 
+/** A print while it runs (percent sent, none until the printer reports it), then how it ended. */
+export type PrintJobState =
+  | { readonly phase: 'printing'; readonly percent: number | null }
+  | { readonly phase: 'done'; readonly printed: boolean; readonly printerName: string | null };
+
 /** How far a full state read in pages has come: passes received out of the event's whole list. */
 export interface SyncProgress {
   readonly received: number;
@@ -49,6 +54,8 @@ export interface ControllerState {
   updateChecking: boolean;
   updateInstalling: boolean;
   apkProgress: ApkUpdateProgress | null;
+  /** The running print and how far it has been sent, or how the last one ended; none before any. */
+  printJob: PrintJobState | null;
   scanFeedbackEnabled: boolean;
   pendingPairingLink: PendingPairingLink | null;
   /** When the data on screen was last synced (restored from the local copy after a restart). */
@@ -93,6 +100,7 @@ export function initialState(apiBaseUrl: string): ControllerState {
     updateChecking: false,
     updateInstalling: false,
     apkProgress: null,
+    printJob: null,
     scanFeedbackEnabled: true,
     pendingPairingLink: null,
     dataSyncedAtMs: null,

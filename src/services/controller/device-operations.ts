@@ -55,13 +55,31 @@ export class DeviceOperations {
   printCredentialSticker(credential: PassCredential): Promise<PrintOutcome> {
     const { store, seams } = this.#ctx;
     const content = passStickerContent(credential, effectiveEventTitle(store.state));
-    return seams.bridge.printPassSticker({ ...content, printerAddress: store.state.printerAddress });
+    return this.#tracked(() =>
+      seams.bridge.printPassSticker({ ...content, printerAddress: store.state.printerAddress }),
+    );
   }
 
   printTestSticker(): Promise<PrintOutcome> {
     const { store, seams } = this.#ctx;
     const title = effectiveEventTitle(store.state);
-    return seams.bridge.printTestSticker(title, store.state.printerAddress, seams.passPageBase);
+    return this.#tracked(() =>
+      seams.bridge.printTestSticker(title, store.state.printerAddress, seams.passPageBase),
+    );
+  }
+
+  /** A print with its progress and its end announced; the printer takes a few seconds. */
+  async #tracked(print: () => Promise<PrintOutcome>): Promise<PrintOutcome> {
+    const { store } = this.#ctx;
+    store.update({ printJob: { phase: 'printing', percent: null } });
+    let outcome: PrintOutcome | null = null;
+    try {
+      outcome = await print();
+      return outcome;
+    } finally {
+      const printerName = outcome?.printerName ?? null;
+      store.update({ printJob: { phase: 'done', printed: outcome?.printed === true, printerName } });
+    }
   }
 
   async triggerApkUpdate(): Promise<ApkInstallLaunchResult> {

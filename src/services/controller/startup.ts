@@ -47,6 +47,11 @@ export async function startUp(ctx: ControllerContext, steps: StartupSteps): Prom
       onApkUpdateProgress: (progress) => {
         store.update({ apkProgress: progress });
       },
+      onPrintProgress: (percent) => {
+        // A late report after the print ended changes nothing.
+        if (store.state.printJob?.phase === 'printing')
+          store.update({ printJob: { phase: 'printing', percent } });
+      },
       onDeepLink: (link) => {
         steps.onDeepLink(link);
       },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { NativeDispatcher } from './dispatcher';
 import { PRINTING_METHODS } from '../printing/printing-handlers';
 import { createDefaultMethodChannel, printingHandlerSet } from './default-method-channel';
 import { MissingPluginError } from '../platform/method-channel';
@@ -16,7 +15,6 @@ describe('createDefaultMethodChannel', () => {
       },
     };
     const channel = createDefaultMethodChannel(host);
-    expect(channel).not.toBeInstanceOf(NativeDispatcher);
     await expect(channel.invokeMethod('getDeviceInfo', null)).resolves.toEqual({ deviceId: 'fake-1' });
     expect(calls).toEqual(['getDeviceInfo']);
   });
@@ -27,8 +25,9 @@ describe('createDefaultMethodChannel', () => {
     { page: 'a page whose native side cannot be called', host: { zavikNative: { invokeMethod: 'no' } } },
   ])('with $page, answers from this platform', async ({ host }) => {
     const channel = createDefaultMethodChannel(host);
-    expect(channel).toBeInstanceOf(NativeDispatcher);
     await expect(channel.invokeMethod('noSuchMethod', null)).rejects.toBeInstanceOf(MissingPluginError);
+    // The browser's own native side answers, and has no printer here.
+    await expect(channel.invokeMethod('listBondedPrinters', null)).resolves.toEqual([]);
   });
 
   it('gives every printer method to the printing handlers', async () => {

@@ -10,7 +10,10 @@ export type NativeMethodHandler = (argument: unknown) => Promise<unknown>;
 export type NativeHandlerSet = Readonly<Partial<Record<string, NativeMethodHandler>>>;
 
 /** Calls the native side makes into the app. */
-export type IncomingMethod = 'onDeepLink' | 'onApkUpdateProgress';
+export type IncomingMethod = 'onDeepLink' | 'onApkUpdateProgress' | 'onPrintProgress';
+
+/** How far a sticker has been sent to the printer: {"percent": 0 to 100}, while a print runs. */
+export const PRINT_PROGRESS_METHOD = 'onPrintProgress';
 
 /** Where a platform implementation delivers its incoming calls. */
 export type IncomingSink = (method: IncomingMethod, argument: unknown) => void;

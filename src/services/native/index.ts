@@ -4,30 +4,40 @@ import { createAndroidNativeSide } from './android/android-native-side';
 import { capacitorAndroidPlugins } from './android/capacitor-plugins';
 import type { NativeHandlerSet, NativeSide } from './definitions';
 import { NativeDispatcher } from './dispatcher';
-import { BrowserCamera } from './web/browser-camera';
 import type { BrowserCameraFeed } from './web/browser-camera';
-import { CameraScanner } from './web/camera-scanner';
-import { openCameraScreen } from './web/camera-screen';
+import type { CameraScanner } from './web/camera-scanner';
 import { browserPageAddress } from './web/page-address';
 import { openScannerOverlay } from './web/scanner-overlay';
 import { browserClientHints } from './web/web-device-info';
 import { createWebNativeSide } from './web/web-native-side';
-import { WorkerFrameDecoder } from './web/worker-frame-decoder';
 
 export * from './definitions';
 export { NativeDispatcher } from './dispatcher';
 
-function createBrowserScanner(): CameraScanner<BrowserCameraFeed> {
-  const decoder = new WorkerFrameDecoder(
-    () => new Worker(new URL('./web/qr-decode.worker.ts', import.meta.url), { type: 'module' }),
+type BrowserScanner = CameraScanner<BrowserCameraFeed>;
+
+// The camera's view and decoder are fetched on the first scan, or ahead of it by `preloadCamera`.
+let scannerLoad: Promise<BrowserScanner> | null = null;
+
+function browserScanner(): Promise<BrowserScanner> {
+  scannerLoad ??= import('./web/browser-scanner').then(
+    (module) => module.createBrowserScanner(),
+    (failure: unknown) => {
+      scannerLoad = null;
+      throw failure;
+    },
   );
-  return new CameraScanner(new BrowserCamera(), (feed) => openCameraScreen(feed), decoder);
+  return scannerLoad;
+}
+
+/** Fetches the camera scanner ahead of the first scan. */
+export function preloadCamera(): Promise<void> {
+  return browserScanner().then(() => undefined);
 }
 
 /** This platform's native side: Android's plugins in the package, the browser's own APIs elsewhere. */
 export function createNativeSide(): NativeSide {
-  const scanner = createBrowserScanner();
-  const webScan = (): Promise<string | null> => scanner.scan();
+  const webScan = async (): Promise<string | null> => (await browserScanner()).scan();
   if (Capacitor.getPlatform() === 'android') {
     return createAndroidNativeSide({
       plugins: capacitorAndroidPlugins,

@@ -52,6 +52,13 @@ describe('Bluetooth LE printer link', () => {
     expect(timers.sleeps).toEqual(sleeps);
   });
 
+  it('reports the whole percent written after each chunk', async () => {
+    const { link } = rig();
+    const heard: number[] = [];
+    await link.send('dev-1', job(400), (percent) => heard.push(percent));
+    expect(heard).toEqual([45, 90, 100]);
+  });
+
   it.each([
     [517, 180],
     [100, 97],

@@ -67,12 +67,19 @@ export class BlePrinterLink {
     this.#options = options;
   }
 
-  /** Writes the whole job or throws a PrintFailure; after a failure the next job reconnects. */
-  async send(deviceId: string, job: Uint8Array): Promise<void> {
+  /**
+   * Writes the whole job or throws a PrintFailure; after a failure the next job reconnects.
+   * `onProgress` hears the whole percent written after each chunk.
+   */
+  async send(
+    deviceId: string,
+    job: Uint8Array,
+    onProgress: (percent: number) => void = () => undefined,
+  ): Promise<void> {
     this.#dropped.delete(deviceId);
     try {
       const { target, chunk } = await this.#open(deviceId);
-      await this.#write(deviceId, target, chunk, job);
+      await this.#write(deviceId, target, chunk, job, onProgress);
     } catch (failure) {
       this.#ready.delete(deviceId);
       const reason = this.#dropped.has(deviceId) ? PRINT_FAILURES.disconnected : reasonOf(failure);
@@ -123,7 +130,13 @@ export class BlePrinterLink {
     return Math.max(20, Math.min(chunkBytes, mtu - 3));
   }
 
-  async #write(deviceId: string, target: WriteTarget, chunk: number, job: Uint8Array): Promise<void> {
+  async #write(
+    deviceId: string,
+    target: WriteTarget,
+    chunk: number,
+    job: Uint8Array,
+    onProgress: (percent: number) => void,
+  ): Promise<void> {
     const { paceBytesPerSecond, writeTimeoutMs } = this.#options;
     const view = new DataView(job.buffer, job.byteOffset, job.byteLength);
     for (let at = 0; at < job.length; at += chunk) {
@@ -133,6 +146,7 @@ export class BlePrinterLink {
         ? this.#ble.writeWithoutResponse(deviceId, target.service, target.characteristic, part)
         : this.#ble.write(deviceId, target.service, target.characteristic, part);
       await this.#timers.deadline(write, writeTimeoutMs, () => new PrintFailure(PRINT_FAILURES.noReply));
+      onProgress(Math.floor(((at + part.byteLength) * 100) / job.length));
       if (target.withoutResponse)
         await this.#timers.sleep(Math.ceil((part.byteLength * 1000) / paceBytesPerSecond));
     }

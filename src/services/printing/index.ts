@@ -26,7 +26,10 @@ const classicPrinter: ClassicPrinterSeam = {
 };
 
 /** The printer methods of this platform, with the terminal's preferences store. */
-export function createPlatformPrintingHandlers(preferences: PreferencesStore): PrintingHandlers {
+export function createPlatformPrintingHandlers(
+  preferences: PreferencesStore,
+  onProgress: (percent: number) => void,
+): PrintingHandlers {
   const native = Capacitor.isNativePlatform();
   const ble: BleSeam = BleClient;
   return createPrintingHandlers({
@@ -37,5 +40,6 @@ export function createPlatformPrintingHandlers(preferences: PreferencesStore): P
     surfaces: browserSurfaces,
     footer: loadFooterImage,
     timers: realTimers,
+    onProgress,
   });
 }

@@ -325,4 +325,17 @@ describe('printer methods for the channel', () => {
       'Método de impresión desconocido: scanQrCode',
     );
   });
+
+  it('makes the handlers again after a making that failed, as when the printing code could not be fetched', async () => {
+    let attempts = 0;
+    const methods = printingMethods(() => {
+      attempts += 1;
+      if (attempts === 1) return Promise.reject(new Error('sin red'));
+      return Promise.resolve(rig().handlers);
+    });
+    await expect(methods.invoke('printerListNotice', null)).rejects.toThrow('sin red');
+    await methods.invoke('printerListNotice', null);
+    await methods.invoke('printerListNotice', null);
+    expect(attempts).toBe(2);
+  });
 });

@@ -12,6 +12,7 @@ import type { ClassicPrinterSeam, SystemPrintSeam } from './print-targets';
 import { renderStickerBitmap, type FooterImage, type StickerSurfaces } from './sticker-raster';
 import { stickerTextsFromRequest } from './sticker-texts';
 import { failureText } from '../failure-text';
+import type { PrintingHandlers } from './printing-method-names';
 
 /** What printing needs from the platform; `Img` is what its surfaces draw images from. */
 export interface PrintingDeps<Img = unknown> {
@@ -24,6 +25,8 @@ export interface PrintingDeps<Img = unknown> {
   readonly footer: () => Promise<FooterImage<Img> | null>;
   readonly timers: PrintTimers;
   readonly bleJob?: BleJobOptions;
+  /** Hears how far a Bluetooth LE job has been written, in whole percent. */
+  readonly onProgress?: (percent: number) => void;
   readonly rasterJob?: RasterJobOptions;
 }
 
@@ -35,16 +38,8 @@ export interface PrinterMap {
   [key: string]: unknown;
 }
 
-export const PRINTING_METHODS = [
-  'listBondedPrinters',
-  'printAdhesiveSticker',
-  'requestBluetoothPrinter',
-  'printerListNotice',
-] as const;
-
-export type PrintingMethod = (typeof PRINTING_METHODS)[number];
-
-export type PrintingHandlers = Readonly<Record<PrintingMethod, (argument: unknown) => Promise<unknown>>>;
+export { PRINTING_METHODS } from './printing-method-names';
+export type { PrintingHandlers, PrintingMethod } from './printing-method-names';
 
 interface BleState {
   readonly printers: PrinterMap[];
@@ -172,7 +167,7 @@ export function createPrintingHandlers<Img>(deps: PrintingDeps<Img>): PrintingHa
       const job = encodeRasterJob(image, deps.rasterJob ?? DEFAULT_RASTER_JOB);
       if (route.kind === 'ble') {
         if (link === null) return notPrinted(PRINT_FAILURES.noWebBluetooth);
-        await link.send(route.deviceId, job);
+        await link.send(route.deviceId, job, (percent) => deps.onProgress?.(percent));
       } else {
         if (deps.classic === null) return notPrinted(PRINT_FAILURES.noClassicBluetooth);
         await deps.classic.write(route.address, job);

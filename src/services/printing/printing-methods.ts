@@ -1,6 +1,6 @@
 // The printer methods as a small dispatcher the web channel falls back to when the page has no
 // native side.
-import { PRINTING_METHODS, type PrintingHandlers, type PrintingMethod } from './printing-handlers';
+import { PRINTING_METHODS, type PrintingHandlers, type PrintingMethod } from './printing-method-names';
 
 export interface PrintingMethods {
   answers(method: string): boolean;
@@ -10,15 +10,26 @@ export interface PrintingMethods {
 const isPrinting = (method: string): method is PrintingMethod =>
   (PRINTING_METHODS as readonly string[]).includes(method);
 
-/** Handlers are made on the first printer call, so pages that never print never start Bluetooth. */
-export function printingMethods(make: () => PrintingHandlers): PrintingMethods {
-  let handlers: PrintingHandlers | null = null;
+/**
+ * Handlers are made on the first printer call, so pages that never print never start Bluetooth; `make`
+ * may fetch the printing code first. A failed making is tried again by the next call.
+ */
+export function printingMethods(make: () => PrintingHandlers | Promise<PrintingHandlers>): PrintingMethods {
+  let handlers: Promise<PrintingHandlers> | null = null;
+  const made = (): Promise<PrintingHandlers> => {
+    handlers ??= Promise.resolve()
+      .then(make)
+      .catch((failure: unknown) => {
+        handlers = null;
+        throw failure;
+      });
+    return handlers;
+  };
   return {
     answers: isPrinting,
-    invoke(method, argument) {
-      if (!isPrinting(method)) return Promise.reject(new Error(`Método de impresión desconocido: ${method}`));
-      handlers ??= make();
-      return handlers[method](argument);
+    async invoke(method, argument) {
+      if (!isPrinting(method)) throw new Error(`Método de impresión desconocido: ${method}`);
+      return (await made())[method](argument);
     },
   };
 }

@@ -1,0 +1,271 @@
+// Big CSV work beside gate scans: a 100,000-row import, its preview and a 150,000-pass export, each while 16
+// gates scan, against the same scans alone; then a 15 MB file of bad rows. The server runs in its own process
+// (SQLite, one process, 50,000 passes to begin with); its memory is the kernel's peak resident size
+// (VmHWM), reset before each run. Scan latencies are those of the scans sent while the CSV work ran.
+import { fork } from 'node:child_process';
+import { readFileSync, rmSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BENCH_EVENT, BENCH_STORE, seedBenchVenue } from './bench-venue';
+import { startPassServer } from '../server/app';
+import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+
+const PASSES = 50_000;
+const IMPORT_ROWS = 100_000;
+const GATES = 16;
+const ALONE_MS = 5000;
+const GOAL_P99_MS = 50;
+const GOAL_IMPORT_MS = 10_000;
+const GOAL_PEAK_MB = 300;
+const BAD_FILE_MB = 15;
+
+interface Ready {
+  url: string;
+  token: string;
+  setupLink: string;
+  pid: number;
+}
+
+async function serve(dbPath: string): Promise<void> {
+  const server = await startPassServer({
+    port: 0,
+    dbPath,
+    webRoot: null,
+    workers: 1,
+    secretPath: join(tmpdir(), 'zavik-bench.secret'),
+  });
+  const minted = await server.mintPairingCode(BENCH_STORE);
+  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: minted.code, deviceId: 'bench', deviceModel: 'bench', cajaName: 'Carga' }),
+  });
+  const { deviceToken } = (await claim.json()) as { deviceToken: string };
+  const ready: Ready = {
+    url: server.url,
+    token: deviceToken,
+    setupLink: (await server.adminSetupLink()) ?? '',
+    pid: process.pid,
+  };
+  process.send?.(ready);
+  process.on('disconnect', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
+/** Peak resident memory of a process since the last reset, in MB. */
+function peakMb(pid: number): number {
+  const line = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${String(pid)}/clear_refs`, '5');
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+
+interface Gates {
+  stop(): Promise<{ count: number; failed: number; p50: number; p99: number; worst: number }>;
+}
+
+/** GATES clients scanning one after another, each its next pass. */
+function startGates(ready: Ready, codes: readonly string[]): Gates {
+  const latencies: number[] = [];
+  let failed = 0;
+  let running = true;
+  let next = 0;
+  const gate = async () => {
+    while (running) {
+      const code = codes[next++ % codes.length] ?? '';
+      const start = performance.now();
+      try {
+        const reply = await fetch(`${ready.url}/api/pass/scan`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.token}` },
+          body: JSON.stringify({
+            storeId: BENCH_STORE,
+            eventId: BENCH_EVENT,
+            codeOrQr: code,
+            scanType: 'CHECK_IN',
+            zoneLabel: 'Puerta Principal',
+            deviceId: 'bench',
+            actor: 'Carga',
+          }),
+        });
+        await reply.arrayBuffer();
+        if (reply.status !== 200) failed += 1;
+      } catch {
+        failed += 1;
+      }
+      latencies.push(performance.now() - start);
+    }
+  };
+  const all = Array.from({ length: GATES }, gate);
+  return {
+    stop: async () => {
+      running = false;
+      await Promise.all(all);
+      const sorted = [...latencies].sort((a, b) => a - b);
+      return {
+        count: sorted.length,
+        failed,
+        p50: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        worst: sorted.at(-1) ?? 0,
+      };
+    },
+  };
+}
+
+async function signIn(ready: Ready): Promise<string> {
+  const token = new URL(ready.setupLink).hash.replace('#clave=', '');
+  const reply = await fetch(`${ready.url}/api/admin/setup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: ready.url },
+    body: JSON.stringify({ token, password: 'banco-de-pruebas-csv' }),
+  });
+  return (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+}
+
+interface Row {
+  label: string;
+  workMs: number;
+  status: string;
+  scans: Awaited<ReturnType<Gates['stop']>>;
+  peak: number;
+  goal: string;
+}
+
+async function load(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-csv-'));
+  const dbPath = join(dir, 'bench.db');
+  const seeded = new SqlitePassRepository(dbPath);
+  const codes = await seedBenchVenue(seeded, PASSES);
+  await seeded.close();
+  const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
+  try {
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (message) => {
+        resolve(message as Ready);
+      });
+      child.once('exit', (code) => {
+        reject(new Error(`server process ended with ${String(code)}`));
+      });
+    });
+    const cookie = await signIn(ready);
+    const base = `${ready.url}/api/admin/stores/${BENCH_STORE}/events/${BENCH_EVENT}`;
+    const post = (path: string, body: string) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/csv', origin: ready.url, cookie },
+        body,
+      });
+    let rows = 'Nombre,Categoría,Cédula,WhatsApp,Empresa\n';
+    for (let i = 0; i < IMPORT_ROWS; i++) {
+      rows += `Asistente de carga ${String(i)},general,V-${String(10_000_000 + i)},+58414${String(i).padStart(7, '0')},Taller ${String(i % 97)}\n`;
+    }
+    let bad = 'displayName,tierId,code\n';
+    while (bad.length < BAD_FILE_MB * 1024 * 1024)
+      bad += `Asistente número ${String(bad.length)},palco,ABC\n`;
+
+    const table: Row[] = [];
+    const run = async (label: string, goal: (row: Row) => string, work: () => Promise<string>) => {
+      resetPeak(ready.pid);
+      const gates = startGates(ready, codes);
+      const start = performance.now();
+      const status = await work();
+      const workMs = performance.now() - start;
+      const scans = await gates.stop();
+      const row: Row = { label, workMs, status, scans, peak: peakMb(ready.pid), goal: '' };
+      row.goal = goal(row);
+      table.push(row);
+    };
+    const idle = residentMb(ready.pid);
+    await run(
+      'scans alone',
+      () => '',
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, ALONE_MS));
+        return '';
+      },
+    );
+    const scanGoal = (row: Row) =>
+      row.scans.p99 < GOAL_P99_MS && row.scans.failed === 0 ? 'met' : 'NOT met';
+    await run('preview 100,000 rows', scanGoal, async () =>
+      String((await post('/import/preview', rows)).status),
+    );
+    await run(
+      'import 100,000 rows',
+      (row) =>
+        scanGoal(row) === 'met' &&
+        row.workMs < GOAL_IMPORT_MS &&
+        row.peak < GOAL_PEAK_MB &&
+        row.status === '200'
+          ? 'met'
+          : 'NOT met',
+      async () => String((await post('/import', rows)).status),
+    );
+    await run('export 150,000 passes', scanGoal, async () => {
+      const reply = await fetch(`${base}/passes.csv`, { headers: { cookie } });
+      await reply.arrayBuffer();
+      return String(reply.status);
+    });
+    await run(
+      `${String(BAD_FILE_MB)} MB bad file`,
+      (row) => (row.peak < GOAL_PEAK_MB && row.status === '422' ? 'met' : 'NOT met'),
+      async () => String((await post('/import', bad)).status),
+    );
+    console.log(
+      `CSV work beside ${String(GATES)} scanning gates: SQLite, one process, ${String(PASSES)} passes at start, loopback; ` +
+        `server idle at ${idle.toFixed(0)} MB resident`,
+    );
+    const header = [
+      '',
+      'work (ms)',
+      'status',
+      'scans',
+      'scan p50',
+      'scan p99',
+      'scan worst',
+      'failed',
+      'peak MB',
+      'goal',
+    ];
+    console.log(`  ${header.map((cell, i) => (i === 0 ? cell.padEnd(24) : cell.padStart(11))).join('')}`);
+    for (const row of table) {
+      const cells = [
+        row.label.padEnd(24),
+        row.workMs.toFixed(0),
+        row.status,
+        String(row.scans.count),
+        row.scans.p50.toFixed(1),
+        row.scans.p99.toFixed(1),
+        row.scans.worst.toFixed(0),
+        String(row.scans.failed),
+        row.peak.toFixed(0),
+        row.goal,
+      ];
+      console.log(`  ${cells.map((cell, i) => (i === 0 ? cell : cell.padStart(11))).join('')}`);
+    }
+    console.log(
+      `  goals: scan p99 < ${String(GOAL_P99_MS)} ms while CSV work runs; import < ${String(GOAL_IMPORT_MS / 1000)} s; ` +
+        `server peak < ${String(GOAL_PEAK_MB)} MB for the import and the bad file`,
+    );
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.disconnect();
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:');
+else await load();

@@ -1,0 +1,56 @@
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { checkDeclaredLength, limitedBody, spool, UploadTooLargeError } from './upload-source';
+
+async function text(source: AsyncIterable<Uint8Array | string>): Promise<string> {
+  let all = '';
+  for await (const piece of source) all += typeof piece === 'string' ? piece : Buffer.from(piece).toString();
+  return all;
+}
+
+describe('uploads', () => {
+  it('passes a body up to its limit and refuses one byte more, in Spanish', async () => {
+    const body = () => Readable.from([Buffer.from('abcd'), Buffer.from('ef')]);
+    expect(await text(limitedBody(body(), 6))).toBe('abcdef');
+    const refused = text(limitedBody(body(), 5));
+    await expect(refused).rejects.toThrow(UploadTooLargeError);
+    await expect(text(limitedBody(body(), 5 * 1024 * 1024 - 1))).resolves.toBe('abcdef');
+    expect(new UploadTooLargeError(48 * 1024 * 1024).message).toBe(
+      'El archivo pasa de 48 MB: divídalo en archivos más pequeños',
+    );
+  });
+
+  it.each([
+    ['a declared length past the limit', '11', true],
+    ['one at the limit', '10', false],
+    ['none', undefined, false],
+  ])('checks %s before reading', (_case, header, refused) => {
+    const check = () => {
+      checkDeclaredLength(header, 10);
+    };
+    if (refused) expect(check).toThrow(UploadTooLargeError);
+    else expect(check).not.toThrow();
+  });
+
+  it('drains the request to its end when its reader stops early, instead of tearing it down', async () => {
+    const body = Readable.from(
+      ['a\n', 'b\n', 'c\n'].map((line) => Buffer.from(line)),
+      { objectMode: false },
+    );
+    for await (const piece of limitedBody(body, 100)) {
+      expect(piece.toString()).toMatch(/^a\n/);
+      break;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([body.readableEnded, body.errored]).toEqual([true, null]);
+  });
+
+  it('keeps a copy of what it read, to read again from the start, and removes it', async () => {
+    const copy = await spool(Readable.from([Buffer.from('uno\n'), 'dos\n']));
+    expect(await text(copy.first)).toBe('uno\ndos\n');
+    expect(await text(copy.again())).toBe('uno\ndos\n');
+    expect(await text(copy.again())).toBe('uno\ndos\n');
+    await copy.dispose();
+    await expect(text(copy.again())).rejects.toThrow(/ENOENT/);
+  });
+});

@@ -1,0 +1,52 @@
+import { lazy } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { afterNextPaint } from './after-paint';
+
+/** A part of the interface fetched on first use, or ahead of it with `preload`. */
+export interface LazyPart<P extends object> {
+  readonly Component: LazyExoticComponent<ComponentType<P>>;
+  /** Fetches the part once; a failed fetch is tried again by the next call or use. */
+  readonly preload: () => Promise<void>;
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const get = (): Promise<{ default: ComponentType<P> }> => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (failure: unknown) => {
+        loading = null;
+        throw failure;
+      },
+    );
+    return loading;
+  };
+  return { Component: lazy(get), preload: () => get().then(() => undefined) };
+}
+
+interface IdleHost {
+  requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number;
+}
+
+// Idle time comes within this long even on a busy page, so the parts are there by the first use.
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches `preloads` once the page has painted its next frame and is then idle, so they never delay the
+ * first screen and are there when first used. A failed fetch is only reported: the use fetches again.
+ */
+export function preloadWhenIdle(preloads: readonly (() => Promise<void>)[]): void {
+  afterNextPaint(() => {
+    const host = globalThis as IdleHost;
+    const run = (): void => {
+      for (const preload of preloads) {
+        preload().catch((failure: unknown) => {
+          console.warn('No se pudo adelantar la carga de una parte de la app:', failure);
+        });
+      }
+    };
+    if (typeof host.requestIdleCallback === 'function')
+      host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
+  });
+}
