@@ -1,3 +1,4 @@
+import { testStickerContent } from '../sticker/sticker-content';
 import { describe, expect, it } from 'vitest';
 import { NO_NATIVE_PRINTING, PosHardwareBridge } from '../pos-hardware-bridge';
 import type { ApkUpdateProgress } from '../pos-hardware-bridge';
@@ -48,7 +49,12 @@ describe('NativeDispatcher', () => {
 
     const bridge = new PosHardwareBridge(dispatcher);
     await expect(bridge.listBondedPrinters()).resolves.toEqual([]);
-    await expect(bridge.printTestSticker('Gala', null, 'https://pases.example/p/')).resolves.toMatchObject({
+    await expect(
+      bridge.printPassSticker({
+        ...testStickerContent('Gala', 'https://pases.example/p/'),
+        printerAddress: null,
+      }),
+    ).resolves.toMatchObject({
       printed: false,
       reason: NO_NATIVE_PRINTING,
     });
