@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { errorCode } from '../http/storage-failures';
+import { errorCode } from '../errors/error-code';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
