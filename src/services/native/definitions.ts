@@ -77,6 +77,3 @@ export class ScannerError extends Error {
     this.name = 'ScannerError';
   }
 }
-
-/** Printing on this platform is not wired yet: the bridge reads this as no native printing. */
-export const PRINTING_NOT_AVAILABLE = 'La impresión Bluetooth no está disponible en esta plataforma';
