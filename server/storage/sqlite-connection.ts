@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { errorCode } from '../http/storage-failures';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
@@ -17,7 +16,13 @@ function isBusy(error: unknown): boolean {
 
 /** A database file that cannot be opened, named with what is wrong in words a venue can act on. */
 function openFailure(path: string, error: unknown): Error {
-  const code = errorCode(error);
+  // SQLite's own codes, or Node's for the file made beside it.
+  const code =
+    error instanceof Database.SqliteError
+      ? error.code
+      : error instanceof Error && 'code' in error && typeof error.code === 'string'
+        ? error.code
+        : null;
   const reason =
     code === 'ENOENT'
       ? 'la carpeta no existe'
@@ -145,6 +150,13 @@ export class SqliteConnection {
   nextChange(): number {
     this.#change ??= stepSyncClock(this);
     return this.#change;
+  }
+
+  /** Frees the page cache's memory (it fills again as reads need it). */
+  shrinkMemory(): void {
+    if (!this.#db.open) return;
+    this.#db.pragma('shrink_memory');
+    this.#waiting?.pragma('shrink_memory');
   }
 
   async close(): Promise<void> {
