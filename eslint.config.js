@@ -206,6 +206,17 @@ export default tseslint.config(
   },
   importRule(['server/**'], [SERVER_SRC]),
   importRule(
+    ['server/errors/**'],
+    [
+      SERVER_SRC,
+      SERVER_ENTRY,
+      siblings(
+        ['routes', 'process', 'storage', 'security', 'backoffice', 'admin', 'pages', 'http'],
+        'errors/ reads failures only and sits below every other server folder.',
+      ),
+    ],
+  ),
+  importRule(
     ['server/pages/**', 'server/http/**'],
     [
       SERVER_SRC,

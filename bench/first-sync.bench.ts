@@ -1,5 +1,5 @@
-// A terminal's first sync of a 200,000-pass event over a 5 Mbit/s link: the full state as one reply (the
-// terminal before pages) against the same state in pages (ours). The server runs in its own process; its
+// A terminal's first sync of a 200,000-pass event over a 5 Mbit/s link, and of 50,000 over 20 Mbit/s: the
+// full state as one reply (the terminal before pages) against the same state in pages (ours). The server runs in its own process; its
 // bytes reach the client through a proxy that paces them at the link's rate, so a server slower than the
 // link shows, and the link's back-pressure slows the server as a real one would. Each request is timed from
 // its sending to its last byte; the whole includes decoding each page before asking for the next, as the
@@ -19,8 +19,11 @@ import { brotliDecompressSync } from 'node:zlib';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 
-const PASSES = 200_000;
-const LINK_BITS_PER_S = 5_000_000;
+// Passes, and the link's bits per second.
+const SCENARIOS = [
+  [200_000, 5_000_000],
+  [50_000, 20_000_000],
+] as const;
 const GOAL_REQUEST_S = 4;
 const GOAL_RATIO = 1.3;
 const TERMINAL_TIMEOUT_S = 12;
@@ -33,9 +36,9 @@ interface Ready {
   token: string;
 }
 
-async function serve(dbPath: string): Promise<void> {
+async function serve(dbPath: string, passes: number): Promise<void> {
   const repo = new SqlitePassRepository(dbPath);
-  await seedBenchVenue(repo, PASSES, (code) => ({
+  await seedBenchVenue(repo, passes, (code) => ({
     ...soldPassFields(),
     qrUrl: `http://192.168.1.20:8787/p/${code.toLowerCase()}`,
   }));
@@ -62,7 +65,13 @@ async function serve(dbPath: string): Promise<void> {
 
 /** Lets bytes through at the link's rate. */
 class PacedLink extends Transform {
+  readonly #bitsPerS: number;
   #freeAt = performance.now();
+
+  constructor(bitsPerS: number) {
+    super();
+    this.#bitsPerS = bitsPerS;
+  }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     const slices: Buffer[] = [];
@@ -73,7 +82,7 @@ class PacedLink extends Transform {
         done();
         return;
       }
-      this.#freeAt = Math.max(this.#freeAt, performance.now()) + (slice.length * 8 * 1000) / LINK_BITS_PER_S;
+      this.#freeAt = Math.max(this.#freeAt, performance.now()) + (slice.length * 8 * 1000) / this.#bitsPerS;
       setTimeout(
         () => {
           this.push(slice);
@@ -87,11 +96,11 @@ class PacedLink extends Transform {
 }
 
 /** A proxy to `port` whose replies come at the link's rate; requests go up unpaced (they are tiny). */
-function pacedProxy(port: number): Promise<net.Server> {
+function pacedProxy(port: number, bitsPerS: number): Promise<net.Server> {
   const proxy = net.createServer((client) => {
     const upstream = net.connect(port, '127.0.0.1');
     client.pipe(upstream);
-    upstream.pipe(new PacedLink()).pipe(client);
+    upstream.pipe(new PacedLink(bitsPerS)).pipe(client);
     const close = (): void => {
       client.destroy();
       upstream.destroy();
@@ -179,9 +188,9 @@ async function firstSync(port: number, token: string, paged: boolean): Promise<S
   return run;
 }
 
-async function main(): Promise<void> {
+async function scenario(passes: number, bitsPerS: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zavik-first-sync-'));
-  const child = fork(fileURLToPath(import.meta.url), ['serve', join(dir, 'venue.db')], {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', join(dir, 'venue.db'), String(passes)], {
     execArgv: ['--import', 'tsx'],
   });
   try {
@@ -193,7 +202,7 @@ async function main(): Promise<void> {
         reject(new Error(`server ended with ${String(code)}`));
       });
     });
-    const proxy = await pacedProxy(ready.port);
+    const proxy = await pacedProxy(ready.port, bitsPerS);
     const { port } = proxy.address() as net.AddressInfo;
     const rows: { label: string; run: SyncRun }[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -207,10 +216,10 @@ async function main(): Promise<void> {
       });
     }
     proxy.close();
-    const linkS = ((rows[0]?.run.bytes ?? 0) * 8) / LINK_BITS_PER_S;
+    const linkS = ((rows[0]?.run.bytes ?? 0) * 8) / bitsPerS;
     console.log(
-      `first sync: ${String(PASSES)} passes, brotli, SQLite, server in its own process, replies paced at ` +
-        `${String(LINK_BITS_PER_S / 1e6)} Mbit/s; link's own time (one reply's bytes ÷ bandwidth) ${linkS.toFixed(2)} s`,
+      `first sync: ${String(passes)} passes, brotli, SQLite, server in its own process, replies paced at ` +
+        `${String(bitsPerS / 1e6)} Mbit/s; link's own time (one reply's bytes ÷ bandwidth) ${linkS.toFixed(2)} s`,
     );
     console.log(
       `  ${'sync'.padEnd(32)} ${'requests'.padStart(8)} ${'passes'.padStart(8)} ${'bytes'.padStart(10)} ${'longest s'.padStart(10)} ${'whole s'.padStart(8)} ${'÷ link'.padStart(7)}  goal`,
@@ -234,5 +243,5 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:');
-else await main();
+if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:', Number(process.argv[4]));
+else for (const [passes, bitsPerS] of SCENARIOS) await scenario(passes, bitsPerS);

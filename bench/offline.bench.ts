@@ -1,5 +1,6 @@
 // The offline terminal in headless Chromium: restart to the first frame with data from the local
-// copy at 50,000 passes (beside the same start without a copy), writing the copy after a sync of
+// copy at 50,000 passes (beside the same start without a copy, and beside a raw IndexedDB read of every
+// store of the copy), writing the copy after a sync of
 // 50,000 (beside one single-transaction write) with its longest main-thread task, and one scan's
 // update of the copy plus its journal entry (beside the stored queue alone).
 import { execFileSync } from 'node:child_process';
@@ -238,6 +239,36 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
     if (written) break;
     await page.waitForTimeout(100);
   }
+  const rawReads: number[] = [];
+  for (let run = 0; run < RESTARTS; run += 1) {
+    rawReads.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolveRead, rejectRead) => {
+            const started = performance.now();
+            const request = indexedDB.open('zavik_local_v1');
+            request.onerror = () => {
+              rejectRead(new Error('no copy'));
+            };
+            request.onsuccess = () => {
+              const db = request.result;
+              const names = [...db.objectStoreNames];
+              const tx = db.transaction(names);
+              let left = names.length;
+              for (const name of names) {
+                tx.objectStore(name).getAll().onsuccess = () => {
+                  left -= 1;
+                  if (left === 0) {
+                    db.close();
+                    resolveRead(performance.now() - started);
+                  }
+                };
+              }
+            };
+          }),
+      ),
+    );
+  }
   server.online = false;
   for (let run = 0; run < RESTARTS; run += 1) ours.push(await firstFrameWith(copied, server.url, withData));
   await copied.close();
@@ -253,6 +284,13 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
       ours: median(ours).toFixed(0),
       baseline: `${median(baseline).toFixed(0)} (same start, no local copy: empty workspace)`,
       goal: '< 1000',
+    },
+    {
+      measure:
+        'restart offline to first frame with data, against a raw IndexedDB read of the copy, median ms',
+      ours: median(ours).toFixed(0),
+      baseline: `${median(rawReads).toFixed(0)} (every store read with getAll)`,
+      goal: `<= 1.5× (${(median(ours) / median(rawReads)).toFixed(2)}×) ${median(ours) <= 1.5 * median(rawReads) ? 'met' : 'MISSED'}`,
     },
   ];
 }

@@ -1,12 +1,17 @@
 // State sync of a 50,000-pass event from the local pass server: bytes on the wire and the server's time
-// per reply, for the plain full state (the baseline), the full state compressed (brotli, gzip) and the
-// incremental state after 100 changes. Replies are taken through the app without a socket, so the time
-// is the server's own; the 5 Mbit/s column is what the bytes alone take on venue Wi-Fi.
+// per reply, for the plain full state (the baseline of the bytes), the full state compressed (brotli, gzip)
+// and the incremental state after 100 changes. Replies are taken through the app without a socket, so the
+// time is the server's own; the 5 Mbit/s column is what the bytes alone take on venue Wi-Fi. The server's
+// cost of a full state is set beside the simplest server: the same rows read in one query, joined and
+// dumped with one JSON.stringify and compressed with the same brotli quality (the dump baseline).
 import { seedBenchVenue, soldPassFields } from './bench-venue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliCompressSync, constants } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { BROTLI_QUALITY } from '../server/http/compression';
 import { buildApp } from '../server/app';
 import { venueCodeHasher } from '../server/process/venue';
 import { mintPairingCode } from '../server/security/pairing-codes';
@@ -80,6 +85,28 @@ try {
     return { label, bytes, medianMs: median(times) };
   };
 
+  const dumpTimes: number[] = [];
+  let dumpBytes = 0;
+  const raw = new Database(dbPath, { readonly: true });
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    const passes = (
+      raw
+        .prepare('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid')
+        .all('bench', 'bench-event') as { data: string }[]
+    ).map((row) => JSON.parse(row.data) as unknown);
+    const scans = (
+      raw
+        .prepare('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT 50')
+        .all('bench', 'bench-event') as { data: string }[]
+    ).map((row) => JSON.parse(row.data) as unknown);
+    const text = JSON.stringify({ ok: true, storeId: 'bench', passes, recentScans: scans });
+    dumpBytes = brotliCompressSync(text, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+    }).length;
+    dumpTimes.push(performance.now() - started);
+  }
+  raw.close();
   const rows: Row[] = [];
   rows.push(await measure('full, plain (baseline)', null, null));
   rows.push(await measure('full, brotli', 'br', null));
@@ -119,6 +146,14 @@ try {
   await repo.close();
 
   const baseline = rows[0]?.bytes ?? 1;
+  const brotli = rows.find((row) => row.label === 'full, brotli');
+  const dumpMs = median(dumpTimes);
+  const costRatio = (brotli?.medianMs ?? Number.NaN) / dumpMs;
+  console.log(
+    `full state server cost, brotli: ours ${(brotli?.medianMs ?? Number.NaN).toFixed(0)} ms (${String(brotli?.bytes ?? 0)} bytes), ` +
+      `one-query JSON.stringify dump (baseline) ${dumpMs.toFixed(0)} ms (${String(dumpBytes)} bytes): ` +
+      `${costRatio.toFixed(2)}× — goal ≤ 1.0× ${costRatio <= 1 ? 'met' : 'NOT met'}`,
+  );
   console.log(`state sync: ${String(PASSES)} passes, median of ${String(RUNS)} replies, SQLite, no socket`);
   console.log(
     `  ${'reply'.padEnd(40)} ${'bytes'.padStart(12)} ${'% of plain'.padStart(11)} ${'server ms'.padStart(10)} ${'5 Mbit/s s'.padStart(11)}  goal`,

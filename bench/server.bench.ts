@@ -7,9 +7,12 @@
 // The PostgreSQL cluster is the one the tests start (server/testing/postgres-cluster.ts), with its settings:
 // fsync off, synchronous_commit on. A commit is not forced to disk, so the PostgreSQL rows leave out the
 // disk flush a venue's server (fsync on) adds to every commit; the printed header says so from the live
-// cluster's own settings.
+// cluster's own settings. Beside them the plain baseline (bench/plain-scan-server.ts): node:http with
+// better-sqlite3 or pg, one transaction per scan, on a copy of the same database.
 import { scanRequests, seedBenchVenue } from './bench-venue';
+import { PLAIN_TOKEN, plainWorker, servePlain } from './plain-scan-server';
 import { fork } from 'node:child_process';
+import cluster from 'node:cluster';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,10 +86,26 @@ async function serve(dbPath: string, workers: number): Promise<void> {
   });
 }
 
-async function measure(label: string, dbPath: string, workers: number, codes: string[]): Promise<Row> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath, String(workers)], {
-    execArgv: ['--import', 'tsx'],
-  });
+async function servePlainChild(kind: 'sqlite' | 'pg', target: string, workers: number): Promise<void> {
+  const ready: Ready = { url: await servePlain(kind, target, workers), token: PLAIN_TOKEN };
+  process.send?.(ready);
+  process.on('disconnect', () => process.exit(0));
+}
+
+type Server = 'ours' | 'plain sqlite' | 'plain pg';
+
+async function measure(
+  label: string,
+  dbPath: string,
+  workers: number,
+  codes: string[],
+  server: Server = 'ours',
+): Promise<Row> {
+  const args =
+    server === 'ours'
+      ? ['serve', dbPath, String(workers)]
+      : ['plain', server === 'plain pg' ? 'pg' : 'sqlite', dbPath, String(workers)];
+  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'] });
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (message) => {
@@ -161,6 +180,11 @@ async function measurePostgres(): Promise<{ rows: Row[]; durability: string }> {
         await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
         rows.push(await measure(`PG ${String(workers)} proc`, database(name), workers, codes));
       }
+      for (const workers of [1, 4]) {
+        const name = `bench_plain_${String(workers)}`;
+        await admin.query(`CREATE DATABASE ${name} TEMPLATE bench_seed`);
+        rows.push(await measure(`plain PG ${String(workers)}`, database(name), workers, codes, 'plain pg'));
+      }
       return { rows, durability };
     } finally {
       await admin.end();
@@ -182,6 +206,9 @@ async function load(): Promise<void> {
       copyFileSync(seeded, dbPath);
       rows.push(await measure(label, dbPath, workers, codes));
     }
+    const plainPath = join(dir, 'run-plain.db');
+    copyFileSync(seeded, plainPath);
+    rows.push(await measure('plain SQLite 1', plainPath, 1, codes, 'plain sqlite'));
     const postgres = await measurePostgres();
     rows.push(...postgres.rows);
     console.log(
@@ -216,10 +243,44 @@ async function load(): Promise<void> {
           .join(' ')}`,
       );
     }
+    printRatios(rows);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'serve') await serve(process.argv[3] ?? ':memory:', Number(process.argv[4] ?? '1'));
+const GOAL_PG_RATIO = 1.5;
+
+/** Ours against the plain baseline run in the same bench, with the goals on them. */
+function printRatios(rows: readonly Row[]): void {
+  const find = (label: string): Row | undefined => rows.find((row) => row.label === label);
+  for (const [ours, plain, goal] of [
+    ['SQLite 1 proc', 'plain SQLite 1', null],
+    ['PG 1 proc', 'plain PG 1', GOAL_PG_RATIO],
+    ['PG 4 proc', 'plain PG 4', GOAL_PG_RATIO],
+  ] as const) {
+    const a = find(ours);
+    const b = find(plain);
+    if (a === undefined || b === undefined) continue;
+    const ratio = a.perSecond / b.perSecond;
+    const verdict =
+      goal === null
+        ? `p99 ${String(a.p99)} ms, goal < ${String(GOAL_P99_MS)} ms ${a.p99 < GOAL_P99_MS ? 'met' : 'NOT met'}`
+        : `goal ≥ ${String(goal)}× ${ratio >= goal ? 'met' : 'NOT met'}`;
+    console.log(
+      `  ${ours} against ${plain} (one transaction per scan): ${a.perSecond.toFixed(0)} / ${b.perSecond.toFixed(0)} scans/s = ${ratio.toFixed(2)}×, p99 ${String(a.p99)} / ${String(b.p99)} ms; ${verdict}`,
+    );
+  }
+}
+
+if (process.argv[2] === 'plain') {
+  if (cluster.isWorker) await plainWorker();
+  else
+    await servePlainChild(
+      process.argv[3] === 'pg' ? 'pg' : 'sqlite',
+      process.argv[4] ?? '',
+      Number(process.argv[5] ?? '1'),
+    );
+} else if (process.argv[2] === 'serve')
+  await serve(process.argv[3] ?? ':memory:', Number(process.argv[4] ?? '1'));
 else await load();

@@ -20,7 +20,8 @@ const SCANS = 15;
 const JS_GOAL_KB = 250;
 const SEARCH_MEDIAN_GOAL_MS = 12;
 const SEARCH_WORST_GOAL_MS = 25;
-const SCAN_OVER_FETCH_GOAL_MS = 15;
+const SCAN_OVER_FETCH_GOAL_MS = 10;
+const SCAN_WORST_GOAL_MS = 40;
 const LONG_TASK_GOAL_MS = 50;
 const PAIRING_MARKER = 'Escanear QR de Vinculación';
 const SEARCH_TEXT = 'silva 12';
@@ -349,6 +350,9 @@ async function main(): Promise<void> {
     const keyMedian = median(keys);
     const keyWorst = Math.max(...keys);
     const scanGap = median(scans.ours) - median(scans.bare);
+    const listMedian = median(typed.listFrames);
+    const listWorst = Math.max(...typed.listFrames);
+    const scanWorst = Math.max(...scans.ours);
     console.table([
       {
         measure: 'cold start to pairing screen, median ms',
@@ -376,16 +380,16 @@ async function main(): Promise<void> {
         goal: `< ${SEARCH_WORST_GOAL_MS}`,
       },
       {
-        measure: 'search key to the frame with the list redrawn, median ms',
+        measure: 'search key to the frame with the list redrawn, median ms (baseline: bare field)',
         ours: ms(median(typed.listFrames)),
-        baseline: '',
-        goal: 'report',
+        baseline: ms(median(bareKeys)),
+        goal: `< ${SEARCH_MEDIAN_GOAL_MS}`,
       },
       {
         measure: 'search key to the frame with the list redrawn, worst ms',
         ours: ms(Math.max(...typed.listFrames)),
-        baseline: '',
-        goal: 'report',
+        baseline: ms(Math.max(...bareKeys)),
+        goal: `< ${SEARCH_WORST_GOAL_MS}`,
       },
       {
         measure: 'typed scan online, Enter to outcome frame, median ms (baseline: bare fetch)',
@@ -397,7 +401,7 @@ async function main(): Promise<void> {
         measure: 'typed scan online, worst ms',
         ours: ms(Math.max(...scans.ours)),
         baseline: ms(Math.max(...scans.bare)),
-        goal: '',
+        goal: `< ${SCAN_WORST_GOAL_MS}`,
       },
       {
         measure: `sync of ${PASS_COUNT} passes, longest task ms (baseline: fetch + parse only; 0 = none >= 50)`,
@@ -413,8 +417,10 @@ async function main(): Promise<void> {
       },
     ]);
     console.log(
-      `search: median ${verdict(keyMedian < SEARCH_MEDIAN_GOAL_MS)}, worst ${verdict(keyWorst < SEARCH_WORST_GOAL_MS)}; ` +
-        `scan: ${ms(scanGap)} ms over a bare fetch, ${verdict(scanGap <= SCAN_OVER_FETCH_GOAL_MS)}; ` +
+      `search field: median ${verdict(keyMedian < SEARCH_MEDIAN_GOAL_MS)}, worst ${verdict(keyWorst < SEARCH_WORST_GOAL_MS)}; ` +
+        `search list: median ${verdict(listMedian < SEARCH_MEDIAN_GOAL_MS)}, worst ${verdict(listWorst < SEARCH_WORST_GOAL_MS)}; ` +
+        `scan: ${ms(scanGap)} ms over a bare fetch (${(median(scans.ours) / median(scans.bare)).toFixed(1)}×), ` +
+        `${verdict(scanGap <= SCAN_OVER_FETCH_GOAL_MS)}, worst ${verdict(scanWorst < SCAN_WORST_GOAL_MS)}; ` +
         `sync longest task ${verdict(sync.longestTaskMs < LONG_TASK_GOAL_MS)}; ` +
         `first-load JS ${verdict(jsKb <= JS_GOAL_KB)}`,
     );

@@ -20,12 +20,14 @@ describe('pairing screen against the local pass server', () => {
     await pairing.manualButton.click();
     expect(await pairing.urlField.inputValue()).toBe(server.url);
     await pairing.codeField.fill(minted.code);
+    // Named after the device unless the operator types another name.
+    expect(await page.getByLabel('Nombre del terminal').inputValue()).toBe('E2E Handset ICE1');
     await saveScreen(page, 'pairing-manual');
     await pairing.pairButton.click();
 
     await new GatePage(page).idleBox.waitFor();
     expect(await workspace.appBar.getByText('Rally Verdal 2026', { exact: true }).isVisible()).toBe(true);
-    expect(await workspace.appBar.getByText('Puerta Principal', { exact: true }).isVisible()).toBe(true);
+    expect(await workspace.appBar.getByText('E2E Handset ICE1', { exact: true }).isVisible()).toBe(true);
     const devices = await server.current.repository.listDevices('lumeth');
     expect(devices).toHaveLength(1);
     await saveScreen(page, 'workspace-paired');

@@ -19,8 +19,9 @@ const passListQuery = {
     tier: { type: 'string', maxLength: 200 },
     payment: { type: 'string', maxLength: 40 },
     status: { type: 'string', maxLength: 40 },
-    after: { type: 'integer', minimum: 0 },
-    limit: { type: 'integer', minimum: 1, maximum: 10000 },
+    // Query values are texts and the server's validator converts none.
+    after: { type: 'string', pattern: '^\\d{1,15}$' },
+    limit: { type: 'string', pattern: '^(?:[1-9]\\d{0,3}|10000)$' },
   },
 } as const;
 
@@ -28,8 +29,8 @@ interface PassListQuery {
   tier?: string;
   payment?: string;
   status?: string;
-  after?: number;
-  limit?: number;
+  after?: string;
+  limit?: string;
 }
 
 function passCode(raw: string): string {
@@ -74,8 +75,8 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
         tierId: query.tier ?? null,
         paymentStatus: query.payment ?? null,
         status: query.status ?? null,
-        after: query.after ?? 0,
-        limit: query.limit ?? PASS_PAGE,
+        after: query.after === undefined ? 0 : Number(query.after),
+        limit: query.limit === undefined ? PASS_PAGE : Number(query.limit),
       });
       return { ok: true, rows: page.items, next: page.next };
     },

@@ -84,7 +84,7 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
             passPageBase: passPageBaseAt(context.apiBase()),
             random: serverRandom,
           },
-          insertAllOrNone(context.repo),
+          insertAllOrNone(context.repo, target.events),
         ).catch(tooLarge);
         if (result.kind === 'refused') {
           return await reply.code(422).send({ ok: false, error: result.error, ...checkJson(result.check) });

@@ -43,7 +43,7 @@ export function healthWarnings(
   }
   const replayedToday =
     device.lastReplayAt !== null && Date.parse(device.lastReplayAt) >= Date.parse(context.dayStart);
-  if (replayedToday && device.replays > 0) {
+  if (replayedToday) {
     warnings.push(
       `Trabajó sin conexión: ${String(device.replays)} escaneos reenviados, el más largo esperó ${minutes(device.longestWaitMs)} min`,
     );

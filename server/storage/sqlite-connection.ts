@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { errorCode } from '../errors/error-code';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
@@ -16,13 +17,7 @@ function isBusy(error: unknown): boolean {
 
 /** A database file that cannot be opened, named with what is wrong in words a venue can act on. */
 function openFailure(path: string, error: unknown): Error {
-  // SQLite's own codes, or Node's for the file made beside it.
-  const code =
-    error instanceof Database.SqliteError
-      ? error.code
-      : error instanceof Error && 'code' in error && typeof error.code === 'string'
-        ? error.code
-        : null;
+  const code = errorCode(error);
   const reason =
     code === 'ENOENT'
       ? 'la carpeta no existe'
