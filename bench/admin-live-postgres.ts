@@ -50,14 +50,14 @@ export async function postgresLiveTimes(load: LiveLoad): Promise<{ baseline: Liv
       // The same rows as the SQLite half, made inside the server.
       await pool.query(
         `INSERT INTO scans (store_id, event_id, pass_code, device_ref, data)
-         SELECT 'bench', $1, 'P' || lpad((i % $2)::text, 8, '0'), 'pos_' || (i % 12),
-                jsonb_build_object('scanId', 'scn_' || i, 'seqId', i, 'passCode', 'P' || lpad((i % $2)::text, 8, '0'),
-                  'eventId', $1, 'scanType', 'CHECK_IN', 'zoneLabel', ($3::text[])[1 + i % cardinality($3::text[])],
+         SELECT 'bench', $1::text, 'P' || lpad((i % $2::int)::text, 8, '0'), 'pos_' || (i % 12),
+                jsonb_build_object('scanId', 'scn_' || i, 'seqId', i, 'passCode', 'P' || lpad((i % $2::int)::text, 8, '0'),
+                  'eventId', $1::text, 'scanType', 'CHECK_IN', 'zoneLabel', ($3::text[])[1 + i % cardinality($3::text[])],
                   'resultStatus', ($4::text[])[1 + i % cardinality($4::text[])], 'deviceId', 'pos-' || (i % 12),
                   'actor', 'Puerta',
-                  'createdAt', to_char(to_timestamp(($5::bigint - $6::bigint + (i * $6::bigint) / $7) / 1000.0)
+                  'createdAt', to_char(to_timestamp(($5::bigint - $6::bigint + (i * $6::bigint) / $7::int) / 1000.0)
                     AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
-           FROM generate_series(1, $7) AS i`,
+           FROM generate_series(1, $7::int) AS i`,
         [load.event, load.passes, load.zones, load.results, load.end, load.dayMs, load.scans],
       );
       await pool.query('VACUUM ANALYZE scans');

@@ -232,22 +232,23 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
           borderRadius: 2,
         }}
       >
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {/* Plain styles for what moves at every key: a styled box would make a new class for each
+            offset and height, and rows of a fixed height need no measuring. */}
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = index?.rows[found[item.index] ?? -1];
             if (row === undefined) return null;
             return (
-              <Box
+              <div
                 key={item.key}
-                sx={{
+                style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   right: 0,
+                  height: item.size,
                   transform: `translateY(${String(item.start)}px)`,
                 }}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
               >
                 <PassRowView
                   row={row}
@@ -257,10 +258,10 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
                   onRevoke={onRevoke}
                   onUndo={onUndo}
                 />
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       </Box>
       <Dialog
         open={revoking !== null}
