@@ -128,4 +128,15 @@ describe.each(STORE_KINDS)('venue operations in the back office on %s', (kind) =
       expect(lines[1]?.startsWith('P9K-2M4-X7Q,')).toBe(true);
     });
   });
+
+  // The pass list (where "Anular ingreso" lives) asks with a page cursor in its query, as texts.
+  it('answers the pass list page the back office asks for, and refuses a bad cursor', async () => {
+    const page = await admin.call('GET', `${EVENT}/passes?after=0&limit=2`);
+    expect(page.json()).toMatchObject({ ok: true, rows: [expect.any(Array), expect.any(Array)] });
+    expect(
+      (await admin.call('GET', `${EVENT}/passes?after=0`)).json<{ rows: unknown[] }>().rows,
+    ).toHaveLength(3);
+    expect((await admin.call('GET', `${EVENT}/passes?limit=0`)).statusCode).toBe(400);
+    expect((await admin.call('GET', `${EVENT}/passes?after=-1`)).statusCode).toBe(400);
+  });
 });
