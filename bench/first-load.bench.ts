@@ -76,12 +76,17 @@ async function firstScreen(browser: Browser, url: string, dir: string): Promise<
         if (!document.body.textContent.includes(marker)) return null;
         const at = performance.now();
         const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
+        // No named helper here: the bench's compiler would wrap it in a function the page lacks.
         const js = performance
           .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
-        const before = (time: number): string[] =>
-          js.filter((entry) => entry.startTime < time).map((entry) => new URL(entry.name).pathname);
-        return { at, paint, scripts: before(at), paintScripts: before(paint) };
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => [entry.startTime, new URL(entry.name).pathname] as const);
+        return {
+          at,
+          paint,
+          scripts: js.filter(([start]) => start < at).map(([, path]) => path),
+          paintScripts: js.filter(([start]) => start < paint).map(([, path]) => path),
+        };
       },
       MARKER,
       { polling: 'raf', timeout: 30_000 },
