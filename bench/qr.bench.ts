@@ -40,6 +40,8 @@ const payload = (bytes: number): string => {
   return text.slice(0, bytes);
 };
 
+/** How much faster than the fastest peer ours must be on every payload. */
+const LEAD = 1.2;
 const ROUNDS = 31;
 const BATCH_MS = 20;
 
@@ -97,12 +99,12 @@ for (const bytes of [40, 130, 322]) {
       'vs fastest peer': ((times[index] ?? Number.NaN) / fastestPeer).toFixed(2),
     })),
   );
-  if (!(oursUs < fastestPeer)) {
+  if (!(oursUs * LEAD <= fastestPeer)) {
     missed = true;
-    console.log(`MISSED: ours is not the fastest on ${String(bytes)} bytes`);
+    console.log(`MISSED: ours is not ${String(LEAD)}x faster than every peer on ${String(bytes)} bytes`);
   }
 }
-if (!missed) console.log('\nOurs is the fastest encoder on every payload.');
+if (!missed) console.log(`\nOurs is at least ${String(LEAD)}x faster than every peer on every payload.`);
 
 const side = 1024;
 const canvas = createCanvas(side, side);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { saveScreen } from './support/browser';
 import { fitsWidth, placeholderFits, textLineCount } from './support/layout';
 import { queueScans, readFakeNative, setNativeFailure } from './support/fake-native';
-import { GatePage, PairingPage } from './support/pages';
+import { GatePage, PairingPage, settle } from './support/pages';
 import { browserSession } from './support/session';
 import type { Terminal } from './support/terminal';
 
@@ -115,6 +115,7 @@ describe('gate tab in demo mode', () => {
     const { gate } = await demoGate();
     await gate.typeCode('R4M8T2W6Z');
     await gate.readCard('PAGO PENDIENTE DE APROBACIÓN');
+    await settle(gate.page);
     await gate.approveButton.click();
     const card = await gate.readCard('Acceso permitido');
     expect(card.tone).toBe('allowed');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { saveScreen } from './support/browser';
 import { readFakeNative } from './support/fake-native';
-import { RegisterPage, WorkspacePage } from './support/pages';
+import { RegisterPage, WorkspacePage, settle } from './support/pages';
 import type { TestPassServer } from './support/pass-server';
 import { browserSession } from './support/session';
 import { pairTerminal } from './support/terminal';
@@ -93,6 +93,7 @@ describe('register tab against the local pass server', () => {
     expect((await register.readRow('Irene Calvet')).buttons).toEqual(['Check-In', 'Imprimir gafete 58mm']);
     expect((await server.current.repository.findPass('R4M8T2W6Z'))?.paymentStatus).not.toBe('PENDING');
 
+    await settle(register.page);
     await register.row('Irene Calvet').getByRole('button', { name: 'Check-In', exact: true }).click();
     await register.row('Irene Calvet').getByText('ADENTRO', { exact: true }).waitFor();
     expect((await register.readRow('Irene Calvet')).buttons).toEqual(['Imprimir gafete 58mm']);

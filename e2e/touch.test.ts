@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { saveScreen } from './support/browser';
-import { RegisterPage, WorkspacePage } from './support/pages';
+import type { Locator, Page } from 'playwright-core';
+import { GatePage, RegisterPage, WorkspacePage, settle } from './support/pages';
 import { browserSession } from './support/session';
 import { pairTerminal } from './support/terminal';
 
 const session = browserSession();
+
+/** Two taps at the same spot, 250 ms apart: what a hurried thumb does. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(250);
+  await page.touchscreen.tap(x, y);
+}
 
 describe('a touch screen', () => {
   it('leaves no tooltip on screen after tapping the app bar and a register row', async () => {
@@ -37,5 +48,43 @@ describe('a touch screen', () => {
     await terminal.page.getByRole('tooltip', { name: 'Impresora 58mm' }).waitFor();
     await terminal.page.mouse.move(180, 400);
     await terminal.page.getByRole('tooltip').waitFor({ state: 'detached' });
+  });
+
+  it('approves a payment once from a double tap in the register, and checks nobody in', async () => {
+    const terminal = await session.startTerminal({ handset: { touch: true } });
+    const { page, server } = terminal;
+    const workspace = await pairTerminal(terminal);
+    await workspace.openTab('Registro');
+    const row = new RegisterPage(page).row('Irene Calvet');
+    await doubleTap(page, row.getByRole('button', { name: 'Aprobar pago', exact: true }));
+    await row.getByText('LISTO', { exact: true }).waitFor();
+    // Past the settle time: anything the second tap started has reached the server by now.
+    await settle(page);
+    const stored = await server.current.repository.findPass('R4M8T2W6Z');
+    expect(stored).toMatchObject({ paymentStatus: 'PAID', status: 'ISSUED' });
+    await settle(page);
+    await row.getByRole('button', { name: 'Check-In', exact: true }).tap();
+    await row.getByText('ADENTRO', { exact: true }).waitFor();
+  });
+
+  it('approves and lets in once from a double tap on the gate card', async () => {
+    const terminal = await session.startTerminal({ handset: { touch: true } });
+    const { page, server } = terminal;
+    await pairTerminal(terminal);
+    const gate = new GatePage(page);
+    await gate.typeCode('R4M-8T2-W6Z');
+    await gate.approveButton.waitFor();
+    await settle(page);
+    await doubleTap(page, gate.approveButton);
+    await gate.card.getByText('Acceso permitido', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    const stored = await server.current.repository.findPass('R4M8T2W6Z');
+    const scans = await server.current.repository.recentScans('lumeth', stored?.eventId ?? '', 10);
+    // Newest first: the scan that showed the card, then one approval that let her in.
+    expect(scans.filter((scan) => scan.passCode === 'R4M8T2W6Z').map((scan) => scan.resultStatus)).toEqual([
+      'ALLOWED',
+      'UNPAID',
+    ]);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

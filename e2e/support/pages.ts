@@ -1,4 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
+import { SETTLE_MS } from '../../src/widgets/use-action-guard';
+
+/**
+ * Waits out the moment in which a changed row or card takes no tap (a double tap's second tap would
+ * land there); a person reads the change for longer than that.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(SETTLE_MS + 100);
+}
 
 /** A transient message, by its status role and text: the one widget every screen shows them with. */
 export function transientMessage(page: Page, text: string): Locator {

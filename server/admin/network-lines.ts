@@ -3,6 +3,10 @@ import type { ListenPorts } from '../process/network-address';
 import { firstFittingQr } from './pairing-qr-text';
 import type { QrTextOptions } from './pairing-qr-text';
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
 export interface NetworkView extends ListenPorts {
   readonly host: string;
   /** SHA-256 of the venue's authority; null without HTTPS. */
@@ -15,6 +19,11 @@ export interface NetworkView extends ListenPorts {
  * trusts the authority) with its QR code.
  */
 export function venueNetworkLines(view: NetworkView, options: QrTextOptions): string[] {
+  if (isLoopback(view.host)) {
+    return [
+      `Solo este equipo (HOST=${view.host}): quite HOST para que los terminales del local lo alcancen.`,
+    ];
+  }
   const addresses = everyLanAddress(view.host, view);
   const lines = ['Desde otros equipos de la red:', ...addresses.map((address) => `  ${address}`)];
   if (view.caFingerprint === null) return lines;

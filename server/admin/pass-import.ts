@@ -28,7 +28,12 @@ export async function importPassFile(
     into: null,
     taken: (codes: readonly string[]) => storedCodes(repo, codes),
   };
-  const result = await importPassCsv(() => createReadStream(file), target, build, insertAllOrNone(repo));
+  const result = await importPassCsv(
+    () => createReadStream(file),
+    target,
+    build,
+    insertAllOrNone(repo, target.events),
+  );
   if (result.kind === 'imported') return result.count;
   const { faulty, bad } = result.check;
   for (const row of faulty) print(`Fila ${String(row.line)}: ${row.errors.join('; ')}`);

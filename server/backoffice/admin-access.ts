@@ -40,7 +40,6 @@ export interface NewSession {
 export class AdminAccess {
   readonly #store: AdminAccessStore;
   readonly #now: () => Date;
-  readonly #loginsRunning = new Map<string, Promise<void>>();
   readonly #wait: (ms: number) => Promise<void>;
   #slowLane: Promise<void> = Promise.resolve();
 
@@ -91,37 +90,27 @@ export class AdminAccess {
   }
 
   /** Throws `LoginRefused` for a wrong password, 429 while the address is locked. */
-  login(password: string, address: string): Promise<NewSession> {
-    // One attempt per address at a time: otherwise parallel guesses would all pass the count while the
-    // password is hashed, and the lock would bound nothing.
-    const before = this.#loginsRunning.get(address) ?? Promise.resolve();
-    const attempt = before.then(() => this.#login(password, address));
-    const settled = attempt.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#loginsRunning.set(address, settled);
-    void settled.then(() => {
-      if (this.#loginsRunning.get(address) === settled) this.#loginsRunning.delete(address);
-    });
-    return attempt;
-  }
-
-  async #login(password: string, address: string): Promise<NewSession> {
-    const nowMs = this.#now().getTime();
-    const failures = await this.#store.countLoginFailures(address, nowMs - LOGIN_LIMIT.windowMs);
-    if (failures >= LOGIN_LIMIT.failures) {
-      throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
-    }
-    const everywhere = await this.#store.countAllLoginFailures(nowMs - OVERALL_LOGIN_LIMIT.windowMs);
-    if (everywhere >= OVERALL_LOGIN_LIMIT.failures) await this.#takeSlowTurn();
+  // The try is counted before the password is hashed, in one step with the check of the count, so guesses
+  // sent at once (to one process or to several sharing the database) cannot all slip past the lock.
+  async login(password: string, address: string): Promise<NewSession> {
     const stored = await this.#store.passwordHash();
     if (stored === null)
       throw new ApiError(409, 'Aún no hay clave de administración: use el enlace de configuración');
-    if (!(await verifyPassword(password, stored))) {
-      await this.#store.addLoginFailure(address, nowMs);
-      throw new LoginRefused(failures + 1 >= LOGIN_LIMIT.failures);
+    const nowMs = this.#now().getTime();
+    const failures = await this.#store.takeLoginAttempt(
+      address,
+      nowMs,
+      nowMs - LOGIN_LIMIT.windowMs,
+      LOGIN_LIMIT.failures,
+    );
+    if (failures === null) {
+      throw new ApiError(429, 'Demasiados intentos fallidos desde este equipo: espere 15 minutos');
     }
+    // The count holds this try too.
+    const everywhere = await this.#store.countAllLoginFailures(nowMs - OVERALL_LOGIN_LIMIT.windowMs);
+    if (everywhere > OVERALL_LOGIN_LIMIT.failures) await this.#takeSlowTurn();
+    if (!(await verifyPassword(password, stored)))
+      throw new LoginRefused(failures + 1 >= LOGIN_LIMIT.failures);
     await this.#store.clearLoginFailures(address);
     return this.#startSession(address);
   }

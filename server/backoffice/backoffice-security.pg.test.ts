@@ -314,7 +314,10 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
       it('guesses sent all at once still stop at the limit and write one lock', async () => {
         const cookie = await signIn();
         const replies = await Promise.all(Array.from({ length: 8 }, () => login(GUESS, '10.0.0.7')));
-        expect(replies.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+        // Tries are counted as they reach the store, so which ones are refused depends on who got there first.
+        expect(replies.map((reply) => reply.statusCode).sort()).toEqual([
+          401, 401, 401, 401, 401, 429, 429, 429,
+        ]);
         const entries = await auditLog(cookie);
         const count = (action: string) =>
           entries.filter((entry) => entry.action === action).reduce((sum, entry) => sum + entry.count, 0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PassEvent } from '../../src/models/pass-models';
 import type { DeviceHealthRow } from '../storage/venue-records';
-import { eventRunning, healthWarnings } from './terminal-health';
+import { dayStart, eventRunning, healthWarnings } from './terminal-health';
 
 const NOW = Date.parse('2026-12-20T21:00:00.000Z');
 const DAY = '2026-12-20T04:00:00.000Z';
@@ -49,6 +49,12 @@ describe('healthWarnings', () => {
       ['Trabajó sin conexión: 4 escaneos reenviados, el más largo esperó 9 min'],
     ],
     [
+      'a replay right at the start of the day',
+      { replays: 1, longestWaitMs: 30_000, lastReplayAt: DAY },
+      false,
+      ['Trabajó sin conexión: 1 escaneo reenviado, el más largo esperó 1 min'],
+    ],
+    [
       'replays of another day',
       { replays: 4, longestWaitMs: 60_000, lastReplayAt: '2026-12-19T22:00:00.000Z' },
       true,
@@ -66,9 +72,24 @@ describe('eventRunning', () => {
     ['between start and end', { startsAt: ago(60), endsAt: ago(-60) }, true],
     ['before it starts', { startsAt: ago(-10) }, false],
     ['after it ends', { startsAt: ago(600), endsAt: ago(1) }, false],
+    ['starting right now', { startsAt: ago(0) }, true],
+    ['ending right now', { endsAt: ago(0) }, true],
     ['without times', {}, true],
     ['an inactive event', { active: false }, false],
   ])('%s', (_case, fields, running) => {
     expect(eventRunning([event(fields)], NOW)).toBe(running);
+  });
+});
+
+describe('dayStart', () => {
+  it("is the server's own midnight of the day", () => {
+    const start = new Date(dayStart(new Date(2026, 11, 20, 21, 45, 30)));
+    expect([
+      start.getFullYear(),
+      start.getMonth(),
+      start.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+    ]).toEqual([2026, 11, 20, 0, 0]);
   });
 });

@@ -43,9 +43,9 @@ export function healthWarnings(
   }
   const replayedToday =
     device.lastReplayAt !== null && Date.parse(device.lastReplayAt) >= Date.parse(context.dayStart);
-  if (replayedToday && device.replays > 0) {
+  if (replayedToday) {
     warnings.push(
-      `Trabajó sin conexión: ${String(device.replays)} escaneos reenviados, el más largo esperó ${minutes(device.longestWaitMs)} min`,
+      `Trabajó sin conexión: ${String(device.replays)} ${device.replays === 1 ? 'escaneo reenviado' : 'escaneos reenviados'}, el más largo esperó ${minutes(device.longestWaitMs)} min`,
     );
   }
   return warnings;

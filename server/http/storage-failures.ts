@@ -1,3 +1,4 @@
+import { errorCode } from '../errors/error-code';
 import { ApiError } from './api-error';
 
 // Failures of the disk or the database file that the venue can fix, each named in the reply instead of a
@@ -14,13 +15,6 @@ const CANNOT_OPEN = new ApiError(
   503,
   'No se puede abrir el archivo de la base de datos del servidor: revise que exista y sus permisos',
 );
-
-/** The error code SQLite, PostgreSQL or Node gave, if any. */
-export function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const { code } = error;
-  return typeof code === 'string' ? code : null;
-}
 
 /** The refusal a storage failure stands for, or null for any other error. */
 export function storageFailure(error: unknown): ApiError | null {

@@ -30,7 +30,8 @@ export class CsvSplitter {
   #state = State.Unquoted;
   #field = '';
   #cells: string[] = [];
-  #fieldChars = 0;
+  /** The field has begun (a quote opens quotes only at its start). */
+  #fieldBegun = false;
   #recordChars = 0;
   #line = 1;
   #recordLine = 1;
@@ -54,7 +55,7 @@ export class CsvSplitter {
       throw new CsvFileError(`CSV inválido: comillas sin cerrar desde la fila ${String(this.#recordLine)}`);
     }
     if (this.#state === State.CarriageReturn) this.#append('\r');
-    if (this.#field !== '' || this.#cells.length > 0) this.#endRecord();
+    this.#endRecord();
     return this.#drain();
   }
 
@@ -97,16 +98,14 @@ export class CsvSplitter {
         }
         this.#append('\r');
         break;
-      case State.Unquoted:
-        break;
     }
-    if (char === '"' && this.#fieldChars === 0) {
+    if (char === '"' && !this.#fieldBegun) {
       this.#state = State.Quoted;
-      this.#fieldChars = 1;
+      this.#fieldBegun = true;
     } else if (char === ',') {
       this.#cells.push(this.#field);
       this.#field = '';
-      this.#fieldChars = 0;
+      this.#fieldBegun = false;
     } else if (char === '\n') this.#newLine();
     else if (char === '\r') this.#state = State.CarriageReturn;
     else this.#append(char);
@@ -115,7 +114,7 @@ export class CsvSplitter {
   #append(char: string): void {
     if (char === '\n') this.#line += 1;
     this.#field += char;
-    this.#fieldChars += 1;
+    this.#fieldBegun = true;
   }
 
   #newLine(): void {
@@ -131,13 +130,13 @@ export class CsvSplitter {
     }
     this.#cells = [];
     this.#field = '';
-    this.#fieldChars = 0;
+    this.#fieldBegun = false;
     this.#recordChars = 0;
   }
 }
 
-/** A text source read piece by piece: a request body, a file stream, or text already in memory. */
-export type CsvSource = AsyncIterable<Uint8Array | string>;
+/** UTF-8 text read piece by piece: a request body or a file stream. */
+export type CsvSource = AsyncIterable<Uint8Array>;
 
 /**
  * The records of a UTF-8 source in slices of about `sliceSize`, so a caller can give the event loop back
@@ -148,8 +147,7 @@ export async function* csvSlices(source: CsvSource, sliceSize: number): AsyncGen
   const decoder = new TextDecoder('utf-8');
   let slice: CsvRecord[] = [];
   for await (const piece of source) {
-    const text = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true });
-    for (const record of splitter.push(text)) {
+    for (const record of splitter.push(decoder.decode(piece, { stream: true }))) {
       slice.push(record);
       if (slice.length >= sliceSize) {
         yield slice;

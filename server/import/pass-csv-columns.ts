@@ -47,14 +47,12 @@ export function headerKey(name: string): string {
     .toLowerCase();
 }
 
-const BY_HEADER = new Map<string, PassCsvColumn>(
-  (Object.entries(PASS_CSV_HEADERS) as [PassCsvColumn, string][]).flatMap(([column, spanish]) => [
-    [headerKey(column), column],
-    [headerKey(spanish), column],
-  ]),
-);
-
-/** The column a header names, or undefined for one the import does not read. */
-export function columnOfHeader(name: string): PassCsvColumn | undefined {
-  return BY_HEADER.get(headerKey(name));
+/** Every header a column is known by, under its `headerKey`. */
+export function headerColumns(): Map<string, PassCsvColumn> {
+  return new Map(
+    (Object.entries(PASS_CSV_HEADERS) as [PassCsvColumn, string][]).flatMap(([column, spanish]) => [
+      [headerKey(column), column],
+      [headerKey(spanish), column],
+    ]),
+  );
 }

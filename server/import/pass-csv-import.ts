@@ -1,4 +1,5 @@
-import type { PassCredential } from '../../src/models/pass-models';
+import { capacityRefusal } from '../../src/domain/tier-capacity';
+import type { PassCredential, PassEvent } from '../../src/models/pass-models';
 import type { PassRepository } from '../storage/pass-repository';
 import type { CsvSource } from './csv-records';
 import { checkPassCsv, passSlices } from './pass-csv';
@@ -23,19 +24,24 @@ export class PassCodeTakenError extends Error {
 
 /** A tier filled up between the check and the write (a sale or another import took its places). */
 export class TierFullError extends Error {
-  constructor(tierId: string, left: number) {
-    super(
-      `La categoría ${tierId} ya no tiene cupo para todos los pases (quedan ${String(left)}); no se importó ningún pase`,
-    );
+  constructor(tierName: string, left: number) {
+    super(`${capacityRefusal(tierName, left)}; no se importó ningún pase`);
   }
 }
 
-/** The store's all-or-none import, fed the slices as they are read; codes and capacity checked again there. */
-export function insertAllOrNone(repo: PassRepository): PassWriter {
+/**
+ * The store's all-or-none import, fed the slices as they are read; codes and capacity checked again there.
+ * `events` name the tiers in a refusal.
+ */
+export function insertAllOrNone(repo: PassRepository, events: readonly PassEvent[]): PassWriter {
   return async (storeId, slices) => {
     const outcome = await repo.backoffice.importPasses(storeId, slices);
     if (outcome.kind === 'taken') throw new PassCodeTakenError(outcome.code);
-    if (outcome.kind === 'full') throw new TierFullError(outcome.tierId, outcome.left);
+    if (outcome.kind === 'full') {
+      const { eventId, tierId } = outcome;
+      const tier = events.find((event) => event.id === eventId)?.tiers.find((each) => each.id === tierId);
+      throw new TierFullError(tier?.name ?? tierId, outcome.left);
+    }
     return outcome.count;
   };
 }

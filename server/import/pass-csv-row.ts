@@ -5,7 +5,7 @@ import type { PaymentStatus, TenderType } from '../../src/domain/vocabulary';
 import type { PassEvent, PassTier } from '../../src/models/pass-models';
 import type { CsvRecord } from './csv-records';
 import { CsvFileError } from './csv-records';
-import { columnOfHeader, PASS_CSV_HEADERS, VISIBILITY_COLUMNS } from './pass-csv-columns';
+import { headerColumns, headerKey, PASS_CSV_HEADERS, VISIBILITY_COLUMNS } from './pass-csv-columns';
 import type { PassCsvColumn } from './pass-csv-columns';
 
 const TENDERS = Object.values(TENDER_TYPE).join(', ');
@@ -25,22 +25,25 @@ export interface PassCsvHeader {
 
 /** Reads the header line: the display name column is required, and no column may come twice. */
 export function readHeader(record: CsvRecord | undefined): PassCsvHeader {
+  const cells = record?.cells ?? [];
+  const columns = headerColumns();
   const at = new Map<PassCsvColumn, { index: number; name: string }>();
-  record?.cells.forEach((cell, index) => {
-    const column = columnOfHeader(cell);
+  cells.forEach((cell, index) => {
+    const name = cell.trim();
+    const column = columns.get(headerKey(name));
     if (column === undefined) return;
     const earlier = at.get(column);
     if (earlier !== undefined) {
-      throw new CsvFileError(`Las columnas "${earlier.name}" y "${cell.trim()}" son la misma: deje solo una`);
+      throw new CsvFileError(`Las columnas "${earlier.name}" y "${name}" son la misma: deje solo una`);
     }
-    at.set(column, { index, name: cell.trim() });
+    at.set(column, { index, name });
   });
   if (!at.has('displayName')) {
     throw new CsvFileError(
       `El archivo necesita una fila de encabezado con la columna "displayName" (o "${PASS_CSV_HEADERS.displayName}")`,
     );
   }
-  return { width: record?.cells.length ?? 0, at };
+  return { width: cells.length, at };
 }
 
 /** The store's events a file may go into. */
@@ -68,25 +71,24 @@ export interface PassCsvRow {
   readonly paymentStatus: PaymentStatus;
   /** Every fault found in the row itself. */
   readonly errors: string[];
+  /** Where the row's pass goes, or null when the row has a fault of its own. */
+  readonly placed: { readonly event: PassEvent; readonly tier: PassTier } | null;
 }
 
 function eventOf(id: string, where: RowEvents, errors: string[]): PassEvent | undefined {
-  const named = id === '' ? undefined : where.events.find((event) => event.id === id);
-  if (where.into !== null) {
-    if (id === '' || id === where.into.id) return where.into;
+  const { into, events } = where;
+  if (into !== null && (id === '' || id === into.id)) return into;
+  if (id === '') {
+    if (events.length === 1) return events[0];
     errors.push(
-      named === undefined
-        ? `evento desconocido "${id}"`
-        : `la fila es del evento "${id}" y el archivo se importa a "${where.into.id}"`,
+      `falta el evento (columna "eventId" o "${PASS_CSV_HEADERS.eventId}"): la tienda tiene varios`,
     );
     return undefined;
   }
-  if (id !== '') {
-    if (named === undefined) errors.push(`evento desconocido "${id}"`);
-    return named;
-  }
-  if (where.events.length === 1) return where.events[0];
-  errors.push(`falta el evento (columna "eventId" o "${PASS_CSV_HEADERS.eventId}"): la tienda tiene varios`);
+  const named = events.find((event) => event.id === id);
+  if (named === undefined) errors.push(`evento desconocido "${id}"`);
+  else if (into !== null) errors.push(`la fila es del evento "${id}" y el archivo se importa a "${into.id}"`);
+  else return named;
   return undefined;
 }
 
@@ -94,11 +96,9 @@ function eventOf(id: string, where: RowEvents, errors: string[]): PassEvent | un
 export function readPassRow(record: CsvRecord, header: PassCsvHeader, where: RowEvents): PassCsvRow {
   const errors: string[] = [];
   const cell = (column: PassCsvColumn): string => {
-    const index = header.at.get(column)?.index;
-    const value = (index === undefined ? '' : (record.cells[index] ?? '')).trim();
+    const value = (record.cells[header.at.get(column)?.index ?? -1] ?? '').trim();
     return GUARDED_FORMULA.test(value) ? value.slice(1) : value;
   };
-  const nameOf = (column: PassCsvColumn): string => header.at.get(column)?.name ?? column;
 
   const displayName = cell('displayName');
   if (!nameIsLongEnough(displayName)) errors.push('el nombre necesita al menos 2 caracteres');
@@ -108,7 +108,7 @@ export function readPassRow(record: CsvRecord, header: PassCsvHeader, where: Row
     event === undefined ? undefined : named === '' ? event.tiers[0] : event.tiers.find((t) => t.id === named);
   if (event !== undefined && tier === undefined) errors.push(`categoría desconocida "${named}"`);
   const rawCode = cell('code');
-  const code = rawCode === '' ? '' : normalizePassCodeInput(rawCode);
+  const code = normalizePassCodeInput(rawCode);
   if (rawCode !== '' && code === '') errors.push(`código de pase inválido "${rawCode}"`);
 
   const payment = cell('paymentStatus').toUpperCase();
@@ -124,7 +124,8 @@ export function readPassRow(record: CsvRecord, header: PassCsvHeader, where: Row
   const flag = (column: VisibilityColumn): boolean => {
     const value = cell(column).toLowerCase();
     if (YES.includes(value)) return true;
-    if (value !== '' && !NO.includes(value)) errors.push(`"${nameOf(column)}" debe ser "si" o "no"`);
+    const name = header.at.get(column)?.name ?? column;
+    if (value !== '' && !NO.includes(value)) errors.push(`"${name}" debe ser "si" o "no"`);
     return false;
   };
   const visibility = Object.fromEntries(VISIBILITY_COLUMNS.map((column) => [column, flag(column)])) as Record<
@@ -143,8 +144,9 @@ export function readPassRow(record: CsvRecord, header: PassCsvHeader, where: Row
     tierId: tier?.id ?? named,
     cell,
     visibility,
-    tenderType: tender !== '' && isTenderType(tender) ? tender : null,
+    tenderType: isTenderType(tender) ? tender : null,
     paymentStatus: isPaymentStatus(paymentStatus) ? paymentStatus : PAYMENT_STATUS.PAID,
     errors,
+    placed: errors.length === 0 && event !== undefined && tier !== undefined ? { event, tier } : null,
   };
 }

@@ -29,6 +29,7 @@ describe('one pass CSV reader for the command line and the back office', () => {
     ['short name once trimmed', 'displayName\n" A "', ['Fila 2: el nombre necesita al menos 2 caracteres']],
     ['unknown event', 'displayName,eventId\nAna Gómez,otra', ['Fila 2: evento desconocido "otra"']],
     ['extra columns', 'displayName\nAna Gómez,sobra', ['Fila 2: tiene columnas de más']],
+    ['a row of empty cells', 'displayName,tierId\n,\n', ['Fila 2: el nombre necesita al menos 2 caracteres']],
     ...[
       'showWhatsapp',
       'showCompany',
@@ -38,7 +39,7 @@ describe('one pass CSV reader for the command line and the back office', () => {
       'Mostrar contacto de emergencia',
     ].map((column): [string, string, string[]] => [
       `bad yes/no under ${column}`,
-      `displayName,${column}\nAna Gómez,quizás`,
+      `displayName, ${column} \nAna Gómez,quizás`,
       [`Fila 2: "${column}" debe ser "si" o "no"`],
     ]),
     [
@@ -51,10 +52,11 @@ describe('one pass CSV reader for the command line and the back office', () => {
       ],
     ],
     [
-      'a code repeated: every row that has it',
-      'displayName,code\nAna Gómez,H7K2M4X7Q\nEva Sol,\nLuis Rey,h7k-2m4-x7q\nMar Paz,H7K 2M4 X7Q',
+      'a code repeated: every row that has it, in file order',
+      'displayName,code\nAna Gómez,H7K2M4X7Q\nE,\nLuis Rey,h7k-2m4-x7q\nMar Paz,H7K 2M4 X7Q',
       [
         'Fila 2: código H7K2M4X7Q repetido en el archivo',
+        'Fila 3: el nombre necesita al menos 2 caracteres',
         'Fila 4: código H7K2M4X7Q repetido en el archivo',
         'Fila 5: código H7K2M4X7Q repetido en el archivo',
       ],
@@ -86,7 +88,7 @@ describe('one pass CSV reader for the command line and the back office', () => {
     ['unclosed quotes', 'displayName\nAna\n"Luis', 'CSV inválido: comillas sin cerrar desde la fila 3'],
     [
       'one column under both its names',
-      'displayName,cedula,Cédula\nAna,1,2',
+      'displayName, cedula ,Cédula\nAna,1,2',
       'Las columnas "cedula" y "Cédula" son la misma: deje solo una',
     ],
   ])('a file with %s is refused whole by both', async (_case, csv, error) => {
@@ -165,8 +167,8 @@ describe('one pass CSV reader for the command line and the back office', () => {
 
   it('reads the Spanish headers an export writes, any case or accents, and takes off its formula guard', async () => {
     const [pass] = await sameImport(
-      'CÓDIGO,nombre,Categoria,Cédula,WhatsApp,Mostrar WhatsApp,Forma de pago,Estado de pago,Precio (USD)\n' +
-        "H7K-2M4-X7Q,'=Ana Pérez,vip,V-9,'+584141234567,si,ZELLE,PAID,30.00\n",
+      'CÓDIGO,nombre,Categoria,Cédula,WhatsApp,Empresa,Mostrar WhatsApp,Forma de pago,Estado de pago,Precio (USD)\n' +
+        "H7K-2M4-X7Q,'=Ana Pérez,vip,V-9,'+584141234567,Rock'n'-Roll,si,ZELLE,PAID,30.00\n",
     );
     expect(pass?.toJson()).toMatchObject({
       code: 'H7K2M4X7Q',
@@ -174,6 +176,7 @@ describe('one pass CSV reader for the command line and the back office', () => {
       tierId: 'vip',
       cedula: 'V-9',
       whatsapp: '+584141234567',
+      publicProfile: { company: "Rock'n'-Roll" },
       tenderType: 'ZELLE',
       visibilityFlags: { showWhatsapp: true },
     });

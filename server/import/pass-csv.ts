@@ -10,7 +10,7 @@ import { readHeader, readPassRow } from './pass-csv-row';
 import type { PassCsvHeader, PassCsvRow, RowEvents } from './pass-csv-row';
 
 /** Rows read, checked or built between two turns of the event loop. */
-export const IMPORT_SLICE_ROWS = 500;
+export const IMPORT_SLICE_ROWS = 200;
 /** Faulty rows a check names one by one; the rest are only counted. */
 export const MAX_REPORTED_ROWS = 500;
 
@@ -63,11 +63,6 @@ async function* rowSlices(
   if (header === null) readHeader(undefined);
 }
 
-interface FirstUse {
-  row: ImportPreviewRow;
-  faulty: boolean;
-}
-
 /**
  * Checks every row of a pass file and names each faulty row with all its faults: its own, a code that
  * comes twice (on every row that has it) or is already stored, and a tier past its capacity.
@@ -78,7 +73,8 @@ export async function checkPassCsv(
   sliceSize = IMPORT_SLICE_ROWS,
 ): Promise<PassCsvCheck> {
   const faulty: ImportPreviewRow[] = [];
-  const firstUse = new Map<string, FirstUse>();
+  // Each code's first row, so a repeat can mark it too.
+  const firstUse = new Map<string, ImportPreviewRow>();
   const perTier = new Map<PassTier, number>();
   let good = 0;
   let bad = 0;
@@ -91,27 +87,7 @@ export async function checkPassCsv(
       const given = [...new Set(rows.map((row) => row.code).filter((code) => code !== ''))];
       const taken = given.length === 0 ? new Set<string>() : await target.taken(given);
       for (const row of rows) {
-        const { errors } = row;
-        if (row.code !== '') {
-          const repeated = `código ${row.code} repetido en el archivo`;
-          const first = firstUse.get(row.code);
-          if (first !== undefined) {
-            errors.push(repeated);
-            if (!first.row.errors.includes(repeated)) first.row.errors.push(repeated);
-            if (!first.faulty) {
-              first.faulty = true;
-              good -= 1;
-              report(first.row);
-            }
-          }
-          if (taken.has(row.code)) errors.push(`el código ${row.code} ya existe`);
-        }
-        if (row.tier !== undefined) {
-          const count = (perTier.get(row.tier) ?? 0) + 1;
-          perTier.set(row.tier, count);
-          const left = placesLeft(row.tier);
-          if (left !== null && count > left) errors.push(capacityRefusal(row.tier.name, left));
-        }
+        const { code, errors } = row;
         const shown: ImportPreviewRow = {
           line: row.line,
           displayName: row.displayName,
@@ -119,8 +95,26 @@ export async function checkPassCsv(
           tierId: row.tierId,
           errors,
         };
-        if (row.code !== '' && !firstUse.has(row.code))
-          firstUse.set(row.code, { row: shown, faulty: errors.length > 0 });
+        if (code !== '') {
+          const first = firstUse.get(code);
+          const repeated = `código ${code} repetido en el archivo`;
+          if (first === undefined) firstUse.set(code, shown);
+          else {
+            errors.push(repeated);
+            if (first.errors.length === 0) {
+              good -= 1;
+              report(first);
+            }
+            if (!first.errors.includes(repeated)) first.errors.push(repeated);
+          }
+          if (taken.has(code)) errors.push(`el código ${code} ya existe`);
+        }
+        if (row.tier !== undefined) {
+          const count = (perTier.get(row.tier) ?? 0) + 1;
+          perTier.set(row.tier, count);
+          const left = placesLeft(row.tier);
+          if (left !== null && count > left) errors.push(capacityRefusal(row.tier.name, left));
+        }
         if (errors.length > 0) report(shown);
         else good += 1;
       }
@@ -147,15 +141,16 @@ export async function* passSlices(
   const drawn = new Set<string>();
   for await (const rows of rowSlices(source, target, sliceSize)) {
     yield rows.map((row) => {
-      const { event, tier } = row;
-      if (row.errors.length > 0 || event === undefined || tier === undefined) {
-        throw new CsvFileError(`El archivo cambió durante la importación (fila ${String(row.line)})`);
+      if (row.placed === null) {
+        throw new CsvFileError(`El archivo cambió después de revisarlo (fila ${String(row.line)})`);
       }
+      const { event, tier } = row.placed;
       let code = row.code;
-      while (code === '' || (row.code === '' && (check.codes.has(code) || drawn.has(code)))) {
-        code = generatePassCode(build.random);
+      if (code === '') {
+        do code = generatePassCode(build.random);
+        while (check.codes.has(code) || drawn.has(code));
+        drawn.add(code);
       }
-      if (row.code === '') drawn.add(code);
       return buildNewPass({
         code,
         event,

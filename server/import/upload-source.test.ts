@@ -1,10 +1,11 @@
+import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { checkDeclaredLength, limitedBody, spool, UploadTooLargeError } from './upload-source';
 
-async function text(source: AsyncIterable<Uint8Array | string>): Promise<string> {
+async function text(source: AsyncIterable<Uint8Array>): Promise<string> {
   let all = '';
-  for await (const piece of source) all += typeof piece === 'string' ? piece : Buffer.from(piece).toString();
+  for await (const piece of source) all += Buffer.from(piece).toString();
   return all;
 }
 
@@ -33,20 +34,22 @@ describe('uploads', () => {
   });
 
   it('drains the request to its end when its reader stops early, instead of tearing it down', async () => {
-    const body = Readable.from(
-      ['a\n', 'b\n', 'c\n'].map((line) => Buffer.from(line)),
-      { objectMode: false },
-    );
-    for await (const piece of limitedBody(body, 100)) {
-      expect(piece.toString()).toMatch(/^a\n/);
+    // Far more than the pipe holds, so most of it is still unread when the reader stops.
+    const lines = Array.from({ length: 5000 }, (_, i) => Buffer.from(`fila ${String(i)}\n`));
+    const body = Readable.from(lines, { objectMode: false });
+    for await (const piece of limitedBody(body, 1024 * 1024)) {
+      expect(piece.toString()).toMatch(/^fila 0\n/);
       break;
     }
-    await new Promise((resolve) => setImmediate(resolve));
-    expect([body.readableEnded, body.errored]).toEqual([true, null]);
+    const ended = await Promise.race([
+      once(body, 'end').then(() => true),
+      new Promise((resolve) => setTimeout(resolve, 2000, false)),
+    ]);
+    expect([ended, body.errored]).toEqual([true, null]);
   });
 
   it('keeps a copy of what it read, to read again from the start, and removes it', async () => {
-    const copy = await spool(Readable.from([Buffer.from('uno\n'), 'dos\n']));
+    const copy = await spool(Readable.from([Buffer.from('uno\n'), Buffer.from('dos\n')]));
     expect(await text(copy.first)).toBe('uno\ndos\n');
     expect(await text(copy.again())).toBe('uno\ndos\n');
     expect(await text(copy.again())).toBe('uno\ndos\n');

@@ -19,7 +19,7 @@ export class UploadTooLargeError extends Error {
 
 /** The declared length is refused before a byte is read. */
 export function checkDeclaredLength(header: string | undefined, limitBytes: number): void {
-  if (header !== undefined && Number(header) > limitBytes) throw new UploadTooLargeError(limitBytes);
+  if (Number(header ?? 0) > limitBytes) throw new UploadTooLargeError(limitBytes);
 }
 
 /**
@@ -60,7 +60,7 @@ export async function spool(source: CsvSource): Promise<SpooledSource> {
     const copy = await open(path, 'w');
     try {
       for await (const piece of source) {
-        await (typeof piece === 'string' ? copy.write(piece) : copy.write(piece));
+        await copy.write(piece);
         yield piece;
       }
     } finally {

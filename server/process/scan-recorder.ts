@@ -10,7 +10,7 @@ import { decideScan } from '../../src/domain/scan-decision';
 import { isScanResult, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
 import { PassCredential, PassScanRecord } from '../../src/models/pass-models';
 import type { PassRepository, ScanAttempt, ScanResult } from '../storage/pass-repository';
-import { errorCode } from '../http/storage-failures';
+import { errorCode } from '../errors/error-code';
 import type { ChannelPeer } from './rate-channel';
 
 /** Records a gate scan, judged by the terminal's own rules, in one transaction. */

@@ -398,17 +398,27 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       expect(await store.findSession('nada', NOW)).toBeNull();
     });
 
-    it('counts failed logins per address inside the window; clearing one address keeps the others', async () => {
-      await store.addLoginFailure('10.0.0.1', NOW - 100);
-      await store.addLoginFailure('10.0.0.1', NOW);
-      await store.addLoginFailure('10.0.0.2', NOW);
-      expect(await store.countLoginFailures('10.0.0.1', NOW - 101)).toBe(2);
-      expect(await store.countLoginFailures('10.0.0.1', NOW - 100)).toBe(1);
-      // The older failure was forgotten, not only left out.
-      expect(await store.countLoginFailures('10.0.0.1', NOW - 1000)).toBe(1);
+    it('counts login tries per address inside the window, and refuses one more past the limit', async () => {
+      const take = (address: string, atMs: number, sinceMs: number) =>
+        store.takeLoginAttempt(address, atMs, sinceMs, 2);
+      expect(await take('10.0.0.1', NOW - 100, NOW - 1000)).toBe(0);
+      expect(await take('10.0.0.1', NOW, NOW - 1000)).toBe(1);
+      // Locked: refused, and nothing more is counted.
+      expect(await take('10.0.0.1', NOW, NOW - 1000)).toBeNull();
+      expect(await take('10.0.0.2', NOW, NOW - 1000)).toBe(0);
+      // The older try leaves the window and is forgotten.
+      expect(await take('10.0.0.1', NOW, NOW - 100)).toBe(1);
+      expect(await take('10.0.0.1', NOW, NOW - 1000)).toBeNull();
       await store.clearLoginFailures('10.0.0.1');
-      expect(await store.countLoginFailures('10.0.0.1', 0)).toBe(0);
-      expect(await store.countLoginFailures('10.0.0.2', 0)).toBe(1);
+      expect(await take('10.0.0.1', NOW, 0)).toBe(0);
+      expect(await take('10.0.0.2', NOW, 0)).toBe(1);
+    });
+
+    it('lets tries sent at once take no more than the limit', async () => {
+      const tries = await Promise.all(
+        Array.from({ length: 8 }, () => store.takeLoginAttempt('10.0.0.9', NOW, 0, 3)),
+      );
+      expect(tries.filter((count) => count !== null).sort()).toEqual([0, 1, 2]);
     });
 
     it('pages the audit log newest first', async () => {

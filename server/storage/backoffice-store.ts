@@ -33,11 +33,14 @@ export interface AdminAccessStore {
   /** The live session with this hash; an expired one is removed and gives null. */
   findSession(tokenHash: string, nowMs: number): Promise<AdminSession | null>;
   deleteSession(tokenHash: string): Promise<void>;
-  /** Failed logins of the address since `sinceMs`; older ones are forgotten. */
-  countLoginFailures(address: string, sinceMs: number): Promise<number>;
+  /**
+   * Counts a login try of the address as failed until `clearLoginFailures` says otherwise, unless it already
+   * has `limit` failures since `sinceMs` (older ones are forgotten): the failures before this try, or null
+   * while the address is locked (nothing is counted then).
+   */
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null>;
   /** Failed logins of every address since `sinceMs`. */
   countAllLoginFailures(sinceMs: number): Promise<number>;
-  addLoginFailure(address: string, atMs: number): Promise<void>;
   clearLoginFailures(address: string): Promise<void>;
 }
 

@@ -100,14 +100,19 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
     await this.read('DELETE FROM admin_sessions WHERE token_hash = $1', [tokenHash]);
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  // One address's tries queue on a lock of their own, so the count and the new entry go together.
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     return this.transaction(async (tx) => {
+      await tx.run("SELECT pg_advisory_xact_lock(hashtextextended('admin-login:' || $1, 0))", [address]);
       await tx.run('DELETE FROM admin_login_failures WHERE at_ms <= $1', [sinceMs]);
       const row = await tx.first<{ n: number }>(
         'SELECT COUNT(*)::float8 AS n FROM admin_login_failures WHERE address = $1',
         [address],
       );
-      return row?.n ?? 0;
+      const failures = row?.n ?? 0;
+      if (failures >= limit) return null;
+      await tx.run('INSERT INTO admin_login_failures (address, at_ms) VALUES ($1, $2)', [address, atMs]);
+      return failures;
     });
   }
 
@@ -117,10 +122,6 @@ export class PostgresAdminAccess implements AdminAccessStore, AuditLog {
       [sinceMs],
     );
     return row?.n ?? 0;
-  }
-
-  async addLoginFailure(address: string, atMs: number): Promise<void> {
-    await this.read('INSERT INTO admin_login_failures (address, at_ms) VALUES ($1, $2)', [address, atMs]);
   }
 
   async clearLoginFailures(address: string): Promise<void> {

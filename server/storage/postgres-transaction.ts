@@ -1,15 +1,10 @@
 import type pg from 'pg';
 import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
+import { errorCode } from '../errors/error-code';
 
 // Transactions that lose a serialisation race or a deadlock were rolled back whole and may simply run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
-
-function errorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const { code } = error;
-  return typeof code === 'string' ? code : null;
-}
 
 function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));

@@ -94,12 +94,14 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
     });
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     return this.db.write(() => {
       this.db.sql('DELETE FROM admin_login_failures WHERE at_ms <= ?').run(sinceMs);
       const { n } = this.db
         .sql('SELECT COUNT(*) AS n FROM admin_login_failures WHERE address = ?')
         .get(address) as { n: number };
+      if (n >= limit) return null;
+      this.db.sql('INSERT INTO admin_login_failures (address, at_ms) VALUES (?, ?)').run(address, atMs);
       return n;
     });
   }
@@ -110,12 +112,6 @@ export class SqliteAdminAccess implements AdminAccessStore, AuditLog {
         .sql('SELECT COUNT(*) AS n FROM admin_login_failures WHERE at_ms > ?')
         .get(sinceMs) as { n: number };
       return n;
-    });
-  }
-
-  addLoginFailure(address: string, atMs: number): Promise<void> {
-    return this.db.write(() => {
-      this.db.sql('INSERT INTO admin_login_failures (address, at_ms) VALUES (?, ?)').run(address, atMs);
     });
   }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { errorCode } from '../http/storage-failures';
+import { errorCode } from '../errors/error-code';
 import { restrictToOwner, restrictToOwnerIfPresent } from '../security/server-secret';
 import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
@@ -145,6 +145,13 @@ export class SqliteConnection {
   nextChange(): number {
     this.#change ??= stepSyncClock(this);
     return this.#change;
+  }
+
+  /** Frees the page cache's memory (it fills again as reads need it). */
+  shrinkMemory(): void {
+    if (!this.#db.open) return;
+    this.#db.pragma('shrink_memory');
+    this.#waiting?.pragma('shrink_memory');
   }
 
   async close(): Promise<void> {

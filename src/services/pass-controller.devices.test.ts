@@ -3,7 +3,9 @@ import { PassCredential } from '../models/pass-models';
 import { createTestRig } from './controller/testing/controller-fixture';
 import { ScriptedServer, type ScriptedReply } from './controller/testing/scripted-server';
 import { FakeMethodChannel } from './platform/testing/fake-method-channel';
-import { BondedPrinter } from './pos-hardware-bridge';
+import { BondedPrinter, PrintOutcome } from './pos-hardware-bridge';
+import { FakeNativePlugin } from './native/testing/fake-native-plugin';
+import { passStickerContent, testStickerContent } from './sticker/sticker-content';
 
 const A = { name: 'A', address: 'AA', isBuiltInCandidate: false };
 const B = { name: 'B', address: 'BB', isBuiltInCandidate: true };
@@ -222,5 +224,31 @@ describe('observable surface', () => {
     c.dispose();
     c.notifyListeners();
     expect(rig.notifications()).toBe(2);
+  });
+});
+
+describe('a typed native side', () => {
+  it('gives the controller its printers and takes each sticker as its content, the test one included', async () => {
+    const native = new FakeNativePlugin();
+    native.printers = [new BondedPrinter({ name: 'Q2i', address: 'Q2', isBuiltInCandidate: true })];
+    const rig = createTestRig({
+      stored: { zavik_store_name: 'Tienda' },
+      options: { bridge: native, passPageBase: 'https://pases.example/p/' },
+    });
+    await rig.controller.init();
+    await rig.controller.refreshPrinters();
+    expect(rig.controller.printerAddress).toBe('Q2');
+
+    const pass = PassCredential.fromJson(
+      { code: 'P9K2M4X7Q', displayName: 'Ana' },
+      'https://pases.example/p/',
+    );
+    native.printReply = new PrintOutcome({ printed: false, printerName: null, reason: 'Sin papel' });
+    expect((await rig.controller.printCredentialSticker(pass)).reason).toBe('Sin papel');
+    await rig.controller.printTestSticker();
+    expect(native.jobs).toEqual([
+      { ...passStickerContent(pass, 'Tienda'), printerAddress: 'Q2' },
+      { ...testStickerContent('Tienda', 'https://pases.example/p/'), printerAddress: 'Q2' },
+    ]);
   });
 });

@@ -33,13 +33,13 @@ import { SettingsOperations } from './controller/settings-operations';
 import { startUp } from './controller/startup';
 import { SyncOperations } from './controller/sync-operations';
 import type { PrintJobState, SyncProgress } from './controller/controller-state';
+import type { ZavikNativePlugin } from './native/definitions';
 import type { WalkUpInput } from '../domain/walk-up-pass';
 import { normalizePassCodeInput } from '../domain/pass-code';
 import { type HttpFetch } from './platform/http';
 import { type SecureRandom } from './platform/random';
 import type { PassTerminal } from './pass-terminal';
 import {
-  PosHardwareBridge,
   type ApkInstallLaunchResult,
   type ApkUpdateProgress,
   type BondedPrinter,
@@ -94,7 +94,7 @@ export class PassController implements PassTerminal {
   // ---- Fields, read-only from outside ----
 
   /** The native side this controller talks to; screens scan through it too. */
-  get bridge(): PosHardwareBridge {
+  get bridge(): ZavikNativePlugin {
     return this.#ctx.seams.bridge;
   }
 

@@ -1,3 +1,4 @@
+import { testStickerContent } from './sticker/sticker-content';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASS_PAGE_BASE_URL } from '../config/build-settings';
 import { FakeMethodChannel } from './platform/testing/fake-method-channel';
@@ -290,7 +291,10 @@ describe('printTestSticker', () => {
       'printAdhesiveSticker',
       replies({ printed: true, printerName: 'P' }),
     );
-    const outcome = await bridge.printTestSticker('Gala Norte', null, PASS_PAGE_BASE_URL);
+    const outcome = await bridge.printPassSticker({
+      ...testStickerContent('Gala Norte', PASS_PAGE_BASE_URL),
+      printerAddress: null,
+    });
     expect(outcome.printed).toBe(true);
     expect(Object.entries(channel.calls[0]?.argument ?? {})).toEqual([
       ['printerAddress', null],
@@ -438,7 +442,10 @@ describe('PosHardwareBridge.shared', () => {
   it('is one bridge over the platform channel, which off a device prints by itself and finds no printer here', async () => {
     expect(PosHardwareBridge.shared).toBe(PosHardwareBridge.shared);
     await expect(
-      PosHardwareBridge.shared.printTestSticker('Gala', null, PASS_PAGE_BASE_URL),
+      PosHardwareBridge.shared.printPassSticker({
+        ...testStickerContent('Gala', PASS_PAGE_BASE_URL),
+        printerAddress: null,
+      }),
     ).resolves.toMatchObject({
       printed: false,
       reason: 'Sin impresora vinculada',

@@ -4,110 +4,30 @@ import {
   jsonTypeName,
   readFlag,
   readFloat,
-  readOptionalInt,
   readOptionalText,
-  readText,
 } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
-import { testStickerContent, type StickerContent } from './sticker/sticker-content';
 import { createDefaultMethodChannel } from './native/default-method-channel';
 import type { MethodChannel } from './platform/method-channel';
 import { MissingPluginError, NativeCallError, unstatedFailureText } from './platform/method-channel';
 import { failureText } from './failure-text';
+import type { BridgeCallbacks, PassStickerJob, ZavikNativePlugin } from './native/definitions';
+import { ApkInstallLaunchResult, ApkUpdateProgress, BondedPrinter, PrintOutcome } from './native/records';
+
+export {
+  ApkInstallLaunchResult,
+  ApkUpdateProgress,
+  BondedPrinter,
+  PrintOutcome,
+  UNNAMED_PRINTER,
+} from './native/records';
+export type { BridgeCallbacks, PassStickerJob } from './native/definitions';
 
 export const NO_PRINTER_REPLY = 'Sin respuesta de impresora';
 export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
 export const NO_INSTALLER_REPLY = 'Respuesta vacía del instalador';
 export const NO_NATIVE_INSTALLER = 'Actualizador nativo no disponible';
-export const UNNAMED_PRINTER = 'Impresora BT';
 export const NO_BLUETOOTH_SEARCH = 'Búsqueda de impresoras Bluetooth no disponible';
-
-/** One Bluetooth printer paired with the device. */
-export class BondedPrinter {
-  readonly name: string;
-  readonly address: string;
-  /** The native side judges this to be the terminal's own built-in printer. */
-  readonly isBuiltInCandidate: boolean;
-
-  constructor(fields: { name: string; address: string; isBuiltInCandidate: boolean }) {
-    this.name = fields.name;
-    this.address = fields.address;
-    this.isBuiltInCandidate = fields.isBuiltInCandidate;
-    Object.freeze(this);
-  }
-
-  static fromMap(map: JsonObject): BondedPrinter {
-    return new BondedPrinter({
-      name: readText(map, 'name', UNNAMED_PRINTER),
-      address: readText(map, 'address', ''),
-      isBuiltInCandidate: readFlag(map, 'isBuiltInCandidate', false),
-    });
-  }
-}
-
-/** One progress report of the package download. */
-export class ApkUpdateProgress {
-  readonly percent: number | null;
-
-  constructor(percent: number | null) {
-    this.percent = percent;
-    Object.freeze(this);
-  }
-
-  static fromMap(map: JsonObject): ApkUpdateProgress {
-    // The byte counts are checked for their type but not kept.
-    readFloat(map, 'receivedBytes', 0);
-    readFloat(map, 'totalBytes', 0);
-    return new ApkUpdateProgress(readOptionalInt(map, 'percent'));
-  }
-}
-
-/** The outcome of starting an application update. */
-export class ApkInstallLaunchResult {
-  readonly ok: boolean;
-  readonly error: string | null;
-
-  constructor(ok: boolean, error: string | null) {
-    this.ok = ok;
-    this.error = error;
-    Object.freeze(this);
-  }
-
-  static failed(error: string): ApkInstallLaunchResult {
-    return new ApkInstallLaunchResult(false, error);
-  }
-}
-
-/** The outcome of printing one sticker. */
-export class PrintOutcome {
-  readonly printed: boolean;
-  readonly printerName: string | null;
-  readonly reason: string | null;
-
-  constructor(fields: { printed: boolean; printerName: string | null; reason: string | null }) {
-    this.printed = fields.printed;
-    this.printerName = fields.printerName;
-    this.reason = fields.reason;
-    Object.freeze(this);
-  }
-
-  static notPrinted(reason: string): PrintOutcome {
-    return new PrintOutcome({ printed: false, printerName: null, reason });
-  }
-}
-
-/** One sticker to print: its content, on the chosen printer. */
-export interface PassStickerJob extends StickerContent {
-  /** Null when no printer is chosen; the native side then picks one. */
-  readonly printerAddress: string | null;
-}
-
-export interface BridgeCallbacks {
-  readonly onDeepLink: ((link: string) => void) | null;
-  readonly onApkUpdateProgress: ((progress: ApkUpdateProgress) => void) | null;
-  /** How far the running print has been sent, in whole percent from 0 to 100. */
-  readonly onPrintProgress?: ((percent: number) => void) | null;
-}
 
 /** Local wall-clock time as HH:mm, 24-hour clock. */
 export function timestampLabel(at: Date): string {
@@ -130,7 +50,7 @@ function searchFailure(failure: unknown): Error {
  * missing native code and native failures come back as plain results, except where a caller has
  * to see them (scanning, printer listing).
  */
-export class PosHardwareBridge {
+export class PosHardwareBridge implements ZavikNativePlugin {
   static #shared: PosHardwareBridge | null = null;
 
   /** The bridge over this platform's channel, created on first use. */
@@ -243,15 +163,6 @@ export class PosHardwareBridge {
       if (failure instanceof MissingPluginError) return PrintOutcome.notPrinted(NO_NATIVE_PRINTING);
       return PrintOutcome.notPrinted(failureText(failure));
     }
-  }
-
-  /** Prints the test sticker, which no store admits, to check a printer. */
-  printTestSticker(
-    eventTitle: string,
-    printerAddress: string | null,
-    passPageBase: string,
-  ): Promise<PrintOutcome> {
-    return this.printPassSticker({ ...testStickerContent(eventTitle, passPageBase), printerAddress });
   }
 
   /** Resolves once the native side has downloaded the package and started its installation. */

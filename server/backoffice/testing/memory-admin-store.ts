@@ -56,18 +56,16 @@ export class MemoryAdminStore implements AdminAccessStore, AuditLog {
     return Promise.resolve();
   }
 
-  countLoginFailures(address: string, sinceMs: number): Promise<number> {
+  takeLoginAttempt(address: string, atMs: number, sinceMs: number, limit: number): Promise<number | null> {
     this.#failures = this.#failures.filter((failure) => failure.atMs > sinceMs);
-    return Promise.resolve(this.#failures.filter((failure) => failure.address === address).length);
+    const failures = this.#failures.filter((failure) => failure.address === address).length;
+    if (failures >= limit) return Promise.resolve(null);
+    this.#failures.push({ address, atMs });
+    return Promise.resolve(failures);
   }
 
   countAllLoginFailures(sinceMs: number): Promise<number> {
     return Promise.resolve(this.#failures.filter((failure) => failure.atMs > sinceMs).length);
-  }
-
-  addLoginFailure(address: string, atMs: number): Promise<void> {
-    this.#failures.push({ address, atMs });
-    return Promise.resolve();
   }
 
   clearLoginFailures(address: string): Promise<void> {

@@ -14,6 +14,7 @@ import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { useKeyboardWedge } from '../../widgets/use-keyboard-wedge';
 import { useScanFeedback } from '../../widgets/use-scan-feedback';
+import { useActionGuard } from '../../widgets/use-action-guard';
 import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
@@ -131,6 +132,10 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
   useKeyboardWedge(active, onWedgeScan);
 
   const outcomePass = outcome?.pass ?? null;
+  // One approval per card: a second tap while it runs, or on the card that replaces it, does nothing.
+  const guardApproval = useActionGuard(
+    outcome === null ? '' : `${outcome.resultStatus} ${outcomePass?.code ?? ''} ${outcome.message}`,
+  );
 
   return (
     <Box
@@ -218,12 +223,22 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
       ) : (
         <ScanOutcomeCard
           outcome={outcome}
-          onApprove={outcomePass === null ? null : () => void approveAndEnter(outcomePass)}
+          onApprove={
+            outcomePass === null
+              ? null
+              : () => {
+                  guardApproval(() => approveAndEnter(outcomePass));
+                }
+          }
           onPrint={
             outcomePass === null
               ? null
               : () => {
-                  onPrintSticker(outcomePass);
+                  // A print button takes the place of the approve button once the card turns green.
+                  guardApproval(() => {
+                    onPrintSticker(outcomePass);
+                    return Promise.resolve();
+                  });
                 }
           }
         />

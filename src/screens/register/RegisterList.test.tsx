@@ -56,7 +56,8 @@ const passes = Array.from({ length: 1000 }, (_, i) =>
 
 function renderList() {
   const noop = () => undefined;
-  render(<RegisterList passes={passes} onApprove={noop} onCheckIn={noop} onPrint={noop} />);
+  const done = () => Promise.resolve();
+  render(<RegisterList passes={passes} onApprove={done} onCheckIn={done} onPrint={noop} />);
   const [viewportObserver, rowObserver] = FakeResizeObserver.all;
   if (viewportObserver === undefined || rowObserver === undefined) throw new Error('no observers');
   return { viewportObserver, rowObserver };

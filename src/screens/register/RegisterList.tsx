@@ -5,8 +5,8 @@ import { RegisterRow } from './RegisterRow';
 
 export interface RegisterListProps {
   readonly passes: readonly PassCredential[];
-  readonly onApprove: (pass: PassCredential) => void;
-  readonly onCheckIn: (pass: PassCredential) => void;
+  readonly onApprove: (pass: PassCredential) => Promise<unknown>;
+  readonly onCheckIn: (pass: PassCredential) => Promise<unknown>;
   readonly onPrint: (pass: PassCredential) => void;
   /** A supervisor terminal's undo of a check-in; null elsewhere. */
   readonly onUndo?: ((pass: PassCredential) => void) | null;

@@ -10,12 +10,14 @@ import { cardStyle } from '../../widgets/theme';
 import type { PassCredential } from '../../models/pass-models';
 import { TagChip } from '../../widgets/TagChip';
 import { HoverHint } from '../../widgets/HoverHint';
+import { useActionGuard } from '../../widgets/use-action-guard';
 import { registerRowAction, registerStatusChip, type RegisterRowAction } from './register-row';
 
 export interface RegisterRowProps {
   readonly pass: PassCredential;
-  readonly onApprove: (pass: PassCredential) => void;
-  readonly onCheckIn: (pass: PassCredential) => void;
+  /** Resolves when the approval is over; the row takes no other tap meanwhile. */
+  readonly onApprove: (pass: PassCredential) => Promise<unknown>;
+  readonly onCheckIn: (pass: PassCredential) => Promise<unknown>;
   readonly onPrint: (pass: PassCredential) => void;
   /** Given on a supervisor terminal: checked-in rows offer "Anular ingreso". */
   readonly onUndo: ((pass: PassCredential) => void) | null;
@@ -67,19 +69,25 @@ export const RegisterRow = memo(function RegisterRow({
   useLayoutEffect(() => {
     current.current = { pass, onApprove, onCheckIn, onPrint, onUndo };
   });
-  const act = useCallback((button: RowButtonKind) => {
-    const {
-      pass: shown,
-      onApprove: approve,
-      onCheckIn: checkIn,
-      onPrint: print,
-      onUndo: undo,
-    } = current.current;
-    if (button === 'approve') approve(shown);
-    else if (button === 'checkIn') checkIn(shown);
-    else if (button === 'undo') undo?.(shown);
-    else print(shown);
-  }, []);
+  const action = registerRowAction(pass);
+  const guard = useActionGuard(`${pass.code} ${action ?? ''}`);
+  const act = useCallback(
+    (button: RowButtonKind) => {
+      const {
+        pass: shown,
+        onApprove: approve,
+        onCheckIn: checkIn,
+        onPrint: print,
+        onUndo: undo,
+      } = current.current;
+      // Approving and checking in change the pass, and the row with it: a double tap does one.
+      if (button === 'approve') guard(() => approve(shown));
+      else if (button === 'checkIn') guard(() => checkIn(shown));
+      else if (button === 'undo') undo?.(shown);
+      else print(shown);
+    },
+    [guard],
+  );
   const undoable = onUndo !== null && pass.status === PASS_STATUS.CHECKED_IN;
   return (
     <div data-testid="register-row" style={cardStyleObject}>
@@ -95,7 +103,7 @@ export const RegisterRow = memo(function RegisterRow({
           <TagChip label={chip.label} background={tone.background} foreground={tone.text} />
         </div>
       </div>
-      <RowActions action={registerRowAction(pass)} undoable={undoable} onPress={act} />
+      <RowActions action={action} undoable={undoable} onPress={act} />
     </div>
   );
 });

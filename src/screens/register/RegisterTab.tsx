@@ -86,19 +86,17 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
   const { show } = messages;
   // The results show through the controller; only an operation that fails outright is told here.
   const approve = useCallback(
-    (pass: PassCredential) => {
+    (pass: PassCredential) =>
       controller.verifyPayment(pass.code).catch((failure: unknown) => {
         if (isMounted()) show(approveFailureMessage(failure));
-      });
-    },
+      }),
     [controller, isMounted, show],
   );
   const checkIn = useCallback(
-    (pass: PassCredential) => {
+    (pass: PassCredential) =>
       controller.scanCredential(pass.code).catch((failure: unknown) => {
         if (isMounted()) show(checkInFailureMessage(failure));
-      });
-    },
+      }),
     [controller, isMounted, show],
   );
 

@@ -9,7 +9,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { SecureRandom } from '../platform/random';
 import type { TaskScheduler } from '../platform/scheduler';
 import type { SecretStore } from '../platform/secret-store';
-import type { PosHardwareBridge } from '../pos-hardware-bridge';
+import type { ZavikNativePlugin } from '../native/definitions';
 import type { BackendRequest } from './backend-request';
 import type { ControllerStore } from './controller-store';
 import type { OfflineQueue } from './offline-queue';
@@ -30,7 +30,8 @@ export interface ControllerSeams extends OfflineSeams {
   readonly timer: RepeatingTimer;
   readonly network: NetworkWatch;
   readonly random: SecureRandom;
-  readonly bridge: PosHardwareBridge;
+  /** The native side, typed; the bridge over the hardware channel in production. */
+  readonly bridge: ZavikNativePlugin;
   readonly timeouts: BackendTimeouts;
   readonly scanIds: ScanIdClock;
   readonly scheduler: TaskScheduler;

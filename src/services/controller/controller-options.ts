@@ -14,6 +14,7 @@ import { CryptoRandom, type SecureRandom } from '../platform/random';
 import { pageScheduler, type TaskScheduler } from '../platform/scheduler';
 import { PreferencesSecretStore, type SecretStore } from '../platform/secret-store';
 import { PosHardwareBridge } from '../pos-hardware-bridge';
+import type { ZavikNativePlugin } from '../native/definitions';
 
 /** Every outside thing the controller reaches; each defaults to the production one. */
 export interface PassControllerOptions extends Partial<OfflineSeams> {
@@ -28,7 +29,7 @@ export interface PassControllerOptions extends Partial<OfflineSeams> {
   timer?: RepeatingTimer;
   network?: NetworkWatch;
   random?: SecureRandom;
-  bridge?: PosHardwareBridge;
+  bridge?: ZavikNativePlugin;
   timeouts?: Partial<BackendTimeouts>;
   scanIds?: ScanIdClock;
   /** How long work (applying a large sync) gives the page its turn. */

@@ -5,7 +5,7 @@ import { sendBackendRequest } from './backend-request';
 import type { ControllerContext } from './controller-context';
 import { effectiveEventTitle } from './controller-state';
 import { PREF } from './preference-keys';
-import { passStickerContent } from '../sticker/sticker-content';
+import { passStickerContent, testStickerContent } from '../sticker/sticker-content';
 
 /** The sticker printer, printing, and the application's own update. */
 export class DeviceOperations {
@@ -62,9 +62,9 @@ export class DeviceOperations {
 
   printTestSticker(): Promise<PrintOutcome> {
     const { store, seams } = this.#ctx;
-    const title = effectiveEventTitle(store.state);
+    const content = testStickerContent(effectiveEventTitle(store.state), seams.passPageBase);
     return this.#tracked(() =>
-      seams.bridge.printTestSticker(title, store.state.printerAddress, seams.passPageBase),
+      seams.bridge.printPassSticker({ ...content, printerAddress: store.state.printerAddress }),
     );
   }
 

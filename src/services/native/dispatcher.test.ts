@@ -1,8 +1,9 @@
+import { testStickerContent } from '../sticker/sticker-content';
 import { describe, expect, it } from 'vitest';
 import { NO_NATIVE_PRINTING, PosHardwareBridge } from '../pos-hardware-bridge';
 import type { ApkUpdateProgress } from '../pos-hardware-bridge';
 import { MissingPluginError, NativeCallError } from '../platform/method-channel';
-import { PRINTING_NOT_AVAILABLE, ScannerError } from './definitions';
+import { ScannerError } from './definitions';
 import type { IncomingSink, NativeHandlerSet, NativeSide } from './definitions';
 import { NativeDispatcher } from './dispatcher';
 
@@ -42,13 +43,20 @@ describe('NativeDispatcher', () => {
     await expect(dispatcher.invokeMethod('noSuchMethod', null)).rejects.toBeInstanceOf(MissingPluginError);
   });
 
-  it('reports printing as missing until its handlers are added, so the bridge shows its own texts', async () => {
+  it('reports printing as missing without its handlers, so the bridge shows its own texts', async () => {
     const dispatcher = new NativeDispatcher(new StubSide({}));
-    await expect(dispatcher.invokeMethod('printAdhesiveSticker', {})).rejects.toThrow(PRINTING_NOT_AVAILABLE);
+    await expect(dispatcher.invokeMethod('printAdhesiveSticker', {})).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
 
     const bridge = new PosHardwareBridge(dispatcher);
     await expect(bridge.listBondedPrinters()).resolves.toEqual([]);
-    await expect(bridge.printTestSticker('Gala', null, 'https://pases.example/p/')).resolves.toMatchObject({
+    await expect(
+      bridge.printPassSticker({
+        ...testStickerContent('Gala', 'https://pases.example/p/'),
+        printerAddress: null,
+      }),
+    ).resolves.toMatchObject({
       printed: false,
       reason: NO_NATIVE_PRINTING,
     });

@@ -1,17 +1,6 @@
 import type { MethodCallHandler, MethodChannel } from '../platform/method-channel';
 import { MissingPluginError, toChannelError } from '../platform/method-channel';
-import { PRINTING_NOT_AVAILABLE } from './definitions';
 import type { IncomingMethod, NativeHandlerSet, NativeMethodHandler, NativeSide } from './definitions';
-
-function notWired(method: string): NativeMethodHandler {
-  return () => Promise.reject(new MissingPluginError(method, PRINTING_NOT_AVAILABLE));
-}
-
-/** Printing until its handlers are plugged in: reported as missing, so the bridge shows its own texts. */
-export const PRINTING_PLACEHOLDERS: NativeHandlerSet = {
-  listBondedPrinters: notWired('listBondedPrinters'),
-  printAdhesiveSticker: notWired('printAdhesiveSticker'),
-};
 
 /**
  * The hardware channel answered in TypeScript: each outgoing method goes to the handler of that
@@ -26,7 +15,7 @@ export class NativeDispatcher implements MethodChannel {
 
   constructor(side: NativeSide, extraHandlers: readonly NativeHandlerSet[] = []) {
     this.#side = side;
-    for (const set of [PRINTING_PLACEHOLDERS, side.handlers, ...extraHandlers]) {
+    for (const set of [side.handlers, ...extraHandlers]) {
       for (const [method, handler] of Object.entries(set)) {
         if (handler !== undefined) this.#handlers.set(method, handler);
       }

@@ -1,7 +1,7 @@
 // The data bit stream of a byte-mode payload, its padding, and the interleaved codeword
 // sequence with each block's EC bytes.
 import { capacityErrorMessage, countBits, totalCodewords, type VersionSpecQ } from './qr-layouts';
-import { registerByte, rsRemainderInto, rsScratch } from './qr-reed-solomon';
+import { copyRegisterInto, rsRemainderInto, rsScratch } from './qr-reed-solomon';
 
 /** Data bits, padding, blocks with their EC bytes and the interleaved codeword sequence. */
 export function _buildCodewordsQ(payload: Uint8Array, layout: VersionSpecQ): Uint8Array {
@@ -53,7 +53,7 @@ export function buildCodewordsInto(
     for (let i = 0; i < len1; i++) out[i * blockCount + b] = data[offset + i] ?? 0;
     if (len > len1) out[len1 * blockCount + b - group1Blocks] = data[offset + len1] ?? 0;
     rsRemainderInto(data, offset, len, ecLen, s);
-    for (let i = 0; i < ecLen; i++) out[dataCodewords + i * blockCount + b] = registerByte(register, i);
+    copyRegisterInto(register, ecLen, out, dataCodewords + b, blockCount);
     offset += len;
   }
 }

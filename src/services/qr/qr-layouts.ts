@@ -71,7 +71,9 @@ export function utf8ByteCount(text: string): number {
   return bytes;
 }
 
-export const countBits = (version: number): number => (version <= 9 ? 8 : 16);
+export function countBits(version: number): number {
+  return version <= 9 ? 8 : 16;
+}
 
 /** Bytes a version can carry in byte mode at level Q. */
 export function byteCapacityQ(layout: VersionSpecQ): number {
@@ -90,5 +92,6 @@ export function _selectVersionQ(byteCount: number): VersionSpecQ {
 }
 
 /** Data and EC codewords of the whole symbol. */
-export const totalCodewords = (layout: VersionSpecQ): number =>
-  layout.dataCodewords + (layout.group1Blocks + layout.group2Blocks) * layout.ecCodewordsPerBlock;
+export function totalCodewords(layout: VersionSpecQ): number {
+  return layout.dataCodewords + (layout.group1Blocks + layout.group2Blocks) * layout.ecCodewordsPerBlock;
+}

@@ -1,12 +1,19 @@
 // The eight data masks, the format word each one writes, and the choice of the best-scoring one.
 import type { Canvas } from './qr-placement';
-import { setPacked, unpackRows, wordsPerRow } from './qr-packed-rows';
+import { unpackRows, wordsPerRow } from './qr-packed-rows';
 import { _computePenalty } from './qr-penalty';
 
 // Format words for level Q (bits 11), masks 0 to 7, BCH-coded and XORed with 21522.
 const FORMAT_WORDS_Q = [13663, 12392, 16177, 14854, 9396, 8579, 11994, 11245] as const;
 
 const PENALTY_START = 1073741824;
+
+// Kept beside its only caller: a call into another module costs more than the write itself here.
+function setPacked(packed: Int32Array, stride: number, r: number, c: number, bit: number): void {
+  const k = r * stride + (c >>> 5);
+  const b = 1 << (c & 31);
+  packed[k] = bit === 0 ? (packed[k] ?? 0) & ~b : (packed[k] ?? 0) | b;
+}
 
 /** Writes both copies of the level-Q format word for a mask into packed rows. */
 export function _writeFormatBitsQ(matrix: Int32Array, size: number, mask: number): void {

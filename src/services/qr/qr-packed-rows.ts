@@ -2,7 +2,9 @@
 // so runs and blocks are counted 32 columns at a time.
 
 /** 32-bit words per packed row of a symbol of this size. */
-export const wordsPerRow = (size: number): number => (size + 31) >>> 5;
+export function wordsPerRow(size: number): number {
+  return (size + 31) >>> 5;
+}
 
 /** Packs rows of 0/1 bytes into 32-bit words, row after row. */
 export function packModules(rows: readonly Uint8Array[], size: number): Int32Array {
@@ -58,10 +60,4 @@ export function unpackRows(packed: Int32Array, size: number): Uint8Array[] {
   }
   for (let r = 0; r < size; r++) rows.push(new Uint8Array(out.buffer, r * stride * 32, size));
   return rows;
-}
-
-export function setPacked(packed: Int32Array, stride: number, r: number, c: number, bit: number): void {
-  const k = r * stride + (c >>> 5);
-  const b = 1 << (c & 31);
-  packed[k] = bit === 0 ? (packed[k] ?? 0) & ~b : (packed[k] ?? 0) | b;
 }

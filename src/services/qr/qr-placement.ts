@@ -1,6 +1,6 @@
 // Function patterns and the zigzag placement of codeword bits, on packed rows.
 import type { VersionSpecQ } from './qr-layouts';
-import { setPacked, wordsPerRow } from './qr-packed-rows';
+import { wordsPerRow } from './qr-packed-rows';
 
 /** The symbol being built, as packed rows of module colours and of function-pattern marks. */
 export interface Canvas {
@@ -19,10 +19,13 @@ export function canvasIn(space: Int32Array, size: number): Canvas {
 
 /** Writes a function module; cells outside the symbol are ignored. */
 function setFunc(canvas: Canvas, r: number, c: number, dark: boolean): void {
-  const { size, stride } = canvas;
+  const { size, stride, modules, isFunction } = canvas;
   if (r < 0 || c < 0 || r >= size || c >= size) return;
-  setPacked(canvas.modules, stride, r, c, dark ? 1 : 0);
-  setPacked(canvas.isFunction, stride, r, c, 1);
+  const k = r * stride + (c >>> 5);
+  const bit = 1 << (c & 31);
+  const word = modules[k] ?? 0;
+  modules[k] = dark ? word | bit : word & ~bit;
+  isFunction[k] = (isFunction[k] ?? 0) | bit;
 }
 
 /** A finder with its separator ring: the 9 x 9 cells around the 7 x 7 pattern at (top, left). */
@@ -35,7 +38,25 @@ function drawFinder(canvas: Canvas, top: number, left: number): void {
   }
 }
 
+/** Each version's function patterns, drawn once for the life of the process and copied after. */
+const patternTemplates = new Map<number, { readonly modules: Int32Array; readonly isFunction: Int32Array }>();
+
+/** Writes the finders, timing, alignment, format and version areas onto a zeroed canvas. */
 export function drawFunctionPatterns(canvas: Canvas, layout: VersionSpecQ): void {
+  let template = patternTemplates.get(layout.version);
+  if (template === undefined) {
+    const words = canvas.size * canvas.stride;
+    const space = new Int32Array(2 * words);
+    const drawn = canvasIn(space, canvas.size);
+    drawPatterns(drawn, layout);
+    template = { modules: drawn.modules, isFunction: drawn.isFunction };
+    patternTemplates.set(layout.version, template);
+  }
+  canvas.modules.set(template.modules);
+  canvas.isFunction.set(template.isFunction);
+}
+
+function drawPatterns(canvas: Canvas, layout: VersionSpecQ): void {
   const { size } = canvas;
   drawFinder(canvas, 0, 0);
   drawFinder(canvas, 0, size - 7);

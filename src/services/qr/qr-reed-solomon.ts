@@ -54,25 +54,33 @@ export function _rsGenerator(degree: number): Uint8Array {
  * word at a time.
  */
 export interface RsScratch {
-  readonly generator: Uint8Array;
   /** Logs of generator[1 ..], padded to whole words. */
   readonly genLog: Uint8Array;
   readonly register: Int32Array;
 }
 
-export const rsScratch = (degree: number): RsScratch => {
-  const words = (degree + 3) >>> 2;
-  return {
-    generator: new Uint8Array(degree + 1),
-    genLog: new Uint8Array(4 * words),
-    register: new Int32Array(words),
-  };
-};
+/** Logs of each degree's generator, made once for the life of the process (level Q uses six degrees). */
+const generatorLogs = new Map<number, Uint8Array>();
+
+function generatorLog(degree: number): Uint8Array {
+  const known = generatorLogs.get(degree);
+  if (known !== undefined) return known;
+  const { log } = _gf();
+  const generator = _rsGenerator(degree);
+  const genLog = new Uint8Array(4 * ((degree + 3) >>> 2));
+  for (let j = 0; j < degree; j++) genLog[j] = log[generator[j + 1] ?? 0] ?? 0;
+  generatorLogs.set(degree, genLog);
+  return genLog;
+}
+
+export function rsScratch(degree: number): RsScratch {
+  return { genLog: generatorLog(degree), register: new Int32Array((degree + 3) >>> 2) };
+}
 
 /**
- * EC bytes of data[start .. start + length) into scratch.register. The generator is built afresh
- * and taken to the log domain, so each product is one exp lookup: every coefficient is non-zero
- * (a product of distinct roots).
+ * EC bytes of data[start .. start + length) into scratch.register. The generator is kept in the
+ * log domain, so each product is one exp lookup: every coefficient is non-zero (a product of
+ * distinct roots).
  */
 export function rsRemainderInto(
   data: Uint8Array,
@@ -82,9 +90,7 @@ export function rsRemainderInto(
   s: RsScratch,
 ): void {
   const { exp, log } = _gf();
-  const { generator, genLog, register } = s;
-  rsGeneratorInto(generator, degree);
-  for (let j = 0; j < degree; j++) genLog[j] = log[generator[j + 1] ?? 0] ?? 0;
+  const { genLog, register } = s;
   register.fill(0);
   const last = register.length - 1;
   // Bytes past the degree in the last word stay zero, so they shift in as zeros.
@@ -124,14 +130,29 @@ export function rsRemainderInto(
 }
 
 /** EC byte j of a register filled by rsRemainderInto. */
-export const registerByte = (register: Int32Array, j: number): number =>
-  ((register[j >>> 2] ?? 0) >>> (8 * (j & 3))) & 0xff;
+function registerByte(register: Int32Array, j: number): number {
+  return ((register[j >>> 2] ?? 0) >>> (8 * (j & 3))) & 0xff;
+}
+
+/**
+ * Copies the `degree` EC bytes of a register filled by rsRemainderInto to out[start],
+ * out[start + step], …: the whole block in one call, as callers interleave blocks.
+ */
+export function copyRegisterInto(
+  register: Int32Array,
+  degree: number,
+  out: Uint8Array,
+  start: number,
+  step: number,
+): void {
+  for (let j = 0; j < degree; j++) out[start + j * step] = registerByte(register, j);
+}
 
 /** Reed-Solomon EC bytes: the remainder of block * x^degree by the generator of that degree. */
 export function _rsRemainder(block: Uint8Array, degree: number): Uint8Array {
   const s = rsScratch(degree);
   rsRemainderInto(block, 0, block.length, degree, s);
   const out = new Uint8Array(degree);
-  for (let j = 0; j < degree; j++) out[j] = registerByte(s.register, j);
+  copyRegisterInto(s.register, degree, out, 0, 1);
   return out;
 }
