@@ -61,9 +61,9 @@ const ABOVE_NATIVE = ['controller', 'kelto', 'pass-controller', 'pass-terminal',
 // admin and the entry points (app, main, cli).
 const SERVER_SRC = {
   // The QR encoder is pure too: the console draws pairing QR codes with it.
-  regex: '^(\\.\\./)+src/(?!models/|domain/|services/kelto/qr-matrix$|services/qr/)',
+  regex: '^(\\.\\./)+src/(?!models/|domain/|contract/|services/kelto/qr-matrix$|services/qr/)',
   message:
-    'The server takes from the terminal only its records (src/models), rules (src/domain) and QR encoder.',
+    'The server takes from the terminal only its records (src/models), rules (src/domain), the contract with its pages (src/contract) and QR encoder.',
 };
 const SERVER_ENTRY = {
   regex: '^(\\.\\./)+(app|main|cli)$',
@@ -184,7 +184,7 @@ export default tseslint.config(
     ],
   ),
   {
-    files: ['src/domain/**', 'src/models/**'],
+    files: ['src/domain/**', 'src/models/**', 'src/contract/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -193,6 +193,10 @@ export default tseslint.config(
             {
               regex: '^(\\.\\./)+(services|app|screens|widgets|config)(/|$)',
               message: 'The domain and the records hold rules only: no app, platform or build settings.',
+            },
+            {
+              regex: '^(\\.\\./)+(admin|server)(/|$)',
+              message: 'The contract between the back office and its page belongs to neither side.',
             },
             {
               group: ['react', 'react-dom', '@mui/*', '@emotion/*', '@capacitor/*', 'fastify', '@fastify/*'],
