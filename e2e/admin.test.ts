@@ -4,6 +4,7 @@ import type { PassController } from '../src/services/pass-controller';
 import { launchBrowser, saveScreen } from './support/browser';
 import { TestPassServer } from './support/pass-server';
 import { decodeCanvasQr } from './support/sticker-qr';
+import { textLineCount } from './support/layout';
 import {
   ADMIN_PASSWORD,
   adminTab,
@@ -33,15 +34,22 @@ afterAll(async () => {
   await browser.close();
 });
 
+type StoreKind = 'SQLite' | 'PostgreSQL';
+let store: StoreKind = 'SQLite';
+
 async function start(phone = false): Promise<{ page: Page; server: TestPassServer }> {
-  server = await TestPassServer.start();
+  server = await TestPassServer.start({}, store);
   const opened = await openAdminPage(browser, phone);
   context = opened.context;
   await setUpAdmin(opened.page, server);
   return { page: opened.page, server };
 }
 
-describe('back office', () => {
+describe.each<StoreKind>(['SQLite', 'PostgreSQL'])('back office on %s', (kind) => {
+  beforeAll(() => {
+    store = kind;
+  });
+
   it('sets the password from the first-start link, logs in, and limits wrong passwords', async () => {
     const { page } = await start();
     await saveScreen(page, 'admin-pairing-empty');
@@ -159,6 +167,22 @@ describe('back office', () => {
 
   it("approves a pending payment, and a terminal's next sync carries it", async () => {
     const { page, server: venue } = await start(true);
+    // The header is one line: store and session action side by side, the tabs scroll with arrows.
+    const heading = page.getByRole('heading', { level: 1 });
+    const logout = page.getByRole('button', { name: 'Cerrar sesión' });
+    expect(await textLineCount(heading)).toBe(1);
+    expect(await textLineCount(logout)).toBe(1);
+    const [title, action] = await Promise.all([heading.boundingBox(), logout.boundingBox()]);
+    expect(
+      Math.abs((title?.y ?? 0) + (title?.height ?? 0) / 2 - ((action?.y ?? 0) + (action?.height ?? 0) / 2)),
+    ).toBeLessThan(4);
+    const tabs = page.locator('.MuiTabs-scroller');
+    expect(await tabs.evaluate((list) => list.scrollWidth > list.clientWidth)).toBe(true);
+    const forward = page.locator('.MuiTabs-scrollButtons').last();
+    expect(await forward.isVisible()).toBe(true);
+    await forward.click();
+    await expect.poll(() => tabs.evaluate((list) => list.scrollLeft)).toBeGreaterThan(0);
+    await saveScreen(page, 'admin-header-phone');
     const terminal = await pairNodeTerminal(venue, 'Taquilla');
     terminals.push(terminal);
     expect(terminal.passes.find((pass) => pass.code === 'R4M8T2W6Z')?.paymentStatus).toBe('PENDING');

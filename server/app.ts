@@ -36,6 +36,7 @@ import { AJV_OPTIONS } from './http/request-schemas';
 import { closeWithApp, twinServers } from './http/twin-servers';
 import type { TlsIdentity } from './http/twin-servers';
 import { startPassCluster } from './process/pass-cluster';
+import { IdleMemory } from './process/idle-memory';
 import { localScanRecorder } from './process/scan-recorder';
 import type { ScanRecorder } from './process/scan-recorder';
 import {
@@ -130,6 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     caPem: options.tls?.caPem ?? null,
     certificatePage: options.certificatePage ?? null,
     statePagePasses: options.statePagePasses ?? STATE_REPLY_PASSES,
+    idleMemory: new IdleMemory(() => {
+      options.repository.shrinkMemory();
+    }),
   });
   const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const servers = twinServers(

@@ -76,7 +76,10 @@ const page = pairingPageLink('https://192.168.1.20:8443', link);
 
 describe('the console QR code', () => {
   it.each(['light', 'dark'] as const)('in colour, reads on a %s console', (theme) => {
-    expect(read(qrHalfBlockLines(page, { color: true }), theme)).toBe(page);
+    const lines = qrHalfBlockLines(page, { color: true });
+    expect(read(lines, theme)).toBe(page);
+    // One drawing, every line in its own colours and back to the console's after it.
+    expect(lines.every((line) => line.startsWith('\u001b[30;107m') && line.endsWith('\u001b[0m'))).toBe(true);
   });
 
   it.each([

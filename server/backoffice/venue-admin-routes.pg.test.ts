@@ -93,7 +93,7 @@ describe.each(STORE_KINDS)('venue operations in the back office on %s', (kind) =
         replays: 1,
         longestWaitMs: 7 * 60_000,
         scansToday: 1,
-        warnings: ['Trabajó sin conexión: 1 escaneos reenviados, el más largo esperó 7 min'],
+        warnings: ['Trabajó sin conexión: 1 escaneo reenviado, el más largo esperó 7 min'],
       });
     });
   });
@@ -127,5 +127,16 @@ describe.each(STORE_KINDS)('venue operations in the back office on %s', (kind) =
       expect(lines).toHaveLength(2);
       expect(lines[1]?.startsWith('P9K-2M4-X7Q,')).toBe(true);
     });
+  });
+
+  // The pass list (where "Anular ingreso" lives) asks with a page cursor in its query, as texts.
+  it('answers the pass list page the back office asks for, and refuses a bad cursor', async () => {
+    const page = await admin.call('GET', `${EVENT}/passes?after=0&limit=2`);
+    expect(page.json()).toMatchObject({ ok: true, rows: [expect.any(Array), expect.any(Array)] });
+    expect(
+      (await admin.call('GET', `${EVENT}/passes?after=0`)).json<{ rows: unknown[] }>().rows,
+    ).toHaveLength(3);
+    expect((await admin.call('GET', `${EVENT}/passes?limit=0`)).statusCode).toBe(400);
+    expect((await admin.call('GET', `${EVENT}/passes?after=-1`)).statusCode).toBe(400);
   });
 });

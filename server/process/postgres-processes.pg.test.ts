@@ -57,6 +57,7 @@ describe(`the server on PostgreSQL as ${String(PROCESSES)} processes`, () => {
         ZAVIK_WORKERS: String(PROCESSES),
         HOST: '127.0.0.1',
         PORT: '0',
+        ZAVIK_HTTPS_PORT: 'no',
         ZAVIK_DB: dbUrl,
         ZAVIK_SECRET: join(dir, 'zavik.secret'),
       },

@@ -62,9 +62,9 @@ describe('the venue network', () => {
       readSettings({
         HOST: '127.0.0.1',
         ZAVIK_HTTPS_PORT: 'no',
-        ZAVIK_HOSTNAMES: ' caja.local, 10.0.0.5 ,,',
+        ZAVIK_HOSTNAMES: ' caja.local, 10.0.0.5 ,fd00::5,',
       }),
-    ).toMatchObject({ host: '127.0.0.1', httpsPort: null, hostnames: ['caja.local', '10.0.0.5'] });
+    ).toMatchObject({ host: '127.0.0.1', httpsPort: null, hostnames: ['caja.local', '10.0.0.5', 'fd00::5'] });
     expect([
       readSettings({ PORT: '0' }).httpsPort,
       readSettings({ PORT: '0', ZAVIK_HTTPS_PORT: '9443' }).httpsPort,

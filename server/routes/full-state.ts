@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { recomputeKpis } from '../../src/domain/kpi-counters';
 import { RECENT_SCANS_LIMIT } from '../../src/domain/limits';
 import type { PassCredential } from '../../src/models/pass-models';
+import type { IdleMemory } from '../process/idle-memory';
 import type { PassRepository } from '../storage/pass-repository';
 import { LoopShare, systemLoop } from './loop-share';
 import { PassTextMemo } from './pass-text-memo';
@@ -29,14 +30,21 @@ export interface FullStateShared {
   readonly memo: PassTextMemo;
   /** Most passes in one reply of a full state read in pages. */
   readonly replyPasses: number;
+  /** Told when replies are being built, to give memory back once none is. */
+  readonly idle: IdleMemory | null;
 }
 
 /** `base`: the public pass page base of the replies' QR addresses. */
-export function sharedFullStates(base: string, replyPasses = STATE_REPLY_PASSES): FullStateShared {
+export function sharedFullStates(
+  base: string,
+  replyPasses = STATE_REPLY_PASSES,
+  idle: IdleMemory | null = null,
+): FullStateShared {
   return {
     loop: new LoopShare(systemLoop, STATE_TURN_BUDGET_MS),
     memo: new PassTextMemo(base),
     replyPasses,
+    idle,
   };
 }
 
@@ -74,11 +82,12 @@ async function* fullStateChunks(
   storeId: string,
   eventId: string,
   head: Record<string, unknown>,
-  { loop, memo, replyPasses }: FullStateShared,
+  { loop, memo, replyPasses, idle }: FullStateShared,
   pageSize: number,
   window: StateWindow | null,
 ): AsyncGenerator<Buffer> {
   const endUse = memo.use();
+  const endBusy = idle?.busy();
   try {
     const passes: PassCredential[] = [];
     const limit = window === null ? Infinity : replyPasses;
@@ -130,5 +139,6 @@ async function* fullStateChunks(
     throw error;
   } finally {
     endUse();
+    endBusy?.();
   }
 }

@@ -163,7 +163,7 @@ function readSale(
 export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   const context = app.venue;
   const { repo } = context;
-  const fullStates = sharedFullStates(context.passPageBase, context.statePagePasses);
+  const fullStates = sharedFullStates(context.passPageBase, context.statePagePasses, context.idleMemory);
   refuseInvalidRequestsInSpanish(app);
   app.decorateRequest('device', null);
   app.addHook('onRequest', async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { IdleMemory } from '../process/idle-memory';
 import type { ScanRecorder } from '../process/scan-recorder';
 import type { ClaimLimits } from '../security/claim-limiter';
 import type { CodeHasher } from '../security/server-secret';
@@ -30,6 +31,8 @@ export interface ServerContext {
   readonly certificatePage: string | null;
   /** Most passes in one reply of a full state read in pages. */
   readonly statePagePasses: number;
+  /** Gives memory back once the last full sync has ended. */
+  readonly idleMemory: IdleMemory | null;
 }
 
 declare module 'fastify' {

@@ -116,6 +116,8 @@ export type ScanJudge = (pass: PassCredential, at: string) => ScanVerdict;
 export type IssueResult = { kind: 'issued'; pass: PassCredential } | { kind: 'full' };
 
 export interface PassRepository {
+  /** Gives back memory the store's own caches hold in this process, after heavy reads. */
+  shrinkMemory(): void;
   close(): Promise<void>;
   /** The back office's records and reads, in the same database. */
   readonly backoffice: BackofficeStore;

@@ -67,6 +67,11 @@ export class PostgresPassRepository implements PassRepository {
     return new PostgresPassRepository(pool);
   }
 
+  // The caches are the database server's; this process keeps only its pool.
+  shrinkMemory(): void {
+    return undefined;
+  }
+
   close(): Promise<void> {
     return this.#pool.end();
   }

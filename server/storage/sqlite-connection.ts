@@ -147,6 +147,13 @@ export class SqliteConnection {
     return this.#change;
   }
 
+  /** Frees the page cache's memory (it fills again as reads need it). */
+  shrinkMemory(): void {
+    if (!this.#db.open) return;
+    this.#db.pragma('shrink_memory');
+    this.#waiting?.pragma('shrink_memory');
+  }
+
   async close(): Promise<void> {
     await this.#checkpointer?.stop();
     this.#waiting?.close();

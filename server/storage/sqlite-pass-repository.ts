@@ -54,6 +54,10 @@ export class SqlitePassRepository implements PassRepository {
     return this.#db.database;
   }
 
+  shrinkMemory(): void {
+    this.#db.shrinkMemory();
+  }
+
   close(): Promise<void> {
     return this.#db.close();
   }

@@ -53,6 +53,16 @@ describe("the venue's certificates", () => {
     ).toBe(`${files.serverCert}: OK`);
     const ca = new X509Certificate(readFileSync(files.caCert));
     expect([ca.ca, tls.ca.fingerprint]).toEqual([true, ca.fingerprint256]);
+    // A server certificate that could sign others would let its key mint any name a handset trusts.
+    const leaf = new X509Certificate(tls.server.certPem);
+    expect([leaf.ca, leaf.keyUsage, leaf.checkIssued(ca)]).toEqual([false, ['1.3.6.1.5.5.7.3.1'], true]);
+    expect(
+      execFileSync(
+        'openssl',
+        ['x509', '-in', files.serverCert, '-noout', '-ext', 'basicConstraints,keyUsage'],
+        { encoding: 'utf8' },
+      ),
+    ).toMatch(/Basic Constraints: critical\n\s+CA:FALSE[\s\S]*Key Usage: critical\n\s+Digital Signature/);
     for (const key of [files.caKey, files.serverKey]) expect(statSync(key).mode & 0o777).toBe(0o600);
   });
 

@@ -89,11 +89,18 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="primary">
-        <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flexGrow: 1 }}>
+        {/* One line at any width: the store's name gives way, the session action never wraps. */}
+        <Toolbar sx={{ gap: 1, flexWrap: 'nowrap', px: { xs: 1.5, sm: 3 } }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            title={`${view?.store.name ?? 'zavik'} · Administración`}
+            sx={{ fontWeight: 800, flexGrow: 1, minWidth: 0, fontSize: { xs: 16, sm: 20 } }}
+          >
             {view?.store.name ?? 'zavik'} · Administración
           </Typography>
-          <Button color="inherit" onClick={() => void logout()}>
+          <Button color="inherit" onClick={() => void logout()} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
             Cerrar sesión
           </Button>
         </Toolbar>
@@ -104,7 +111,9 @@ export function AdminShell(props: { api: AdminApi; onLoggedOut: () => void }) {
             setNotice(null);
           }}
           variant="scrollable"
+          // Arrows at the ends show on a phone too that more tabs lie beyond the edge.
           scrollButtons="auto"
+          allowScrollButtonsMobile
           textColor="inherit"
           slotProps={{ indicator: { sx: { bgcolor: 'secondary.main', height: 3 } } }}
         >

@@ -9,6 +9,7 @@ describe('the unencrypted-connection notice', () => {
   it.each([
     ['http://192.168.1.20:8787', true],
     ['http://caja.local:8787', true],
+    ['http://127.0.0.1.example:8787', true],
     ['http://[fd00::20]:8787', true],
     ['https://192.168.1.20:8443', false],
     ['http://127.0.0.1:8787', false],

@@ -1,5 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PREF } from '../../services/controller/preference-keys';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
@@ -125,14 +133,20 @@ describe('CapacityTab', () => {
     }
   });
 
-  it('opens the printer sheet and unpairs at once', async () => {
+  it('opens the printer sheet, and unpairs only once asked and confirmed', async () => {
     const { controller } = createTestRig();
     await controller.enterDemoMode();
     const { onOpenPrinter } = renderTab(controller);
     fireEvent.click(screen.getByRole('button', { name: 'Configurar Impresora 58mm' }));
     expect(onOpenPrinter).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'Desvincular Terminal' }));
+    const dialog = screen.getByRole('dialog', { name: '¿Desvincular este terminal?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(controller.isPaired).toBe(true);
+    await waitForElementToBeRemoved(() => screen.queryByRole('dialog'));
+    fireEvent.click(screen.getByRole('button', { name: 'Desvincular Terminal' }));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Desvincular Terminal' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Desvincular' }));
       await vi.waitFor(() => {
         expect(controller.isPaired).toBe(false);
       });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Button from '@mui/material/Button';
@@ -24,6 +24,7 @@ import {
   updateFailureMessage,
 } from './capacity-texts';
 import { KpiCard } from './KpiCard';
+import { UnpairDialog } from './UnpairDialog';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
@@ -54,6 +55,7 @@ export function CapacityTab({ controller, onOpenPrinter, visible = true }: Capac
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
   const { show } = messages;
+  const [askingUnpair, setAskingUnpair] = useState(false);
   const { kpis } = slice;
   const cards = kpiCardTexts(kpis, kpis.checkInPct, slice.bcvRate);
   const scans = slice.recentScans.slice(0, RECENT_SCANS_SHOWN);
@@ -183,13 +185,22 @@ export function CapacityTab({ controller, onOpenPrinter, visible = true }: Capac
         <Button
           fullWidth
           startIcon={<LogoutIcon />}
-          onClick={() => void controller.unpair()}
+          onClick={() => {
+            setAskingUnpair(true);
+          }}
           sx={{ color: colors.ink.red }}
         >
           Desvincular Terminal
         </Button>
       </Paper>
 
+      <UnpairDialog
+        controller={controller}
+        open={askingUnpair}
+        onClose={() => {
+          setAskingUnpair(false);
+        }}
+      />
       <TransientMessage control={messages} aboveNavigation />
     </Box>
   );
