@@ -24,46 +24,20 @@ const SERVICES_NO_UI = siblings(
   ['app', 'screens', 'widgets', 'admin'],
   'services/ hold no UI: app, screens and widgets sit above them.',
 );
-const ABOVE_QR = [
-  'platform',
-  'native',
-  'printing',
-  'controller',
-  'sticker',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-  'config',
-];
-const ABOVE_STICKER = ABOVE_QR.filter((name) => name !== 'sticker');
-const ABOVE_PLATFORM = [
-  'native',
-  'printing',
-  'controller',
-  'sticker',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-];
-const ABOVE_PRINTING = [
-  'native',
-  'controller',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-];
+// What each layer may not import, built up from the top down.
 const ABOVE_NATIVE = ['controller', 'kelto', 'pass-controller', 'pass-terminal', 'pos-hardware-bridge'];
+const ABOVE_PRINTING = ['native', ...ABOVE_NATIVE];
+const ABOVE_PLATFORM = ['printing', 'sticker', ...ABOVE_PRINTING];
+const ABOVE_QR = ['platform', 'config', ...ABOVE_PLATFORM];
+const ABOVE_STICKER = ABOVE_QR.filter((name) => name !== 'sticker');
 
 // The server's folders: pages and http <- security and storage <- routes and backoffice <- process,
 // admin and the entry points (app, main, cli).
 const SERVER_SRC = {
   // The QR encoder is pure too: the console draws pairing QR codes with it.
-  regex: '^(\\.\\./)+src/(?!models/|domain/|services/kelto/qr-matrix$|services/qr/)',
+  regex: '^(\\.\\./)+src/(?!models/|domain/|contract/|services/kelto/qr-matrix$|services/qr/)',
   message:
-    'The server takes from the terminal only its records (src/models), rules (src/domain) and QR encoder.',
+    'The server takes from the terminal only its records (src/models), rules (src/domain), the contract with its pages (src/contract) and QR encoder.',
 };
 const SERVER_ENTRY = {
   regex: '^(\\.\\./)+(app|main|cli)$',
@@ -184,7 +158,7 @@ export default tseslint.config(
     ],
   ),
   {
-    files: ['src/domain/**', 'src/models/**'],
+    files: ['src/domain/**', 'src/models/**', 'src/contract/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -193,6 +167,10 @@ export default tseslint.config(
             {
               regex: '^(\\.\\./)+(services|app|screens|widgets|config)(/|$)',
               message: 'The domain and the records hold rules only: no app, platform or build settings.',
+            },
+            {
+              regex: '^(\\.\\./)+(admin|server)(/|$)',
+              message: 'The contract between the back office and its page belongs to neither side.',
             },
             {
               group: ['react', 'react-dom', '@mui/*', '@emotion/*', '@capacitor/*', 'fastify', '@fastify/*'],

@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // The back office's browser tests run on PostgreSQL too: one throw-away cluster for the run.
+    globalSetup: ['server/testing/postgres-global-setup.ts'],
   },
 });

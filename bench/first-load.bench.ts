@@ -1,7 +1,8 @@
-// JavaScript a terminal fetches before its first screen, gzip: the built web app (ours, built afresh) up to
-// the painted pairing screen, beside a minimal React + MUI shell drawing the same widgets (the baseline,
-// bench/first-load). Scripts count when their fetch started before the first frame showing the screen's
-// "Escanear QR de Vinculación", so what the app fetches ahead once idle counts for neither.
+// JavaScript a terminal fetches before its first paint and before its first screen, gzip: the built web app
+// (ours, built afresh), beside a minimal React + MUI shell drawing the widgets of that screen (the baseline,
+// bench/first-load). Scripts count when their fetch started before the first contentful paint (ours: the
+// loading screen), or before the first frame showing the pairing screen's "Escanear QR de Vinculación"
+// (what the app fetches ahead once idle may fall before that one).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -58,7 +59,10 @@ function staticServer(dir: string): Promise<{ url: string; close: () => void }> 
 
 interface FirstScreen {
   ms: number;
+  paintMs: number;
   jsGzipBytes: number;
+  /** What was fetched before the first contentful paint. */
+  paintJsGzipBytes: number;
   scripts: number;
 }
 
@@ -71,11 +75,18 @@ async function firstScreen(browser: Browser, url: string, dir: string): Promise<
       (marker) => {
         if (!document.body.textContent.includes(marker)) return null;
         const at = performance.now();
-        const scripts = performance
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
+        // No named helper here: the bench's compiler would wrap it in a function the page lacks.
+        const js = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < at && new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => new URL(entry.name).pathname);
-        return { at, scripts };
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => [entry.startTime, new URL(entry.name).pathname] as const);
+        return {
+          at,
+          paint,
+          scripts: js.filter(([start]) => start < at).map(([, path]) => path),
+          paintScripts: js.filter(([start]) => start < paint).map(([, path]) => path),
+        };
       },
       MARKER,
       { polling: 'raf', timeout: 30_000 },
@@ -83,9 +94,15 @@ async function firstScreen(browser: Browser, url: string, dir: string): Promise<
     .then((handle) => handle.jsonValue());
   await context.close();
   if (seen === null) throw new Error('the first screen never showed');
-  const unique = [...new Set(seen.scripts)];
-  const jsGzipBytes = unique.reduce((sum, path) => sum + gzipSync(readFileSync(join(dir, path))).length, 0);
-  return { ms: seen.at, jsGzipBytes, scripts: unique.length };
+  const gzipped = (paths: readonly string[]): number =>
+    [...new Set(paths)].reduce((sum, path) => sum + gzipSync(readFileSync(join(dir, path))).length, 0);
+  return {
+    ms: seen.at,
+    paintMs: seen.paint,
+    jsGzipBytes: gzipped(seen.scripts),
+    paintJsGzipBytes: gzipped(seen.paintScripts),
+    scripts: new Set(seen.scripts).size,
+  };
 }
 
 async function main(): Promise<void> {
@@ -115,15 +132,31 @@ async function main(): Promise<void> {
       runs.shell.push(await firstScreen(browser, baseline.url, shell));
     }
     const kb = (list: FirstScreen[]): number => median(list.map((run) => run.jsGzipBytes)) / 1024;
+    const paintKb = (list: FirstScreen[]): number => median(list.map((run) => run.paintJsGzipBytes)) / 1024;
     const ms = (list: FirstScreen[]): number => median(list.map((run) => run.ms));
     const ratio = kb(runs.ours) / kb(runs.shell);
+    const paintRatio = paintKb(runs.ours) / paintKb(runs.shell);
     console.table([
       {
-        measure: 'JS before the first screen, gzip KB (baseline: minimal React + MUI shell)',
+        measure: 'JS before first paint, gzip KB (baseline: minimal React + MUI shell)',
+        ours: paintKb(runs.ours).toFixed(1),
+        baseline: paintKb(runs.shell).toFixed(1),
+        ratio: `${paintRatio.toFixed(2)}×`,
+        goal: `<= ${String(GOAL_RATIO)}× ${paintRatio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+      },
+      {
+        measure: 'JS before the pairing screen, gzip KB (same baseline)',
         ours: kb(runs.ours).toFixed(1),
         baseline: kb(runs.shell).toFixed(1),
         ratio: `${ratio.toFixed(2)}×`,
         goal: `<= ${String(GOAL_RATIO)}× ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+      },
+      {
+        measure: 'first paint, median ms from navigation',
+        ours: median(runs.ours.map((run) => run.paintMs)).toFixed(0),
+        baseline: median(runs.shell.map((run) => run.paintMs)).toFixed(0),
+        ratio: '',
+        goal: 'report',
       },
       {
         measure: 'scripts fetched before the first screen',
@@ -133,7 +166,7 @@ async function main(): Promise<void> {
         goal: '',
       },
       {
-        measure: 'first screen painted, median ms from navigation',
+        measure: 'pairing screen painted, median ms from navigation',
         ours: ms(runs.ours).toFixed(0),
         baseline: ms(runs.shell).toFixed(0),
         ratio: `${(ms(runs.ours) / ms(runs.shell)).toFixed(2)}×`,

@@ -78,6 +78,11 @@ function startServer(state: string, harness: string): Promise<BenchServer> {
       response.end(path === '/api/pass/state' ? state : '{"ok":false}');
       return;
     }
+    if (path === '/blank') {
+      response.writeHead(200, { 'content-type': mime['.html'] });
+      response.end('<!doctype html><title>blank</title>');
+      return;
+    }
     if (path === '/harness') {
       response.writeHead(200, { 'content-type': mime['.html'] });
       response.end('<!doctype html><script type="module" src="/harness.js"></script>');
@@ -239,10 +244,13 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
     if (written) break;
     await page.waitForTimeout(100);
   }
+  // Each raw read in a page of its own on the same origin, without the app: a fresh connection to the copy.
   const rawReads: number[] = [];
   for (let run = 0; run < RESTARTS; run += 1) {
+    const blank = await copied.newPage();
+    await blank.goto(`${server.url}/blank`);
     rawReads.push(
-      await page.evaluate(
+      await blank.evaluate(
         () =>
           new Promise<number>((resolveRead, rejectRead) => {
             const started = performance.now();
@@ -268,6 +276,7 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
           }),
       ),
     );
+    await blank.close();
   }
   server.online = false;
   for (let run = 0; run < RESTARTS; run += 1) ours.push(await firstFrameWith(copied, server.url, withData));

@@ -34,15 +34,22 @@ afterAll(async () => {
   await browser.close();
 });
 
+type StoreKind = 'SQLite' | 'PostgreSQL';
+let store: StoreKind = 'SQLite';
+
 async function start(phone = false): Promise<{ page: Page; server: TestPassServer }> {
-  server = await TestPassServer.start();
+  server = await TestPassServer.start({}, store);
   const opened = await openAdminPage(browser, phone);
   context = opened.context;
   await setUpAdmin(opened.page, server);
   return { page: opened.page, server };
 }
 
-describe('back office', () => {
+describe.each<StoreKind>(['SQLite', 'PostgreSQL'])('back office on %s', (kind) => {
+  beforeAll(() => {
+    store = kind;
+  });
+
   it('sets the password from the first-start link, logs in, and limits wrong passwords', async () => {
     const { page } = await start();
     await saveScreen(page, 'admin-pairing-empty');

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PassCredential } from '../src/models/pass-models';
 import { saveScreen } from './support/browser';
 import { readFakeNative } from './support/fake-native';
 import { RegisterPage, WorkspacePage, settle } from './support/pages';
@@ -128,6 +130,79 @@ describe('register tab against the local pass server', () => {
         isTest: false,
       });
       expect(map.timestampLabel).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+    }
+  });
+});
+
+/** Rows that overlap, or a chip or button that reaches outside its row: what the eye sees as clipped. */
+function rowCollisions(page: Page): Promise<string[]> {
+  return page.getByTestId('register-row').evaluateAll((rows) => {
+    const found: string[] = [];
+    const boxes = rows.map((row) => row.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    for (let i = 1; i < boxes.length; i += 1) {
+      const [above, below] = [boxes[i - 1], boxes[i]];
+      if (above !== undefined && below !== undefined && above.bottom > below.top + 0.5) {
+        found.push(`rows ${String(i - 1)} and ${String(i)} overlap`);
+      }
+    }
+    for (const row of rows) {
+      const box = row.getBoundingClientRect();
+      for (const part of row.querySelectorAll('[data-tag-chip], button')) {
+        const inner = part.getBoundingClientRect();
+        if (inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5 || inner.right > box.right + 0.5) {
+          found.push(`"${part.textContent || part.getAttribute('aria-label') || ''}" leaves its row`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+describe('register rows at the widths of real handsets', () => {
+  it('fit what they hold from 320 to 412 px, also after a sale and a change of width', async () => {
+    const server = await session.startServer();
+    const { repository } = server.current;
+    // Long badges and names: the chips wrap to a line of their own on a narrow screen.
+    const [event] = await repository.listEvents('lumeth');
+    if (event === undefined) throw new Error('demo event missing');
+    await repository.insertPasses(
+      'lumeth',
+      ['Q2W', 'Q3W', 'Q4W', 'Q5W', 'Q6W', 'Q7W'].map((prefix, index) =>
+        PassCredential.fromJson({
+          code: `${prefix}AB${String(index + 2)}CD`,
+          eventId: event.id,
+          merchantId: 'lumeth',
+          tierId: 'vip',
+          tierName: 'Piloto VIP',
+          roleBadge: 'PILOTO VIP INVITADO ESPECIAL',
+          displayName: `Maximiliano Fernández de la Concepción ${String(index)}`,
+          status: index % 2 === 0 ? 'CHECKED_IN' : 'ISSUED',
+          paymentStatus: index % 3 === 0 ? 'PENDING' : 'PAID',
+        }),
+      ),
+    );
+    const terminal = await session.startTerminal({
+      server,
+      handset: { viewport: { width: 412, height: 740 } },
+    });
+    const { page } = terminal;
+    const workspace = await pairTerminal(terminal);
+    await workspace.openTab('Registro');
+    const register = new RegisterPage(page);
+    await register.rows.nth(5).waitFor();
+    for (const width of [412, 320, 360]) {
+      await page.setViewportSize({ width, height: 740 });
+      await expect.poll(() => rowCollisions(page)).toEqual([]);
+      await saveScreen(page, `register-rows-${String(width)}`);
+    }
+    await register.walkUpButton.click();
+    await page.getByLabel('Nombre completo *', { exact: true }).fill('Tomás Rivera Montenegro');
+    await page.getByRole('button', { name: 'Emitir e Imprimir Gafete 58mm', exact: true }).click();
+    await page.getByRole('button', { name: 'Listo', exact: true }).click();
+    await register.row('Tomás Rivera Montenegro').waitFor();
+    for (const width of [320, 412]) {
+      await page.setViewportSize({ width, height: 740 });
+      await expect.poll(() => rowCollisions(page)).toEqual([]);
     }
   });
 });

@@ -23,20 +23,27 @@ describe('a touch screen', () => {
     const { page } = terminal;
     const workspace = await pairTerminal(terminal);
     const tooltips = page.getByRole('tooltip');
+    // Longer than any tooltip's own delays: a tooltip shown now would stay.
+    const noTooltipStays = async () => {
+      await page.waitForTimeout(1800);
+      expect(await tooltips.count()).toBe(0);
+    };
 
+    // The handset's back key closes a sheet and gives the focus back to the icon that opened it.
     await workspace.printerButton.tap();
     await workspace.printerSheet.waitFor();
     await page.keyboard.press('Escape');
     await workspace.printerSheet.waitFor({ state: 'hidden' });
+    await noTooltipStays();
     await workspace.syncButton.tap();
+    await noTooltipStays();
     await workspace.openTab('Registro');
     const register = new RegisterPage(page);
     await register.row('Nora Belcastro').getByRole('button', { name: 'Imprimir gafete 58mm' }).tap();
-    await page.getByRole('button', { name: 'Listo', exact: true }).tap();
+    await page.getByRole('dialog').getByText('Gafete impreso (Q2i Interna)', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    // Longer than any tooltip's own delays: a tooltip shown now would stay.
-    await page.waitForTimeout(1800);
-    expect(await tooltips.count()).toBe(0);
+    await noTooltipStays();
     await saveScreen(page, 'touch-no-tooltip');
   });
 

@@ -178,7 +178,7 @@ describe('terminals and offline double entries in the back office', () => {
     await adminTab(admin, 'Terminales');
     const card = admin.getByRole('listitem', { name: 'Terminal Puerta Sur 3' });
     await card.getByText(/Reenviados sin conexión: 1/).waitFor();
-    await card.getByText(/^Trabajó sin conexión: 1 escaneos reenviados/).waitFor();
+    await card.getByText(/^Trabajó sin conexión: 1 escaneo reenviado/).waitFor();
     await card.getByText(/Vinculado .* · Último contacto /).waitFor();
     await card.getByText(/versión 1\.4\.0/).waitFor();
     await saveScreen(admin, 'admin-terminal-health');

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPassServer } from '../../server/app';
+import { freshPostgresDatabase } from '../../server/testing/postgres-database';
 import type { PassServer, PassServerOptions } from '../../server/app';
 
 /**
@@ -16,14 +17,19 @@ export class TestPassServer {
   #port = 0;
   #httpsPort = 0;
 
-  private constructor(options: PassServerOptions) {
+  private constructor(options: PassServerOptions, postgresUrl: string | null) {
     this.#dir = mkdtempSync(path.join(tmpdir(), 'zavik-e2e-'));
-    this.dbPath = path.join(this.#dir, 'zavik.db');
-    this.#options = options;
+    this.dbPath = postgresUrl ?? path.join(this.#dir, 'zavik.db');
+    this.#options =
+      postgresUrl === null ? options : { secretPath: path.join(this.#dir, 'zavik.secret'), ...options };
   }
 
-  static async start(options: PassServerOptions = {}): Promise<TestPassServer> {
-    const server = new TestPassServer(options);
+  /** On a SQLite file, or on a fresh database of the test run's PostgreSQL cluster. */
+  static async start(
+    options: PassServerOptions = {},
+    store: 'SQLite' | 'PostgreSQL' = 'SQLite',
+  ): Promise<TestPassServer> {
+    const server = new TestPassServer(options, store === 'PostgreSQL' ? await freshPostgresDatabase() : null);
     await server.restart();
     return server;
   }
@@ -70,7 +76,7 @@ export class TestPassServer {
     if (running !== null) await running.close();
   }
 
-  /** Stops the server and removes its database. */
+  /** Stops the server and removes its folder (and database file). */
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.#dir, { recursive: true, force: true });

@@ -1,39 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { AuditReply, OkReply, SessionReply } from '../../src/contract/admin/replies';
+import { LoginBody, SetupBody } from '../../src/contract/admin/requests';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './access-hooks';
 import { LoginRefused } from './admin-access';
 import { auditPage } from './audit-pages';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
 
-const passwordBody = {
-  type: 'object',
-  required: ['password'],
-  properties: { password: { type: 'string', maxLength: 1000 } },
-} as const;
-
 const AUDIT_QUERY = {
   type: 'object',
   properties: { before: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const;
 
-const setupBody = {
-  type: 'object',
-  required: ['token', 'password'],
-  properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
-} as const;
-
 export function accessRoutes(app: FastifyInstance, context: BackofficeContext): void {
   const { access } = context;
 
-  app.get('/session', { config: { adminPublic: true } }, async (request) => ({
-    ok: true,
-    authenticated: await access.check(sessionToken(request)),
-    passwordSet: await access.passwordSet(),
-  }));
+  app.get(
+    '/session',
+    { config: { adminPublic: true }, schema: { response: { 200: SessionReply } } },
+    async (request) => ({
+      ok: true,
+      authenticated: await access.check(sessionToken(request)),
+      passwordSet: await access.passwordSet(),
+    }),
+  );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post<{ Body: SetupBody }>(
     '/setup',
-    { config: { adminPublic: true }, schema: { body: setupBody } },
+    { config: { adminPublic: true }, schema: { body: SetupBody, response: { 200: OkReply } } },
     async (request, reply) => {
       const session = await access.setup(request.body.token, request.body.password, request.ip);
       setSessionCookie(request, reply, session.token, session.expiresAtMs, context.now().getTime());
@@ -42,9 +36,9 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/login',
-    { config: { adminPublic: true }, schema: { body: passwordBody } },
+    { config: { adminPublic: true }, schema: { body: LoginBody, response: { 200: OkReply } } },
     async (request, reply) => {
       let session;
       try {
@@ -64,7 +58,7 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
     },
   );
 
-  app.post('/logout', async (request, reply) => {
+  app.post('/logout', { schema: { response: { 200: OkReply } } }, async (request, reply) => {
     await access.logout(sessionToken(request));
     clearSessionCookie(request, reply);
     await audit(context, request, 'cierre-sesion', {});
@@ -73,7 +67,7 @@ export function accessRoutes(app: FastifyInstance, context: BackofficeContext): 
 
   app.get<{ Querystring: { before?: string } }>(
     '/audit',
-    { schema: { querystring: AUDIT_QUERY } },
+    { schema: { querystring: AUDIT_QUERY, response: { 200: AuditReply } } },
     async (request) => {
       const before = request.query.before;
       const page = await auditPage(

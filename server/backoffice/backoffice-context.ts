@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AuditAction } from '../../src/contract/admin/audit-actions';
 import type { CodeHasher } from '../security/server-secret';
 import type { DeviceCache } from '../security/device-auth';
 import type { PassRepository } from '../storage/pass-repository';
@@ -26,7 +27,7 @@ export const ADMIN_ACTOR = 'administrador';
 export async function audit(
   context: BackofficeContext,
   request: FastifyRequest,
-  action: string,
+  action: AuditAction,
   detail: Record<string, unknown>,
 ): Promise<void> {
   await context.store.addAudit({

@@ -138,6 +138,24 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
   });
 
   describe('passes', () => {
+    it("lists an event's passes a page at a time, with filters, and refuses a bad page request", async () => {
+      const page = (query: string) => admin.call('GET', `${EVENT}/passes${query}`);
+      const first = (await page('?limit=2')).json<{ rows: string[][]; next: number | null }>();
+      expect(first.rows.map((r) => r[0])).toEqual(['P9K2M4X7Q', 'R4M8T2W6Z']);
+      const rest = (await page(`?limit=2&after=${String(first.next)}`)).json<{
+        rows: string[][];
+        next: null;
+      }>();
+      expect([rest.rows.map((r) => r[0]), rest.next]).toEqual([['K7N3X5P9Q'], null]);
+      expect((await page('?payment=PENDING')).json<{ rows: string[][] }>().rows.map((r) => r[0])).toEqual([
+        'R4M8T2W6Z',
+      ]);
+      expect((await page('?tier=staff&status=CHECKED_IN')).json<{ rows: string[][] }>().rows).toHaveLength(1);
+      for (const bad of ['?limit=0', '?limit=10001', '?after=-1', '?after=x', '?orden=1']) {
+        expect((await page(bad)).statusCode, bad).toBe(400);
+      }
+    });
+
     it('approves a pending payment that the terminal then reads; approving again changes nothing', async () => {
       const token = await t.pairTerminal();
       const approve = () => admin.call('POST', '/api/admin/stores/lumeth/passes/R4M-8T2-W6Z/approve');

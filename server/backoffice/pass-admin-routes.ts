@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
+import { ApprovedReply, PassPageReply, RevokedReply } from '../../src/contract/admin/replies';
+import { PassListQuery } from '../../src/contract/admin/requests';
 import { ApiError } from '../http/api-error';
 import { audit } from './backoffice-context';
 import type { BackofficeContext } from './backoffice-context';
@@ -12,26 +14,6 @@ import type { EventParams, StoreParams } from './store-scope';
 type PassParams = StoreParams & { code: string };
 
 const PASS_PAGE = 5000;
-const passListQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    tier: { type: 'string', maxLength: 200 },
-    payment: { type: 'string', maxLength: 40 },
-    status: { type: 'string', maxLength: 40 },
-    // Query values are texts and the server's validator converts none.
-    after: { type: 'string', pattern: '^\\d{1,15}$' },
-    limit: { type: 'string', pattern: '^(?:[1-9]\\d{0,3}|10000)$' },
-  },
-} as const;
-
-interface PassListQuery {
-  tier?: string;
-  payment?: string;
-  status?: string;
-  after?: string;
-  limit?: string;
-}
 
 function passCode(raw: string): string {
   const code = normalizePassCodeInput(raw);
@@ -40,7 +22,7 @@ function passCode(raw: string): string {
 }
 
 /** Rows read per page of an export, between two turns of the event loop. */
-const EXPORT_PAGE_ROWS = 1000;
+const EXPORT_PAGE_ROWS = 250;
 
 /** Pages of a keyset-paged list, the next one fetched only once the last is used. */
 async function* allPages<T>(
@@ -67,7 +49,7 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
 
   app.get<{ Params: EventParams; Querystring: PassListQuery }>(
     '/stores/:storeId/events/:eventId/passes',
-    { schema: { querystring: passListQuery } },
+    { schema: { querystring: PassListQuery, response: { 200: PassPageReply } } },
     async (request) => {
       const { store, event } = await eventOf(context, request);
       const query = request.query;
@@ -75,32 +57,40 @@ export function passAdminRoutes(app: FastifyInstance, context: BackofficeContext
         tierId: query.tier ?? null,
         paymentStatus: query.payment ?? null,
         status: query.status ?? null,
-        after: query.after === undefined ? 0 : Number(query.after),
-        limit: query.limit === undefined ? PASS_PAGE : Number(query.limit),
+        after: Number(query.after ?? 0),
+        limit: Number(query.limit ?? PASS_PAGE),
       });
       return { ok: true, rows: page.items, next: page.next };
     },
   );
 
-  app.post<{ Params: PassParams }>('/stores/:storeId/passes/:code/approve', async (request) => {
-    const store = await storeOf(context, request);
-    const code = passCode(request.params.code);
-    const before = await context.repo.findPass(code);
-    const pass = await context.repo.approvePayment(store.id, code, context.now().toISOString());
-    if (pass === null) throw new ApiError(404, 'Pase no encontrado');
-    const approved = before?.paymentStatus === 'PENDING';
-    if (approved) await audit(context, request, 'pago-aprobado', { storeId: store.id, code });
-    return { ok: true, approved, paymentStatus: pass.paymentStatus };
-  });
+  app.post<{ Params: PassParams }>(
+    '/stores/:storeId/passes/:code/approve',
+    { schema: { response: { 200: ApprovedReply } } },
+    async (request) => {
+      const store = await storeOf(context, request);
+      const code = passCode(request.params.code);
+      const before = await context.repo.findPass(code);
+      const pass = await context.repo.approvePayment(store.id, code, context.now().toISOString());
+      if (pass === null) throw new ApiError(404, 'Pase no encontrado');
+      const approved = before?.paymentStatus === 'PENDING';
+      if (approved) await audit(context, request, 'pago-aprobado', { storeId: store.id, code });
+      return { ok: true, approved, paymentStatus: pass.paymentStatus };
+    },
+  );
 
-  app.post<{ Params: PassParams }>('/stores/:storeId/passes/:code/revoke', async (request) => {
-    const store = await storeOf(context, request);
-    const code = passCode(request.params.code);
-    const change = await backoffice.revokePass(store.id, code, context.now().toISOString());
-    if (change === 'missing') throw new ApiError(404, 'Pase no encontrado');
-    if (change === 'done') await audit(context, request, 'pase-revocado', { storeId: store.id, code });
-    return { ok: true, revoked: change === 'done' };
-  });
+  app.post<{ Params: PassParams }>(
+    '/stores/:storeId/passes/:code/revoke',
+    { schema: { response: { 200: RevokedReply } } },
+    async (request) => {
+      const store = await storeOf(context, request);
+      const code = passCode(request.params.code);
+      const change = await backoffice.revokePass(store.id, code, context.now().toISOString());
+      if (change === 'missing') throw new ApiError(404, 'Pase no encontrado');
+      if (change === 'done') await audit(context, request, 'pase-revocado', { storeId: store.id, code });
+      return { ok: true, revoked: change === 'done' };
+    },
+  );
 
   passImportRoutes(app, context);
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { passPageBaseAt } from '../../src/domain/pass-page';
+import { ImportedReply, ImportPreviewReply } from '../../src/contract/admin/replies';
 import { ApiError } from '../http/api-error';
 import { checkPassCsv } from '../import/pass-csv';
 import type { PassCsvCheck, PassCsvTarget } from '../import/pass-csv';
@@ -56,6 +57,7 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
 
   app.post<{ Params: EventParams; Body: Readable }>(
     '/stores/:storeId/events/:eventId/import/preview',
+    { schema: { response: { 200: ImportPreviewReply } } },
     async (request) => {
       const { target, body } = await begin(request);
       const check = await checkPassCsv(body, target).catch(tooLarge);
@@ -67,6 +69,7 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
   // rest later would issue those attendees twice when the whole fixed file is imported again.
   app.post<{ Params: EventParams; Body: Readable }>(
     '/stores/:storeId/events/:eventId/import',
+    { schema: { response: { 200: ImportedReply } } },
     async (request, reply) => {
       const { event, target, body } = await begin(request);
       const copy = await spool(body);

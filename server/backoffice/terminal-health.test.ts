@@ -52,7 +52,7 @@ describe('healthWarnings', () => {
       'a replay right at the start of the day',
       { replays: 1, longestWaitMs: 30_000, lastReplayAt: DAY },
       false,
-      ['Trabajó sin conexión: 1 escaneos reenviados, el más largo esperó 1 min'],
+      ['Trabajó sin conexión: 1 escaneo reenviado, el más largo esperó 1 min'],
     ],
     [
       'replays of another day',

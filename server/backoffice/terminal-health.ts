@@ -45,7 +45,7 @@ export function healthWarnings(
     device.lastReplayAt !== null && Date.parse(device.lastReplayAt) >= Date.parse(context.dayStart);
   if (replayedToday) {
     warnings.push(
-      `Trabajó sin conexión: ${String(device.replays)} escaneos reenviados, el más largo esperó ${minutes(device.longestWaitMs)} min`,
+      `Trabajó sin conexión: ${String(device.replays)} ${device.replays === 1 ? 'escaneo reenviado' : 'escaneos reenviados'}, el más largo esperó ${minutes(device.longestWaitMs)} min`,
     );
   }
   return warnings;

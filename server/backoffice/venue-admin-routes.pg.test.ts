@@ -93,7 +93,7 @@ describe.each(STORE_KINDS)('venue operations in the back office on %s', (kind) =
         replays: 1,
         longestWaitMs: 7 * 60_000,
         scansToday: 1,
-        warnings: ['Trabajó sin conexión: 1 escaneos reenviados, el más largo esperó 7 min'],
+        warnings: ['Trabajó sin conexión: 1 escaneo reenviado, el más largo esperó 7 min'],
       });
     });
   });

@@ -3,7 +3,7 @@ import type { PassController } from '../services/pass-controller';
 import { preloadCamera } from '../services/native';
 import { preloadPrinting } from '../services/native/default-method-channel';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
-import { lazyPart, preloadWhenIdle } from '../widgets/lazy-part';
+import { lazyPart, preloadAfterPaint, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { PendingPairingDialog } from './PendingPairingDialog';
@@ -14,7 +14,7 @@ export interface PassHomeGateProps {
   readonly createController?: () => PassController;
 }
 
-// An unpaired terminal never needs the workspace before it pairs, and a paired one fetches it at start.
+// Not needed for the first paint (the loading screen) nor for pairing; fetched once that paint is done.
 const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
 
 const gateSlice = (controller: PassController) => ({
@@ -44,10 +44,14 @@ export function PassHomeGate({ createController = createProductionController }: 
 
   const { ready, isPaired } = useStoreSlice(controller, gateSlice);
   useEffect(() => {
-    // After the first screen is up: what a pairing or the first scan and print need next.
-    if (ready)
-      preloadWhenIdle(isPaired ? [preloadCamera, preloadPrinting] : [Workspace.preload, preloadCamera]);
-  }, [ready, isPaired]);
+    // Fetched right after the loading screen's first frame, beside the start-up's reads, so a paired
+    // terminal restarting does not wait for it after them.
+    preloadAfterPaint([Workspace.preload]);
+  }, []);
+  useEffect(() => {
+    // After the first screen is up: what the first scan and print need.
+    if (ready) preloadWhenIdle([preloadCamera, preloadPrinting]);
+  }, [ready]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
   if (!ready) return <LoadingScreen />;

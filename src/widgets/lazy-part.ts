@@ -1,19 +1,24 @@
-import { lazy } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { createElement, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { afterNextPaint } from './after-paint';
 
 /** A part of the interface fetched on first use, or ahead of it with `preload`. */
 export interface LazyPart<P extends object> {
-  readonly Component: LazyExoticComponent<ComponentType<P>>;
+  /** Suspends (inside a Suspense boundary) until fetched, unless fetched already. */
+  readonly Component: ComponentType<P>;
   /** Fetches the part once; a failed fetch is tried again by the next call or use. */
   readonly preload: () => Promise<void>;
 }
 
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const get = (): Promise<{ default: ComponentType<P> }> => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (failure: unknown) => {
         loading = null;
         throw failure;
@@ -21,7 +26,13 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  return { Component: lazy(get), preload: () => get().then(() => undefined) };
+  const Lazy = lazy(get) as ComponentType<P>;
+  // Once fetched it is drawn as itself: a lazy component suspends at least once even when its code is
+  // there, and React holds a fallback on screen for a good part of a second before it shows what follows.
+  function Part(props: P) {
+    return createElement(loaded ?? Lazy, props);
+  }
+  return { Component: Part, preload: () => get().then(() => undefined) };
 }
 
 interface IdleHost {
@@ -31,6 +42,24 @@ interface IdleHost {
 // Idle time comes within this long even on a busy page, so the parts are there by the first use.
 const IDLE_TIMEOUT_MS = 2000;
 
+function runPreloads(preloads: readonly (() => Promise<void>)[]): void {
+  for (const preload of preloads) {
+    preload().catch((failure: unknown) => {
+      console.warn('No se pudo adelantar la carga de una parte de la app:', failure);
+    });
+  }
+}
+
+/**
+ * Fetches `preloads` once the page has painted its next frame, so they never delay that frame but come
+ * beside whatever the page waits for next. A failed fetch is only reported: the use fetches again.
+ */
+export function preloadAfterPaint(preloads: readonly (() => Promise<void>)[]): void {
+  afterNextPaint(() => {
+    runPreloads(preloads);
+  });
+}
+
 /**
  * Fetches `preloads` once the page has painted its next frame and is then idle, so they never delay the
  * first screen and are there when first used. A failed fetch is only reported: the use fetches again.
@@ -39,11 +68,7 @@ export function preloadWhenIdle(preloads: readonly (() => Promise<void>)[]): voi
   afterNextPaint(() => {
     const host = globalThis as IdleHost;
     const run = (): void => {
-      for (const preload of preloads) {
-        preload().catch((failure: unknown) => {
-          console.warn('No se pudo adelantar la carga de una parte de la app:', failure);
-        });
-      }
+      runPreloads(preloads);
     };
     if (typeof host.requestIdleCallback === 'function')
       host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });

@@ -1,3 +1,23 @@
+import { Value } from '@sinclair/typebox/value';
+import type { Static, TSchema } from '@sinclair/typebox';
+import {
+  ApprovedReply,
+  AuditReply,
+  ConflictsReply,
+  DevicesReply,
+  ImportedReply,
+  ImportPreviewReply,
+  LiveReply,
+  MintedCodeReply,
+  OkReply,
+  PairingStateReply,
+  PassPageReply,
+  RevokedReply,
+  SessionReply,
+  StoreReply,
+  StoresReply,
+  UndosReply,
+} from '../../contract/admin/replies';
 import type {
   AdminEvent,
   AuditRowPage,
@@ -49,8 +69,17 @@ export class AdminApi {
     this.#onSessionLost = handler;
   }
 
-  /** `body` goes as JSON, or as it is when it is a CSV file's text. */
-  async #call<T>(method: string, path: string, body?: unknown, csv = false): Promise<T> {
+  /**
+   * `body` goes as JSON, or as it is when it is a CSV file's text. A success reply is checked against the
+   * route's schema in the shared contract, so a page never works on a shape the server did not promise.
+   */
+  async #call<S extends TSchema>(
+    schema: S,
+    method: string,
+    path: string,
+    body?: unknown,
+    csv = false,
+  ): Promise<Static<S>> {
     const type = csv ? 'text/csv; charset=utf-8' : 'application/json';
     const headers: Record<string, string> = body === undefined ? {} : { 'content-type': type };
     const text = csv && typeof body === 'string' ? body : JSON.stringify(body);
@@ -70,8 +99,14 @@ export class AdminApi {
     } catch {
       // A reply that is not JSON is reported by its status below.
     }
+    if (reply.status >= 200 && reply.status < 300 && Value.Check(schema, json)) return json;
     const object = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-    if (reply.status >= 200 && reply.status < 300 && object.ok === true) return object as T;
+    if (reply.status >= 200 && reply.status < 300 && object.ok === true) {
+      throw new AdminApiError(
+        reply.status,
+        'El servidor respondió con datos que esta página no entiende: recárguela',
+      );
+    }
     if (reply.status === 401 && !path.startsWith('/login') && !path.startsWith('/setup'))
       this.#onSessionLost?.();
     const message =
@@ -80,50 +115,50 @@ export class AdminApi {
   }
 
   session(): Promise<SessionState> {
-    return this.#call('GET', '/session');
+    return this.#call(SessionReply, 'GET', '/session');
   }
 
   setup(token: string, password: string): Promise<unknown> {
-    return this.#call('POST', '/setup', { token, password });
+    return this.#call(OkReply, 'POST', '/setup', { token, password });
   }
 
   login(password: string): Promise<unknown> {
-    return this.#call('POST', '/login', { password });
+    return this.#call(OkReply, 'POST', '/login', { password });
   }
 
   logout(): Promise<unknown> {
-    return this.#call('POST', '/logout', {});
+    return this.#call(OkReply, 'POST', '/logout', {});
   }
 
   async stores(): Promise<StoreSummary[]> {
-    return (await this.#call<{ stores: StoreSummary[] }>('GET', '/stores')).stores;
+    return (await this.#call(StoresReply, 'GET', '/stores')).stores;
   }
 
   store(storeId: string): Promise<{ store: StoreSummary; events: AdminEvent[] }> {
-    return this.#call('GET', `/stores/${enc(storeId)}`);
+    return this.#call(StoreReply, 'GET', `/stores/${enc(storeId)}`);
   }
 
   saveStore(
     storeId: string,
     edit: { name: string; bcvRate: number | string; events: unknown[] },
   ): Promise<unknown> {
-    return this.#call('PUT', `/stores/${enc(storeId)}`, edit);
+    return this.#call(OkReply, 'PUT', `/stores/${enc(storeId)}`, edit);
   }
 
   mintCode(storeId: string): Promise<MintedCode> {
-    return this.#call('POST', `/stores/${enc(storeId)}/pairing-codes`, {});
+    return this.#call(MintedCodeReply, 'POST', `/stores/${enc(storeId)}/pairing-codes`, {});
   }
 
   pairingState(storeId: string, ref: number): Promise<PairingState> {
-    return this.#call('GET', `/stores/${enc(storeId)}/pairing-codes/${String(ref)}`);
+    return this.#call(PairingStateReply, 'GET', `/stores/${enc(storeId)}/pairing-codes/${String(ref)}`);
   }
 
   async devices(storeId: string): Promise<DeviceRow[]> {
-    return (await this.#call<{ devices: DeviceRow[] }>('GET', `/stores/${enc(storeId)}/devices`)).devices;
+    return (await this.#call(DevicesReply, 'GET', `/stores/${enc(storeId)}/devices`)).devices;
   }
 
   revokeDevice(storeId: string, deviceId: string): Promise<unknown> {
-    return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/revoke`, {});
+    return this.#call(RevokedReply, 'POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/revoke`, {});
   }
 
   /** Every pass of the event, read a page at a time. */
@@ -132,6 +167,7 @@ export class AdminApi {
     let after: number | null = 0;
     while (after !== null) {
       const page: { rows: PassRow[]; next: number | null } = await this.#call(
+        PassPageReply,
         'GET',
         `/stores/${enc(storeId)}/events/${enc(eventId)}/passes?after=${String(after)}`,
       );
@@ -142,20 +178,27 @@ export class AdminApi {
   }
 
   approvePayment(storeId: string, code: string): Promise<unknown> {
-    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/approve`, {});
+    return this.#call(ApprovedReply, 'POST', `/stores/${enc(storeId)}/passes/${enc(code)}/approve`, {});
   }
 
   revokePass(storeId: string, code: string): Promise<unknown> {
-    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/revoke`, {});
+    return this.#call(RevokedReply, 'POST', `/stores/${enc(storeId)}/passes/${enc(code)}/revoke`, {});
   }
 
   previewImport(storeId: string, eventId: string, csv: string): Promise<ImportPreview> {
-    return this.#call('POST', `/stores/${enc(storeId)}/events/${enc(eventId)}/import/preview`, csv, true);
+    return this.#call(
+      ImportPreviewReply,
+      'POST',
+      `/stores/${enc(storeId)}/events/${enc(eventId)}/import/preview`,
+      csv,
+      true,
+    );
   }
 
   async importPasses(storeId: string, eventId: string, csv: string): Promise<number> {
     return (
-      await this.#call<{ imported: number }>(
+      await this.#call(
+        ImportedReply,
         'POST',
         `/stores/${enc(storeId)}/events/${enc(eventId)}/import`,
         csv,
@@ -165,31 +208,29 @@ export class AdminApi {
   }
 
   undoCheckIn(storeId: string, code: string, reason: string): Promise<unknown> {
-    return this.#call('POST', `/stores/${enc(storeId)}/passes/${enc(code)}/undo-checkin`, { reason });
+    return this.#call(OkReply, 'POST', `/stores/${enc(storeId)}/passes/${enc(code)}/undo-checkin`, {
+      reason,
+    });
   }
 
   async undos(storeId: string, code: string): Promise<UndoEntry[]> {
-    return (
-      await this.#call<{ undos: UndoEntry[] }>('GET', `/stores/${enc(storeId)}/passes/${enc(code)}/undos`)
-    ).undos;
+    return (await this.#call(UndosReply, 'GET', `/stores/${enc(storeId)}/passes/${enc(code)}/undos`)).undos;
   }
 
   setDeviceRole(storeId: string, deviceId: string, role: 'pos' | 'supervisor'): Promise<unknown> {
-    return this.#call('POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/role`, { role });
+    return this.#call(OkReply, 'POST', `/stores/${enc(storeId)}/devices/${enc(deviceId)}/role`, { role });
   }
 
   async conflicts(storeId: string, eventId: string): Promise<ConflictRow[]> {
     return (
-      await this.#call<{ conflicts: ConflictRow[] }>(
-        'GET',
-        `/stores/${enc(storeId)}/events/${enc(eventId)}/conflicts`,
-      )
+      await this.#call(ConflictsReply, 'GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/conflicts`)
     ).conflicts;
   }
 
   /** A page of the audit log, newest first: the newest one, or the one before `next` of another. */
   async audit(before: number | null = null): Promise<AuditRowPage> {
-    const page = await this.#call<AuditRowPage>(
+    const page = await this.#call(
+      AuditReply,
       'GET',
       before === null ? '/audit' : `/audit?before=${String(before)}`,
     );
@@ -197,7 +238,7 @@ export class AdminApi {
   }
 
   live(storeId: string, eventId: string): Promise<LiveState> {
-    return this.#call('GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/live`);
+    return this.#call(LiveReply, 'GET', `/stores/${enc(storeId)}/events/${enc(eventId)}/live`);
   }
 }
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdminApi } from '../api/admin-api';
-import type { AdminEvent, AuditRow } from '../api/admin-types';
+import type { AdminEvent, AuditRow, DeviceRow } from '../api/admin-types';
 import { FakeAdminServer } from '../testing/fake-admin-server';
 import { whenText } from '../when-text';
 import { AuditPanel } from './AuditPanel';
@@ -12,6 +12,25 @@ afterEach(cleanup);
 const AUDIT = 'GET /api/admin/audit';
 const DEVICES = 'GET /api/admin/stores/lumeth/devices';
 const EVENTS = [{ id: 'rally', title: 'Rally Verdal 2026' } as AdminEvent];
+
+// A terminal row as the server sends it; the panel reads only the name.
+const device = (id: string, name: string): DeviceRow => ({
+  id,
+  name,
+  model: 'Q2i',
+  createdAt: '2026-12-20T09:00:00.000Z',
+  lastSeenAt: null,
+  revokedAt: null,
+  scansToday: 0,
+  role: 'pos',
+  appVersion: null,
+  lastSyncAt: null,
+  lastScanAt: null,
+  replays: 0,
+  longestWaitMs: 0,
+  lastReplayAt: null,
+  warnings: [],
+});
 
 let nextId = 100;
 function entry(action: string, at: string, address: string, detail: object = {}): AuditRow {
@@ -45,7 +64,7 @@ const ENTRIES = [
 function serverWithLog(entries: AuditRow[] = ENTRIES, next: number | null = null): FakeAdminServer {
   const server = new FakeAdminServer();
   server.answer(AUDIT, 200, { entries, next });
-  server.answer(DEVICES, 200, { devices: [{ id: 'pos-1', name: 'Puerta Norte' }] });
+  server.answer(DEVICES, 200, { devices: [device('pos-1', 'Puerta Norte')] });
   return server;
 }
 
@@ -109,7 +128,7 @@ describe('the audit log panel', () => {
   it("names terminals by the shown store's devices, read again when the store changes", async () => {
     const server = serverWithLog(ENTRIES.slice(2, 3));
     server.answer('GET /api/admin/stores/otra/devices', 200, {
-      devices: [{ id: 'pos-1', name: 'Taquilla' }],
+      devices: [device('pos-1', 'Taquilla')],
     });
     const api = new AdminApi(server.http);
     const { rerender } = render(<AuditPanel api={api} storeId="lumeth" events={EVENTS} />);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginError, NativeCallError, toChannelError } from './method-channel';
+import {
+  isMissingImplementation,
+  MissingPluginError,
+  NativeCallError,
+  toChannelError,
+} from './method-channel';
 
 describe('toChannelError', () => {
   it.each([
@@ -50,5 +55,41 @@ describe('toChannelError', () => {
   it('keeps native details', () => {
     const error = toChannelError('m', { message: 'x', code: 'C', data: { slot: 1 } }) as NativeCallError;
     expect(error.details).toEqual({ slot: 1 });
+  });
+});
+
+describe('isMissingImplementation', () => {
+  it.each([
+    ['a MissingPluginError', new MissingPluginError('m'), true],
+    ['an UNIMPLEMENTED code', { code: 'UNIMPLEMENTED' }, true],
+    ['a notImplemented code', { code: 'notImplemented' }, true],
+    ['a MissingPluginException by name', { name: 'MissingPluginException', message: 'x' }, true],
+    ['a MissingPluginException in bare text', 'MissingPluginException(No implementation)', true],
+    ['another code', { code: 'BT_OFF', message: 'Bluetooth apagado' }, false],
+    ['the word later in a message', { message: 'not a MissingPluginException' }, false],
+    ['a code that is not a text', { code: 5 }, false],
+    ['nothing', null, false],
+  ])('%s: %s', (_label, failure, missing) => {
+    expect(isMissingImplementation(failure)).toBe(missing);
+  });
+});
+
+describe('toChannelError texts', () => {
+  it.each([
+    ['an empty code beside a message', { code: '', message: 'Papel agotado' }, 'Papel agotado', null],
+    ['an empty message beside a code', { code: 'E42', message: '' }, 'E42', 'E42'],
+    ['an empty bare string', '', 'Native call "m" failed', null],
+  ])('%s', (_label, failure, message, code) => {
+    const error = toChannelError('m', failure) as NativeCallError;
+    expect([error.name, error.message, error.code]).toEqual(['NativeCallError', message, code]);
+  });
+
+  it("names a missing method by default, or in the native side's own words", () => {
+    const plain = toChannelError('scanQrCode', { code: 'UNIMPLEMENTED', message: '' });
+    expect([plain.name, plain.message]).toEqual([
+      'MissingPluginError',
+      'No native implementation for "scanQrCode"',
+    ]);
+    expect(toChannelError('m', { code: 'UNAVAILABLE', message: 'sin cámara' }).message).toBe('sin cámara');
   });
 });

@@ -85,3 +85,42 @@ describe('the test sticker', () => {
     expect(stickerCard(content)).toMatchObject({ title: 'GALA NORTE', serialLine: 'PASE: PRUEBA' });
   });
 });
+
+describe('stickerCard', () => {
+  const content = {
+    eventTitle: ' Feria ',
+    passCode: 'k7n3x5p9q',
+    holderLabel: '  ana pérez ',
+    badgeLabel: ' vip ',
+    extraLine: ' club ',
+    qrContent: ' https://pases.example/p/k7n3x5p9q ',
+    isTest: false,
+  };
+
+  it('trims and upper-cases every line but keeps the QR text exactly', () => {
+    expect(stickerCard(content)).toMatchObject({
+      title: 'FERIA',
+      serialLine: 'PASE: K7N-3X5-P9Q',
+      subtitle: 'ANA PÉREZ',
+      badge: 'VIP',
+      extraLine: 'CLUB',
+      qrData: ' https://pases.example/p/k7n3x5p9q ',
+    });
+  });
+
+  it('marks the sticker of a pass as no test', () => {
+    expect(passStickerContent(base, 'Tienda').isTest).toBe(false);
+  });
+
+  it('prints the test sticker with lines that say what it is', () => {
+    expect(testStickerContent('Gala', 'https://pases.example/p/')).toEqual({
+      eventTitle: 'Gala',
+      passCode: 'PRUEBA',
+      holderLabel: 'GAFETE DE PRUEBA',
+      badgeLabel: 'PRUEBA DE IMPRESORA',
+      extraLine: 'NO VÁLIDO PARA ENTRAR',
+      qrContent: 'https://pases.example/p/prueba-de-impresora',
+      isTest: true,
+    });
+  });
+});
