@@ -24,38 +24,12 @@ const SERVICES_NO_UI = siblings(
   ['app', 'screens', 'widgets', 'admin'],
   'services/ hold no UI: app, screens and widgets sit above them.',
 );
-const ABOVE_QR = [
-  'platform',
-  'native',
-  'printing',
-  'controller',
-  'sticker',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-  'config',
-];
-const ABOVE_STICKER = ABOVE_QR.filter((name) => name !== 'sticker');
-const ABOVE_PLATFORM = [
-  'native',
-  'printing',
-  'controller',
-  'sticker',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-];
-const ABOVE_PRINTING = [
-  'native',
-  'controller',
-  'kelto',
-  'pass-controller',
-  'pass-terminal',
-  'pos-hardware-bridge',
-];
+// What each layer may not import, built up from the top down.
 const ABOVE_NATIVE = ['controller', 'kelto', 'pass-controller', 'pass-terminal', 'pos-hardware-bridge'];
+const ABOVE_PRINTING = ['native', ...ABOVE_NATIVE];
+const ABOVE_PLATFORM = ['printing', 'sticker', ...ABOVE_PRINTING];
+const ABOVE_QR = ['platform', 'config', ...ABOVE_PLATFORM];
+const ABOVE_STICKER = ABOVE_QR.filter((name) => name !== 'sticker');
 
 // The server's folders: pages and http <- security and storage <- routes and backoffice <- process,
 // admin and the entry points (app, main, cli).

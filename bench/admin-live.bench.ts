@@ -1,13 +1,15 @@
 // The back office's live-view queries over 1,000,000 stored scans of one event (a long day at 12 gates,
 // 50,000 passes): the plain queries on the scan records' JSON, which no index serves (baseline), beside
-// the back office's own, which read only the indexes its migration step adds. Goal: under 50 ms for each query of
-// the live view. All million scans fall on one day, so the terminals' "scans today" counts are a worst case.
+// the back office's own, which read only the indexes its migration step adds; then the same on PostgreSQL
+// (admin-live-postgres.ts). Goal: under 50 ms for each query of the live view on both stores. All million
+// scans fall on one day, so the terminals' "scans today" counts are a worst case.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { dayStart } from '../server/backoffice/terminal-health';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { postgresLiveTimes } from './admin-live-postgres';
 
 const SCANS = 1_000_000;
 const PASSES = 50_000;
@@ -157,11 +159,37 @@ try {
       goal: key === 'today' ? 'report' : `< ${String(GOAL_MS)}`,
     })),
   );
-  const worst = Math.max(ours.tiers, ours.minutes, ours.refusals, ours.latest);
-  console.log(
-    `live-view queries: ${worst < GOAL_MS ? 'within' : 'OVER'} the ${String(GOAL_MS)} ms goal (worst ${worst.toFixed(2)} ms)`,
-  );
   await repo.close();
+  const pgTimes = await postgresLiveTimes({
+    event: EVENT,
+    scans: SCANS,
+    passes: PASSES,
+    zones: ZONES,
+    results: RESULTS,
+    end,
+    dayMs: DAY_MS,
+    time,
+  });
+  console.log('PostgreSQL, the same million scans:');
+  console.table(
+    rows
+      .filter(([, key]) => key !== 'today')
+      .map(([measure, key]) => ({
+        query: measure,
+        'baseline ms': pgTimes.baseline[key as keyof typeof pgTimes.ours].toFixed(2),
+        'ours ms': pgTimes.ours[key as keyof typeof pgTimes.ours].toFixed(2),
+        goal: `< ${String(GOAL_MS)}`,
+      })),
+  );
+  for (const [store, times] of [
+    ['SQLite', ours],
+    ['PostgreSQL', pgTimes.ours],
+  ] as const) {
+    const worst = Math.max(times.tiers, times.minutes, times.refusals, times.latest);
+    console.log(
+      `${store} live-view queries: ${worst < GOAL_MS ? 'within' : 'OVER'} the ${String(GOAL_MS)} ms goal (worst ${worst.toFixed(2)} ms)`,
+    );
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

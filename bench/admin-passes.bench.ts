@@ -1,13 +1,16 @@
-// The back office's pass list with 50,000 passes, in headless Chromium against the real server: one typed
-// search letter to the next painted frame (goal under 50 ms). Beside it, in this process, the search itself:
-// folding every pass's texts at each key (baseline) against the index folded once per list (ours).
+// The back office's pass list with 50,000 passes, in headless Chromium against the real server on SQLite and
+// on PostgreSQL: one typed search letter to the next painted frame (goal: median under 20 ms, worst under
+// 40 ms; before the list was read in pages and drawn with its search box apart: median 29.6, worst 51.1).
+// Beside it, in this process, the search itself: folding every pass's texts at each key (baseline) against
+// the index folded once per list (ours).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startPassServer } from '../server/app';
+import { startPostgresCluster } from '../server/testing/postgres-cluster';
 import { PassCredential } from '../src/models/pass-models';
 import type { PassRow } from '../src/admin/api/admin-types';
 import { indexPasses, NO_FILTERS, searchPasses } from '../src/admin/passes/pass-search';
@@ -15,7 +18,8 @@ import { foldSearchText as fold } from '../src/domain/search-text';
 
 const root = resolve(import.meta.dirname, '..');
 const PASS_COUNT = 50_000;
-const FRAME_BUDGET_MS = 50;
+const MEDIAN_GOAL_MS = 20;
+const WORST_GOAL_MS = 40;
 const QUERY = 'silva 12';
 const FIRST = ['María', 'Luis', 'Ana', 'Carlos', 'Valentina', 'José', 'Daniela', 'Pedro', 'Sofía', 'Miguel'];
 const LAST = [
@@ -114,31 +118,63 @@ function searchTimes(rows: PassRow[]): { baseline: number; ours: number } {
   };
 }
 
+const passes = Array.from({ length: PASS_COUNT }, (_, i) =>
+  PassCredential.fromJson({
+    code: code(i + 40_000),
+    eventId: 'rally-verdal-demo',
+    merchantId: 'lumeth',
+    tierId: i % 3 === 0 ? 'vip' : 'general',
+    displayName: `${FIRST[i % FIRST.length] ?? ''} ${LAST[Math.floor(i / 10) % LAST.length] ?? ''} ${String(i)}`,
+    publicProfile: { company: i % 4 === 0 ? 'Talleres Norte' : '' },
+    paymentStatus: i % 11 === 0 ? 'PENDING' : 'PAID',
+  }),
+);
+
+interface StoreRun {
+  loadMs: number;
+  frames: number[];
+}
+
+// One store: the server on it, 50,000 passes more, the Pases tab opened and the search typed.
+async function runOn(dbPath: string, dir: string, browser: Browser): Promise<StoreRun> {
+  const server = await startPassServer({
+    port: 0,
+    dbPath,
+    webRoot: join(root, 'dist'),
+    seedDemo: true,
+    secretPath: join(dir, 'zavik.secret'),
+  });
+  try {
+    await server.repository.insertPasses('lumeth', passes);
+    const link = await server.adminSetupLink();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(link ?? '');
+    await page.getByLabel('Nueva clave').fill('banco-de-pruebas-1');
+    await page.getByLabel('Repita la clave').fill('banco-de-pruebas-1');
+    await page.getByRole('button', { name: 'Guardar clave y entrar' }).click();
+    await page.getByRole('tab', { name: 'Pases' }).click();
+    const loadStart = performance.now();
+    await page.getByText(/^50\.003 de 50\.003 pases$/).waitFor({ timeout: 60_000 });
+    const loadMs = performance.now() - loadStart;
+    const frames = await typingFrames(page);
+    if (process.env.UI_BENCH_VERBOSE === '1')
+      console.log('per key ms:', frames.map((ms) => ms.toFixed(1)).join(' '));
+    await context.close();
+    return { loadMs, frames };
+  } finally {
+    await server.close();
+  }
+}
+
 if (!existsSync(join(root, 'dist', 'admin.html'))) {
   console.log('dist/ missing: building the web app first');
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 }
 const dir = mkdtempSync(join(tmpdir(), 'zavik-admin-passes-'));
-const server = await startPassServer({
-  port: 0,
-  dbPath: join(dir, 'venue.db'),
-  webRoot: join(root, 'dist'),
-  seedDemo: true,
-});
+const cluster = await startPostgresCluster();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  const passes = Array.from({ length: PASS_COUNT }, (_, i) =>
-    PassCredential.fromJson({
-      code: code(i + 40_000),
-      eventId: 'rally-verdal-demo',
-      merchantId: 'lumeth',
-      tierId: i % 3 === 0 ? 'vip' : 'general',
-      displayName: `${FIRST[i % FIRST.length] ?? ''} ${LAST[Math.floor(i / 10) % LAST.length] ?? ''} ${String(i)}`,
-      publicProfile: { company: i % 4 === 0 ? 'Talleres Norte' : '' },
-      paymentStatus: i % 11 === 0 ? 'PENDING' : 'PAID',
-    }),
-  );
-  await server.repository.insertPasses('lumeth', passes);
   const rows: PassRow[] = passes.map((pass) => [
     pass.code,
     pass.displayName,
@@ -148,21 +184,10 @@ try {
     pass.status,
   ]);
   const search = searchTimes(rows);
-
-  const link = await server.adminSetupLink();
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.goto(link ?? '');
-  await page.getByLabel('Nueva clave').fill('banco-de-pruebas-1');
-  await page.getByLabel('Repita la clave').fill('banco-de-pruebas-1');
-  await page.getByRole('button', { name: 'Guardar clave y entrar' }).click();
-  await page.getByRole('tab', { name: 'Pases' }).click();
-  const loadStart = performance.now();
-  await page.getByText(/^50\.003 de 50\.003 pases$/).waitFor({ timeout: 60_000 });
-  const loadMs = performance.now() - loadStart;
-  const frames = await typingFrames(page);
-  if (process.env.UI_BENCH_VERBOSE === '1')
-    console.log('per key ms:', frames.map((ms) => ms.toFixed(1)).join(' '));
-  const worst = Math.max(...frames);
+  const runs: [string, StoreRun][] = [
+    ['SQLite', await runOn(join(dir, 'venue.db'), dir, browser)],
+    ['PostgreSQL', await runOn(cluster.createDatabase('passes'), dir, browser)],
+  ];
   console.table([
     {
       measure: `search of ${String(PASS_COUNT)} passes per key, folding every row (baseline), median ms`,
@@ -174,23 +199,28 @@ try {
       value: search.ours.toFixed(2),
       goal: 'report',
     },
-    { measure: 'Pases tab to the list shown, ms', value: loadMs.toFixed(0), goal: 'report' },
-    {
-      measure: 'search letter to next frame, median ms',
-      value: median(frames).toFixed(1),
-      goal: `< ${String(FRAME_BUDGET_MS)}`,
-    },
-    {
-      measure: 'search letter to next frame, worst ms',
-      value: worst.toFixed(1),
-      goal: `< ${String(FRAME_BUDGET_MS)}`,
-    },
+    ...runs.flatMap(([store, run]) => [
+      { measure: `${store}: Pases tab to the list shown, ms`, value: run.loadMs.toFixed(0), goal: 'report' },
+      {
+        measure: `${store}: search letter to next frame, median ms (before 29.6)`,
+        value: median(run.frames).toFixed(1),
+        goal: `< ${String(MEDIAN_GOAL_MS)}`,
+      },
+      {
+        measure: `${store}: search letter to next frame, worst ms (before 51.1)`,
+        value: Math.max(...run.frames).toFixed(1),
+        goal: `< ${String(WORST_GOAL_MS)}`,
+      },
+    ]),
   ]);
-  console.log(
-    `admin search frames: ${worst < FRAME_BUDGET_MS ? 'within' : 'OVER'} the ${String(FRAME_BUDGET_MS)} ms budget (${String(frames.length)} keys)`,
-  );
+  for (const [store, run] of runs) {
+    const met = median(run.frames) < MEDIAN_GOAL_MS && Math.max(...run.frames) < WORST_GOAL_MS;
+    console.log(
+      `${store} admin search frames: ${met ? 'within' : 'OVER'} the goals (${String(run.frames.length)} keys)`,
+    );
+  }
 } finally {
   await browser.close();
-  await server.close();
+  cluster.stop();
   rmSync(dir, { recursive: true, force: true });
 }

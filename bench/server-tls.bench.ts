@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
+import { createSecureContext } from 'node:tls';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -108,6 +109,9 @@ function row(label: string, result: autocannon.Result): Row {
 async function reconnecting(ready: Ready, secure: boolean): Promise<{ perSecond: number; failed: number }> {
   const url = new URL('/api/pass/pos-setup', secure ? ready.secureUrl : ready.plainUrl);
   const until = Date.now() + RECONNECT_S * 1000;
+  // One context for every connection, as a handset's browser keeps one: building it per request would
+  // measure the client parsing the certificate, not the handshake.
+  const secureContext = createSecureContext({ ca: ready.caPem });
   let done = 0;
   let failed = 0;
   const once = (): Promise<void> =>
@@ -115,7 +119,7 @@ async function reconnecting(ready: Ready, secure: boolean): Promise<{ perSecond:
       const options = {
         agent: false,
         headers: { connection: 'close' },
-        ...(secure ? { ca: ready.caPem } : {}),
+        ...(secure ? { secureContext, servername: 'localhost' } : {}),
       };
       const req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
         res.resume();

@@ -2,6 +2,8 @@ import { createServer } from 'node:http';
 import type { RequestListener, Server } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { Server as SecureServer } from 'node:https';
+import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { clientErrorReply } from './client-errors';
 import { limitConnectionsPerAddress } from './connection-limits';
@@ -50,12 +52,27 @@ export function twinServers(
           handler,
         );
         applyLimits(secure, timeouts, connectionsPerAddress);
-        secure.on('clientError', clientErrorReply);
+        replyToClientErrorsOnceSecure(secure);
       }
       return plain;
     },
     secure: () => secure,
   };
+}
+
+/**
+ * A request the parser refuses gets the usual JSON reply over TLS; a failed or stalled handshake (its
+ * errors reach the same event) has no channel to answer on and is closed at once, never left half-open.
+ */
+function replyToClientErrorsOnceSecure(secure: SecureServer): void {
+  const established = new WeakSet<Socket>();
+  secure.on('secureConnection', (socket: TLSSocket) => {
+    established.add(socket);
+  });
+  secure.on('clientError', (error: Error & { code?: unknown }, socket: Socket) => {
+    if (established.has(socket)) clientErrorReply(error, socket);
+    else socket.destroy();
+  });
 }
 
 /** Closes `secure` with the app: no new connections, idle ones dropped, running requests finished. */

@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import { PASS_STATUS, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
+import { SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
+import { undoneCheckIn } from '../../src/domain/undo-check-in';
 import { PassCredential } from '../../src/models/pass-models';
 import { inTransaction } from './postgres-transaction';
 import { admissionUnknownToReplayer, conflictOf } from './venue-records';
@@ -55,8 +56,8 @@ export class PostgresVenueRecords implements VenueRecords {
       );
       if (row === null) return { kind: 'missing' };
       const before = PassCredential.fromJson(row.data);
-      if (before.status !== PASS_STATUS.CHECKED_IN) return { kind: 'not-inside' };
-      const pass = before.copyWith({ status: PASS_STATUS.ISSUED, updatedAt: at });
+      const pass = undoneCheckIn(before, at);
+      if (pass === null) return { kind: 'not-inside' };
       await tx.run(
         'UPDATE passes SET status = $1, data = $2, changed_xid = pg_current_xact_id() WHERE code = $3',
         [pass.status, pass.toJson(), code],

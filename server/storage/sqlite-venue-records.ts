@@ -1,4 +1,5 @@
-import { PASS_STATUS, SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
+import { SCAN_RESULT, SCAN_TYPE } from '../../src/domain/vocabulary';
+import { undoneCheckIn } from '../../src/domain/undo-check-in';
 import { PassCredential } from '../../src/models/pass-models';
 import type { SqliteConnection } from './sqlite-connection';
 import { parseStoredObject } from './stored-json';
@@ -54,8 +55,8 @@ export class SqliteVenueRecords implements VenueRecords {
         .get(code, storeId) as { data: string } | undefined;
       if (row === undefined) return { kind: 'missing' };
       const before = PassCredential.fromJson(parseStoredObject(row.data));
-      if (before.status !== PASS_STATUS.CHECKED_IN) return { kind: 'not-inside' };
-      const pass = before.copyWith({ status: PASS_STATUS.ISSUED, updatedAt: at });
+      const pass = undoneCheckIn(before, at);
+      if (pass === null) return { kind: 'not-inside' };
       this.#db
         .sql('UPDATE passes SET status = ?, data = ?, changed_seq = ? WHERE code = ?')
         .run(pass.status, JSON.stringify(pass.toJson()), this.#db.nextChange(), code);

@@ -108,7 +108,7 @@ export function admissionUnknownToReplayer(
   const admitted = Date.parse(admittedAt);
   const knew = Date.parse(replayerKnewAt);
   const arrived = Date.parse(arrivedAt);
-  if (Number.isNaN(admitted) || Number.isNaN(knew) || Number.isNaN(arrived)) return false;
+  // An unreadable time is NaN, and every comparison with NaN is false: no conflict.
   return admitted > knew && admitted <= arrived;
 }
 

@@ -4,23 +4,22 @@ import {
   Alert,
   Box,
   Button,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  MenuItem,
   Paper,
   TextField,
   Typography,
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { AdminApiError, exportUrl } from '../api/admin-api';
+import { AdminApiError } from '../api/admin-api';
 import type { AdminApi } from '../api/admin-api';
 import type { AdminEvent, PassRow } from '../api/admin-types';
 import { ImportDialog } from './ImportDialog';
+import { PassesHeader, TierFilter, ToggleFilters } from './PassFilterControls';
 import { indexPasses, NO_FILTERS, searchPasses } from './pass-search';
 import type { Narrowing, PassFilters, PassIndex } from './pass-search';
 import { PassRowView } from './PassRowView';
@@ -29,13 +28,6 @@ import { UndoCheckInDialog } from './UndoCheckInDialog';
 // Fixed heights: measuring every row on each key costs more than the search itself.
 const ROW_HEIGHT = 64;
 const NARROW_ROW_HEIGHT = 136;
-
-type Toggle = 'pendingOnly' | 'insideOnly' | 'revokedOnly';
-const TOGGLES: [Toggle, string][] = [
-  ['pendingOnly', 'Pago pendiente'],
-  ['insideOnly', 'Adentro'],
-  ['revokedOnly', 'Revocados'],
-];
 
 export function PassesPanel(props: { api: AdminApi; storeId: string; event: AdminEvent }) {
   const { api, storeId, event } = props;
@@ -48,6 +40,9 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
   const [revoking, setRevoking] = useState<PassRow | null>(null);
   const [importing, setImporting] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const openImport = useCallback(() => {
+    setImporting(true);
+  }, []);
 
   const load = useCallback(async () => {
     try {
@@ -81,6 +76,9 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
     count: found.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
+    // Keyed by pass: a row still shown after a key keeps its drawing instead of being drawn anew in
+    // another slot.
+    getItemKey: (position) => index?.rows[found[position] ?? -1]?.[0] ?? position,
     overscan: 3,
   });
 
@@ -136,26 +134,7 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
 
   return (
     <Paper sx={{ p: { xs: 1.5, sm: 3 } }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 2 }}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 800, flexGrow: 1 }}>
-          Pases · {event.title}
-        </Typography>
-        <Button
-          variant="contained"
-          color="secondary"
-          onClick={() => {
-            setImporting(true);
-          }}
-        >
-          Importar CSV
-        </Button>
-        <Button variant="outlined" component="a" href={exportUrl(storeId, event.id, 'passes')} download>
-          Exportar pases
-        </Button>
-        <Button variant="outlined" component="a" href={exportUrl(storeId, event.id, 'scans')} download>
-          Exportar escaneos
-        </Button>
-      </Box>
+      <PassesHeader storeId={storeId} eventId={event.id} title={event.title} onImport={openImport} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 1 }}>
         <TextField
           size="small"
@@ -166,35 +145,13 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
           }}
           sx={{ flex: '1 1 260px' }}
         />
-        <TextField
-          select
-          size="small"
-          label="Categoría"
-          value={filters.tierId ?? ''}
-          onChange={(e) => {
-            setFilters((current) => ({ ...current, tierId: e.target.value === '' ? null : e.target.value }));
-          }}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">Todas</MenuItem>
-          {event.tiers.map((tier) => (
-            <MenuItem key={tier.id} value={tier.id}>
-              {tier.name}
-            </MenuItem>
-          ))}
-        </TextField>
-        {TOGGLES.map(([key, label]) => (
-          <Chip
-            key={key}
-            label={label}
-            clickable
-            color={filters[key] ? 'secondary' : 'default'}
-            aria-pressed={filters[key]}
-            onClick={() => {
-              setFilters((current) => ({ ...current, [key]: !current[key] }));
-            }}
-          />
-        ))}
+        <TierFilter tierId={filters.tierId} tiers={event.tiers} onChange={setFilters} />
+        <ToggleFilters
+          pendingOnly={filters.pendingOnly}
+          insideOnly={filters.insideOnly}
+          revokedOnly={filters.revokedOnly}
+          onChange={setFilters}
+        />
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }} aria-live="polite">
         {index === null
@@ -232,22 +189,23 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
           borderRadius: 2,
         }}
       >
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {/* Plain styles for what moves at every key: a styled box would make a new class for each
+            offset and height, and rows of a fixed height need no measuring. */}
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = index?.rows[found[item.index] ?? -1];
             if (row === undefined) return null;
             return (
-              <Box
+              <div
                 key={item.key}
-                sx={{
+                style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   right: 0,
+                  height: item.size,
                   transform: `translateY(${String(item.start)}px)`,
                 }}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
               >
                 <PassRowView
                   row={row}
@@ -257,10 +215,10 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
                   onRevoke={onRevoke}
                   onUndo={onUndo}
                 />
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       </Box>
       <Dialog
         open={revoking !== null}

@@ -5,6 +5,8 @@ import type { ChipTone } from '../../widgets/colors';
 export interface RegisterRowPass {
   readonly status: string;
   readonly paymentStatus: string;
+  /** Entries that counted; a pass not inside with entries has gone out (events with re-entry). */
+  readonly checkinCount: number;
 }
 
 export interface RegisterStatusChip {
@@ -21,7 +23,7 @@ function statusLabel(pass: RegisterRowPass): string {
   if (pass.status === PASS_STATUS.REVOKED) return 'REVOCADO';
   if (pass.paymentStatus === PAYMENT_STATUS.PENDING) return 'PAGO PEND.';
   if (pass.status === PASS_STATUS.CHECKED_IN) return 'ADENTRO';
-  return 'LISTO';
+  return pass.checkinCount > 0 ? 'AFUERA' : 'LISTO';
 }
 
 function statusTone(pass: RegisterRowPass): ChipTone {

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../models/json-read';
-import { PassCredential, PASS_STATUS, PAYMENT_STATUS } from '../../models/pass-models';
+import { PassCredential, PAYMENT_STATUS } from '../../models/pass-models';
+import { undoneCheckIn } from '../../domain/undo-check-in';
 import { backendExchange, failureMessage, type BackendRequest, type ExchangeTexts } from './backend-request';
 import { authorizedRequest, type ControllerContext } from './controller-context';
 import { selectedEvent } from './controller-state';
@@ -68,8 +69,8 @@ export class DeskOperations {
     const { store, seams } = this.#ctx;
     if (store.state.demoMode) {
       const found = store.ledger.find(code);
-      if (found?.status !== PASS_STATUS.CHECKED_IN) return null;
-      const undone = found.copyWith({ status: PASS_STATUS.ISSUED });
+      const undone = found === null ? null : undoneCheckIn(found, formatLocalIso(seams.clock.nowMs()));
+      if (undone === null) return null;
       this.#takeApproved(undone);
       store.notify();
       return undone;
