@@ -76,9 +76,6 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
     count: found.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    // Keyed by pass: a row still shown after a key keeps its drawing instead of being drawn anew in
-    // another slot.
-    getItemKey: (position) => index?.rows[found[position] ?? -1]?.[0] ?? position,
     overscan: 3,
   });
 
