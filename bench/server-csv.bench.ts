@@ -1,9 +1,11 @@
 // Big CSV work beside gate scans: a 100,000-row import, its preview and a 150,000-pass export, each while 16
-// gates scan, against the same scans alone; then a 15 MB file of bad rows. The server runs in its own process
-// (SQLite, one process, 50,000 passes to begin with); its memory is the kernel's peak resident size
-// (VmHWM), reset before each run. Scan latencies are those of the scans sent while the CSV work ran.
+// gates scan, against the same scans alone; then a 15 MB file of bad rows. Each run has a server process of
+// its own (SQLite, one process, 50,000 passes to begin with; the export on the database the import left). Its
+// memory is the kernel's peak resident size (VmHWM), reset before each run, beside its anonymous part sampled
+// every 10 ms (the resident size also holds the pages of the database file SQLite maps). Scan latencies are
+// those of the scans sent while the CSV work ran.
 import { fork } from 'node:child_process';
-import { readFileSync, rmSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +64,12 @@ function peakMb(pid: number): number {
 
 function residentMb(pid: number): number {
   const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
+/** The process's own memory (heap, stacks, SQLite's page cache) without the database file it maps, in MB. */
+function anonymousMb(pid: number): number {
+  const line = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'));
   return Number(line?.[1] ?? 0) / 1024;
 }
 
@@ -125,12 +133,15 @@ function startGates(ready: Ready, codes: readonly string[]): Gates {
   };
 }
 
+const PASSWORD = 'banco-de-pruebas-csv';
+
+/** Sets the admin password on a fresh database, or logs in with it on one an earlier run left. */
 async function signIn(ready: Ready): Promise<string> {
-  const token = new URL(ready.setupLink).hash.replace('#clave=', '');
-  const reply = await fetch(`${ready.url}/api/admin/setup`, {
+  const token = ready.setupLink === '' ? null : new URL(ready.setupLink).hash.replace('#clave=', '');
+  const reply = await fetch(`${ready.url}/api/admin/${token === null ? 'login' : 'setup'}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: ready.url },
-    body: JSON.stringify({ token, password: 'banco-de-pruebas-csv' }),
+    body: JSON.stringify(token === null ? { password: PASSWORD } : { token, password: PASSWORD }),
   });
   return (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
@@ -140,34 +151,58 @@ interface Row {
   workMs: number;
   status: string;
   scans: Awaited<ReturnType<Gates['stop']>>;
+  before: number;
   peak: number;
+  peakAnon: number;
   goal: string;
 }
 
-async function load(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-csv-'));
-  const dbPath = join(dir, 'bench.db');
-  const seeded = new SqlitePassRepository(dbPath);
-  const codes = await seedBenchVenue(seeded, PASSES);
-  await seeded.close();
+interface Server {
+  ready: Ready;
+  cookie: string;
+  base: string;
+  post(path: string, body: string): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** A server process of its own on `dbPath`, with a signed-in admin session. */
+async function startServer(dbPath: string): Promise<Server> {
   const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
-  try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (message) => {
-        resolve(message as Ready);
-      });
-      child.once('exit', (code) => {
-        reject(new Error(`server process ended with ${String(code)}`));
-      });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (message) => {
+      resolve(message as Ready);
     });
-    const cookie = await signIn(ready);
-    const base = `${ready.url}/api/admin/stores/${BENCH_STORE}/events/${BENCH_EVENT}`;
-    const post = (path: string, body: string) =>
+    child.once('exit', (code) => {
+      reject(new Error(`server process ended with ${String(code)}`));
+    });
+  });
+  const cookie = await signIn(ready);
+  const base = `${ready.url}/api/admin/stores/${BENCH_STORE}/events/${BENCH_EVENT}`;
+  return {
+    ready,
+    cookie,
+    base,
+    post: (path, body) =>
       fetch(`${base}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'text/csv', origin: ready.url, cookie },
         body,
-      });
+      }),
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.disconnect();
+      await exited;
+    },
+  };
+}
+
+async function load(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavik-bench-csv-'));
+  try {
+    const seedPath = join(dir, 'seed.db');
+    const seeded = new SqlitePassRepository(seedPath);
+    const codes = await seedBenchVenue(seeded, PASSES);
+    await seeded.close();
     let rows = 'Nombre,Categoría,Cédula,WhatsApp,Empresa\n';
     for (let i = 0; i < IMPORT_ROWS; i++) {
       rows += `Asistente de carga ${String(i)},general,V-${String(10_000_000 + i)},+58414${String(i).padStart(7, '0')},Taller ${String(i % 97)}\n`;
@@ -177,18 +212,38 @@ async function load(): Promise<void> {
       bad += `Asistente número ${String(bad.length)},palco,ABC\n`;
 
     const table: Row[] = [];
-    const run = async (label: string, goal: (row: Row) => string, work: () => Promise<string>) => {
-      resetPeak(ready.pid);
-      const gates = startGates(ready, codes);
-      const start = performance.now();
-      const status = await work();
-      const workMs = performance.now() - start;
-      const scans = await gates.stop();
-      const row: Row = { label, workMs, status, scans, peak: peakMb(ready.pid), goal: '' };
-      row.goal = goal(row);
-      table.push(row);
+    let idle = 0;
+    /** One run on a fresh server process, on a copy of the seed (or on `dbPath` as an earlier run left it). */
+    const run = async (
+      label: string,
+      goal: (row: Row) => string,
+      work: (server: Server) => Promise<string>,
+      dbPath = join(dir, `${String(table.length)}.db`),
+    ) => {
+      if (!existsSync(dbPath)) copyFileSync(seedPath, dbPath);
+      const server = await startServer(dbPath);
+      const { pid } = server.ready;
+      try {
+        const before = residentMb(pid);
+        idle = Math.max(idle, before);
+        resetPeak(pid);
+        let peakAnon = anonymousMb(pid);
+        const sampler = setInterval(() => {
+          peakAnon = Math.max(peakAnon, anonymousMb(pid));
+        }, 10);
+        const gates = startGates(server.ready, codes);
+        const start = performance.now();
+        const status = await work(server);
+        const workMs = performance.now() - start;
+        const scans = await gates.stop();
+        clearInterval(sampler);
+        const row: Row = { label, workMs, status, scans, before, peak: peakMb(pid), peakAnon, goal: '' };
+        row.goal = goal(row);
+        table.push(row);
+      } finally {
+        await server.close();
+      }
     };
-    const idle = residentMb(ready.pid);
     await run(
       'scans alone',
       () => '',
@@ -199,9 +254,7 @@ async function load(): Promise<void> {
     );
     const scanGoal = (row: Row) =>
       row.scans.p99 < GOAL_P99_MS && row.scans.failed === 0 ? 'met' : 'NOT met';
-    await run('preview 100,000 rows', scanGoal, async () =>
-      String((await post('/import/preview', rows)).status),
-    );
+    const imported = join(dir, 'imported.db');
     await run(
       'import 100,000 rows',
       (row) =>
@@ -211,21 +264,30 @@ async function load(): Promise<void> {
         row.status === '200'
           ? 'met'
           : 'NOT met',
-      async () => String((await post('/import', rows)).status),
+      async (server) => String((await server.post('/import', rows)).status),
+      imported,
     );
-    await run('export 150,000 passes', scanGoal, async () => {
-      const reply = await fetch(`${base}/passes.csv`, { headers: { cookie } });
-      await reply.arrayBuffer();
-      return String(reply.status);
-    });
+    await run('preview 100,000 rows', scanGoal, async (server) =>
+      String((await server.post('/import/preview', rows)).status),
+    );
+    await run(
+      'export 150,000 passes',
+      scanGoal,
+      async (server) => {
+        const reply = await fetch(`${server.base}/passes.csv`, { headers: { cookie: server.cookie } });
+        await reply.arrayBuffer();
+        return String(reply.status);
+      },
+      imported,
+    );
     await run(
       `${String(BAD_FILE_MB)} MB bad file`,
       (row) => (row.peak < GOAL_PEAK_MB && row.status === '422' ? 'met' : 'NOT met'),
-      async () => String((await post('/import', bad)).status),
+      async (server) => String((await server.post('/import', bad)).status),
     );
     console.log(
-      `CSV work beside ${String(GATES)} scanning gates: SQLite, one process, ${String(PASSES)} passes at start, loopback; ` +
-        `server idle at ${idle.toFixed(0)} MB resident`,
+      `CSV work beside ${String(GATES)} scanning gates: SQLite, one process, ${String(PASSES)} passes at start, ` +
+        `loopback; a fresh server process per run (idle at up to ${idle.toFixed(0)} MB resident)`,
     );
     const header = [
       '',
@@ -236,7 +298,9 @@ async function load(): Promise<void> {
       'scan p99',
       'scan worst',
       'failed',
-      'peak MB',
+      'RSS before',
+      'peak RSS',
+      'peak anon',
       'goal',
     ];
     console.log(`  ${header.map((cell, i) => (i === 0 ? cell.padEnd(24) : cell.padStart(11))).join('')}`);
@@ -250,19 +314,19 @@ async function load(): Promise<void> {
         row.scans.p99.toFixed(1),
         row.scans.worst.toFixed(0),
         String(row.scans.failed),
+        row.before.toFixed(0),
         row.peak.toFixed(0),
+        row.peakAnon.toFixed(0),
         row.goal,
       ];
       console.log(`  ${cells.map((cell, i) => (i === 0 ? cell : cell.padStart(11))).join('')}`);
     }
     console.log(
       `  goals: scan p99 < ${String(GOAL_P99_MS)} ms while CSV work runs; import < ${String(GOAL_IMPORT_MS / 1000)} s; ` +
-        `server peak < ${String(GOAL_PEAK_MB)} MB for the import and the bad file`,
+        `server peak < ${String(GOAL_PEAK_MB)} MB (resident, VmHWM) for the import and the bad file; ` +
+        '"anon" leaves out the database file SQLite maps (mmap_size 256 MB)',
     );
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
-    await exited;
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { bareFieldFrames, typingFrames } from './ui-key-frames';
 import { benchPassCode, EVENT_ID, isFreshPass, startBenchVenue, STORE_ID, type BenchVenue } from './ui-venue';
 
 const root = resolve(import.meta.dirname, '..');
@@ -83,82 +84,6 @@ async function openPairedTerminal(browser: Browser, venue: BenchVenue): Promise<
   await page.getByRole('button', { name: 'Registro' }).click();
   await page.getByTestId('register-row').first().waitFor({ timeout: 120_000 });
   return page;
-}
-
-// Each key's time runs from the keydown event to the first frame painted after the page redraws:
-// a requestAnimationFrame callback runs just before that paint, a task queued from it runs just after.
-// With `listMarker`, also to the first frame painted after the element holding it (the register's
-// list and its empty notice) changed: the list may follow the typed letter by a frame.
-interface KeyFrames {
-  readonly frames: number[];
-  readonly listFrames: number[];
-}
-
-async function typingFrames(
-  page: Page,
-  label: string,
-  text: string,
-  listMarker?: string,
-): Promise<KeyFrames> {
-  const field = page.getByRole('textbox', { name: label });
-  await field.click();
-  await page.evaluate((marker) => {
-    const frames: number[] = [];
-    const listFrames: number[] = [];
-    (window as unknown as { __keys: KeyFrames }).__keys = { frames, listFrames };
-    // Starts of keys whose frame, or whose list's frame, is still to come; timed by one frame loop
-    // (no named helper: the bench's compiler would wrap it in a function the page lacks).
-    const waiting: [number, number[]][] = [];
-    let pending: number | null = null;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        pending = event.timeStamp;
-        waiting.push([event.timeStamp, frames]);
-        requestAnimationFrame(() => {
-          const due = waiting.splice(0);
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            for (const [start, into] of due) into.push(performance.now() - start);
-          };
-          channel.port2.postMessage(null);
-        });
-      },
-      { capture: true },
-    );
-    const list = marker === undefined ? null : document.querySelector(marker)?.parentElement;
-    if (list === null || list === undefined) return;
-    const searchRow = list.firstElementChild;
-    new MutationObserver((mutations) => {
-      if (pending === null) return;
-      const inList = mutations.some((m) => searchRow === null || !searchRow.contains(m.target));
-      if (!inList) return;
-      waiting.push([pending, listFrames]);
-      pending = null;
-      requestAnimationFrame(() => {
-        const due = waiting.splice(0);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          for (const [start, into] of due) into.push(performance.now() - start);
-        };
-        channel.port2.postMessage(null);
-      });
-    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
-  }, listMarker);
-  for (const key of [...text.split(''), ...Array<string>(text.length).fill('Backspace')]) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(120);
-  }
-  return page.evaluate(() => (window as unknown as { __keys: KeyFrames }).__keys);
-}
-
-async function bareFieldFrames(browser: Browser): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.setContent(`<input aria-label="${SEARCH_LABEL}">`);
-  const { frames } = await typingFrames(page, SEARCH_LABEL, SEARCH_TEXT);
-  await context.close();
-  return frames;
 }
 
 function formatted(code: string): string {
@@ -334,7 +259,7 @@ async function main(): Promise<void> {
     const page = await openPairedTerminal(browser, venue);
     const typed = await typingFrames(page, SEARCH_LABEL, SEARCH_TEXT, '[data-testid="register-list"]');
     const keys = typed.frames;
-    const bareKeys = await bareFieldFrames(browser);
+    const bareKeys = await bareFieldFrames(browser, SEARCH_LABEL, SEARCH_TEXT);
     const scans = await scanRows(page, venue);
     const sync = await syncTasks(page);
     const bareSync = await bareStateFetch(page, venue);

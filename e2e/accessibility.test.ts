@@ -80,6 +80,12 @@ describe('every screen and state at 360 px has no serious accessibility finding'
     await workspace.openTab('Aforo');
     await page.getByText('Últimos Escaneos en Puerta', { exact: true }).waitFor();
     await expectAccessible(page, 'capacity');
+    await page.getByRole('button', { name: 'Desvincular Terminal', exact: true }).click();
+    const unpair = page.getByRole('dialog', { name: '¿Desvincular este terminal?' });
+    await unpair.waitFor();
+    await expectAccessible(page, 'unpair-dialog');
+    await unpair.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await unpair.waitFor({ state: 'detached' });
 
     await workspace.printerButton.click();
     await workspace.printerSheet.getByText('AA:BB:CC:00:11:22', { exact: true }).waitFor();

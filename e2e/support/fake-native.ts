@@ -30,6 +30,8 @@ export interface FakeNativeOptions {
    * (Bluetooth LE, the system dialog) answers them.
    */
   readonly printing?: boolean;
+  /** The code unknown methods reject with; other platforms and wrappers say "notImplemented" and the like. */
+  readonly missingCode?: string;
 }
 
 /** What the fake recorded in the page: every call in order and every print map. */
@@ -46,6 +48,7 @@ interface FakeState extends FakeNativeRecord {
   printReply: FakePrintReply;
   deviceInfoDelayMs: number;
   failures: Record<string, string>;
+  missingCode: string;
 }
 
 declare global {
@@ -69,6 +72,7 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
     deviceInfoDelayMs: options.deviceInfoDelayMs ?? 0,
     failures: { ...(options.failures ?? {}) },
     printing: options.printing ?? true,
+    missingCode: options.missingCode ?? 'UNIMPLEMENTED',
   };
   await page.addInitScript((seed) => {
     const state = {
@@ -102,7 +106,7 @@ export async function installFakeNative(page: Page, options: FakeNativeOptions =
             return Promise.resolve({ ...state.printReply, byteLength: 512 });
           default:
             return Promise.reject(
-              Object.assign(new Error(`${method} not implemented`), { code: 'UNIMPLEMENTED' }),
+              Object.assign(new Error(`no native implementation for ${method}`), { code: state.missingCode }),
             );
         }
       },

@@ -7,6 +7,7 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { ApiError } from '../http/api-error';
+import { storageFailure } from '../http/storage-failures';
 import { checkOrigin, requireSession } from './access-hooks';
 import { accessRoutes } from './access-routes';
 import { AdminAccess } from './admin-access';
@@ -39,6 +40,8 @@ function adminErrorReply(error: FastifyError, request: FastifyRequest, reply: Fa
     return reply.code(status).send({ ok: false, error: text });
   }
   console.error(`Error interno en ${request.method} ${request.url.split('?')[0] ?? ''}:`, error);
+  const storage = storageFailure(error);
+  if (storage !== null) return reply.code(storage.statusCode).send({ ok: false, error: storage.message });
   return reply.code(500).send({ ok: false, error: 'Error interno del servidor' });
 }
 

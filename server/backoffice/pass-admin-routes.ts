@@ -22,7 +22,7 @@ function passCode(raw: string): string {
 }
 
 /** Rows read per page of an export, between two turns of the event loop. */
-const EXPORT_PAGE_ROWS = 1000;
+const EXPORT_PAGE_ROWS = 250;
 
 /** Pages of a keyset-paged list, the next one fetched only once the last is used. */
 async function* allPages<T>(

@@ -162,6 +162,17 @@ describe('CSV import limits', () => {
     });
   });
 
+  it('refuses a body that declares more than the limit before reading it', async () => {
+    const reply = await admin.csv(`${EVENT}/import`, 'displayName\nAna Gómez\n', {
+      'content-length': String(MAX_UPLOAD_BYTES + 1),
+    });
+    expect([reply.statusCode, reply.json<{ error: string }>().error]).toEqual([
+      413,
+      'El archivo pasa de 48 MB: divídalo en archivos más pequeños',
+    ]);
+    expect(await t.repo.listPasses('lumeth', 'rally-verdal-demo')).toHaveLength(3);
+  });
+
   it('takes the file only as text/csv', async () => {
     const reply = await admin.call('POST', `${EVENT}/import/preview`, { csv: 'displayName\nAna Gómez' });
     expect([reply.statusCode, reply.json()]).toEqual([

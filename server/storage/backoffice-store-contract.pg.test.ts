@@ -390,8 +390,11 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       await store.createSession('s1', { createdAt: AT, expiresAtMs: NOW + 10 }, '10.0.0.1');
       await store.createSession('s2', { createdAt: AT, expiresAtMs: NOW + 20 }, '10.0.0.1');
       await store.createSession('s3', { createdAt: AT, expiresAtMs: NOW + 99 }, '10.0.0.1');
+      await store.createSession('s4', { createdAt: AT, expiresAtMs: NOW + 10 }, '10.0.0.1');
       expect(await store.findSession('s1', NOW + 9)).not.toBeNull();
       expect(await store.findSession('s1', NOW + 10)).toBeNull();
+      // Finding an expired one removed every expired one: s4 is gone even for an earlier clock.
+      expect(await store.findSession('s4', NOW)).toBeNull();
       expect(await store.findSession('s2', NOW + 10)).not.toBeNull();
       await store.deleteSession('s3');
       expect(await store.findSession('s3', NOW)).toBeNull();
@@ -409,6 +412,10 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       // The older try leaves the window and is forgotten.
       expect(await take('10.0.0.1', NOW, NOW - 100)).toBe(1);
       expect(await take('10.0.0.1', NOW, NOW - 1000)).toBeNull();
+      // Every address's tries inside a window, for the overall rate.
+      expect(await store.countAllLoginFailures(NOW - 100)).toBe(3);
+      expect(await store.countAllLoginFailures(NOW - 1)).toBe(3);
+      expect(await store.countAllLoginFailures(NOW)).toBe(0);
       await store.clearLoginFailures('10.0.0.1');
       expect(await take('10.0.0.1', NOW, 0)).toBe(0);
       expect(await take('10.0.0.2', NOW, 0)).toBe(1);
@@ -423,20 +430,20 @@ describe.each(stores)('%s back-office store', (_name, open) => {
 
     it('pages the audit log newest first', async () => {
       expect(await store.auditPage(null, 2)).toEqual({ entries: [], next: null });
-      for (const action of ['uno', 'dos', 'tres']) {
+      for (const action of ['uno', 'dos', 'tres', 'cuatro']) {
         await store.addAudit({ at: AT, actor: 'administrador', address: '10.0.0.1', action, detail: '{}' });
       }
-      const first = await store.auditPage(null, 2);
-      expect(first.entries.map((entry) => entry.action)).toEqual(['tres', 'dos']);
+      const first = await store.auditPage(null, 3);
+      expect(first.entries.map((entry) => entry.action)).toEqual(['cuatro', 'tres', 'dos']);
       expect(first.entries[0]).toEqual({
-        id: 3,
+        id: 4,
         at: AT,
         actor: 'administrador',
         address: '10.0.0.1',
-        action: 'tres',
+        action: 'cuatro',
         detail: '{}',
       });
-      const rest = await store.auditPage(first.next, 2);
+      const rest = await store.auditPage(first.next, 3);
       expect(rest).toEqual({ entries: [expect.objectContaining({ action: 'uno' })], next: null });
     });
   });

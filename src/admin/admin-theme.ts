@@ -7,6 +7,8 @@ export const ADMIN_COLORS = {
   red: '#EF4444',
   /** Red text and red buttons' ground: the same hue at 6.5:1 on white. */
   redInk: '#B91C1C',
+  /** Amber text on white (warning buttons): the same hue at 5:1. */
+  amberInk: '#B45309',
   page: '#F1F5F9',
   greenChip: ['#D1FAE5', '#065F46'],
   redChip: ['#FEE2E2', '#991B1B'],
@@ -21,6 +23,7 @@ export const adminTheme = createTheme({
     secondary: { main: ADMIN_COLORS.amber, contrastText: ADMIN_COLORS.navy },
     success: { main: ADMIN_COLORS.green },
     error: { main: ADMIN_COLORS.redInk },
+    warning: { main: ADMIN_COLORS.amberInk },
     background: { default: ADMIN_COLORS.page },
   },
   shape: { borderRadius: 10 },

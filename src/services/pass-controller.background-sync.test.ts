@@ -59,7 +59,8 @@ describe('background sync', () => {
     await settled(rig);
     rig.network.set(false);
     rig.timer.fire();
-    expect(rig.controller.syncing).toBe(false);
+    await settled(rig);
+    expect(sinceSent()).toEqual([null, 'c1']);
     rig.network.set(true);
     await settled(rig);
     expect(sinceSent()).toEqual([null, 'c1', 'c2']);

@@ -87,6 +87,23 @@ describe('a full state read in pages', () => {
     expect(rig.controller.passes.map((p) => p.code)).toEqual(['BAAAAAAAA', 'BAAAAAAAB']);
   });
 
+  it('stops at a page that says no more whatever cursor it carries, and shows a total it was not told as what came', async () => {
+    const rig = await startPaired(server);
+    const progress: string[] = [];
+    rig.controller.subscribe(() => {
+      const seen = rig.controller.syncProgress;
+      if (seen !== null) progress.push(`${String(seen.received)}/${String(seen.total)}`);
+    });
+    const first = page(0, ['AAAAAAAAA', 'AAAAAAAAB'], 0, 'p2');
+    const { passesTotal: _untold, ...withoutTotal } = first.json;
+    const last = page(2, ['AAAAAAAAC'], 3, null);
+    server.enqueue(STATE_ROUTE, { json: withoutTotal }, { json: { ...last.json, nextPage: 'p3' } });
+    await rig.controller.syncState();
+    expect(server.requestsTo(STATE_ROUTE)).toHaveLength(2);
+    expect(rig.controller.passes).toHaveLength(3);
+    expect([...new Set(progress)]).toEqual(['2/2']);
+  });
+
   it('takes a whole state from a backend that does not page, counters included', async () => {
     const rig = await startPaired(server);
     server.enqueue(STATE_ROUTE, {

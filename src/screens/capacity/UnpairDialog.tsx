@@ -71,6 +71,7 @@ export function UnpairDialog({ controller, open, onClose }: UnpairDialogProps) {
           variant="contained"
           color="error"
           disabled={phase === 'sending'}
+          sx={{ whiteSpace: 'nowrap' }}
           onClick={() => void confirm()}
         >
           {phase === 'sending'

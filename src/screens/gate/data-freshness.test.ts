@@ -14,6 +14,30 @@ describe('dataFreshness', () => {
       { text: 'Datos de hace menos de 1 min', stale: false },
     ],
     ['a clock set back', at(20, 9, 5), at(20, 9, 0), { text: 'Datos de hace menos de 1 min', stale: false }],
+    [
+      'a minute to the millisecond',
+      at(20, 9, 0, 0),
+      at(20, 9, 1, 0),
+      { text: 'Datos de hace 1 min', stale: false },
+    ],
+    [
+      'an hour to the millisecond',
+      at(20, 9, 0, 0),
+      at(20, 10, 0, 0),
+      { text: `Datos de las 09:00 · ${STALE_NOTE}`, stale: true },
+    ],
+    [
+      'the same day of another month',
+      new Date(2026, 10, 20, 9, 0).getTime(),
+      at(20, 10, 0),
+      { text: `Datos del 20/11 a las 09:00 · ${STALE_NOTE}`, stale: true },
+    ],
+    [
+      'the same day of another year',
+      new Date(2025, 11, 20, 9, 0).getTime(),
+      at(20, 10, 0),
+      { text: `Datos del 20/12 a las 09:00 · ${STALE_NOTE}`, stale: true },
+    ],
     ['synced two minutes ago', at(20, 9, 0), at(20, 9, 2, 59), { text: 'Datos de hace 2 min', stale: false }],
     ['just short of stale', at(20, 9, 0, 0), at(20, 9, 4, 59), { text: 'Datos de hace 4 min', stale: false }],
     [

@@ -1,5 +1,4 @@
 import type { ControllerContext } from './controller-context';
-import { isPaired } from './controller-state';
 
 /** How often a paired, online terminal asks for what changed. */
 export const BACKGROUND_SYNC_EVERY_MS = 30_000;
@@ -17,8 +16,9 @@ export interface BackgroundSyncTarget {
 
 /**
  * Keeps a paired terminal's data fresh on its own: a sync on every tick of its timer and when the
- * network comes back, never while a scan, sale, approval, pairing or sync runs. Each tick also
- * announces the time, so the age of the data on screen moves on.
+ * network comes back, never while a scan, sale, approval, pairing or sync runs (the sync itself does
+ * nothing unpaired or in demo mode). Each tick also announces the time, so the age of the data on
+ * screen moves on.
  */
 export class BackgroundSync {
   readonly #ctx: ControllerContext;
@@ -55,8 +55,7 @@ export class BackgroundSync {
 
   #due(): boolean {
     const { store, seams } = this.#ctx;
-    const state = store.state;
-    if (!state.ready || state.demoMode || !isPaired(state) || state.busy || state.syncing) return false;
+    if (store.state.busy || store.state.syncing) return false;
     if (!seams.network.online()) return false;
     if (this.#target.asksForChanges()) return true;
     const last = this.#target.lastFullSyncAtMs();

@@ -70,7 +70,13 @@ describe('describeFailure', () => {
       new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }),
       'no se pudo conectar con el servidor',
     ],
+    [new TypeError('Network request failed'), 'no se pudo conectar con el servidor'],
+    [new SyntaxError('Unexpected token < in JSON at position 0'), 'la respuesta del servidor no es JSON'],
     [new Error('disco lleno', { cause: new Error('ENOSPC') }), 'disco lleno (ENOSPC)'],
+    [new Error('sin papel', { cause: new Error('sin papel') }), 'sin papel'],
+    [new Error('sin papel', { cause: 'atasco' }), 'sin papel'],
+    ['un texto lanzado', 'un texto lanzado'],
+    [null, 'null'],
   ])('%s', (thrown, expected) => {
     expect(describeFailure(thrown)).toBe(expected);
   });

@@ -34,7 +34,8 @@ function seconds(ms: number): string {
 
 /**
  * The Spanish failure for what the platform threw, naming the server and the time waited, or the
- * failure itself when it is not one of the platform's (our own errors are Spanish already).
+ * failure itself otherwise (our own errors are Spanish already; a parser's words get ours where
+ * the failure is described).
  */
 export function translateExchangeFailure(error: unknown, context: ExchangeFailureContext): unknown {
   switch (platformFailureKind(error)) {
@@ -43,7 +44,6 @@ export function translateExchangeFailure(error: unknown, context: ExchangeFailur
     case 'no-connection':
       return new ExchangeFailedError(`no se pudo conectar con ${serverLabel(context.baseUrl)}`, error);
     case 'not-json':
-      return new ExchangeFailedError('la respuesta del servidor no es JSON', error);
     case null:
       return error;
   }
