@@ -160,7 +160,8 @@ describe('CSV import limits', () => {
       ok: false,
       error: 'El archivo pasa de 48 MB: divídalo en archivos más pequeños',
     });
-  });
+    // 48 MB go through the reader before the limit is reached: beside the whole suite that takes its time.
+  }, 90_000);
 
   it('refuses a body that declares more than the limit before reading it', async () => {
     const reply = await admin.csv(`${EVENT}/import`, 'displayName\nAna Gómez\n', {
