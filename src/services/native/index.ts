@@ -1,15 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferencesStore } from '../platform/preferences';
-import { createAndroidNativeSide } from './android/android-native-side';
-import { capacitorAndroidPlugins } from './android/capacitor-plugins';
 import type { NativeHandlerSet } from './definitions';
-import { NativeDispatcher } from './dispatcher';
+import { LazyChannel } from './lazy-channel';
 import { LocalPrinting } from './local-printing';
 import { platformPrintingMethods } from './platform-printing';
 import type { BrowserCameraFeed } from './web/browser-camera';
 import type { CameraScanner } from './web/camera-scanner';
 import { browserPageAddress } from './web/page-address';
-import { openScannerOverlay } from './web/scanner-overlay';
+import type { MethodChannel } from '../platform/method-channel';
 import { browserClientHints } from './web/web-device-info';
 import { WebNativePlugin } from './web/web-native-plugin';
 
@@ -61,14 +59,11 @@ export function createWebNativePlugin(): WebNativePlugin {
 }
 
 /**
- * The hardware channel answered by the Android package's plugins; each handler set given (the
- * printer methods, for one) answers its methods instead of the platform's own.
+ * The hardware channel answered by the Android package's plugins, fetched on its first use; each
+ * handler set given (the printer methods, for one) answers its methods instead of the platform's own.
  */
-export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): NativeDispatcher {
-  const side = createAndroidNativeSide({
-    plugins: capacitorAndroidPlugins,
-    openOverlay: (torch) => openScannerOverlay(document, { torch, seeThrough: true }),
-    webScan,
-  });
-  return new NativeDispatcher(side, extraHandlers);
+export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): MethodChannel {
+  return new LazyChannel(async () =>
+    (await import('./android/android-channel')).createAndroidChannel(webScan, extraHandlers),
+  );
 }
