@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryPreferences } from '../../platform/testing/in-memory-preferences';
+import { describeFailure } from '../../failure-text';
+import { ScannerError } from '../definitions';
 import type { PassStickerJob } from '../definitions';
 import type { PrinterPart } from '../local-printing';
 import { BondedPrinter, PrintOutcome } from '../records';
@@ -7,7 +9,7 @@ import { WebNativePlugin } from './web-native-plugin';
 
 const PRINTER = new BondedPrinter({ name: 'P58', address: 'ble:AA', isBuiltInCandidate: false });
 
-function webPlugin(href: string, scanned: string | null = ' scanned\n') {
+function webPlugin(href: string, scanned: string | null | Error = ' scanned\n') {
   const shown: string[] = [];
   let reloads = 0;
   let reportProgress: (percent: number) => void = () => undefined;
@@ -29,7 +31,7 @@ function webPlugin(href: string, scanned: string | null = ' scanned\n') {
     clientHints: () => Promise.resolve(null),
     appVersion: '0.1.0',
     address: { href: () => shown.at(-1) ?? href, replace: (next) => shown.push(next) },
-    scan: () => Promise.resolve(scanned),
+    scan: () => (scanned instanceof Error ? Promise.reject(scanned) : Promise.resolve(scanned)),
     reload: () => {
       reloads += 1;
     },
@@ -98,6 +100,13 @@ describe('WebNativePlugin', () => {
     { scanned: null, text: null },
   ])('scans with its camera scanner: $scanned', async ({ scanned, text }) => {
     await expect(webPlugin('https://venue.example/', scanned).plugin.scanQrCode()).resolves.toBe(text);
+  });
+
+  it("fails a scan in the scanner's own words, without the camera failure behind them", async () => {
+    const refused = new ScannerError('permiso de cámara denegado', { cause: new Error('Permission denied') });
+    const scan = webPlugin('https://venue.example/', refused).plugin.scanQrCode();
+    await expect(scan).rejects.toBeInstanceOf(ScannerError);
+    await expect(scan.catch(describeFailure)).resolves.toBe('permiso de cámara denegado');
   });
 
   it('prints through its printing, passing on only plain percentages of progress', async () => {

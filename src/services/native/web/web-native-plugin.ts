@@ -1,3 +1,4 @@
+import { ScannerError } from '../definitions';
 import type { BridgeCallbacks, DeviceInfoReply, PassStickerJob, ZavikNativePlugin } from '../definitions';
 import type { PrinterPart } from '../local-printing';
 import { ApkInstallLaunchResult } from '../records';
@@ -40,7 +41,13 @@ export class WebNativePlugin implements ZavikNativePlugin {
   }
 
   async scanQrCode(): Promise<string | null> {
-    return (await this.#deps.scan())?.trim() ?? null;
+    try {
+      return (await this.#deps.scan())?.trim() ?? null;
+    } catch (failure) {
+      // The operator reads the scanner's own words; the camera failure behind them stays out of the text.
+      if (failure instanceof ScannerError) throw new ScannerError(failure.message);
+      throw failure;
+    }
   }
 
   listBondedPrinters(): Promise<BondedPrinter[]> {
