@@ -26,6 +26,9 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: [POSTGRES_TESTS],
+          // Incremental sync on PostgreSQL reads a cluster-wide snapshot horizon: a transaction open in another
+          // file would move it under the contract cases, so these files take the cluster one at a time.
+          fileParallelism: false,
           globalSetup: ['server/testing/postgres-global-setup.ts'],
         },
       },

@@ -105,9 +105,13 @@ describe('capacity tab against the local pass server', () => {
     await saveScreen(page, 'capacity-no-rate');
   });
 
-  it('unpairs at once back to the pairing screen', async () => {
+  it('unpairs after a confirmation back to the pairing screen', async () => {
     const { page } = await openCapacity();
     await page.getByRole('button', { name: 'Desvincular Terminal', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '¿Desvincular este terminal?' })
+      .getByRole('button', { name: 'Desvincular', exact: true })
+      .click();
     await new PairingPage(page).scanButton.waitFor();
     expect(await new WorkspacePage(page).tab('Aforo').count()).toBe(0);
   });

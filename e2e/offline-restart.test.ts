@@ -148,6 +148,10 @@ describe('offline restart', () => {
 
     await workspace.openTab('Aforo');
     await page.getByRole('button', { name: 'Desvincular Terminal', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '¿Desvincular este terminal?' })
+      .getByRole('button', { name: 'Desvincular', exact: true })
+      .click();
     await new PairingPage(page).scanButton.waitFor();
     const left = await readPageStorage(page);
     for (const [code, name] of STORE_PASSES) {

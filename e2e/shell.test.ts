@@ -54,6 +54,10 @@ describe('shell and home gate', () => {
 
     await workspace.openTab('Aforo');
     await page.getByRole('button', { name: 'Desvincular Terminal', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '¿Desvincular este terminal?' })
+      .getByRole('button', { name: 'Desvincular', exact: true })
+      .click();
     await pairing.subtitle.waitFor();
     expect(await pairing.demoButton.isEnabled()).toBe(true);
 

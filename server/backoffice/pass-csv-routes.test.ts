@@ -160,6 +160,18 @@ describe('CSV import limits', () => {
       ok: false,
       error: 'El archivo pasa de 48 MB: divídalo en archivos más pequeños',
     });
+    // 48 MB go through the reader before the limit is reached: beside the whole suite that takes its time.
+  }, 90_000);
+
+  it('refuses a body that declares more than the limit before reading it', async () => {
+    const reply = await admin.csv(`${EVENT}/import`, 'displayName\nAna Gómez\n', {
+      'content-length': String(MAX_UPLOAD_BYTES + 1),
+    });
+    expect([reply.statusCode, reply.json<{ error: string }>().error]).toEqual([
+      413,
+      'El archivo pasa de 48 MB: divídalo en archivos más pequeños',
+    ]);
+    expect(await t.repo.listPasses('lumeth', 'rally-verdal-demo')).toHaveLength(3);
   });
 
   it('takes the file only as text/csv', async () => {

@@ -35,6 +35,11 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
     done(null, payload);
   });
 
+  const tooLarge = (error: unknown): never => {
+    if (error instanceof UploadTooLargeError) throw new ApiError(413, error.message);
+    throw error;
+  };
+
   const begin = async (request: ImportRequest) => {
     checkDeclaredLength(request.headers['content-length'], MAX_UPLOAD_BYTES);
     if (request.headers['content-type']?.startsWith('text/csv') !== true) {
@@ -50,16 +55,11 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
     return { event, target, body: limitedBody(request.body, MAX_UPLOAD_BYTES) };
   };
 
-  const tooLarge = (error: unknown): never => {
-    if (error instanceof UploadTooLargeError) throw new ApiError(413, error.message);
-    throw error;
-  };
-
   app.post<{ Params: EventParams; Body: Readable }>(
     '/stores/:storeId/events/:eventId/import/preview',
     { schema: { response: { 200: ImportPreviewReply } } },
     async (request) => {
-      const { target, body } = await begin(request);
+      const { target, body } = await begin(request).catch(tooLarge);
       const check = await checkPassCsv(body, target).catch(tooLarge);
       return { ok: true, ...checkJson(check) };
     },
@@ -71,7 +71,7 @@ export function passImportRoutes(app: FastifyInstance, context: BackofficeContex
     '/stores/:storeId/events/:eventId/import',
     { schema: { response: { 200: ImportedReply } } },
     async (request, reply) => {
-      const { event, target, body } = await begin(request);
+      const { event, target, body } = await begin(request).catch(tooLarge);
       const copy = await spool(body);
       try {
         let first = true;

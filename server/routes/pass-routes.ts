@@ -1,3 +1,4 @@
+import { PassReply } from '../../src/contract/pass-api';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { recomputeKpis } from '../../src/domain/kpi-counters';
 import { DEFAULT_ZONE_LABEL, nameIsLongEnough, RECENT_SCANS_LIMIT } from '../../src/domain/limits';
@@ -308,7 +309,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Body: JsonObject }>(
     '/api/pass/payment-verify',
-    { schema: { body: PAYMENT_BODY } },
+    { schema: { body: PAYMENT_BODY, response: { 200: PassReply } } },
     async (request) => {
       const body = request.body;
       const storeId = ownStore(pairedDevice(request), readOptionalText(body, 'storeId'));
@@ -324,7 +325,7 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Body: JsonObject }>(
     '/api/pass/issue',
-    { schema: { body: ISSUE_BODY } },
+    { schema: { body: ISSUE_BODY, response: { 201: PassReply } } },
     async (request, reply) => {
       const body = request.body;
       const storeId = ownStore(pairedDevice(request), readOptionalText(body, 'storeId'));

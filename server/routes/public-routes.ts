@@ -1,3 +1,4 @@
+import { PosSetupReply } from '../../src/contract/pass-api';
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyPluginCallback } from 'fastify';
 import { ApiError } from '../http/api-error';
@@ -38,7 +39,7 @@ export const publicRoutes: FastifyPluginCallback = (app, _options, done) => {
     return reply.send(passPageHtml(page.pass, page.eventTitle));
   });
 
-  app.get('/api/pass/pos-setup', (request) => {
+  app.get('/api/pass/pos-setup', { schema: { response: { 200: PosSetupReply } } }, (request) => {
     const fallback =
       context.apkPath !== null && isFile(context.apkPath)
         ? `${requestOrigin(context, request)}/zavik/pos.apk`

@@ -116,5 +116,17 @@ describe('closing a server with HTTPS', () => {
     await other.close();
     expect(Date.now() - started).toBeLessThan(1500);
     socket.destroy();
+    // Both ports are closed: nothing is left listening after the server.
+    const refused = new Promise<string>((resolve) => {
+      const probe = tcpConnect({ host: '127.0.0.1', port: other.httpsPort ?? 0 });
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve('connected');
+      });
+      probe.once('error', (error: NodeJS.ErrnoException) => {
+        resolve(error.code ?? 'error');
+      });
+    });
+    await expect(refused).resolves.toBe('ECONNREFUSED');
   });
 });

@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestRig } from '../services/controller/testing/controller-fixture';
 import type { TestRig } from '../services/controller/testing/controller-fixture';
 import { FakeMethodChannel } from '../services/platform/testing/fake-method-channel';
 import { PassHomeGate } from './PassHomeGate';
 
 afterEach(cleanup);
+
+// The workspace is fetched on demand; compiling it beside a busy suite can take longer than a finder's
+// wait, and these cases are about what the gate shows, not how fast the part arrives.
+beforeAll(async () => {
+  await import('../screens/workspace/PosWorkspace');
+});
 
 const SUBTITLE = 'Control de Puerta y Gafetes 58mm';
 

@@ -9,7 +9,7 @@ export const TEST_PASSWORD = 'caballo-bateria-grapa';
 export interface AdminClient {
   call(method: InjectOptions['method'], url: string, payload?: unknown): Promise<LightMyRequestResponse>;
   /** Posts a CSV file as the import routes take it. */
-  csv(url: string, body: string | Readable): Promise<LightMyRequestResponse>;
+  csv(url: string, body: string | Readable, more?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** As a terminal with its device token. */
   terminal(
     method: InjectOptions['method'],
@@ -37,11 +37,11 @@ export async function signedIn(t: BackofficeApp): Promise<AdminClient> {
         headers: { ...headers, cookie },
         ...(payload === undefined ? {} : { payload: payload as object }),
       }),
-    csv: (url, body) =>
+    csv: (url, body, more = {}) =>
       t.app.inject({
         method: 'POST',
         url,
-        headers: { ...headers, cookie, 'content-type': 'text/csv; charset=utf-8' },
+        headers: { ...headers, cookie, 'content-type': 'text/csv; charset=utf-8', ...more },
         payload: body,
       }),
     terminal: (method, url, token, payload) =>

@@ -76,10 +76,8 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
     count: found.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    // Keyed by pass: a row still shown after a key keeps its drawing instead of being drawn anew in
-    // another slot.
-    getItemKey: (position) => index?.rows[found[position] ?? -1]?.[0] ?? position,
-    overscan: 3,
+    // One row beyond each edge: every key redraws the rows drawn, seen or not.
+    overscan: 1,
   });
 
   // The text stays the same, so only the row changes in the index.

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,7 +19,6 @@ import { RegisterList } from './RegisterList';
 import { UndoCheckInDialog } from './UndoCheckInDialog';
 import { isSupervisor } from '../../domain/device-role';
 import { pageScheduler } from '../../services/platform/scheduler';
-import { afterNextPaint } from '../../widgets/after-paint';
 
 export interface RegisterTabProps {
   readonly controller: PassTerminal;
@@ -43,24 +42,10 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
   // Out of sight, a scan at the gate would otherwise re-filter and re-lay out the whole list.
   const passes = useStoreSlice(controller, selectPasses, Object.is, !visible);
   const [query, setQuery] = useState('');
-  // The field shows a typed letter in the next frame; the list follows once that frame is painted,
-  // so filtering tens of thousands of passes and refilling the rows never holds the letter back.
-  const [listQuery, setListQuery] = useState(query);
-  useEffect(() => {
-    let current = true;
-    afterNextPaint(() => {
-      if (current) {
-        startTransition(() => {
-          setListQuery(query);
-        });
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, [query]);
-  // Filtered when the query or the pass list changes; scrolling redraws only the list.
-  const matches = useMemo(() => filterRegister(passes, listQuery), [passes, listQuery]);
+  // Filtered when the query or the pass list changes, in the frame of the typed letter: a key typed on
+  // re-checks only the matches of the key it extends and only the rows in view are drawn, so holding the
+  // list back a frame cost more than it saved. Scrolling redraws only the list.
+  const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
   // Builds the search text of a newly synced list before the operator types, not on the first key,
   // in slices short enough that a sync of tens of thousands of passes blocks no frame; each slice
   // waits for a turn that input gets first, without the clamp of nested time-outs.
