@@ -4,17 +4,18 @@ import type { PassTerminal } from '../../services/pass-terminal';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { DataFreshnessLine } from './DataFreshnessLine';
 import { dataFreshness } from './data-freshness';
+import type { ShownBusy } from './shown-busy';
 
 // The parts of the gate tab that follow a scan while it runs; each subscribes to what it shows.
 
-const busySlice = (terminal: PassTerminal): boolean => terminal.busy;
+const busySlice = (shown: ShownBusy): boolean => shown.busy;
 
 const cameraIcon = <QrCodeScannerIcon />;
 const cameraSx = { height: 54, fontSize: 16, letterSpacing: 0.5, flexShrink: 0 } as const;
 const validateSx = { flexShrink: 0, px: 1.5 } as const;
 
-export function CameraScanButton({ controller, onScan }: { controller: PassTerminal; onScan: () => void }) {
-  const busy = useStoreSlice(controller, busySlice);
+export function CameraScanButton({ shownBusy, onScan }: { shownBusy: ShownBusy; onScan: () => void }) {
+  const busy = useStoreSlice(shownBusy, busySlice);
   return (
     <Button
       variant="contained"
@@ -29,8 +30,8 @@ export function CameraScanButton({ controller, onScan }: { controller: PassTermi
   );
 }
 
-export function ValidateButton({ controller }: { controller: PassTerminal }) {
-  const busy = useStoreSlice(controller, busySlice);
+export function ValidateButton({ shownBusy }: { shownBusy: ShownBusy }) {
+  const busy = useStoreSlice(shownBusy, busySlice);
   return (
     <Button type="submit" variant="contained" color="secondary" disabled={busy} sx={validateSx}>
       Validar

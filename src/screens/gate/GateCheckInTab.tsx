@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import type { PassCredential, PassScanOutcome } from '../../models/pass-models';
 import { CameraScanButton, GateFreshness, ValidateButton } from './GateBusyParts';
 import { GateOutcome } from './GateOutcome';
+import { ShownBusy } from './shown-busy';
 import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
@@ -38,6 +39,8 @@ const tabSlice = (terminal: PassTerminal) => ({
 export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active }: GateCheckInTabProps) {
   const { feedbackEnabled, exits } = useStoreSlice(controller, tabSlice);
   const isMounted = useIsMounted();
+  const [shownBusy] = useState(() => new ShownBusy(controller));
+  useEffect(() => shownBusy.follow(), [shownBusy]);
   const feedback = useScanFeedback(feedbackEnabled);
   const [chosenType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
   // An exit chosen for an event that no longer takes exits falls back to entries.
@@ -64,6 +67,8 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
   );
 
   const scanWithCamera = async (): Promise<void> => {
+    // The button reads as busy only after a moment; a tap before that is as one on the greyed button.
+    if (controller.busy) return;
     let text: string | null;
     try {
       text = await scanQrCode();
@@ -81,6 +86,12 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     const text = manualText.trim();
     if (text === '') return;
     void scan(text);
+  };
+
+  // Only the "Validar" button submits the form (Enter is taken below); it takes no tap while a scan runs.
+  const submitButton = (event: SyntheticEvent): void => {
+    if (controller.busy) event.preventDefault();
+    else submitManual(event);
   };
 
   // A browser drops the implicit submit of a form whose button is disabled, but the keyboard's
@@ -113,9 +124,9 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     >
       <ScanTypeChips selected={scanType} exits={exits} onSelect={setScanType} />
 
-      <CameraScanButton controller={controller} onScan={() => void scanWithCamera()} />
+      <CameraScanButton shownBusy={shownBusy} onScan={() => void scanWithCamera()} />
 
-      <Box component="form" onSubmit={submitManual} sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+      <Box component="form" onSubmit={submitButton} sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
         <TextField
           value={manualText}
           onChange={(e) => {
@@ -139,7 +150,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
             '& input::placeholder': { fontSize: 13 },
           }}
         />
-        <ValidateButton controller={controller} />
+        <ValidateButton shownBusy={shownBusy} />
       </Box>
 
       {scanType !== SCAN_TYPE.CHECK_IN && (
