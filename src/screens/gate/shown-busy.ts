@@ -8,12 +8,14 @@ export const BUSY_SHOWN_AFTER_MS = 150;
  * Whether the gate shows a scan as running: only once it has run `BUSY_SHOWN_AFTER_MS`, and at once
  * when it ends. One timer for every part that shows it, so they change in the same frame.
  */
+type BusySource = Pick<PassTerminal, 'busy' | 'subscribe'>;
+
 export class ShownBusy implements ObservableStore {
-  readonly #controller: PassTerminal;
+  readonly #controller: BusySource;
   readonly #listeners = new Set<() => void>();
   #busy: boolean;
 
-  constructor(controller: PassTerminal) {
+  constructor(controller: BusySource) {
     this.#controller = controller;
     this.#busy = controller.busy;
   }
