@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { PassCredential } from '../src/models/pass-models';
 import { saveScreen } from './support/browser';
 import { readFakeNative } from './support/fake-native';
-import { RegisterPage, WorkspacePage, settle } from './support/pages';
+import { GatePage, RegisterPage, WorkspacePage, settle } from './support/pages';
 import type { TestPassServer } from './support/pass-server';
 import { browserSession } from './support/session';
 import { pairTerminal } from './support/terminal';
@@ -190,7 +190,8 @@ describe('register rows at the widths of real handsets', () => {
     await workspace.openTab('Registro');
     const register = new RegisterPage(page);
     await register.rows.nth(5).waitFor();
-    for (const width of [412, 320, 360]) {
+    // The list was first drawn while its tab was hidden: its first rows must count too.
+    for (const width of [360, 412, 320, 360]) {
       await page.setViewportSize({ width, height: 740 });
       await expect.poll(() => rowCollisions(page)).toEqual([]);
       await saveScreen(page, `register-rows-${String(width)}`);
@@ -204,5 +205,19 @@ describe('register rows at the widths of real handsets', () => {
       await page.setViewportSize({ width, height: 740 });
       await expect.poll(() => rowCollisions(page)).toEqual([]);
     }
+  });
+
+  it('counts the first rows drawn: a pending row stays whole after a check-in at the gate', async () => {
+    const terminal = await session.startTerminal();
+    const { page } = terminal;
+    const workspace = await pairTerminal(terminal);
+    // The register, drawn behind the gate tab, shows the changed list when opened.
+    const gate = new GatePage(page);
+    await gate.typeCode('P9K-2M4-X7Q');
+    await gate.card.getByText('Acceso permitido', { exact: true }).waitFor();
+    await workspace.openTab('Registro');
+    await new RegisterPage(page).row('Irene Calvet').getByText('PAGO PEND.', { exact: true }).waitFor();
+    await settle(page);
+    expect(await rowCollisions(page)).toEqual([]);
   });
 });

@@ -1,18 +1,21 @@
-import {
-  expectObject,
-  isJsonObject,
-  jsonTypeName,
-  readFlag,
-  readFloat,
-  readOptionalText,
-} from '../models/json-read';
+import { expectObject, isJsonObject, readFlag, readOptionalText } from '../models/json-read';
 import type { JsonObject } from '../models/json-read';
 import { createDefaultMethodChannel } from './native/default-method-channel';
 import type { MethodChannel } from './platform/method-channel';
-import { MissingPluginError, NativeCallError, unstatedFailureText } from './platform/method-channel';
+import { MissingPluginError } from './platform/method-channel';
 import { failureText } from './failure-text';
 import type { BridgeCallbacks, PassStickerJob, ZavikNativePlugin } from './native/definitions';
-import { ApkInstallLaunchResult, ApkUpdateProgress, BondedPrinter, PrintOutcome } from './native/records';
+import {
+  readChosenPrinter,
+  readNotice,
+  readPrinterList,
+  readPrintReply,
+  readScanReply,
+  searchFailure,
+  stickerRequest,
+} from './native/channel-replies';
+import { ApkInstallLaunchResult, ApkUpdateProgress, PrintOutcome } from './native/records';
+import type { BondedPrinter } from './native/records';
 
 export {
   ApkInstallLaunchResult,
@@ -22,33 +25,16 @@ export {
   UNNAMED_PRINTER,
 } from './native/records';
 export type { BridgeCallbacks, PassStickerJob } from './native/definitions';
+export { NO_BLUETOOTH_SEARCH, NO_PRINTER_REPLY, timestampLabel } from './native/channel-replies';
 
-export const NO_PRINTER_REPLY = 'Sin respuesta de impresora';
 export const NO_NATIVE_PRINTING = 'Canal térmico Android no disponible';
 export const NO_INSTALLER_REPLY = 'Respuesta vacía del instalador';
 export const NO_NATIVE_INSTALLER = 'Actualizador nativo no disponible';
-export const NO_BLUETOOTH_SEARCH = 'Búsqueda de impresoras Bluetooth no disponible';
-
-/** Local wall-clock time as HH:mm, 24-hour clock. */
-export function timestampLabel(at: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
 
 /**
- * A failure of the Bluetooth search the operator should read: a native failure in its own words.
- * A missing method, in any platform's words, or a failure without words reads as no search here.
- */
-function searchFailure(failure: unknown): Error {
-  const stated =
-    failure instanceof NativeCallError && failure.message !== unstatedFailureText('requestBluetoothPrinter');
-  return stated ? failure : new Error(NO_BLUETOOTH_SEARCH);
-}
-
-/**
- * The only place that talks to the terminal's native hardware. It holds nothing but its channel;
- * missing native code and native failures come back as plain results, except where a caller has
- * to see them (scanning, printer listing).
+ * The typed native side over a channel of maps: a page's `window.zavikNative` or the Android
+ * package's. It holds nothing but its channel; missing native code and native failures come back as
+ * plain results, except where a caller has to see them (scanning, printer listing).
  */
 export class PosHardwareBridge implements ZavikNativePlugin {
   static #shared: PosHardwareBridge | null = null;
@@ -74,11 +60,7 @@ export class PosHardwareBridge implements ZavikNativePlugin {
       if (failure instanceof MissingPluginError) return null;
       throw failure;
     }
-    if (reply === null || reply === undefined) return null;
-    if (typeof reply !== 'string') {
-      throw new TypeError(`scanQrCode: se esperaba un texto, llegó ${jsonTypeName(reply)}`);
-    }
-    return reply.trim();
+    return readScanReply(reply);
   }
 
   async listBondedPrinters(): Promise<BondedPrinter[]> {
@@ -89,15 +71,7 @@ export class PosHardwareBridge implements ZavikNativePlugin {
       if (failure instanceof MissingPluginError) return [];
       throw failure;
     }
-    if (reply === null || reply === undefined) return [];
-    if (!Array.isArray(reply)) {
-      throw new TypeError(`listBondedPrinters: se esperaba una lista, llegó ${jsonTypeName(reply)}`);
-    }
-    const printers: BondedPrinter[] = [];
-    for (const entry of reply as readonly unknown[]) {
-      if (isJsonObject(entry)) printers.push(BondedPrinter.fromMap(entry));
-    }
-    return printers;
+    return readPrinterList(reply);
   }
 
   /**
@@ -112,8 +86,7 @@ export class PosHardwareBridge implements ZavikNativePlugin {
     } catch (failure) {
       throw searchFailure(failure);
     }
-    if (reply === null || reply === undefined) return null;
-    return BondedPrinter.fromMap(expectObject(reply, 'requestBluetoothPrinter'));
+    return readChosenPrinter(reply);
   }
 
   /** Why the last printer listing found no Bluetooth printers, as the operator reads it; null when it did or cannot say. */
@@ -125,7 +98,7 @@ export class PosHardwareBridge implements ZavikNativePlugin {
       // An extension of our own: a native side that lacks it, or fails at it, simply has no notice.
       return null;
     }
-    return typeof reply === 'string' && reply.trim() !== '' ? reply.trim() : null;
+    return readNotice(reply);
   }
 
   /** A copy of the native device information; empty when it could not be had. */
@@ -140,25 +113,9 @@ export class PosHardwareBridge implements ZavikNativePlugin {
   }
 
   async printPassSticker(job: PassStickerJob): Promise<PrintOutcome> {
-    const argument = {
-      printerAddress: job.printerAddress,
-      storeName: job.eventTitle,
-      accountCode: job.passCode,
-      holderLabel: job.holderLabel,
-      qrContent: job.qrContent,
-      badgeLabel: job.badgeLabel,
-      extraLine: job.extraLine,
-      timestampLabel: timestampLabel(new Date()),
-      isTest: job.isTest,
-    };
     try {
-      const reply = await this.#channel.invokeMethod('printAdhesiveSticker', argument);
-      if (reply === null || reply === undefined) return PrintOutcome.notPrinted(NO_PRINTER_REPLY);
-      const map = expectObject(reply, 'printAdhesiveSticker');
-      const printerName = readOptionalText(map, 'printerName', 'raw');
-      const reason = readOptionalText(map, 'reason', 'raw');
-      readFloat(map, 'byteLength', 0);
-      return new PrintOutcome({ printed: readFlag(map, 'printed', false), printerName, reason });
+      const argument = stickerRequest(job, new Date());
+      return readPrintReply(await this.#channel.invokeMethod('printAdhesiveSticker', argument));
     } catch (failure) {
       if (failure instanceof MissingPluginError) return PrintOutcome.notPrinted(NO_NATIVE_PRINTING);
       return PrintOutcome.notPrinted(failureText(failure));

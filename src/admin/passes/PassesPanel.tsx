@@ -76,7 +76,8 @@ export function PassesPanel(props: { api: AdminApi; storeId: string; event: Admi
     count: found.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    overscan: 3,
+    // One row beyond each edge: every key redraws the rows drawn, seen or not.
+    overscan: 1,
   });
 
   // The text stays the same, so only the row changes in the index.

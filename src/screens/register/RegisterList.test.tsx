@@ -19,6 +19,11 @@ class FakeResizeObserver {
     this.observed.push(target);
   }
 
+  unobserve(target: Element): void {
+    const index = this.observed.indexOf(target);
+    if (index >= 0) this.observed.splice(index, 1);
+  }
+
   disconnect(): void {
     this.observed.length = 0;
   }
@@ -30,7 +35,7 @@ class FakeResizeObserver {
       contentRect: { height: heights[i] ?? 0 },
     }));
     act(() => {
-      this.#callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+      this.#callback(entries as unknown as ResizeObserverEntry[], this);
     });
   }
 }
@@ -58,7 +63,9 @@ function renderList() {
   const noop = () => undefined;
   const done = () => Promise.resolve();
   render(<RegisterList passes={passes} onApprove={done} onCheckIn={done} onPrint={noop} />);
-  const [viewportObserver, rowObserver] = FakeResizeObserver.all;
+  const list = screen.getByTestId('register-list');
+  const viewportObserver = FakeResizeObserver.all.find((observer) => observer.observed.includes(list));
+  const rowObserver = FakeResizeObserver.all.find((observer) => observer !== viewportObserver);
   if (viewportObserver === undefined || rowObserver === undefined) throw new Error('no observers');
   return { viewportObserver, rowObserver };
 }
@@ -82,12 +89,14 @@ describe('RegisterList', () => {
     expect(height).toBe(`${String(4 + 1000 * 68 - 8 + 12)}px`);
   });
 
-  it('takes the tallest row drawn as every row’s height, and never shrinks for a shorter one', () => {
+  it('measures every row drawn, the first ones too, and takes the tallest as every row’s height', () => {
     const { rowObserver } = renderList();
+    expect(rowObserver.observed[0]?.textContent).toContain('Persona 0');
     rowObserver.report([66, 93, 70]);
     expect(drawn()[2]).toEqual(['Persona 2', 'translateY(206px)', '93px']);
-    rowObserver.report([66]);
-    expect(drawn()[2]?.[2]).toBe('93px');
+    // The tall row fits in fewer lines now (a wider screen): every row follows.
+    rowObserver.report([66, 70]);
+    expect(drawn()[2]).toEqual(['Persona 2', 'translateY(160px)', '70px']);
   });
 
   it('draws the rows met after a scroll', () => {
@@ -99,15 +108,22 @@ describe('RegisterList', () => {
     );
   });
 
-  it('measures again from the first height when the width changes, and follows the viewport height', () => {
+  it('keeps a row counted across a change of width it was not resized by, and follows the viewport', () => {
     const { viewportObserver, rowObserver } = renderList();
     rowObserver.report([93]);
-    viewport = { height: 800, width: 360 };
+    viewport = { height: 800, width: 600 };
     viewportObserver.report([800]);
     expect(drawn()).toHaveLength(Math.ceil(800 / 101) + 3);
     expect(drawn()[0]?.[2]).toBe('93px');
-    viewport = { height: 800, width: 600 };
-    viewportObserver.report([800]);
-    expect(drawn()[0]?.[2]).toBe('60px');
+  });
+
+  it('forgets the rows that left the page, and keeps its height while hidden', () => {
+    const { rowObserver } = renderList();
+    rowObserver.report([93]);
+    fireEvent.scroll(screen.getByTestId('register-list'), { target: { scrollTop: 4 + 101 * 500 } });
+    rowObserver.report([70]);
+    expect(drawn()[0]?.[2]).toBe('70px');
+    rowObserver.report([0, 0, 0]);
+    expect(drawn()[0]?.[2]).toBe('70px');
   });
 });

@@ -16,16 +16,31 @@ const ROW_GAP = 8;
 const PADDING_START = 4;
 const PADDING_END = 12;
 const OVERSCAN = 3;
-/** Below any real row: rows are measured and the height grows to the tallest one drawn. */
+/** Below any real row: the height until the first rows are measured. */
 const FIRST_ROW_HEIGHT = 60;
 
 const scrollerStyle = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' } as const;
-const slotStyle = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' } as const;
+// The card keeps its own height inside the slot, so what is measured is what the row holds.
+const slotStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  display: 'flex',
+  alignItems: 'flex-start',
+} as const;
+
+function tallest(heights: ReadonlyMap<Element, number>): number {
+  let height = 0;
+  for (const value of heights.values()) height = Math.max(height, value);
+  return Math.ceil(height);
+}
 
 /**
- * Only the rows in view are in the page, all of one height (the tallest row drawn, so a row whose
- * chips wrap sets it for all). Where a row sits is then arithmetic: a typed letter or a scroll costs
- * the rows on screen, never a walk over tens of thousands of matches.
+ * Only the rows in view are in the page, all of one height: the tallest of the rows drawn, each
+ * measured by what it holds, so a row whose chips wrap sets it for all, and a new width or a refilled
+ * row sets it again. Where a row sits is then arithmetic: a typed letter or a scroll costs the rows
+ * on screen, never a walk over tens of thousands of matches.
  */
 export const RegisterList = memo(function RegisterList({
   passes,
@@ -39,41 +54,45 @@ export const RegisterList = memo(function RegisterList({
   const [viewportHeight, setViewportHeight] = useState(0);
   const [rowHeight, setRowHeight] = useState(FIRST_ROW_HEIGHT);
   const rowsObserver = useRef<ResizeObserver | null>(null);
+  const rowHeights = useRef(new Map<Element, number>());
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (scroller === null) return;
     setViewportHeight(scroller.clientHeight);
     if (typeof ResizeObserver === 'undefined') return;
-    let width = scroller.clientWidth;
     const viewport = new ResizeObserver(() => {
       setViewportHeight(scroller.clientHeight);
-      // Another width wraps chips differently: measure the rows again from the start.
-      if (scroller.clientWidth !== width) {
-        width = scroller.clientWidth;
-        setRowHeight(FIRST_ROW_HEIGHT);
-      }
     });
     viewport.observe(scroller);
-    const rows = new ResizeObserver((entries) => {
-      let tallest = 0;
-      for (const entry of entries) {
-        const box = entry.borderBoxSize[0];
-        tallest = Math.max(tallest, box === undefined ? entry.contentRect.height : box.blockSize);
-      }
-      const height = Math.ceil(tallest);
-      setRowHeight((current) => (height > current ? height : current));
-    });
-    rowsObserver.current = rows;
     return () => {
       viewport.disconnect();
-      rows.disconnect();
+      rowsObserver.current?.disconnect();
       rowsObserver.current = null;
     };
   }, []);
 
-  const observeRow = useCallback((node: HTMLDivElement | null) => {
-    if (node !== null) rowsObserver.current?.observe(node);
+  // Made on the first row's arrival: rows are in the page before this list's own effects run, and
+  // a row never observed (the first ones drawn) would never count.
+  const observeRow = useCallback((slot: HTMLDivElement | null) => {
+    const row = slot?.firstElementChild;
+    if (row === null || row === undefined || typeof ResizeObserver === 'undefined') return undefined;
+    const heights = rowHeights.current;
+    // Every row reports its own height whenever it changes (another width wraps chips differently);
+    // the list takes the tallest of those drawn now. A hidden list measures 0 and keeps its height.
+    rowsObserver.current ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize[0];
+        heights.set(entry.target, box === undefined ? entry.contentRect.height : box.blockSize);
+      }
+      const height = tallest(heights);
+      if (height > 0) setRowHeight(height);
+    });
+    rowsObserver.current.observe(row);
+    return () => {
+      rowsObserver.current?.unobserve(row);
+      rowHeights.current.delete(row);
+    };
   }, []);
 
   const pitch = rowHeight + ROW_GAP;

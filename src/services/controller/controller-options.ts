@@ -13,7 +13,7 @@ import { CapacitorPreferencesStore, type PreferencesStore } from '../platform/pr
 import { CryptoRandom, type SecureRandom } from '../platform/random';
 import { pageScheduler, type TaskScheduler } from '../platform/scheduler';
 import { PreferencesSecretStore, type SecretStore } from '../platform/secret-store';
-import { PosHardwareBridge } from '../pos-hardware-bridge';
+import { sharedNativePlugin } from '../native-plugin';
 import type { ZavikNativePlugin } from '../native/definitions';
 
 /** Every outside thing the controller reaches; each defaults to the production one. */
@@ -56,7 +56,7 @@ export function seamsFrom(options: PassControllerOptions): ControllerSeams {
     timer: options.timer ?? platformTimer,
     network: options.network ?? platformNetwork,
     random: options.random ?? new CryptoRandom(),
-    bridge: options.bridge ?? PosHardwareBridge.shared,
+    bridge: options.bridge ?? sharedNativePlugin(),
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     scanIds: options.scanIds ?? processScanIdClock,
     scheduler: options.scheduler ?? pageScheduler,

@@ -1,7 +1,8 @@
 /**
  * The terminal's native side in TypeScript. `ZavikNativePlugin` is what the terminal needs of it,
- * typed; the bridge implements it over the hardware channel (the contract's method names and maps
- * on the wire), and each platform answers that channel with the handler sets below.
+ * typed; the browser's `WebNativePlugin` implements it itself, and the bridge implements it over the
+ * hardware channel (the contract's method names and maps on the wire) toward a native side that
+ * answers in maps: a page's `window.zavikNative`, or the Android package's handler sets below.
  */
 import type { StickerContent } from '../sticker/sticker-content';
 import type { ApkInstallLaunchResult, ApkUpdateProgress, BondedPrinter, PrintOutcome } from './records';

@@ -1,15 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferencesStore } from '../platform/preferences';
-import { createAndroidNativeSide } from './android/android-native-side';
-import { capacitorAndroidPlugins } from './android/capacitor-plugins';
-import type { NativeHandlerSet, NativeSide } from './definitions';
-import { NativeDispatcher } from './dispatcher';
+import type { NativeHandlerSet } from './definitions';
+import { LazyChannel } from './lazy-channel';
+import { LocalPrinting } from './local-printing';
+import { platformPrintingMethods } from './platform-printing';
 import type { BrowserCameraFeed } from './web/browser-camera';
 import type { CameraScanner } from './web/camera-scanner';
 import { browserPageAddress } from './web/page-address';
-import { openScannerOverlay } from './web/scanner-overlay';
+import type { MethodChannel } from '../platform/method-channel';
 import { browserClientHints } from './web/web-device-info';
-import { createWebNativeSide } from './web/web-native-side';
+import { WebNativePlugin } from './web/web-native-plugin';
 
 export * from './definitions';
 export { NativeDispatcher } from './dispatcher';
@@ -30,22 +30,21 @@ function browserScanner(): Promise<BrowserScanner> {
   return scannerLoad;
 }
 
+const webScan = async (): Promise<string | null> => (await browserScanner()).scan();
+
 /** Fetches the camera scanner ahead of the first scan. */
 export function preloadCamera(): Promise<void> {
   return browserScanner().then(() => undefined);
 }
 
-/** This platform's native side: Android's plugins in the package, the browser's own APIs elsewhere. */
-export function createNativeSide(): NativeSide {
-  const webScan = async (): Promise<string | null> => (await browserScanner()).scan();
-  if (Capacitor.getPlatform() === 'android') {
-    return createAndroidNativeSide({
-      plugins: capacitorAndroidPlugins,
-      openOverlay: (torch) => openScannerOverlay(document, { torch, seeThrough: true }),
-      webScan,
-    });
-  }
-  return createWebNativeSide({
+/** Whether this app runs inside the Android package. */
+export function isAndroidPackage(): boolean {
+  return Capacitor.getPlatform() === 'android';
+}
+
+/** The browser's native side: its camera, Web Bluetooth and system printing, the newest web app as update. */
+export function createWebNativePlugin(): WebNativePlugin {
+  return new WebNativePlugin({
     preferences: new CapacitorPreferencesStore(),
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     clientHints: browserClientHints,
@@ -55,13 +54,16 @@ export function createNativeSide(): NativeSide {
     reload: () => {
       window.location.reload();
     },
+    printing: (onProgress) => new LocalPrinting(platformPrintingMethods(onProgress)),
   });
 }
 
 /**
- * The hardware channel answered by this platform's native side; each handler set given (the
- * printer methods, for one) answers its methods instead of the platform's own.
+ * The hardware channel answered by the Android package's plugins, fetched on its first use; each
+ * handler set given (the printer methods, for one) answers its methods instead of the platform's own.
  */
-export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): NativeDispatcher {
-  return new NativeDispatcher(createNativeSide(), extraHandlers);
+export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): MethodChannel {
+  return new LazyChannel(async () =>
+    (await import('./android/android-channel')).createAndroidChannel(webScan, extraHandlers),
+  );
 }
