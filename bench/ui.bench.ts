@@ -49,8 +49,11 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; j
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const scripts: Promise<number>[] = [];
+  // Scripts fetched once the screen is up (idle preloads) are no part of the first load; the page may
+  // also close before their bodies could be read.
+  let loading = true;
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    if (!loading || response.request().resourceType() !== 'script') return;
     scripts.push(response.body().then((body) => gzipSync(body).length));
   });
   await page.goto(url, { waitUntil: 'commit' });
@@ -64,6 +67,7 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; j
       },
     )
     .then((handle) => handle.jsonValue());
+  loading = false;
   const jsGzipBytes = (await Promise.all(scripts)).reduce((sum, bytes) => sum + bytes, 0);
   await context.close();
   return { ms, jsGzipBytes };

@@ -14,7 +14,7 @@ afterEach(async () => {
   await t.close().catch(() => undefined);
 });
 
-describe('back-office failures', () => {
+describe('back-office replies', () => {
   it('answer an internal failure with a Spanish 500 that keeps its details in the server', async () => {
     await t.repo.close();
     const reply = await admin.call('GET', '/api/admin/stores');
@@ -56,5 +56,13 @@ describe('back-office failures', () => {
       payload,
     });
     expect([reply.statusCode, reply.json()]).toEqual([status, { ok: false, error }]);
+  });
+
+  it('log out with ok, end the session and audit it', async () => {
+    const reply = await admin.call('POST', '/api/admin/logout');
+    expect(reply.json()).toEqual({ ok: true });
+    expect((await admin.call('GET', '/api/admin/stores')).statusCode).toBe(401);
+    const { entries } = await t.repo.backoffice.auditPage(null, 1);
+    expect(entries[0]?.action).toBe('cierre-sesion');
   });
 });

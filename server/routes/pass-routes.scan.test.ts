@@ -137,6 +137,16 @@ describe('scan requests', () => {
     expect(reply.body.scan).toMatchObject(want);
   });
 
+  it('refuses with 401 the next scan of a terminal revoked after its last one, recording nothing', async () => {
+    const paired = await t.pair(undefined, 'Caja Sur');
+    const token = String(paired.deviceToken);
+    expect((await t.post('/api/pass/scan', scanBody('K7N3X5P9Q'), token)).status).toBe(200);
+    await t.server.repository.revokeDevice(String(paired.deviceId), new Date().toISOString());
+    const refused = await t.post('/api/pass/scan', scanBody('P9K2M4X7Q'), token);
+    expect(refused.status).toBe(401);
+    expect((await t.server.repository.findPass('P9K2M4X7Q'))?.status).toBe('ISSUED');
+  });
+
   it("takes a pass of any of the store's events when the terminal names none", async () => {
     for (const eventId of [undefined, '', '  ']) {
       const reply = await t.post('/api/pass/scan', { ...scanBody('K7N3X5P9Q', 'ZONE_ACCESS'), eventId });

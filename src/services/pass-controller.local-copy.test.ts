@@ -11,6 +11,7 @@ import type { IndexedDbLocalStore } from './platform/local-store/indexeddb-local
 import { FailingScanJournal } from './platform/local-store/testing/failing-scan-journal';
 import { memoryLocalStore } from './platform/local-store/testing/memory-local-store';
 import { FakeWebAppUpdate } from './platform/web-update/testing/fake-web-app-update';
+import type { FrameWait } from './platform/frame-wait';
 
 const QUEUE_KEY = 'zavik_pending_scans_v1';
 const STATE = {
@@ -42,10 +43,15 @@ class Handset {
     this.values = pairedSettings(baseUrl);
   }
 
-  async start(options: { localStore?: IndexedDbLocalStore | FailingJournalStore } = {}): Promise<TestRig> {
+  async start(
+    options: { localStore?: IndexedDbLocalStore | FailingJournalStore; frames?: FrameWait } = {},
+  ): Promise<TestRig> {
     const rig = createTestRig({
       stored: this.values,
-      options: { localStore: options.localStore ?? this.db.reopen() },
+      options: {
+        localStore: options.localStore ?? this.db.reopen(),
+        ...(options.frames === undefined ? {} : { frames: options.frames }),
+      },
     });
     await rig.controller.init();
     await settle(rig);
@@ -158,6 +164,39 @@ describe('local copy across restarts', () => {
     await goOffline();
     const again = await handset.start();
     expect(again.controller.passes).toHaveLength(0);
+  });
+
+  it("writes a scan's change into the copy once the frame showing it is painted, before a later sync's copy", async () => {
+    const painted: (() => void)[] = [];
+    const frames: FrameWait = {
+      afterPaint: () =>
+        new Promise((resolve) => {
+          painted.push(resolve);
+        }),
+    };
+    const rig = await handset.start({ frames });
+    const binding = { storeId: 'store-1', apiBaseUrl: server.baseUrl };
+    const statusInCopy = async () =>
+      (await handset.db.reopen().read(binding))?.passes.find((p) => p.code === 'P9K2M4X7Q')?.status;
+    server.enqueue('POST /api/pass/scan', {
+      json: { ok: true, allowed: true, pass: { code: 'P9K2M4X7Q', eventId: 'ev-1', status: 'CHECKED_IN' } },
+    });
+    const outcome = await rig.controller.scanCredential('P9K2M4X7Q');
+    expect(outcome.allowed).toBe(true);
+    await expect.poll(() => painted.length).toBe(1);
+    expect(await statusInCopy()).toBe('ISSUED');
+
+    // A sync asked for meanwhile replaces the copy after the change, never under it.
+    const gone = { ...STATE, passes: STATE.passes.slice(1) };
+    server.handle('GET /api/pass/state', { json: gone });
+    await rig.controller.syncState();
+    expect(await statusInCopy()).toBe('ISSUED');
+    painted.forEach((paint) => {
+      paint();
+    });
+    await settle(rig);
+    expect(await statusInCopy()).toBeUndefined();
+    expect((await handset.db.reopen().read(binding))?.passes.map((p) => p.code)).toEqual(['U3V4W5X6Y']);
   });
 
   it('asks the browser to keep the site storage once paired, and not in demo mode', async () => {

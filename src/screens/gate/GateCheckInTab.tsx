@@ -1,26 +1,20 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent, SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import type { PassCredential, PassScanOutcome } from '../../models/pass-models';
+import { CameraScanButton, GateFreshness, ValidateButton } from './GateBusyParts';
+import { GateOutcome } from './GateOutcome';
+import { ShownBusy } from './shown-busy';
 import type { PassTerminal, ScanQrCode } from '../../services/pass-terminal';
 import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { useKeyboardWedge } from '../../widgets/use-keyboard-wedge';
 import { useScanFeedback } from '../../widgets/use-scan-feedback';
-import { useActionGuard } from '../../widgets/use-action-guard';
 import { scanFailureMessage, scannerFailureMessage } from '../../widgets/failure-messages';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
-import { DataFreshnessLine } from './DataFreshnessLine';
-import { dataFreshness, NO_LOCAL_DATA_MESSAGE } from './data-freshness';
-import { ScanOutcomeCard } from './ScanOutcomeCard';
 import { DEFAULT_ZONE_LABEL } from '../../domain/limits';
 import { SCAN_TYPE } from '../../domain/vocabulary';
 import { ScanTypeChips } from './ScanTypeChips';
@@ -35,36 +29,18 @@ export interface GateCheckInTabProps {
   readonly active: boolean;
 }
 
-// Plain values only: the slice is compared field by field on every notification.
-const gateSlice = (terminal: PassTerminal) => ({
-  busy: terminal.busy,
-  outcome: terminal.lastOutcome,
-  eventTitle: terminal.effectiveEventTitle,
-  checkedIn: terminal.kpis.checkedInCount,
-  total: terminal.kpis.totalPasses,
+// Plain values only: the slice is compared field by field on every notification. What a scan
+// changes is drawn by the parts that subscribe to it (GateOutcome, GateBusyParts), not by the tab.
+const tabSlice = (terminal: PassTerminal) => ({
   feedbackEnabled: terminal.scanFeedbackEnabled,
-  freshness: dataFreshness(terminal.dataSyncedAtMs, terminal.nowMs())?.text ?? null,
-  stale: dataFreshness(terminal.dataSyncedAtMs, terminal.nowMs())?.stale ?? false,
-  localCopyError: terminal.localCopyError,
-  noLocalData: terminal.offlineWithoutLocalData,
   exits: terminal.selectedEvent?.allowReentry === true,
 });
 
 export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active }: GateCheckInTabProps) {
-  const {
-    busy,
-    outcome,
-    eventTitle,
-    checkedIn,
-    total,
-    feedbackEnabled,
-    freshness,
-    stale,
-    localCopyError,
-    noLocalData,
-    exits,
-  } = useStoreSlice(controller, gateSlice);
+  const { feedbackEnabled, exits } = useStoreSlice(controller, tabSlice);
   const isMounted = useIsMounted();
+  const [shownBusy] = useState(() => new ShownBusy(controller));
+  useEffect(() => shownBusy.follow(), [shownBusy]);
   const feedback = useScanFeedback(feedbackEnabled);
   const [chosenType, setScanType] = useState<GateScanType>(SCAN_TYPE.CHECK_IN);
   // An exit chosen for an event that no longer takes exits falls back to entries.
@@ -91,6 +67,8 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
   );
 
   const scanWithCamera = async (): Promise<void> => {
+    // The button reads as busy only after a moment; a tap before that is as one on the greyed button.
+    if (controller.busy) return;
     let text: string | null;
     try {
       text = await scanQrCode();
@@ -110,32 +88,35 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     void scan(text);
   };
 
+  // Only the "Validar" button submits the form (Enter is taken below); it takes no tap while a scan runs.
+  const submitButton = (event: SyntheticEvent): void => {
+    if (controller.busy) event.preventDefault();
+    else submitManual(event);
+  };
+
   // A browser drops the implicit submit of a form whose button is disabled, but the keyboard's
   // submit must still work while a scan runs.
   const onManualKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) submitManual(event);
   };
 
-  const approveAndEnter = async (pass: PassCredential): Promise<void> => {
-    const approved = await controller.verifyPayment(pass.code);
-    if (approved === null || !isMounted()) return;
-    await scan(approved.code);
-  };
+  const approveAndEnter = useCallback(
+    async (pass: PassCredential): Promise<void> => {
+      const approved = await controller.verifyPayment(pass.code);
+      if (approved === null || !isMounted()) return;
+      await scan(approved.code);
+    },
+    [controller, isMounted, scan],
+  );
 
   const onWedgeScan = useCallback(
     (text: string) => {
-      if (busy) return;
+      if (controller.busy) return;
       void scan(text);
     },
-    [busy, scan],
+    [controller, scan],
   );
   useKeyboardWedge(active, onWedgeScan);
-
-  const outcomePass = outcome?.pass ?? null;
-  // One approval per card: a second tap while it runs, or on the card that replaces it, does nothing.
-  const guardApproval = useActionGuard(
-    outcome === null ? '' : `${outcome.resultStatus} ${outcomePass?.code ?? ''} ${outcome.message}`,
-  );
 
   return (
     <Box
@@ -143,18 +124,9 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
     >
       <ScanTypeChips selected={scanType} exits={exits} onSelect={setScanType} />
 
-      <Button
-        variant="contained"
-        color="primary"
-        startIcon={<QrCodeScannerIcon />}
-        disabled={busy}
-        onClick={() => void scanWithCamera()}
-        sx={{ height: 54, fontSize: 16, letterSpacing: 0.5, flexShrink: 0 }}
-      >
-        {busy ? 'Validando...' : 'ESCANEAR PASE QR'}
-      </Button>
+      <CameraScanButton shownBusy={shownBusy} onScan={() => void scanWithCamera()} />
 
-      <Box component="form" onSubmit={submitManual} sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+      <Box component="form" onSubmit={submitButton} sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
         <TextField
           value={manualText}
           onChange={(e) => {
@@ -178,15 +150,7 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
             '& input::placeholder': { fontSize: 13 },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          color="secondary"
-          disabled={busy}
-          sx={{ flexShrink: 0, px: 1.5 }}
-        >
-          Validar
-        </Button>
+        <ValidateButton shownBusy={shownBusy} />
       </Box>
 
       {scanType !== SCAN_TYPE.CHECK_IN && (
@@ -202,47 +166,8 @@ export function GateCheckInTab({ controller, onPrintSticker, scanQrCode, active 
         />
       )}
 
-      <DataFreshnessLine freshness={freshness} stale={stale} localCopyError={localCopyError} />
-      {outcome === null ? (
-        <Paper
-          variant="card"
-          sx={{
-            p: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-          }}
-        >
-          <ShieldOutlinedIcon sx={{ color: colors.slate }} />
-          <Typography sx={{ fontSize: 14, color: colors.slate }}>
-            {noLocalData
-              ? NO_LOCAL_DATA_MESSAGE
-              : `Listo para escanear pases zavik en ${eventTitle}. (${checkedIn}/${total} adentro)`}
-          </Typography>
-        </Paper>
-      ) : (
-        <ScanOutcomeCard
-          outcome={outcome}
-          onApprove={
-            outcomePass === null
-              ? null
-              : () => {
-                  guardApproval(() => approveAndEnter(outcomePass));
-                }
-          }
-          onPrint={
-            outcomePass === null
-              ? null
-              : () => {
-                  // A print button takes the place of the approve button once the card turns green.
-                  guardApproval(() => {
-                    onPrintSticker(outcomePass);
-                    return Promise.resolve();
-                  });
-                }
-          }
-        />
-      )}
+      <GateFreshness controller={controller} />
+      <GateOutcome controller={controller} onApprove={approveAndEnter} onPrintSticker={onPrintSticker} />
       <TransientMessage control={failures} aboveNavigation />
     </Box>
   );

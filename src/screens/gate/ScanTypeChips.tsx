@@ -13,8 +13,8 @@ export interface ScanTypeChipsProps {
 }
 
 /**
- * The gate's scan types, one chip each. Kept apart from the tab so that a scan's outcome, which
- * redraws the tab, leaves the chips as they are.
+ * The gate's scan types, one chip each. Kept apart from the tab so that typing a code, which redraws
+ * the tab, leaves the chips as they are.
  */
 export const ScanTypeChips = memo(function ScanTypeChips({ selected, exits, onSelect }: ScanTypeChipsProps) {
   return (

@@ -4,20 +4,24 @@ import type {
   SnapshotBinding,
   SnapshotStore,
 } from '../platform/local-store/local-store';
+import type { FrameWait } from '../platform/frame-wait';
 
 /**
  * The controller's side of the local copy: writes run one after another in the order they were
  * asked for (a sync's whole copy, then the scans made meanwhile), so the copy on disk always ends as
- * memory was. A failed write is handed to `onFailure`; the next ones still run.
+ * memory was. A failed write is handed to `onFailure`; the next ones still run. A scan's change waits
+ * for the frame showing its outcome: the database's callbacks would otherwise hold that frame back.
  */
 export class LocalCopy {
   readonly #store: SnapshotStore;
   readonly #onFailure: (failure: unknown) => void;
+  readonly #frames: FrameWait;
   #chain: Promise<void> = Promise.resolve();
 
-  constructor(store: SnapshotStore, onFailure: (failure: unknown) => void) {
+  constructor(store: SnapshotStore, onFailure: (failure: unknown) => void, frames: FrameWait) {
     this.#store = store;
     this.#onFailure = onFailure;
+    this.#frames = frames;
   }
 
   /** The copy of this pairing; a copy of another pairing is deleted and never returned. */
@@ -33,7 +37,10 @@ export class LocalCopy {
   }
 
   saveChange(binding: SnapshotBinding, change: LocalChange): Promise<void> {
-    return this.#enqueue(() => this.#store.applyChange(binding, change));
+    return this.#enqueue(async () => {
+      await this.#frames.afterPaint();
+      await this.#store.applyChange(binding, change);
+    });
   }
 
   /** Deletes the copy after the writes already asked for, so none of them brings it back. */

@@ -2,6 +2,7 @@ import type { PassCredential, PassScanRecord, PendingOfflineScan } from '../../m
 import { defaultLocalStore } from '../platform/local-store/default-local-store';
 import type { LocalSnapshot, LocalStore, SnapshotBinding } from '../platform/local-store/local-store';
 import type { Clock } from '../platform/clock';
+import { pageFrames, type FrameWait } from '../platform/frame-wait';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebAppUpdate } from '../platform/web-update/web-app-update';
 import { requestPersistentStorage, type PersistStorage } from '../platform/storage-persistence';
@@ -21,6 +22,8 @@ export interface OfflineSeams {
   readonly persistStorage: PersistStorage;
   /** The web app's waiting build, where a service worker serves the app; none on Android. */
   readonly webUpdate: WebAppUpdate | null;
+  /** When a scan's change of the local copy may run: after the frame that shows the scan. */
+  readonly frames: FrameWait;
 }
 
 /** The controller's seams the offline storage works with. */
@@ -35,6 +38,7 @@ export function offlineSeamsFrom(options: Partial<OfflineSeams>): OfflineSeams {
     localStore: options.localStore === undefined ? defaultLocalStore() : options.localStore,
     persistStorage: options.persistStorage ?? requestPersistentStorage,
     webUpdate: options.webUpdate ?? null,
+    frames: options.frames ?? pageFrames,
   };
 }
 
@@ -83,9 +87,13 @@ export class OfflineStorage {
     this.#copy =
       parts.localStore === null
         ? null
-        : new LocalCopy(parts.localStore.snapshots, (failure) => {
-            this.#reportCopyFailure(failure);
-          });
+        : new LocalCopy(
+            parts.localStore.snapshots,
+            (failure) => {
+              this.#reportCopyFailure(failure);
+            },
+            parts.seams.frames,
+          );
   }
 
   /** Paired, with no local copy, and the last sync could not reach the backend. */

@@ -42,18 +42,22 @@ describe('PassLedger', () => {
     fc.assert(
       fc.property(
         fc.array(passArb, { maxLength: 6 }),
-        fc.array(fc.tuple(passArb, fc.boolean()), { maxLength: 25 }),
+        fc.array(fc.tuple(passArb, fc.boolean(), fc.boolean()), { maxLength: 25 }),
         (initial, changes) => {
           const ledger = new PassLedger();
           ledger.reset(initial);
           let expected: readonly PassCredential[] = initial;
-          for (const [pass, readCounters] of changes) {
+          // Lists looked at between changes, with what they held then: a later change must leave them be.
+          const seen: [readonly PassCredential[], PassCredential[]][] = [];
+          for (const [pass, readCounters, look] of changes) {
             ledger.upsert(pass);
             expected = upsertedList(expected, pass);
             // Reading the counters between changes must not leave a stale breakdown behind.
             if (readCounters) expect(ledger.counters()).toEqual(recomputeKpis(expected));
+            if (look) seen.push([ledger.passes, [...ledger.passes]]);
           }
           expect(ledger.passes).toEqual(expected);
+          for (const [list, held] of seen) expect(list).toEqual(held);
           for (const code of [...CODES, 'ZZZZZZZZZ']) {
             expect(ledger.positionOf(code)).toBe(expected.findIndex((p) => p.code === code));
           }

@@ -18,11 +18,14 @@ export class PassLedgerBuilder {
 
 /**
  * The terminal's pass list with its code index and counters, both kept up to date by each change
- * instead of being rebuilt over every pass. The list itself is immutable: every change makes a new
- * array, so screens can tell a change by reference.
+ * instead of being rebuilt over every pass. A list once handed out never changes: the next change
+ * makes a new array, so screens can tell a change by reference. Changes made while nobody looks (the
+ * register out of sight during a run of scans) share one copy instead of copying the list each time.
  */
 export class PassLedger {
-  #passes: readonly PassCredential[] = [];
+  #passes: PassCredential[] = [];
+  /** `#passes` was handed out since it was made: it must not be changed in place. */
+  #handedOut = false;
   /** Code → slot of the first pass with it; the position is the slot plus `#head`. */
   #slots = new Map<string, number>();
   /** How many passes were put in front since the list was loaded. */
@@ -31,6 +34,7 @@ export class PassLedger {
   #generation = 0;
 
   get passes(): readonly PassCredential[] {
+    this.#handedOut = true;
     return this.#passes;
   }
 
@@ -43,6 +47,8 @@ export class PassLedger {
   load(builder: PassLedgerBuilder): void {
     this.#generation += 1;
     this.#passes = builder.passes;
+    // The builder's caller may still hold its array.
+    this.#handedOut = true;
     this.#slots = builder.slots;
     this.#tally = builder.tally;
     this.#head = 0;
@@ -71,14 +77,17 @@ export class PassLedger {
     const previous = this.#passes[position];
     if (previous === undefined) {
       this.#passes = [pass, ...this.#passes];
+      this.#handedOut = false;
       this.#head += 1;
       this.#slots.set(pass.code, -this.#head);
       this.#tally.prepend(pass);
       return;
     }
-    const next = this.#passes.slice();
-    next[position] = pass;
-    this.#passes = next;
+    if (this.#handedOut) {
+      this.#passes = this.#passes.slice();
+      this.#handedOut = false;
+    }
+    this.#passes[position] = pass;
     this.#tally.replace(previous, pass);
   }
 

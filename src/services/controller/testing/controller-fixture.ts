@@ -9,6 +9,7 @@ import { PosHardwareBridge } from '../../pos-hardware-bridge';
 import { ScanIdClock } from '../scan-id-clock';
 import type { BackendTimeouts } from '../timeouts';
 import type { ScriptedServer } from './scripted-server';
+import { immediateFrames } from '../../platform/frame-wait';
 
 /** Short time-outs so tests of slow answers stay quick. */
 // Roomy enough that a loaded machine never times out an answer the test meant to arrive.
@@ -62,6 +63,7 @@ export function createTestRig({ stored = {}, channel, options = {} }: TestRigOpt
     defaultApiBaseUrl: 'https://backend.example',
     localStore: memoryLocalStore().store,
     persistStorage: () => Promise.resolve(true),
+    frames: immediateFrames,
     ...options,
   });
   let count = 0;
