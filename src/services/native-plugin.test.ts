@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 beforeEach(() => {
   vi.resetModules();
+  vi.doUnmock('@capacitor/core');
 });
 
 describe('sharedNativePlugin', () => {
@@ -18,5 +19,14 @@ describe('sharedNativePlugin', () => {
     const plugin = sharedNativePlugin(host);
     expect(plugin.constructor.name).toBe(kind);
     expect(sharedNativePlugin(host)).toBe(plugin);
+  });
+
+  it('in the Android package, is its own plugin, fetched on the first call', async () => {
+    vi.doMock('@capacitor/core', async (original) => {
+      const core = await original<typeof import('@capacitor/core')>();
+      return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => 'android' } };
+    });
+    const { sharedNativePlugin } = await import('./native-plugin');
+    expect(sharedNativePlugin({}).constructor.name).toBe('LazyNativePlugin');
   });
 });

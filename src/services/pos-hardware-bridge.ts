@@ -32,14 +32,14 @@ export const NO_INSTALLER_REPLY = 'Respuesta vacía del instalador';
 export const NO_NATIVE_INSTALLER = 'Actualizador nativo no disponible';
 
 /**
- * The typed native side over a channel of maps: a page's `window.zavikNative` or the Android
- * package's. It holds nothing but its channel; missing native code and native failures come back as
+ * The typed native side over a channel of maps toward a page's `window.zavikNative` (wrapping
+ * shells, end-to-end tests), the terminal's own printing standing in for what it lacks. It holds nothing but its channel; missing native code and native failures come back as
  * plain results, except where a caller has to see them (scanning, printer listing).
  */
 export class PosHardwareBridge implements ZavikNativePlugin {
   static #shared: PosHardwareBridge | null = null;
 
-  /** The bridge over this platform's channel, created on first use. */
+  /** The bridge toward the page's `window.zavikNative`, created on first use. */
   static get shared(): PosHardwareBridge {
     PosHardwareBridge.#shared ??= new PosHardwareBridge(createDefaultMethodChannel());
     return PosHardwareBridge.#shared;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRINTING_METHODS } from '../printing/printing-handlers';
-import { createDefaultMethodChannel, printingHandlerSet } from './default-method-channel';
+import { createDefaultMethodChannel } from './default-method-channel';
 import { MissingPluginError } from '../platform/method-channel';
 
 describe('createDefaultMethodChannel', () => {
@@ -28,18 +27,5 @@ describe('createDefaultMethodChannel', () => {
     await expect(channel.invokeMethod('noSuchMethod', null)).rejects.toBeInstanceOf(MissingPluginError);
     // The browser's own native side answers, and has no printer here.
     await expect(channel.invokeMethod('listBondedPrinters', null)).resolves.toEqual([]);
-  });
-
-  it('gives every printer method to the printing handlers', async () => {
-    const asked: [string, unknown][] = [];
-    const set = printingHandlerSet({
-      answers: () => true,
-      invoke: (method, argument) => {
-        asked.push([method, argument]);
-        return Promise.resolve(method);
-      },
-    });
-    for (const method of PRINTING_METHODS) await expect(set[method]?.({ n: 1 })).resolves.toBe(method);
-    expect(asked).toEqual(PRINTING_METHODS.map((method) => [method, { n: 1 }]));
   });
 });

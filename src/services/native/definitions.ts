@@ -1,8 +1,8 @@
 /**
  * The terminal's native side in TypeScript. `ZavikNativePlugin` is what the terminal needs of it,
- * typed; the browser's `WebNativePlugin` implements it itself, and the bridge implements it over the
- * hardware channel (the contract's method names and maps on the wire) toward a native side that
- * answers in maps: a page's `window.zavikNative`, or the Android package's handler sets below.
+ * typed; the browser's `WebNativePlugin` and the Android package's `AndroidNativePlugin` implement it
+ * themselves, and the bridge implements it over the hardware channel (the contract's method names and
+ * maps on the wire) toward a page's `window.zavikNative`.
  */
 import type { StickerContent } from '../sticker/sticker-content';
 import type { ApkInstallLaunchResult, ApkUpdateProgress, BondedPrinter, PrintOutcome } from './records';
@@ -40,20 +40,8 @@ export interface ZavikNativePlugin {
   setCallbacks(callbacks: BridgeCallbacks): void;
 }
 
-/** Answers one outgoing channel method; the reply crosses the channel as it is. */
-export type NativeMethodHandler = (argument: unknown) => Promise<unknown>;
-
-/** Handlers by channel method name, for example `{ scanQrCode: ... }`. */
-export type NativeHandlerSet = Readonly<Partial<Record<string, NativeMethodHandler>>>;
-
-/** Calls the native side makes into the app. */
-export type IncomingMethod = 'onDeepLink' | 'onApkUpdateProgress' | 'onPrintProgress';
-
 /** How far a sticker has been sent to the printer: {"percent": 0 to 100}, while a print runs. */
 export const PRINT_PROGRESS_METHOD = 'onPrintProgress';
-
-/** Where a platform implementation delivers its incoming calls. */
-export type IncomingSink = (method: IncomingMethod, argument: unknown) => void;
 
 /** The reply of "getDeviceInfo"; every key is optional and absent when unknown. */
 export interface DeviceInfoReply {
@@ -61,14 +49,6 @@ export interface DeviceInfoReply {
   model?: string;
   appVersion?: string;
   initialDeepLink?: string;
-}
-
-/** One platform's native side. */
-export interface NativeSide {
-  readonly platform: 'android' | 'web';
-  readonly handlers: NativeHandlerSet;
-  /** Starts delivering incoming calls to the sink; called once, when the app installs its receiver. */
-  listen(sink: IncomingSink): void;
 }
 
 /** The failure every scanner problem is reported with; the screens prefix it with their own words. */

@@ -1,18 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferencesStore } from '../platform/preferences';
-import type { NativeHandlerSet } from './definitions';
-import { LazyChannel } from './lazy-channel';
+import type { ZavikNativePlugin } from './definitions';
+import { LazyNativePlugin } from './lazy-plugin';
 import { LocalPrinting } from './local-printing';
 import { platformPrintingMethods } from './platform-printing';
 import type { BrowserCameraFeed } from './web/browser-camera';
 import type { CameraScanner } from './web/camera-scanner';
 import { browserPageAddress } from './web/page-address';
-import type { MethodChannel } from '../platform/method-channel';
 import { browserClientHints } from './web/web-device-info';
 import { WebNativePlugin } from './web/web-native-plugin';
 
 export * from './definitions';
-export { NativeDispatcher } from './dispatcher';
 
 type BrowserScanner = CameraScanner<BrowserCameraFeed>;
 
@@ -37,6 +35,9 @@ export function preloadCamera(): Promise<void> {
   return browserScanner().then(() => undefined);
 }
 
+const localPrinting = (onProgress: (percent: number) => void): LocalPrinting =>
+  new LocalPrinting(platformPrintingMethods(onProgress));
+
 /** Whether this app runs inside the Android package. */
 export function isAndroidPackage(): boolean {
   return Capacitor.getPlatform() === 'android';
@@ -54,16 +55,13 @@ export function createWebNativePlugin(): WebNativePlugin {
     reload: () => {
       window.location.reload();
     },
-    printing: (onProgress) => new LocalPrinting(platformPrintingMethods(onProgress)),
+    printing: localPrinting,
   });
 }
 
-/**
- * The hardware channel answered by the Android package's plugins, fetched on its first use; each
- * handler set given (the printer methods, for one) answers its methods instead of the platform's own.
- */
-export function createNativeChannel(extraHandlers: readonly NativeHandlerSet[] = []): MethodChannel {
-  return new LazyChannel(async () =>
-    (await import('./android/android-channel')).createAndroidChannel(webScan, extraHandlers),
+/** The Android package's native side: its Capacitor plugins, fetched on the first call. */
+export function createAndroidNativePlugin(): ZavikNativePlugin {
+  return new LazyNativePlugin(async () =>
+    (await import('./android/android-package')).createAndroidPackagePlugin(webScan, localPrinting),
   );
 }

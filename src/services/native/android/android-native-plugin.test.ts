@@ -1,18 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { TorchSwitch } from '../web/camera-scanner';
 import type { ScannerOverlay } from '../web/scanner-overlay';
-import type { IncomingMethod } from '../definitions';
 import { ScannerError } from '../definitions';
+import { PrintOutcome } from '../records';
 import { FakeAndroidPlugins } from '../testing/fake-android-plugins';
 import {
   CAMERA_DENIED,
-  createAndroidNativeSide,
+  AndroidNativePlugin,
   DOWNLOAD_FAILED,
+  downloadPercent,
   INSTALL_FAILED,
   INVALID_UPDATE_URL,
-  progressReport,
   UPDATE_FILE_NAME,
-} from './android-native-side';
+} from './android-native-plugin';
+
+const JOB = {
+  eventTitle: 'Gala',
+  passCode: 'AB12',
+  holderLabel: 'Ana',
+  badgeLabel: '',
+  extraLine: '',
+  qrContent: 'https://p/AB12',
+  isTest: false,
+  printerAddress: null,
+};
 
 interface FakeOverlay extends ScannerOverlay {
   torch: TorchSwitch | null;
@@ -23,7 +34,7 @@ interface FakeOverlay extends ScannerOverlay {
 function androidSide(plugins = new FakeAndroidPlugins()) {
   const overlays: FakeOverlay[] = [];
   let webScans = 0;
-  const side = createAndroidNativeSide({
+  const plugin = new AndroidNativePlugin({
     plugins,
     openOverlay: (torch) => {
       let cancel: () => void = () => undefined;
@@ -49,15 +60,23 @@ function androidSide(plugins = new FakeAndroidPlugins()) {
       webScans += 1;
       return Promise.resolve('from the web camera');
     },
+    printing: (onProgress) => ({
+      listBondedPrinters: () => Promise.resolve([]),
+      requestBluetoothPrinter: () => Promise.resolve(null),
+      printerListNotice: () => Promise.resolve(null),
+      printPassSticker: () => {
+        for (const percent of [-5, 12.5, 100]) onProgress(percent);
+        return Promise.resolve(PrintOutcome.notPrinted('sin papel'));
+      },
+    }),
   });
-  const incoming: { method: IncomingMethod; argument: unknown }[] = [];
-  side.listen((method, argument) => incoming.push({ method, argument }));
-  const call = (method: string, argument: unknown = null): Promise<unknown> => {
-    const handler = side.handlers[method];
-    if (handler === undefined) throw new Error(`no handler ${method}`);
-    return handler(argument);
-  };
-  return { side, plugins, overlays, incoming, call, webScans: () => webScans };
+  const incoming: { method: string; argument: unknown }[] = [];
+  plugin.setCallbacks({
+    onDeepLink: (argument) => incoming.push({ method: 'onDeepLink', argument }),
+    onApkUpdateProgress: (argument) => incoming.push({ method: 'onApkUpdateProgress', argument: argument.percent }),
+    onPrintProgress: (argument) => incoming.push({ method: 'onPrintProgress', argument }),
+  });
+  return { plugin, plugins, overlays, incoming, webScans: () => webScans };
 }
 
 describe('Android native side: device information and links', () => {
@@ -70,8 +89,8 @@ describe('Android native side: device information and links', () => {
     const plugins = new FakeAndroidPlugins();
     plugins.manufacturer = manufacturer;
     plugins.model = model;
-    const { call } = androidSide(plugins);
-    await expect(call('getDeviceInfo')).resolves.toEqual({
+    const { plugin } = androidSide(plugins);
+    await expect(plugin.getDeviceInfo()).resolves.toEqual({
       deviceId: 'a1b2c3d4e5f60718',
       model: expected,
       appVersion: '2.3.0',
@@ -84,23 +103,23 @@ describe('Android native side: device information and links', () => {
   ])('a launch link "$launchUrl" becomes the initial deep link $expected', async ({ launchUrl, expected }) => {
     const plugins = new FakeAndroidPlugins();
     plugins.launchUrl = launchUrl;
-    const info = (await androidSide(plugins).call('getDeviceInfo')) as Record<string, unknown>;
+    const info = (await androidSide(plugins).plugin.getDeviceInfo());
     expect(info.initialDeepLink).toBe(expected);
   });
 
-  it('sends every link opened while it runs as "onDeepLink"', () => {
-    const { side, plugins, incoming } = androidSide();
-    expect(side.platform).toBe('android');
-    plugins.openUrl('norb://pair?code=AB12CD');
-    expect(incoming).toEqual([{ method: 'onDeepLink', argument: 'norb://pair?code=AB12CD' }]);
+  it('sends every link opened while it runs, trimmed, to the deep-link callback; blanks are dropped', async () => {
+    const { plugins, incoming } = androidSide();
+    plugins.openUrl(' norb://pair?code=AB12CD ');
+    plugins.openUrl('  ');
+    await expect.poll(() => incoming).toEqual([{ method: 'onDeepLink', argument: 'norb://pair?code=AB12CD' }]);
   });
 });
 
 describe('Android native side: scanning with ML Kit', () => {
   it('reads the first non-blank code over the see-through view, then stops everything', async () => {
-    const { plugins, overlays, call } = androidSide();
+    const { plugins, overlays, plugin } = androidSide();
     plugins.torchAvailable = true;
-    const scan = call('scanQrCode');
+    const scan = plugin.scanQrCode();
     await expect.poll(() => plugins.scanning).toBe(true);
     expect(overlays[0]?.torch).not.toBeNull();
     await overlays[0]?.torch?.set(true);
@@ -113,8 +132,8 @@ describe('Android native side: scanning with ML Kit', () => {
   });
 
   it('"Cancelar" gives null and stops the scan', async () => {
-    const { plugins, overlays, call } = androidSide();
-    const scan = call('scanQrCode');
+    const { plugins, overlays, plugin } = androidSide();
+    const scan = plugin.scanQrCode();
     await expect.poll(() => plugins.scanning).toBe(true);
     expect(overlays[0]?.torch).toBeNull();
     overlays[0]?.cancel();
@@ -135,8 +154,8 @@ describe('Android native side: scanning with ML Kit', () => {
       expected: 'Camera in use',
     },
   ])('a failing camera ($failure) rejects and still stops the scan', async ({ failure, setup, expected }) => {
-    const { plugins, overlays, call } = androidSide(setup(new FakeAndroidPlugins()));
-    const scan = call('scanQrCode');
+    const { plugins, overlays, plugin } = androidSide(setup(new FakeAndroidPlugins()));
+    const scan = plugin.scanQrCode();
     if (failure === 'scanError') {
       await expect.poll(() => plugins.scanning).toBe(true);
       plugins.failScan('la cámara se cerró');
@@ -157,8 +176,8 @@ describe('Android native side: scanning with ML Kit', () => {
       const plugins = new FakeAndroidPlugins();
       plugins.permission = permission;
       plugins.permissionAfterRequest = afterRequest;
-      const { overlays, call } = androidSide(plugins);
-      const scan = call('scanQrCode');
+      const { overlays, plugin } = androidSide(plugins);
+      const scan = plugin.scanQrCode();
       if (outcome === 'refused') {
         await expect(scan).rejects.toEqual(new ScannerError(CAMERA_DENIED));
         expect(overlays).toHaveLength(0);
@@ -178,17 +197,28 @@ describe('Android native side: scanning with ML Kit', () => {
   ])('falls back to the web camera when ML Kit $why', async ({ supported }) => {
     const plugins = new FakeAndroidPlugins();
     plugins.scannerSupported = supported;
-    const { call, webScans } = androidSide(plugins);
-    await expect(call('scanQrCode')).resolves.toBe('from the web camera');
+    const { plugin, webScans } = androidSide(plugins);
+    await expect(plugin.scanQrCode()).resolves.toBe('from the web camera');
     expect(webScans()).toBe(1);
   });
 
   it('passes on any other failure to ask ML Kit', async () => {
     const plugins = new FakeAndroidPlugins();
     plugins.scannerSupported = new Error('binder died');
-    const { call, webScans } = androidSide(plugins);
-    await expect(call('scanQrCode')).rejects.toThrow('binder died');
+    const { plugin, webScans } = androidSide(plugins);
+    await expect(plugin.scanQrCode()).rejects.toThrow('binder died');
     expect(webScans()).toBe(0);
+  });
+});
+
+describe('Android native side: printing', () => {
+  it('prints through its printing, passing on only plain percentages of progress', async () => {
+    const { plugin, incoming } = androidSide();
+    await expect(plugin.printPassSticker({ ...JOB })).resolves.toEqual(PrintOutcome.notPrinted('sin papel'));
+    await expect.poll(() => incoming).toEqual([
+      { method: 'onPrintProgress', argument: 12 },
+      { method: 'onPrintProgress', argument: 100 },
+    ]);
   });
 });
 
@@ -202,42 +232,40 @@ describe('Android native side: app update', () => {
       { bytes: 429, contentLength: 1000, lengthComputable: true },
       { bytes: 1000, contentLength: 1000, lengthComputable: true },
     ];
-    const { call, incoming } = androidSide(plugins);
+    const { plugin, incoming } = androidSide(plugins);
 
-    await expect(call('downloadAndInstallApk', { url })).resolves.toEqual({ ok: true });
+    await expect(plugin.downloadAndInstallApk(url)).resolves.toEqual({ ok: true, error: null });
     const path = `file:///data/cache/${UPDATE_FILE_NAME}`;
     expect(plugins.log).toEqual([`download ${url} -> ${path}`, `openPackage ${path}`]);
-    expect(incoming).toEqual([
-      { method: 'onApkUpdateProgress', argument: { receivedBytes: 0 } },
-      { method: 'onApkUpdateProgress', argument: { receivedBytes: 429, totalBytes: 1000, percent: 42 } },
-      { method: 'onApkUpdateProgress', argument: { receivedBytes: 1000, totalBytes: 1000, percent: 100 } },
+    await expect.poll(() => incoming).toEqual([
+      { method: 'onApkUpdateProgress', argument: null },
+      { method: 'onApkUpdateProgress', argument: 42 },
+      { method: 'onApkUpdateProgress', argument: 100 },
     ]);
   });
 
   it.each([
-    { progress: { bytes: 10, contentLength: 0, lengthComputable: true }, report: { receivedBytes: 10 } },
-    { progress: { bytes: 10, contentLength: 100, lengthComputable: false }, report: { receivedBytes: 10 } },
-    {
-      progress: { bytes: 120, contentLength: 100, lengthComputable: true },
-      report: { receivedBytes: 120, totalBytes: 100, percent: 100 },
-    },
-  ])('reports $progress as $report', ({ progress, report }) => {
-    expect(progressReport(progress)).toEqual(report);
+    { progress: { bytes: 10, contentLength: 0, lengthComputable: true }, percent: null },
+    { progress: { bytes: 10, contentLength: 100, lengthComputable: false }, percent: null },
+    { progress: { bytes: 120, contentLength: 100, lengthComputable: true }, percent: 100 },
+  ])('reports $progress as $percent percent', ({ progress, percent }) => {
+    expect(downloadPercent(progress)).toBe(percent);
   });
 
   it('downloads from the address as given, trimmed, over https too', async () => {
-    const { plugins, call } = androidSide();
-    await expect(call('downloadAndInstallApk', { url: '  https://pases.example/zavik/pos.apk ' })).resolves.toEqual({
+    const { plugins, plugin } = androidSide();
+    await expect(plugin.downloadAndInstallApk('  https://pases.example/zavik/pos.apk ')).resolves.toEqual({
       ok: true,
+      error: null,
     });
     expect(plugins.log[0]).toBe(`download https://pases.example/zavik/pos.apk -> file:///data/cache/${UPDATE_FILE_NAME}`);
   });
 
-  it.each([null, 'http://host/pos.apk', {}, { url: 42 }, { url: 'ftp://host/pos.apk' }, { url: 'no es una dirección' }])(
-    'refuses the argument %j without downloading',
-    async (argument) => {
-      const { plugins, call } = androidSide();
-      await expect(call('downloadAndInstallApk', argument)).resolves.toEqual({ ok: false, error: INVALID_UPDATE_URL });
+  it.each(['', 'ftp://host/pos.apk', 'no es una dirección', 'javascript:alert(1)'])(
+    'refuses the address %j without downloading',
+    async (address) => {
+      const { plugins, plugin } = androidSide();
+      await expect(plugin.downloadAndInstallApk(address)).resolves.toEqual({ ok: false, error: INVALID_UPDATE_URL });
       expect(plugins.log).toEqual([]);
     },
   );
@@ -249,9 +277,9 @@ describe('Android native side: app update', () => {
     const plugins = new FakeAndroidPlugins();
     if (step === 'download') plugins.downloadFailure = new Error('HTTP 404');
     else plugins.openFailure = new Error('No Activity found');
-    const { call } = androidSide(plugins);
+    const { plugin } = androidSide(plugins);
 
-    await expect(call('downloadAndInstallApk', { url })).resolves.toEqual({ ok: false, error: expected });
+    await expect(plugin.downloadAndInstallApk(url)).resolves.toEqual({ ok: false, error: expected });
     expect(plugins.log.some((entry) => entry.startsWith('openPackage'))).toBe(opened);
   });
 });
