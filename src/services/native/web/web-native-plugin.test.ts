@@ -20,7 +20,7 @@ function webPlugin(href: string, scanned: string | null | Error = ' scanned\n') 
     printerListNotice: () => Promise.resolve('Bluetooth apagado'),
     printPassSticker: (job) => {
       jobs.push(job);
-      for (const percent of [-1, 40.7, 100, 101]) reportProgress(percent);
+      for (const percent of [-1, 0, 40.7, 100, 101]) reportProgress(percent);
       return Promise.resolve(PrintOutcome.notPrinted('sin papel'));
     },
   };
@@ -42,6 +42,17 @@ function webPlugin(href: string, scanned: string | null | Error = ' scanned\n') 
   });
   return { plugin, shown, preferences, jobs, reloads: () => reloads };
 }
+
+const JOB: PassStickerJob = {
+  eventTitle: 'Gala',
+  passCode: 'AB12',
+  holderLabel: 'Ana',
+  badgeLabel: '',
+  extraLine: '',
+  qrContent: 'https://p/AB12',
+  isTest: false,
+  printerAddress: 'ble:AA',
+};
 
 /** Lets the deliveries queued behind the current work run. */
 const delivered = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -109,6 +120,14 @@ describe('WebNativePlugin', () => {
     await expect(scan.catch(describeFailure)).resolves.toBe('permiso de cámara denegado');
   });
 
+  it('prints before any callbacks were given, dropping its progress', async () => {
+    const { plugin, jobs } = webPlugin('https://venue.example/');
+    const job = { ...JOB, printerAddress: null };
+    await expect(plugin.printPassSticker(job)).resolves.toEqual(PrintOutcome.notPrinted('sin papel'));
+    await delivered();
+    expect(jobs).toEqual([job]);
+  });
+
   it('prints through its printing, passing on only plain percentages of progress', async () => {
     const { plugin, jobs } = webPlugin('https://venue.example/');
     const percents: number[] = [];
@@ -117,19 +136,10 @@ describe('WebNativePlugin', () => {
       onApkUpdateProgress: null,
       onPrintProgress: (percent) => percents.push(percent),
     });
-    const job: PassStickerJob = {
-      eventTitle: 'Gala',
-      passCode: 'AB12',
-      holderLabel: 'Ana',
-      badgeLabel: '',
-      extraLine: '',
-      qrContent: 'https://p/AB12',
-      isTest: false,
-      printerAddress: 'ble:AA',
-    };
+    const job: PassStickerJob = JOB;
     await expect(plugin.printPassSticker(job)).resolves.toEqual(PrintOutcome.notPrinted('sin papel'));
     await delivered();
-    expect([jobs, percents]).toEqual([[job], [40, 100]]);
+    expect([jobs, percents]).toEqual([[job], [0, 40, 100]]);
     await expect(
       Promise.all([
         plugin.listBondedPrinters(),
