@@ -17,6 +17,7 @@ import { overfilled } from './import-capacity';
 import type { TierFill } from './import-capacity';
 import type { StoreRecord } from './pass-repository';
 import { PostgresAdminAccess } from './postgres-admin-access';
+import { passRowsJson } from './postgres-pass-writes';
 import type { Tx } from './postgres-transaction';
 
 /** The back office on the PostgreSQL store's pool. */
@@ -119,17 +120,7 @@ export class PostgresBackofficeStore extends PostgresAdminAccess implements Back
           `INSERT INTO pass_import (code, event_id, tier_id, status, data)
              SELECT p->>'code', p->>'eventId', p->>'tierId', p->>'status', p->'data'
                FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(p, ord) ORDER BY ord`,
-          [
-            JSON.stringify(
-              slice.map((pass) => ({
-                code: pass.code,
-                eventId: pass.eventId,
-                tierId: pass.tierId,
-                status: pass.status,
-                data: pass.toJson(),
-              })),
-            ),
-          ],
+          [passRowsJson(slice)],
         );
       }
       return this.#moveImport(tx, storeId);

@@ -3,6 +3,19 @@ import type { Tx } from './postgres-transaction';
 
 const ROWS_PER_STATEMENT = 1000;
 
+/** Passes as one JSON array, unpacked by `jsonb_array_elements` into a statement's rows. */
+export function passRowsJson(passes: readonly PassCredential[]): string {
+  return JSON.stringify(
+    passes.map((pass) => ({
+      code: pass.code,
+      eventId: pass.eventId,
+      tierId: pass.tierId,
+      status: pass.status,
+      data: pass.toJson(),
+    })),
+  );
+}
+
 /** Adds passes inside the caller's transaction; a code that exists already fails it whole. */
 export async function insertPassesIn(
   tx: Tx,
@@ -17,18 +30,7 @@ export async function insertPassesIn(
          SELECT p->>'code', $1, p->>'eventId', p->>'tierId', p->>'status', p->'data'
            FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(p, ord)
            ORDER BY ord`,
-      [
-        storeId,
-        JSON.stringify(
-          slice.map((pass) => ({
-            code: pass.code,
-            eventId: pass.eventId,
-            tierId: pass.tierId,
-            status: pass.status,
-            data: pass.toJson(),
-          })),
-        ),
-      ],
+      [storeId, passRowsJson(slice)],
     );
   }
 }

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { certificatePageOf, isUnencryptedRemoteBase } from '../domain/connection-security';
-import { colors } from './colors';
+import { StatusBanner } from './StatusBanner';
 
 export interface UnencryptedNoticeProps {
   /** The terminal's API base; the notice shows only for plain http to another machine. */
@@ -13,26 +12,13 @@ export function UnencryptedNotice({ apiBaseUrl }: UnencryptedNoticeProps) {
   if (!isUnencryptedRemoteBase(apiBaseUrl)) return null;
   const page = certificatePageOf(apiBaseUrl);
   return (
-    <Box
-      role="status"
-      sx={{
-        bgcolor: colors.chip.amber.background,
-        color: colors.chip.amber.text,
-        px: 1.5,
-        py: 0.75,
-        fontSize: 12.5,
-        fontWeight: 600,
-        borderRadius: 1,
-        overflowWrap: 'anywhere',
-        flexShrink: 0,
-      }}
-    >
+    <StatusBanner tone="amber" fit="wrap-anywhere">
       Conexión sin cifrar: el token del terminal viaja en claro por la red y el navegador no permite cámara,
       arranque sin conexión ni impresora. Instale el certificado del local en{' '}
       <Link href={page} target="_blank" rel="noreferrer" sx={{ color: 'inherit', fontWeight: 700 }}>
         {page}
       </Link>{' '}
       y abra el terminal con https.
-    </Box>
+    </StatusBanner>
   );
 }

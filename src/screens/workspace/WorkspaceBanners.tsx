@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import type { PassTerminal } from '../../services/pass-terminal';
-import { colors } from '../../widgets/colors';
+import { StatusBanner } from '../../widgets/StatusBanner';
 import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { syncProgressText } from './sync-progress-text';
@@ -26,61 +25,16 @@ export function WorkspaceBanners({ controller }: WorkspaceBannersProps) {
   return (
     <>
       {apiBaseUrl !== null && <UnencryptedNotice apiBaseUrl={apiBaseUrl} />}
-      {progress !== null && (
-        <Box
-          role="status"
-          sx={{
-            bgcolor: colors.chip.grey.background,
-            color: colors.chip.grey.text,
-            px: 1.5,
-            py: 0.75,
-            fontSize: 12.5,
-            fontWeight: 600,
-            flexShrink: 0,
-          }}
-        >
-          {syncProgressText(progress)}
-        </Box>
-      )}
+      {progress !== null && <StatusBanner tone="grey">{syncProgressText(progress)}</StatusBanner>}
       {pendingCount > 0 && (
-        <Box
-          role="status"
-          sx={{
-            bgcolor: colors.chip.amber.background,
-            color: colors.chip.amber.text,
-            px: 1.5,
-            py: 0.75,
-            fontSize: 12.5,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            flexShrink: 0,
-          }}
-        >
+        <StatusBanner tone="amber" fit="one-line">
           {`${pendingCount} escaneo(s) en cola offline — toca Sincronizar al recuperar red.`}
-        </Box>
+        </StatusBanner>
       )}
       {error !== null && (
-        <Box
-          role="alert"
-          sx={{
-            bgcolor: colors.chip.red.background,
-            color: colors.chip.red.text,
-            px: 1.5,
-            py: 0.75,
-            fontSize: 12.5,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            // eslint-disable-next-line @typescript-eslint/no-deprecated -- the prefixed box is still how browsers clamp lines
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            flexShrink: 0,
-          }}
-        >
+        <StatusBanner tone="red" role="alert" fit="two-lines">
           {error}
-        </Box>
+        </StatusBanner>
       )}
     </>
   );
