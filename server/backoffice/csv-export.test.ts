@@ -100,9 +100,17 @@ describe('pass columns', () => {
     });
   });
 
-  it('leaves a price that is not a number empty', async () => {
-    const cells = await cellsOf(passColumns(CARACAS), { priceCents: '3500', includedBarTabCents: null });
-    expect([cells.get('Precio (USD)'), cells.get('Barra incluida (USD)')]).toEqual(['', '']);
+  it('leaves a price that is not a number empty, and reads nothing inside a profile that is null', async () => {
+    const cells = await cellsOf(passColumns(CARACAS), {
+      priceCents: '3500',
+      includedBarTabCents: null,
+      publicProfile: null,
+    });
+    expect([cells.get('Precio (USD)'), cells.get('Barra incluida (USD)'), cells.get('Empresa')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('writes the headers the import reads, in order', () => {
