@@ -39,7 +39,13 @@ describe('pairing codes', () => {
         expiresAtMs: number;
       }>();
     const start = t.clock.ms;
-    expect((await state()).expiresAtMs).toBe(start + TEN_MINUTES);
+    expect(await state()).toEqual({
+      ok: true,
+      expiresAtMs: start + TEN_MINUTES,
+      usedAt: null,
+      expired: false,
+      device: null,
+    });
     t.clock.ms = start + TEN_MINUTES - 1;
     expect((await state()).expired).toBe(false);
     t.clock.ms = start + TEN_MINUTES;
@@ -76,6 +82,15 @@ describe('pairing codes', () => {
     ]);
   });
 
+  it('reads a code whose reference has many digits', async () => {
+    let ref = 0;
+    while (ref < 10) ref = (await admin.call('POST', CODES)).json<{ ref: number }>().ref;
+    expect((await admin.call('GET', `${CODES}/${String(ref)}`)).json()).toMatchObject({
+      ok: true,
+      expired: false,
+    });
+  });
+
   it("reads no other store's code", async () => {
     await t.repo.saveStore({ id: 'otra', name: 'Otra', bcvRate: 40 }, []);
     const minted = (await admin.call('POST', '/api/admin/stores/otra/pairing-codes')).json<{ ref: number }>();
@@ -95,8 +110,10 @@ describe('terminals', () => {
     // A first scan makes the server know the token; the revoke must forget it.
     expect((await scan()).statusCode).toBe(200);
     const devices = (await admin.call('GET', '/api/admin/stores/lumeth/devices')).json<{
+      ok: boolean;
       devices: { id: string }[];
     }>();
+    expect([devices.ok, devices.devices.length]).toEqual([true, 1]);
     const id = devices.devices[0]?.id ?? '';
     const revoke = () => admin.call('POST', `/api/admin/stores/lumeth/devices/${id}/revoke`);
     expect((await revoke()).json()).toEqual({ ok: true, revoked: true });
