@@ -10,8 +10,17 @@ import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
 import type { AdminClient } from './testing/admin-client';
 
-// Exports write local times: the venue's zone, four hours behind UTC all year.
+// Exports write the server's local times: the venue's zone, four hours behind UTC all year. A worker thread
+// may keep its starting zone whatever TZ says, so the expected text is read from Date's own local clock.
 process.env.TZ = 'America/Caracas';
+
+/** The test clock's instant (15:00 UTC) as the server's local clock reads it. */
+const AT = (() => {
+  const at = new Date('2026-12-20T15:00:00.000Z');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${String(at.getFullYear())}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${day} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+})();
 
 const EVENT = '/api/admin/stores/lumeth/events/rally-verdal-demo';
 let t: BackofficeApp;
@@ -65,16 +74,18 @@ describe('CSV export', () => {
     );
     expect(rows.at(-2)).toBe(
       `H7K-2M4-X7Q,rally-verdal-demo,vip,Piloto VIP,"'=HYPERLINK(""x"")",,'+58414,,,,,,,,no,no,no,no,no,no,` +
-        ',,PAID,ISSUED,,,0,35.00,15.00,2026-12-20 11:00:00,2026-12-20 11:00:00',
+        `,,PAID,ISSUED,,,0,35.00,15.00,${AT},${AT}`,
     );
     expect(rows.at(-1)).toBe('');
     const julian = rows.find((row) => row.startsWith('P9K-2M4-X7Q,'));
-    expect(julian).toContain(',CHECKED_IN,2026-12-20 11:00:00,Puerta Norte,');
+    expect(julian).toContain(`,CHECKED_IN,${AT},Puerta Norte,`);
 
     const scans = lines((await admin.call('GET', `${EVENT}/scans.csv`)).body);
     expect(scans[0]).toBe('N.º,Fecha y hora,Código,Nombre,Credencial,Tipo,Zona,Resultado,Terminal,Operador');
     expect(scans[1]).toMatch(
-      /^1,2026-12-20 11:00:00,P9K-2M4-X7Q,Julián Ostera,PILOTO VIP,CHECK_IN,Puerta Norte,ALLOWED,pos_\w+,Puerta Norte$/,
+      new RegExp(
+        `^1,${AT},P9K-2M4-X7Q,Julián Ostera,PILOTO VIP,CHECK_IN,Puerta Norte,ALLOWED,pos_\\w+,Puerta Norte$`,
+      ),
     );
     expect(scans.slice(2)).toEqual(['']);
   });
