@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { closeOnDisconnect, pairBenchTerminal } from './bench-server';
 
 // Passes, and the link's bits per second.
 const SCENARIOS = [
@@ -49,18 +50,14 @@ async function serve(dbPath: string, passes: number): Promise<void> {
     webRoot: null,
     secretPath: join(tmpdir(), 'zavik-first-sync-bench.secret'),
   });
-  const minted = await server.mintPairingCode('bench');
-  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: minted.code, deviceId: 'primera', deviceModel: 'bench', cajaName: 'Caja' }),
+  const token = await pairBenchTerminal(server, 'bench', {
+    deviceId: 'primera',
+    deviceModel: 'bench',
+    cajaName: 'Caja',
   });
-  const token = ((await claim.json()) as { deviceToken: string }).deviceToken;
   const ready: Ready = { port: Number(new URL(server.url).port), token };
   process.send?.(ready);
-  process.on('disconnect', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  closeOnDisconnect(server);
 }
 
 /** Lets bytes through at the link's rate. */

@@ -16,6 +16,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { pairBenchTerminal } from './bench-server';
 
 const PASSES = 50_000;
 const SCAN_CONNECTIONS = 16;
@@ -91,15 +92,8 @@ async function serve(dbPath: string): Promise<void> {
     webRoot: null,
     secretPath: join(tmpdir(), 'zavik-sync-load-bench.secret'),
   });
-  const pair = async (name: string): Promise<string> => {
-    const minted = await server.mintPairingCode('bench');
-    const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: minted.code, deviceId: name, deviceModel: 'bench', cajaName: name }),
-    });
-    return ((await claim.json()) as { deviceToken: string }).deviceToken;
-  };
+  const pair = (name: string): Promise<string> =>
+    pairBenchTerminal(server, 'bench', { deviceId: name, deviceModel: 'bench', cajaName: name });
   const gateToken = await pair('puerta');
   const terminalTokens: string[] = [];
   for (let i = 0; i < TERMINALS; i++) terminalTokens.push(await pair(`caja-${String(i)}`));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { pairBenchTerminal } from './bench-server';
 
 export const STORE_ID = 'bench-store';
 export const EVENT_ID = 'evt-bench';
@@ -82,19 +83,12 @@ export async function startBenchVenue(passCount: number, webRoot: string): Promi
   await repo.close();
 
   const server = await startPassServer({ host: '127.0.0.1', port: 0, dbPath, webRoot, seedDemo: false });
-  const minted = await server.mintPairingCode(STORE_ID);
-  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      code: minted.code,
-      deviceId: 'bench-device',
-      deviceModel: 'bench',
-      cajaName: 'Caja Bench',
-      role: 'POS',
-    }),
+  const deviceToken = await pairBenchTerminal(server, STORE_ID, {
+    deviceId: 'bench-device',
+    deviceModel: 'bench',
+    cajaName: 'Caja Bench',
+    role: 'POS',
   });
-  const { deviceToken } = (await claim.json()) as { deviceToken: string };
   return {
     url: server.url,
     token: deviceToken,
