@@ -41,11 +41,12 @@ describe('exports', () => {
     ['scans.csv', 'escaneos-rally-verdal-demo.csv'],
   ])('sends %s as a named, uncached download', async (file, name) => {
     const reply = await admin.call('GET', `${EVENT}/${file}`);
-    expect([reply.statusCode, reply.headers['content-disposition'], reply.headers['cache-control']]).toEqual([
-      200,
-      `attachment; filename="${name}"`,
-      'no-store',
-    ]);
+    expect([
+      reply.statusCode,
+      reply.headers['content-type'],
+      reply.headers['content-disposition'],
+      reply.headers['cache-control'],
+    ]).toEqual([200, 'text/csv; charset=utf-8', `attachment; filename="${name}"`, 'no-store']);
   });
 
   it('exports every pass of an event that takes many pages, each once', async () => {
@@ -73,6 +74,17 @@ describe('pass list', () => {
     }>();
     expect([page.rows.length, page.next]).toEqual([703, null]);
   });
+
+  it('filters by tier, payment and state, and refuses a bad query', async () => {
+    const codes = async (query: string) =>
+      (await admin.call('GET', `${EVENT}/passes${query}`))
+        .json<{ rows: string[][] }>()
+        .rows.map((row) => row[0]);
+    expect(await codes('?payment=PENDING')).toEqual(['R4M8T2W6Z']);
+    expect(await codes('?tier=vip')).toEqual(['P9K2M4X7Q']);
+    expect(await codes('?status=CHECKED_IN')).toHaveLength(1);
+    expect((await admin.call('GET', `${EVENT}/passes?limit=0`)).statusCode).toBe(400);
+  });
 });
 
 describe('approving and revoking', () => {
@@ -82,6 +94,7 @@ describe('approving and revoking', () => {
     expect((await approve()).json()).toEqual({ ok: true, approved: true, paymentStatus: 'PAID' });
     expect((await approve()).json()).toEqual({ ok: true, approved: false, paymentStatus: 'PAID' });
     expect((await revoke()).json()).toEqual({ ok: true, revoked: true });
+    expect((await audited()).at(-1)?.[0]).toBe('pase-revocado');
     expect((await revoke()).json()).toEqual({ ok: true, revoked: false });
     expect(await audited()).toEqual([
       ['pago-aprobado', { storeId: 'lumeth', code: 'R4M8T2W6Z' }],
