@@ -10,6 +10,7 @@ import { PassCredential, PassEvent } from '../src/models/pass-models';
 import { dayStart } from '../server/backoffice/terminal-health';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 import { postgresLiveTimes } from './admin-live-postgres';
+import { median } from './bench-stats';
 
 const SCANS = 1_000_000;
 const PASSES = 50_000;
@@ -30,11 +31,6 @@ const RESULTS = [
   'UNPAID',
   'REVOKED',
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function time(run: () => unknown): Promise<number> {
   await run();

@@ -15,6 +15,8 @@ import { PassCredential } from '../src/models/pass-models';
 import type { PassRow } from '../src/admin/api/admin-types';
 import { indexPasses, NO_FILTERS, searchPasses } from '../src/admin/passes/pass-search';
 import { foldSearchText as fold } from '../src/domain/search-text';
+import { median } from './bench-stats';
+import { chromiumPath } from './chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const PASS_COUNT = 50_000;
@@ -44,17 +46,6 @@ function code(index: number): string {
     n = Math.floor(n / 32) + (i === 3 ? 7 : 0);
   }
   return text;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function chromiumPath(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 // From keydown to the first frame painted after the list redraws, as the terminal's UI benchmark measures it.

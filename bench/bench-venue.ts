@@ -58,15 +58,20 @@ export function scanRequests(
     next += 1;
     return {
       ...request,
-      body: JSON.stringify({
-        storeId: BENCH_STORE,
-        eventId: BENCH_EVENT,
-        codeOrQr: code,
-        scanType: 'CHECK_IN',
-        zoneLabel: 'Puerta Principal',
-        deviceId,
-        actor: 'Carga',
-      }),
+      body: scanBody(code, deviceId),
     };
   };
+}
+
+/** A gate's check-in of `code` at the venue's main door, as the scan route takes it. */
+export function scanBody(code: string, deviceId: string): string {
+  return JSON.stringify({
+    storeId: BENCH_STORE,
+    eventId: BENCH_EVENT,
+    codeOrQr: code,
+    scanType: 'CHECK_IN',
+    zoneLabel: 'Puerta Principal',
+    deviceId,
+    actor: 'Carga',
+  });
 }

@@ -12,6 +12,7 @@ import { KeltoQrMatrix } from '../src/services/kelto/qr-matrix';
 import { KeltoQrPainter } from '../src/services/kelto/qr-painter';
 import { downscaledSize, FRAME_MAX_SIDE } from '../src/services/native/web/camera-screen';
 import { zxingReader } from '../src/services/native/web/qr-reader';
+import { median } from './bench-stats';
 
 interface Scene {
   readonly name: string;
@@ -141,11 +142,6 @@ await prepareZXingModule({
 const zxing = zxingReader(readBarcodes);
 
 const ROUNDS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 let missed = false;
 for (const [width, height] of [

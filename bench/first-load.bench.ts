@@ -3,7 +3,6 @@
 // bench/first-load). Scripts count when their fetch started before the first contentful paint (ours: the
 // loading screen), or before the first frame showing the pairing screen's "Escanear QR de Vinculación"
 // (what the app fetches ahead once idle may fall before that one).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,22 +12,13 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startPassServer } from '../server/app';
+import { median } from './bench-stats';
+import { chromiumPath } from './chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
 const GOAL_RATIO = 1.2;
 const MARKER = 'Escanear QR de Vinculación';
-
-function chromiumPath(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

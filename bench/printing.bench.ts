@@ -8,6 +8,7 @@ import { renderStickerBitmap } from '../src/services/printing/sticker-raster';
 import { stickerTextsFromRequest } from '../src/services/printing/sticker-texts';
 import { FakeBle, fakeDevice, printerService } from '../src/services/printing/testing/fake-ble';
 import { nodeSurfaces } from '../src/services/printing/testing/node-surfaces';
+import { median } from './bench-stats';
 
 const GOAL_MS = 30;
 
@@ -24,11 +25,6 @@ const texts = stickerTextsFromRequest({
 });
 
 const renderJob = (): Uint8Array => encodeRasterJob(renderStickerBitmap(texts, nodeSurfaces));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 for (let i = 0; i < 10; i++) renderJob();
 const renders: number[] = [];

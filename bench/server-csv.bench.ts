@@ -9,9 +9,10 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BENCH_EVENT, BENCH_STORE, seedBenchVenue } from './bench-venue';
+import { BENCH_EVENT, BENCH_STORE, scanBody, seedBenchVenue } from './bench-venue';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { childReady, closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
 const PASSES = 50_000;
 const IMPORT_ROWS = 100_000;
@@ -37,13 +38,11 @@ async function serve(dbPath: string): Promise<void> {
     workers: 1,
     secretPath: join(tmpdir(), 'zavik-bench.secret'),
   });
-  const minted = await server.mintPairingCode(BENCH_STORE);
-  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: minted.code, deviceId: 'bench', deviceModel: 'bench', cajaName: 'Carga' }),
+  const deviceToken = await pairBenchTerminal(server, BENCH_STORE, {
+    deviceId: 'bench',
+    deviceModel: 'bench',
+    cajaName: 'Carga',
   });
-  const { deviceToken } = (await claim.json()) as { deviceToken: string };
   const ready: Ready = {
     url: server.url,
     token: deviceToken,
@@ -51,9 +50,7 @@ async function serve(dbPath: string): Promise<void> {
     pid: process.pid,
   };
   process.send?.(ready);
-  process.on('disconnect', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  closeOnDisconnect(server);
 }
 
 /** Peak resident memory of a process since the last reset, in MB. */
@@ -98,15 +95,7 @@ function startGates(ready: Ready, codes: readonly string[]): Gates {
         const reply = await fetch(`${ready.url}/api/pass/scan`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.token}` },
-          body: JSON.stringify({
-            storeId: BENCH_STORE,
-            eventId: BENCH_EVENT,
-            codeOrQr: code,
-            scanType: 'CHECK_IN',
-            zoneLabel: 'Puerta Principal',
-            deviceId: 'bench',
-            actor: 'Carga',
-          }),
+          body: scanBody(code, 'bench'),
         });
         await reply.arrayBuffer();
         if (reply.status !== 200) failed += 1;
@@ -168,14 +157,7 @@ interface Server {
 /** A server process of its own on `dbPath`, with a signed-in admin session. */
 async function startServer(dbPath: string): Promise<Server> {
   const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (message) => {
-      resolve(message as Ready);
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`server process ended with ${String(code)}`));
-    });
-  });
+  const ready = await childReady<Ready>(child);
   const cookie = await signIn(ready);
   const base = `${ready.url}/api/admin/stores/${BENCH_STORE}/events/${BENCH_EVENT}`;
   return {
@@ -188,11 +170,7 @@ async function startServer(dbPath: string): Promise<Server> {
         headers: { 'content-type': 'text/csv', origin: ready.url, cookie },
         body,
       }),
-    close: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    },
+    close: () => stopChild(child),
   };
 }
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
 const PASSES = 50_000;
 const TERMINALS = 10;
@@ -48,25 +49,18 @@ async function serve(dbPath: string): Promise<void> {
   });
   const tokens: string[] = [];
   for (let i = 0; i < TERMINALS; i++) {
-    const minted = await server.mintPairingCode('bench');
-    const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        code: minted.code,
+    tokens.push(
+      await pairBenchTerminal(server, 'bench', {
         deviceId: `caja-${String(i)}`,
         cajaName: `Caja ${String(i)}`,
       }),
-    });
-    tokens.push(((await claim.json()) as { deviceToken: string }).deviceToken);
+    );
   }
   process.send?.({ url: server.url, tokens });
   process.on('message', (message) => {
     if (message === 'sample') process.send?.(memory());
   });
-  process.on('disconnect', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  closeOnDisconnect(server);
 }
 
 function fullSync(url: string, token: string): Promise<number> {
@@ -152,11 +146,7 @@ async function run(): Promise<void> {
     const met = after15.rssMb - idle.rssMb <= GOAL_MB;
     console.log(`  goal: 15 s after, RSS within ${String(GOAL_MB)} MB of idle: ${met ? 'met' : 'NOT met'}`);
   } finally {
-    if (server.connected) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.disconnect();
-      await exited;
-    }
+    await stopChild(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }

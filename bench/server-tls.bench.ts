@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startPassServer } from '../server/app';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { childReady, closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
 const PASSES = 50_000;
 const CONNECTIONS = 64;
@@ -48,19 +49,12 @@ async function serve(dbPath: string): Promise<void> {
     webRoot: null,
     secretPath: join(dbPath, '..', 'zavik.secret'),
   });
-  const minted = await server.mintPairingCode('bench');
-  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      code: minted.code,
-      deviceId: 'bench',
-      deviceModel: 'bench',
-      cajaName: 'Carga',
-      role: 'POS',
-    }),
+  const deviceToken = await pairBenchTerminal(server, 'bench', {
+    deviceId: 'bench',
+    deviceModel: 'bench',
+    cajaName: 'Carga',
+    role: 'POS',
   });
-  const { deviceToken } = (await claim.json()) as { deviceToken: string };
   const caPem = await (await fetch(`${server.url}/zavik/ca.crt`)).text();
   const ready: Ready = {
     plainUrl: server.url,
@@ -69,9 +63,7 @@ async function serve(dbPath: string): Promise<void> {
     token: deviceToken,
   };
   process.send?.(ready);
-  process.on('disconnect', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  closeOnDisconnect(server);
 }
 
 function scanLoad(url: string, token: string, codes: string[], caPem: string, duration: number) {
@@ -150,14 +142,7 @@ async function load(): Promise<void> {
   await repo.close();
   const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (message) => {
-        resolve(message as Ready);
-      });
-      child.once('exit', (code) => {
-        reject(new Error(`server process ended with ${String(code)}`));
-      });
-    });
+    const ready = await childReady<Ready>(child);
     await scanLoad(ready.plainUrl, ready.token, codes, ready.caPem, WARM_UP_S);
     await scanLoad(ready.secureUrl, ready.token, codes, ready.caPem, WARM_UP_S);
     const plain = row('HTTP', await scanLoad(ready.plainUrl, ready.token, codes, ready.caPem, DURATION_S));
@@ -191,9 +176,7 @@ async function load(): Promise<void> {
         `${ratio.toFixed(2)}×, p99 ${extra >= 0 ? '+' : ''}${String(extra)} ms, ${met ? 'met' : 'NOT met'}`,
     );
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
-    await exited;
+    await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

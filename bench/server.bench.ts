@@ -24,6 +24,7 @@ import type { PassRepository } from '../server/storage/pass-repository';
 import { PostgresPassRepository } from '../server/storage/postgres-pass-repository';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 import { startPostgresCluster } from '../server/testing/postgres-cluster';
+import { childReady, closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
 const PASSES = 50_000;
 const CONNECTIONS = 64;
@@ -66,24 +67,15 @@ async function serve(dbPath: string, workers: number): Promise<void> {
     workers,
     secretPath: join(tmpdir(), 'zavik-bench.secret'),
   });
-  const minted = await server.mintPairingCode('bench');
-  const claim = await fetch(`${server.url}/api/device/pairing/claim`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      code: minted.code,
-      deviceId: 'bench',
-      deviceModel: 'bench',
-      cajaName: 'Carga',
-      role: 'POS',
-    }),
+  const deviceToken = await pairBenchTerminal(server, 'bench', {
+    deviceId: 'bench',
+    deviceModel: 'bench',
+    cajaName: 'Carga',
+    role: 'POS',
   });
-  const { deviceToken } = (await claim.json()) as { deviceToken: string };
   const ready: Ready = { url: server.url, token: deviceToken };
   process.send?.(ready);
-  process.on('disconnect', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  closeOnDisconnect(server);
 }
 
 async function servePlainChild(kind: 'sqlite' | 'pg', target: string, workers: number): Promise<void> {
@@ -107,14 +99,7 @@ async function measure(
       : ['plain', server === 'plain pg' ? 'pg' : 'sqlite', dbPath, String(workers)];
   const child = fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'] });
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once('message', (message) => {
-        resolve(message as Ready);
-      });
-      child.once('exit', (code) => {
-        reject(new Error(`server process ended with ${String(code)}`));
-      });
-    });
+    const ready = await childReady<Ready>(child);
     const scans = scanRequests(codes, 'bench');
     const run = (duration: number): Promise<autocannon.Result> =>
       autocannon({
@@ -147,9 +132,7 @@ async function measure(
       timeouts: result.timeouts,
     };
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.disconnect();
-    await exited;
+    await stopChild(child);
   }
 }
 

@@ -12,6 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bareFieldFrames, typingFrames } from './ui-key-frames';
 import { benchPassCode, EVENT_ID, isFreshPass, startBenchVenue, STORE_ID, type BenchVenue } from './ui-venue';
+import { median, percentile } from './bench-stats';
+import { chromiumPath } from './chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -28,22 +30,6 @@ const PAIRING_MARKER = 'Escanear QR de Vinculación';
 const SEARCH_TEXT = 'silva 12';
 const SEARCH_LABEL = 'Buscar asistente o código...';
 const MANUAL_LABEL = 'Código o URL (ej. P9K-2M4-X7Q)';
-
-function chromiumPath(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 async function coldStart(browser: Browser, url: string): Promise<{ ms: number; jsGzipBytes: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });

@@ -1,3 +1,4 @@
+import { cursorText, readCursorText } from './sync-cursor';
 import type { SyncCursor } from './sync-cursor';
 
 /**
@@ -10,8 +11,6 @@ export interface PageCursor extends SyncCursor {
   total: number;
 }
 
-const MARK = /^\d{1,20}$/;
-
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
@@ -19,26 +18,14 @@ function isCount(value: unknown): value is number {
 /** The cursor as the terminal sends it back: opaque text, safe in a query string. */
 export function encodePageCursor(cursor: PageCursor): string {
   const { epoch, eventId, passes, scans, after, sent, total } = cursor;
-  const text = JSON.stringify({ v: 1, epoch, eventId, passes, scans, after, sent, total });
-  return Buffer.from(text, 'utf8').toString('base64url');
+  return cursorText({ epoch, eventId, passes, scans, after, sent, total });
 }
 
 /** The cursor a terminal sent back, or null for the first page and for anything this server did not write. */
 export function decodePageCursor(text: string | undefined): PageCursor | null {
-  if (text === undefined || text.length > 512) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    // "start", or not ours: the listing starts again.
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { v, epoch, eventId, passes, scans, after, sent, total } = value as Record<string, unknown>;
-  if (v !== 1 || typeof epoch !== 'string' || typeof eventId !== 'string') return null;
-  if (typeof passes !== 'string' || typeof scans !== 'string' || !MARK.test(passes) || !MARK.test(scans)) {
-    return null;
-  }
+  const read = readCursorText(text);
+  if (read === null) return null;
+  const { after, sent, total } = read.fields;
   if (!isCount(after) || !isCount(sent) || !isCount(total)) return null;
-  return { epoch, eventId, passes, scans, after, sent, total };
+  return { ...read.cursor, after, sent, total };
 }

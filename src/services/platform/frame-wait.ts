@@ -1,3 +1,5 @@
+import { messageTask } from './scheduler';
+
 /** Lets work that nobody waits for keep out of the way of the next painted frame. */
 export interface FrameWait {
   /** Resolves once the next frame has been painted, or soon when no frame comes (a hidden page). */
@@ -6,17 +8,6 @@ export interface FrameWait {
 
 /** A hidden page paints no frames; the work must still run. */
 const NO_FRAME_MS = 100;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** A frame callback runs just before the paint; the task after it runs once the frame is out. */
 export const pageFrames: FrameWait = {
@@ -32,7 +23,7 @@ export const pageFrames: FrameWait = {
       };
       const fallback = setTimeout(finish, NO_FRAME_MS);
       requestAnimationFrame(() => {
-        void nextTask().then(finish);
+        void messageTask().then(finish);
       });
     });
   },
