@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backofficeApp } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
+import { auditedSince, auditMark } from './testing/audit-since';
 import type { AdminClient } from './testing/admin-client';
 
 const STORE = '/api/admin/stores/lumeth';
@@ -13,20 +14,15 @@ let signInEntries: number;
 beforeEach(async () => {
   t = await backofficeApp();
   admin = await signedIn(t);
-  signInEntries = (await t.repo.backoffice.auditPage(null, 100)).entries.length;
+  signInEntries = await auditMark(t);
 });
 
 afterEach(async () => {
   await t.close();
 });
 
-async function audited(): Promise<[string, unknown][]> {
-  const { entries } = await t.repo.backoffice.auditPage(null, 100);
-  return entries
-    .reverse()
-    .slice(signInEntries)
-    .map((entry) => [entry.action, JSON.parse(entry.detail)]);
-}
+/** What the audit log says happened since the sign-in, oldest first. */
+const audited = () => auditedSince(t, signInEntries);
 
 /** `count` more passes in the demo event, imported as the back office does. */
 async function importPasses(count: number): Promise<void> {

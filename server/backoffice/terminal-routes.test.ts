@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backofficeApp } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
+import { auditedSince, auditMark } from './testing/audit-since';
 import type { AdminClient } from './testing/admin-client';
 
 const CODES = '/api/admin/stores/lumeth/pairing-codes';
@@ -13,7 +14,7 @@ let signInEntries: number;
 beforeEach(async () => {
   t = await backofficeApp();
   admin = await signedIn(t);
-  signInEntries = (await t.repo.backoffice.auditPage(null, 100)).entries.length;
+  signInEntries = await auditMark(t);
 });
 
 afterEach(async () => {
@@ -21,13 +22,7 @@ afterEach(async () => {
 });
 
 /** What the audit log says happened since the sign-in, oldest first. */
-async function audited(): Promise<[string, unknown][]> {
-  const { entries } = await t.repo.backoffice.auditPage(null, 100);
-  return entries
-    .reverse()
-    .slice(signInEntries)
-    .map((entry) => [entry.action, JSON.parse(entry.detail)]);
-}
+const audited = () => auditedSince(t, signInEntries);
 
 describe('pairing codes', () => {
   it('mints a code that expires ten minutes on, and says so to the millisecond', async () => {
