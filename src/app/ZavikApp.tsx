@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createZavikTheme } from '../widgets/theme';
-import { afterNextPaint } from '../widgets/after-paint';
+import { afterFirstContentfulPaint } from '../widgets/after-paint';
 import { loadTerminalHome } from './home-load';
 import type { LoadHome } from './home-load';
 import { LoadFailedScreen } from './LoadFailedScreen';
@@ -34,7 +34,7 @@ export function ZavikApp({ loadHome = loadTerminalHome, reload = reloadPage }: Z
   const [home, setHome] = useState<HomeState>({ phase: 'loading' });
   useEffect(() => {
     let shown = true;
-    afterNextPaint(() => {
+    afterFirstContentfulPaint(() => {
       loadHome().then(
         (Home) => {
           if (shown) setHome({ phase: 'ready', Home });
