@@ -13,6 +13,9 @@ export interface ListedPage {
   readonly next: number | null;
 }
 
+/** What the kept pages ask of the store. */
+export type StoreMarks = Pick<PassRepository, 'syncMark' | 'changedPositionsSince'>;
+
 /** One reply's view of the kept pages of its event: pages kept at or after `mark` serve it. */
 export interface PageView {
   readonly event: string;
@@ -98,7 +101,7 @@ export class StatePageCache {
    * Drops the event's kept pages that changed, and vouches for the others up to the store's present
    * mark, which the returned view serves from.
    */
-  async open(repo: PassRepository, storeId: string, eventId: string): Promise<PageView> {
+  async open(repo: StoreMarks, storeId: string, eventId: string): Promise<PageView> {
     const mark = await repo.syncMark();
     const event = eventKey(storeId, eventId);
     const checked: Entry[] = [];
