@@ -215,6 +215,15 @@ export class PostgresPassRepository implements PassRepository {
     return rows.map((row) => PassCredential.fromJson(row.data));
   }
 
+  async changedPositionsSince(storeId: string, eventId: string, mark: SyncMark): Promise<number[]> {
+    const rows = await this.#read<{ position: number }>(
+      `SELECT pos::float8 AS position FROM passes
+         WHERE store_id = $1 AND event_id = $2 AND changed_xid >= $3::xid8`,
+      [storeId, eventId, mark.passes],
+    );
+    return rows.map((row) => row.position);
+  }
+
   async scansSince(
     storeId: string,
     eventId: string,
