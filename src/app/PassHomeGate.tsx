@@ -8,7 +8,6 @@ import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { localStorageWorkspaceHint } from './workspace-hint';
 import type { WorkspaceHint } from './workspace-hint';
-import { PendingPairingDialog } from './PendingPairingDialog';
 import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
@@ -23,6 +22,10 @@ const pageWorkspaceHint = localStorageWorkspaceHint();
 // Not needed for the first paint (the loading screen) nor for pairing: fetched once that paint is done
 // when the terminal opened it last time, else once the pairing screen is up and idle.
 const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
+// Only a paired terminal asks about a pairing link, so it comes with the workspace.
+const PendingDialog = lazyPart(() => import('./PendingPairingDialog').then((m) => m.PendingPairingDialog));
+const preloadWorkspace = (): Promise<void> =>
+  Promise.all([Workspace.preload(), PendingDialog.preload()]).then(() => undefined);
 
 const gateSlice = (controller: PassController) => ({
   ready: controller.ready,
@@ -56,14 +59,14 @@ export function PassHomeGate({
   useEffect(() => {
     // Fetched right after the loading screen's frame, beside the start-up's reads, so a paired terminal
     // restarting does not wait for it after them.
-    if (workspaceHint.read()) preloadAfterPaint([Workspace.preload]);
+    if (workspaceHint.read()) preloadAfterPaint([preloadWorkspace]);
   }, [workspaceHint]);
   useEffect(() => {
     if (!ready) return;
     workspaceHint.write(isPaired);
     // After the first screen is up: what its first scan needs, then the first print, or the workspace
     // that a pairing opens.
-    preloadWhenIdle([preloadCamera, isPaired ? preloadPrinting : Workspace.preload]);
+    preloadWhenIdle([preloadCamera, isPaired ? preloadPrinting : preloadWorkspace]);
   }, [ready, isPaired, workspaceHint]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
@@ -74,7 +77,9 @@ export function PassHomeGate({
       <Suspense fallback={<LoadingScreen />}>
         <Workspace.Component controller={controller} scanQrCode={scanQrCode} />
       </Suspense>
-      <PendingPairingDialog controller={controller} />
+      <Suspense fallback={null}>
+        <PendingDialog.Component controller={controller} />
+      </Suspense>
     </>
   );
 }
