@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PassCredential, PassKpis, PassScanRecord } from '../../../models/pass-models';
-import type { IndexedDbLocalStore } from './indexeddb-local-store';
+import { readCopyRecords } from './copy-prefetch';
+import { IndexedDbLocalStore } from './indexeddb-local-store';
 import type { LocalChange, LocalSnapshot, SnapshotBinding } from './local-store';
 import { memoryLocalStore } from './testing/memory-local-store';
 
@@ -167,5 +168,53 @@ describe('a copy written by the first layout (passes as JSON objects, version 1)
     });
     await store.replace(snapshot(['K7N3X5P9Q', 'P9K2M4X7Q']));
     expect((await restarted(reopen))?.passes).toEqual(['K7N3X5P9Q:ISSUED', 'P9K2M4X7Q:ISSUED']);
+  });
+});
+
+describe('a copy read before the terminal code loaded', () => {
+  it('is what the first read gives, on the connection it opened', async () => {
+    const { store: writer, factory } = memoryLocalStore({ passChunk: 2 });
+    await writer.replace(snapshot(['P9K2M4X7Q', 'K7N3X5P9Q', 'U3V4W5X6Y'], ['s1']));
+    await writer.applyChange(BINDING, change('A2B3C4D5E', 's2', 1));
+    const early = readCopyRecords(factory);
+    const store = new IndexedDbLocalStore(factory, { prefetched: early });
+    const open = vi.spyOn(factory, 'open');
+    const expected = await restarted(() => writer);
+    expect(await restarted(() => store)).toEqual(expected);
+    // Taken once: the next read is a read of its own.
+    await writer.applyChange(BINDING, change('P9K2M4X7Q', 's3', 2));
+    expect((await store.read(BINDING))?.recentScans.map((r) => r.scanId)).toEqual(['s3', 's2', 's1']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('is not shown for another pairing', async () => {
+    const { store: writer, factory } = memoryLocalStore();
+    await writer.replace(snapshot(['P9K2M4X7Q']));
+    const store = new IndexedDbLocalStore(factory, { prefetched: readCopyRecords(factory) });
+    expect(await store.read({ ...BINDING, storeId: 'store-2' })).toBeNull();
+  });
+
+  it('gives way to a read of its own when it failed', async () => {
+    const { store: writer, factory } = memoryLocalStore();
+    await writer.replace(snapshot(['P9K2M4X7Q']));
+    const store = new IndexedDbLocalStore(factory, { prefetched: Promise.reject(new Error('bloqueada')) });
+    expect((await restarted(() => store))?.passes).toEqual(['P9K2M4X7Q:ISSUED']);
+  });
+
+  it('lets a change after another tab wrote since the early read land on what that tab wrote', async () => {
+    const { store: writer, factory, reopen } = memoryLocalStore();
+    await writer.replace(snapshot(['P9K2M4X7Q', 'K7N3X5P9Q']));
+    const early = readCopyRecords(factory);
+    await early;
+    await writer.read(BINDING);
+    await writer.applyChange(BINDING, change('K7N3X5P9Q', 'w1', 1));
+    const store = new IndexedDbLocalStore(factory, { prefetched: early });
+    expect((await restarted(() => store))?.scans).toEqual([]);
+    await store.applyChange(BINDING, change('P9K2M4X7Q', 'r1', 2));
+    expect(await restarted(reopen)).toEqual({
+      passes: ['P9K2M4X7Q:CHECKED_IN', 'K7N3X5P9Q:CHECKED_IN'],
+      scans: ['r1', 'w1'],
+      checkedIn: 2,
+    });
   });
 });

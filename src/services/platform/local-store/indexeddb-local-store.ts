@@ -15,11 +15,14 @@ import {
   type SnapshotBinding,
   type SnapshotStore,
 } from './local-store';
+import type { PrefetchedCopy } from './copy-prefetch';
 import {
+  adoptDb,
   HEADER_KEY,
   openDb,
   otherChunkStore,
   type Db,
+  type Json,
   type LocalDb,
   type StoredChange,
   type StoredHeader,
@@ -74,12 +77,27 @@ function layChanges(synced: PassCredential[], changes: readonly StoredChange[]):
   return [...added.map((a) => a.pass), ...synced];
 }
 
-function readChunks(header: StoredHeader, chunks: readonly string[]): PassCredential[] {
+/** The copy's records as stored, its chunks parsed. */
+interface CopyRecords {
+  readonly header: StoredHeader | undefined;
+  readonly chunks: readonly unknown[];
+  readonly changes: readonly StoredChange[];
+  readonly scans: readonly Json[];
+}
+
+export interface IndexedDbLocalStoreOptions {
+  readonly passChunk?: number;
+  /** The copy as read before the terminal's code loaded; taken by the first read instead of reading again. */
+  readonly prefetched?: Promise<PrefetchedCopy> | null;
+}
+
+function readChunks(header: StoredHeader, chunks: readonly unknown[]): PassCredential[] {
   const decode =
     header.passFormat === 'rows' ? passFromRow : (json: unknown) => PassCredential.fromJson(json);
   const passes: PassCredential[] = [];
   for (const chunk of chunks) {
-    for (const item of JSON.parse(chunk) as unknown[]) passes.push(decode(item));
+    if (!Array.isArray(chunk)) throw new TypeError('trozo ilegible en la copia local');
+    for (const item of chunk as unknown[]) passes.push(decode(item));
   }
   return passes;
 }
@@ -101,10 +119,12 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   #writes = 0;
   #db: Promise<Db> | null = null;
   #known: KnownCopy | null = null;
+  #prefetched: Promise<PrefetchedCopy> | null;
 
-  constructor(factory: IDBFactory, options: { passChunk?: number } = {}) {
+  constructor(factory: IDBFactory, options: IndexedDbLocalStoreOptions = {}) {
     this.#factory = factory;
     this.#passChunk = options.passChunk ?? DEFAULT_PASS_CHUNK;
+    this.#prefetched = options.prefetched ?? null;
   }
 
   get snapshots(): SnapshotStore {
@@ -115,11 +135,15 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     return this;
   }
 
+  #takenOver(connection: Promise<Db>): void {
+    if (this.#db === connection) this.#db = null;
+    this.#known = null;
+  }
+
   #open(): Promise<Db> {
     if (this.#db === null) {
       const opening = openDb(this.#factory, () => {
-        if (this.#db === opening) this.#db = null;
-        this.#known = null;
+        this.#takenOver(opening);
       });
       // A failed open is tried again by the next call instead of failing forever.
       opening.catch(() => {
@@ -144,20 +168,14 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   }
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
-    const db = await this.#open();
-    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
-    const header = await tx.objectStore('meta').get(HEADER_KEY);
+    const records = (await this.#takePrefetched()) ?? (await this.#readRecords(binding));
+    const header = records.header;
     if (header === undefined || !sameBinding(header.binding, binding)) {
-      await tx.done;
       this.#known = null;
       return null;
     }
-    const [chunks, changes, scanRows] = await Promise.all([
-      tx.objectStore(header.chunkStore).getAll(),
-      tx.objectStore('changes').getAll(),
-      tx.objectStore('scans').getAll(),
-    ]);
-    await tx.done;
+    const { changes } = records;
+    const passes = layChanges(readChunks(header, records.chunks), changes);
     this.#known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
     return {
       binding: header.binding,
@@ -166,11 +184,54 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes: layChanges(readChunks(header, chunks), changes),
-      recentScans: scanRows.reverse().map((s) => PassScanRecord.fromJson(s)),
+      passes,
+      recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
     };
+  }
+
+  /** The early read, once; its connection becomes this store's. Null when there is none or it failed. */
+  async #takePrefetched(): Promise<CopyRecords | null> {
+    const early = this.#prefetched;
+    this.#prefetched = null;
+    if (early === null) return null;
+    let copy: PrefetchedCopy;
+    try {
+      copy = await early;
+    } catch {
+      // Read again the usual way, which reports the failure if it lasts.
+      return null;
+    }
+    if (this.#db === null) {
+      const adopted: Promise<Db> = Promise.resolve(
+        adoptDb(copy.db, () => {
+          this.#takenOver(adopted);
+        }),
+      );
+      this.#db = adopted;
+    } else {
+      copy.db.close();
+    }
+    // The records are what this schema stores; the early read could not name their types.
+    return copy as unknown as CopyRecords;
+  }
+
+  async #readRecords(binding: SnapshotBinding): Promise<CopyRecords> {
+    const db = await this.#open();
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
+    const header = await tx.objectStore('meta').get(HEADER_KEY);
+    if (header === undefined || !sameBinding(header.binding, binding)) {
+      await tx.done;
+      return { header, chunks: [], changes: [], scans: [] };
+    }
+    const [texts, changes, scans] = await Promise.all([
+      tx.objectStore(header.chunkStore).getAll(),
+      tx.objectStore('changes').getAll(),
+      tx.objectStore('scans').getAll(),
+    ]);
+    await tx.done;
+    return { header, chunks: texts.map((text) => JSON.parse(text) as unknown), changes, scans };
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {
