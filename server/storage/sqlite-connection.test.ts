@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SqliteConnection } from './sqlite-connection';
 
@@ -27,5 +30,45 @@ describe('the sync clock of a connection', () => {
     ).rejects.toThrow('deshecho');
     expect(await db.write(() => db.nextChange())).toBe(clock(db));
     expect(clock(db)).toBe(start + 3);
+  });
+});
+
+/** Resident kB of this process's maps of `path` (the kernel's own account, per mapping). */
+function residentKb(path: string): number {
+  let total = 0;
+  let inFile = false;
+  for (const line of readFileSync('/proc/self/smaps', 'utf8').split('\n')) {
+    if (/^[0-9a-f]+-[0-9a-f]+ /.test(line)) inFile = line.endsWith(path);
+    else if (inFile && line.startsWith('Rss:')) total += Number(/(\d+)/.exec(line)?.[1] ?? 0);
+  }
+  return total;
+}
+
+describe('giving memory back', () => {
+  it('drops the pages of the mapped file and keeps mapping it at full size for the reads that follow', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavik-shrink-'));
+    const path = join(dir, 'venue.db');
+    const db = new SqliteConnection(path);
+    try {
+      const mapSize = db.database.pragma('mmap_size', { simple: true });
+      db.database.exec('CREATE TABLE filler (text TEXT); PRAGMA wal_checkpoint(TRUNCATE)');
+      const insert = db.database.prepare('INSERT INTO filler VALUES (?)');
+      await db.write(() => {
+        for (let i = 0; i < 2000; i++) insert.run('x'.repeat(2000));
+      });
+      db.database.pragma('wal_checkpoint(TRUNCATE)');
+      const count = () =>
+        db.database.prepare('SELECT count(*) AS n, sum(length(text)) AS size FROM filler').get();
+      expect(count()).toEqual({ n: 2000, size: 4_000_000 });
+      expect(residentKb(path)).toBeGreaterThan(2000);
+      db.shrinkMemory();
+      expect(residentKb(path)).toBe(0);
+      expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+      expect(count()).toEqual({ n: 2000, size: 4_000_000 });
+      expect(residentKb(path)).toBeGreaterThan(2000);
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
