@@ -1,8 +1,9 @@
 // JavaScript a terminal fetches before its first paint and before its first screen, gzip: the built web app
-// (ours, built afresh), beside a minimal React + MUI shell drawing the widgets of that screen (the baseline,
-// bench/first-load). Scripts count when their fetch started before the first contentful paint (ours: the
-// loading screen), or before the first frame showing the pairing screen's "Escanear QR de Vinculación"
-// (what the app fetches ahead once idle may fall before that one).
+// (ours, built afresh), each beside a minimal React + MUI shell drawing the widgets of that screen (the
+// baselines, bench/first-load: the loading screen's for the first paint, the pairing screen's for the
+// first screen). Scripts count when their fetch started before the first contentful paint, or before the
+// first frame showing the pairing screen's "Escanear QR de Vinculación" (what the app fetches ahead once
+// idle may fall before that one). Then the first camera scan and the first print (bench/first-use).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,10 +14,12 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startPassServer } from '../server/app';
 import { median } from './bench-stats';
+import { measureFirstUse, type FirstUse } from './first-use';
 import { chromiumPath } from './chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 5;
+const FIRST_USE_RUNS = 3;
 const GOAL_RATIO = 1.2;
 const MARKER = 'Escanear QR de Vinculación';
 
@@ -56,14 +59,21 @@ interface FirstScreen {
   scripts: number;
 }
 
-async function firstScreen(browser: Browser, url: string, dir: string): Promise<FirstScreen> {
+/** Loads `url` in a fresh context until `marker` shows, or only until the first paint when it is null. */
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  dir: string,
+  marker: string | null,
+): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const seen = await page
     .waitForFunction(
       (marker) => {
-        if (!document.body.textContent.includes(marker)) return null;
+        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        if (marker === null ? !painted : !document.body.textContent.includes(marker)) return null;
         const at = performance.now();
         const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at;
         // No named helper here: the bench's compiler would wrap it in a function the page lacks.
@@ -78,7 +88,7 @@ async function firstScreen(browser: Browser, url: string, dir: string): Promise<
           paintScripts: js.filter(([start]) => start < paint).map(([, path]) => path),
         };
       },
-      MARKER,
+      marker,
       { polling: 'raf', timeout: 30_000 },
     )
     .then((handle) => handle.jsonValue());
@@ -105,7 +115,17 @@ async function main(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: shell, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+    build: {
+      outDir: shell,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1000,
+      rolldownOptions: {
+        input: {
+          pairing: join(root, 'bench', 'first-load', 'index.html'),
+          loading: join(root, 'bench', 'first-load', 'loading.html'),
+        },
+      },
+    },
   });
   const server = await startPassServer({
     port: 0,
@@ -116,52 +136,66 @@ async function main(): Promise<void> {
   const baseline = await staticServer(shell);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const runs = { ours: [] as FirstScreen[], shell: [] as FirstScreen[] };
+    const runs = { ours: [] as FirstScreen[], loading: [] as FirstScreen[], pairing: [] as FirstScreen[] };
     for (let i = 0; i < RUNS; i++) {
-      runs.ours.push(await firstScreen(browser, server.url, ours));
-      runs.shell.push(await firstScreen(browser, baseline.url, shell));
+      runs.ours.push(await firstScreen(browser, server.url, ours, MARKER));
+      runs.loading.push(await firstScreen(browser, `${baseline.url}/loading.html`, shell, null));
+      runs.pairing.push(await firstScreen(browser, baseline.url, shell, MARKER));
     }
+    const firstUse = await measureFirstUse(server.url, FIRST_USE_RUNS);
     const kb = (list: FirstScreen[]): number => median(list.map((run) => run.jsGzipBytes)) / 1024;
     const paintKb = (list: FirstScreen[]): number => median(list.map((run) => run.paintJsGzipBytes)) / 1024;
     const ms = (list: FirstScreen[]): number => median(list.map((run) => run.ms));
-    const ratio = kb(runs.ours) / kb(runs.shell);
-    const paintRatio = paintKb(runs.ours) / paintKb(runs.shell);
+    const paintMs = (list: FirstScreen[]): number => median(list.map((run) => run.paintMs));
+    const firstUseMs = (key: keyof FirstUse): number => median(firstUse.map((run) => run[key]));
+    const sizeRow = (measure: string, value: number, base: number) => ({
+      measure,
+      ours: value.toFixed(1),
+      baseline: base.toFixed(1),
+      ratio: `${(value / base).toFixed(2)}×`,
+      goal: `<= ${String(GOAL_RATIO)}× ${value / base <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+    });
+    const timeRow = (measure: string, value: number, base: number) => ({
+      measure,
+      ours: value.toFixed(0),
+      baseline: base.toFixed(0),
+      ratio: `${(value / base).toFixed(2)}×`,
+      goal: 'report',
+    });
     console.table([
+      sizeRow(
+        'JS before first paint, gzip KB (baseline: React + MUI loading-screen shell)',
+        paintKb(runs.ours),
+        paintKb(runs.loading),
+      ),
+      sizeRow(
+        'JS before the pairing screen, gzip KB (baseline: React + MUI pairing shell)',
+        kb(runs.ours),
+        kb(runs.pairing),
+      ),
+      timeRow(
+        'first paint, median ms from navigation (loading shell)',
+        paintMs(runs.ours),
+        paintMs(runs.loading),
+      ),
       {
-        measure: 'JS before first paint, gzip KB (baseline: minimal React + MUI shell)',
-        ours: paintKb(runs.ours).toFixed(1),
-        baseline: paintKb(runs.shell).toFixed(1),
-        ratio: `${paintRatio.toFixed(2)}×`,
-        goal: `<= ${String(GOAL_RATIO)}× ${paintRatio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
-      },
-      {
-        measure: 'JS before the pairing screen, gzip KB (same baseline)',
-        ours: kb(runs.ours).toFixed(1),
-        baseline: kb(runs.shell).toFixed(1),
-        ratio: `${ratio.toFixed(2)}×`,
-        goal: `<= ${String(GOAL_RATIO)}× ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
-      },
-      {
-        measure: 'first paint, median ms from navigation',
-        ours: median(runs.ours.map((run) => run.paintMs)).toFixed(0),
-        baseline: median(runs.shell.map((run) => run.paintMs)).toFixed(0),
-        ratio: '',
-        goal: 'report',
-      },
-      {
-        measure: 'scripts fetched before the first screen',
+        measure: 'scripts fetched before the first screen (pairing shell)',
         ours: String(runs.ours[0]?.scripts ?? 0),
-        baseline: String(runs.shell[0]?.scripts ?? 0),
+        baseline: String(runs.pairing[0]?.scripts ?? 0),
         ratio: '',
         goal: '',
       },
-      {
-        measure: 'pairing screen painted, median ms from navigation',
-        ours: ms(runs.ours).toFixed(0),
-        baseline: ms(runs.shell).toFixed(0),
-        ratio: `${(ms(runs.ours) / ms(runs.shell)).toFixed(2)}×`,
-        goal: 'report',
-      },
+      timeRow('pairing screen painted, median ms from navigation', ms(runs.ours), ms(runs.pairing)),
+      timeRow(
+        'first "ESCANEAR PASE QR" → camera picture, median ms (baseline: the second scan)',
+        firstUseMs('cameraFirstMs'),
+        firstUseMs('cameraAgainMs'),
+      ),
+      timeRow(
+        'first print → "Gafete impreso", median ms (baseline: the second print)',
+        firstUseMs('printFirstMs'),
+        firstUseMs('printAgainMs'),
+      ),
     ]);
   } finally {
     await browser.close();

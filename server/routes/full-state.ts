@@ -1,11 +1,12 @@
 import { Readable } from 'node:stream';
-import { recomputeKpis } from '../../src/domain/kpi-counters';
+import { PassTally } from '../../src/domain/kpi-tally';
 import { RECENT_SCANS_LIMIT } from '../../src/domain/limits';
-import type { PassCredential } from '../../src/models/pass-models';
 import type { IdleMemory } from '../process/idle-memory';
 import type { PassRepository } from '../storage/pass-repository';
 import { LoopShare, systemLoop } from './loop-share';
 import { PassTextMemo } from './pass-text-memo';
+import { StatePageCache } from './state-page-cache';
+import type { ListedPage } from './state-page-cache';
 
 /** Passes read and written in one step: about a millisecond's work once decoded, a few before. */
 export const STATE_PAGE = 250;
@@ -28,6 +29,8 @@ export const STATE_TURN_BUDGET_MS = 8;
 export interface FullStateShared {
   readonly loop: LoopShare;
   readonly memo: PassTextMemo;
+  /** Pages kept between replies until a write touches them. */
+  readonly pages: StatePageCache;
   /** Most passes in one reply of a full state read in pages. */
   readonly replyPasses: number;
   /** Told when replies are being built, to give memory back once none is. */
@@ -43,6 +46,7 @@ export function sharedFullStates(
   return {
     loop: new LoopShare(systemLoop, STATE_TURN_BUDGET_MS),
     memo: new PassTextMemo(base),
+    pages: new StatePageCache(),
     replyPasses,
     idle,
   };
@@ -77,42 +81,77 @@ export function fullStateStream(
   });
 }
 
+/** Reads the page of `size` passes after `after` and writes it out, through the replies' shared decoding. */
+async function readPage(
+  repo: PassRepository,
+  storeId: string,
+  eventId: string,
+  after: number,
+  size: number,
+  memo: PassTextMemo,
+): Promise<ListedPage> {
+  const read = await repo.listPassesPage(storeId, eventId, after, size);
+  const parts: Uint8Array[] = [];
+  const tally = new PassTally();
+  for (const stored of read.passes) {
+    const decoded = memo.read(stored);
+    if (parts.length > 0) parts.push(COMMA);
+    parts.push(decoded.json);
+    tally.append(decoded.pass);
+  }
+  return { json: Buffer.concat(parts), count: read.passes.length, tally, next: read.next };
+}
+
 async function* fullStateChunks(
   repo: PassRepository,
   storeId: string,
   eventId: string,
   head: Record<string, unknown>,
-  { loop, memo, replyPasses, idle }: FullStateShared,
+  { loop, memo, pages, replyPasses, idle }: FullStateShared,
   pageSize: number,
   window: StateWindow | null,
 ): AsyncGenerator<Buffer> {
   const endUse = memo.use();
   const endBusy = idle?.busy();
   try {
-    const passes: PassCredential[] = [];
+    const tally = new PassTally();
     const limit = window === null ? Infinity : replyPasses;
-    let opening = `${JSON.stringify(head).slice(0, -1)},"passes":[`;
+    let opening: Buffer | null = Buffer.from(`${JSON.stringify(head).slice(0, -1)},"passes":[`);
+    let sent = 0;
     let after: number | null = window?.after ?? 0;
-    while (after !== null && passes.length < limit) {
+    const view = await loop.run(() => pages.open(repo, storeId, eventId));
+    while (after !== null && sent < limit) {
       const from: number = after;
-      const size = Math.min(pageSize, limit - passes.length);
-      const page = await loop.run(async () => {
-        const read = await repo.listPassesPage(storeId, eventId, from, size);
-        const parts: Uint8Array[] = [Buffer.from(opening)];
-        for (const stored of read.passes) {
-          const decoded = memo.read(stored);
-          if (passes.length > 0) parts.push(COMMA);
-          parts.push(decoded.json);
-          passes.push(decoded.pass);
+      const step = await loop.run(async () => {
+        const parts: Uint8Array[] = opening === null ? [] : [opening];
+        let position: number | null = from;
+        let count = sent;
+        let bytes = 0;
+        // Kept pages are cheap: one step writes them up to the read-ahead, but reads at most one page.
+        while (position !== null && count < limit && bytes < READ_AHEAD_BYTES) {
+          const size = Math.min(pageSize, limit - count);
+          const kept = pages.find(view, position, size);
+          const page: ListedPage = kept ?? (await readPage(repo, storeId, eventId, position, size, memo));
+          if (page.count > 0) {
+            if (count > 0) parts.push(COMMA);
+            parts.push(page.json);
+          }
+          count += page.count;
+          bytes += page.json.length;
+          tally.appendTally(page.tally);
+          if (kept === null) pages.keep(view, position, size, page);
+          position = page.next;
+          if (kept === null) break;
         }
-        return { next: read.next, chunk: Buffer.concat(parts) };
+        return { chunk: Buffer.concat(parts), next: position, sent: count };
       });
-      opening = '';
-      after = page.next;
-      yield page.chunk;
+      opening = null;
+      after = step.next;
+      sent = step.sent;
+      yield step.chunk;
     }
     if (window !== null && after !== null) {
-      yield Buffer.from(`],"more":true,"nextPage":${JSON.stringify(window.nextPage(after, passes.length))}}`);
+      yield Buffer.from(`],"more":true,"nextPage":${JSON.stringify(window.nextPage(after, sent))}}`);
       return;
     }
     if (window !== null) {
@@ -129,7 +168,7 @@ async function* fullStateChunks(
       const scans = await repo.recentScans(storeId, eventId, RECENT_SCANS_LIMIT);
       return Buffer.from(
         `],"recentScans":${JSON.stringify(scans.map((scan) => scan.toJson()))},` +
-          `"kpis":${JSON.stringify(recomputeKpis(passes).toJson())}}`,
+          `"kpis":${JSON.stringify(tally.counters([]).toJson())}}`,
       );
     });
   } catch (error) {

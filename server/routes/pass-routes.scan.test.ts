@@ -128,13 +128,15 @@ describe('scan requests', () => {
     ['a blank zone: the main gate', { zoneLabel: '' }, { zoneLabel: 'Puerta Principal' }],
     ['no device id: the paired device', { deviceId: undefined }, { deviceId: 'DEVICE' }],
     ['a lower-case scan type', { scanType: 'zone_access' }, { scanType: 'ZONE_ACCESS' }],
+    ['the actor the terminal names', { actor: ' Taquilla 3 ' }, { actor: 'Taquilla 3' }],
+    ['the device id the terminal names', { deviceId: 'pos-caja-2' }, { deviceId: 'pos-caja-2' }],
   ])('fills in %s', async (_case, overrides, expected) => {
     const paired = await t.pair(undefined, 'Caja Sur');
     const token = String(paired.deviceToken);
     const reply = await t.post('/api/pass/scan', { ...scanBody('P9K2M4X7Q'), ...overrides }, token);
     expect(reply.status).toBe(200);
-    const want = { ...expected, ...('deviceId' in expected ? { deviceId: paired.deviceId } : {}) };
-    expect(reply.body.scan).toMatchObject(want);
+    const own = 'deviceId' in expected && expected.deviceId === 'DEVICE';
+    expect(reply.body.scan).toMatchObject(own ? { deviceId: paired.deviceId } : expected);
   });
 
   it('refuses with 401 the next scan of a terminal revoked after its last one, recording nothing', async () => {

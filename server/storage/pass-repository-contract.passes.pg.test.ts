@@ -113,6 +113,19 @@ describe.each(stores)('%s pass repository', (_name, open) => {
     ]);
     expect(await repo.passesChangedSince('st1', 'ev2', mark)).toEqual([]);
     expect((await repo.syncMark()).epoch).toBe(mark.epoch);
+    // The same passes by where they stand in the listing, as its pages count.
+    const positions = new Map<string, number>();
+    for (let after: number | null = 0; after !== null;) {
+      const page = await repo.listPassesPage('st1', 'ev1', after, 1);
+      const [one] = page.passes;
+      if (one !== undefined && page.next !== null) positions.set(one.code, page.next);
+      after = page.next;
+    }
+    const byNumber = (a: number, b: number) => a - b;
+    expect((await repo.changedPositionsSince('st1', 'ev1', mark)).sort(byNumber)).toEqual(
+      changed.map((code) => positions.get(code) ?? -1).sort(byNumber),
+    );
+    expect(await repo.changedPositionsSince('st1', 'ev2', mark)).toEqual([]);
   });
 
   it('reads a pass page as the pass with its event title', async () => {

@@ -167,6 +167,11 @@ export interface PassRepository {
   syncMark(): Promise<SyncMark>;
   /** Passes of the event written after `mark.passes`, in insertion order. */
   passesChangedSince(storeId: string, eventId: string, mark: SyncMark): Promise<PassCredential[]>;
+  /**
+   * Listing positions of the event's passes written after `mark.passes` (some earlier ones may come too,
+   * never fewer): what a keeper of listing pages checks them against.
+   */
+  changedPositionsSince(storeId: string, eventId: string, mark: SyncMark): Promise<number[]>;
   /** Scans of the event recorded after `mark.scans`, newest first. */
   scansSince(storeId: string, eventId: string, mark: SyncMark, limit: number): Promise<PassScanRecord[]>;
   /** The pass behind a public page and its event's title, in one read. */

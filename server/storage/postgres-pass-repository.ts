@@ -8,6 +8,10 @@ import { migratePostgres } from './postgres-migrations';
 import { insertPassesIn } from './postgres-pass-writes';
 import { addPairingCodeIn, claimPairingCodeIn } from './postgres-pairing';
 import { recordScanIn } from './postgres-scans';
+import { recordScansIn } from './postgres-scan-batch';
+import type { BatchProgress, ScanJob } from './postgres-scan-batch';
+import { BatchQueue, BatchUndone } from './batch-queue';
+import { errorCode } from '../errors/error-code';
 import { PostgresVenueRecords } from './postgres-venue-records';
 import type { VenueRecords } from './venue-records';
 import { inTransaction } from './postgres-transaction';
@@ -30,21 +34,33 @@ import type {
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 import { withTierCounts, type TierCountRow } from './tier-counts';
 
+const UNIQUE_VIOLATION = '23505';
+// Two batches at once: one is decided and written while the next one's scans arrive and lock.
+const SCAN_BATCHES_AT_ONCE = 2;
+
 // BIGINT columns are cast to float8 where they are read: pg gives 64-bit integers as text, and these stay
 // far below 2^53.
 
 /**
  * The store for venues beyond one machine: several server processes (and machines) share one PostgreSQL
  * database and serve every route directly. Each method is one transaction that locks what it changes, so
- * "one ALLOWED per pass" and the claim limits hold across processes.
+ * "one ALLOWED per pass" and the claim limits hold across processes; gate scans that arrive together
+ * share one, each decided as if alone.
  */
 export class PostgresPassRepository implements PassRepository {
   readonly #pool: pg.Pool;
+  // Gate scans are the one hot write: the ones that arrive together share a transaction and its commit.
+  readonly #scans: BatchQueue<ScanJob, ScanResult>;
   readonly backoffice: BackofficeStore;
   readonly venue: VenueRecords;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.#scans = new BatchQueue(
+      (jobs) => this.#recordScans(jobs),
+      ({ attempt, decide }) => this.#transaction((tx) => recordScanIn(tx, attempt, decide)),
+      { concurrent: SCAN_BATCHES_AT_ONCE },
+    );
     this.backoffice = new PostgresBackofficeStore(pool);
     this.venue = new PostgresVenueRecords(pool);
   }
@@ -72,8 +88,10 @@ export class PostgresPassRepository implements PassRepository {
     return undefined;
   }
 
-  close(): Promise<void> {
-    return this.#pool.end();
+  async close(): Promise<void> {
+    // Scans already taken are answered before the pool goes.
+    await this.#scans.drained();
+    await this.#pool.end();
   }
 
   #transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -197,6 +215,15 @@ export class PostgresPassRepository implements PassRepository {
     return rows.map((row) => PassCredential.fromJson(row.data));
   }
 
+  async changedPositionsSince(storeId: string, eventId: string, mark: SyncMark): Promise<number[]> {
+    const rows = await this.#read<{ position: number }>(
+      `SELECT pos::float8 AS position FROM passes
+         WHERE store_id = $1 AND event_id = $2 AND changed_xid >= $3::xid8`,
+      [storeId, eventId, mark.passes],
+    );
+    return rows.map((row) => row.position);
+  }
+
   async scansSince(
     storeId: string,
     eventId: string,
@@ -255,7 +282,20 @@ export class PostgresPassRepository implements PassRepository {
   }
 
   recordScan(attempt: ScanAttempt, decide: ScanJudge): Promise<ScanResult> {
-    return this.#transaction((tx) => recordScanIn(tx, attempt, decide));
+    return this.#scans.submit({ attempt, decide });
+  }
+
+  async #recordScans(jobs: readonly ScanJob[]): Promise<ScanResult[]> {
+    const progress: BatchProgress = { writing: false };
+    try {
+      return await this.#transaction((tx) => recordScansIn(tx, jobs, progress));
+    } catch (error) {
+      // Refused before its writes, or by them (two processes recording one replay id for two passes):
+      // rolled back whole either way, so each scan may go again alone. A failure of the commit itself
+      // leaves it unknown whether the batch is on disk, so its scans fail instead of being written twice.
+      if (!progress.writing || errorCode(error) === UNIQUE_VIOLATION) throw new BatchUndone(error);
+      throw error;
+    }
   }
 
   approvePayment(storeId: string, code: string, at: string): Promise<PassCredential | null> {

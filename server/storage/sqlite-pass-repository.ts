@@ -241,6 +241,16 @@ export class SqlitePassRepository implements PassRepository {
     );
   }
 
+  changedPositionsSince(storeId: string, eventId: string, mark: SyncMark): Promise<number[]> {
+    return this.#db.read(() =>
+      (
+        this.#db
+          .sql('SELECT rowid AS position FROM passes WHERE store_id = ? AND event_id = ? AND changed_seq > ?')
+          .all(storeId, eventId, Number(mark.passes)) as { position: number }[]
+      ).map((row) => row.position),
+    );
+  }
+
   scansSince(storeId: string, eventId: string, mark: SyncMark, limit: number): Promise<PassScanRecord[]> {
     return this.#db.read(() =>
       (

@@ -6,6 +6,7 @@ import { createTestRig } from '../services/controller/testing/controller-fixture
 import type { TestRig } from '../services/controller/testing/controller-fixture';
 import { FakeMethodChannel } from '../services/platform/testing/fake-method-channel';
 import { PassHomeGate } from './PassHomeGate';
+import { memoryWorkspaceHint } from './testing/memory-workspace-hint';
 
 afterEach(cleanup);
 
@@ -17,11 +18,11 @@ beforeAll(async () => {
 
 const SUBTITLE = 'Control de Puerta y Gafetes 58mm';
 
-function renderGate(rig: TestRig) {
+function renderGate(rig: TestRig, workspaceHint = memoryWorkspaceHint()) {
   // Strict mode mounts, unmounts and mounts again, as the development build does.
   return render(
     <StrictMode>
-      <PassHomeGate createController={() => rig.controller} />
+      <PassHomeGate createController={() => rig.controller} workspaceHint={workspaceHint} />
     </StrictMode>,
   );
 }
@@ -72,10 +73,14 @@ describe('PassHomeGate', () => {
 
   it('follows the controller from workspace to pairing on unpair, and disposes it when removed', async () => {
     const rig = createTestRig({ stored: { zavik_demo_mode_v1: true } });
-    const view = renderGate(rig);
+    const hint = memoryWorkspaceHint();
+    const view = renderGate(rig, hint);
     await screen.findByText('Modo Demo · Puerta Principal');
+    // The next start fetches the workspace at once, and after unpairing no longer does.
+    expect(hint.value).toBe(true);
     await act(() => rig.controller.unpair());
     await screen.findByText(SUBTITLE);
+    expect(hint.value).toBe(false);
 
     view.unmount();
     await new Promise((resolve) => setTimeout(resolve, 5));

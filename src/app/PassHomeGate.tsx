@@ -6,16 +6,26 @@ import { PairingScreen } from '../screens/pairing/PairingScreen';
 import { lazyPart, preloadAfterPaint, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
-import { PendingPairingDialog } from './PendingPairingDialog';
+import { localStorageWorkspaceHint } from './workspace-hint';
+import type { WorkspaceHint } from './workspace-hint';
 import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
   /** Makes the gate's controller; the production seams unless a test gives its own. */
   readonly createController?: () => PassController;
+  /** Whether to fetch the workspace at once; the page's local storage unless a test gives its own. */
+  readonly workspaceHint?: WorkspaceHint;
 }
 
-// Not needed for the first paint (the loading screen) nor for pairing; fetched once that paint is done.
+const pageWorkspaceHint = localStorageWorkspaceHint();
+
+// Not needed for the first paint (the loading screen) nor for pairing: fetched once that paint is done
+// when the terminal opened it last time, else once the pairing screen is up and idle.
 const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
+// Only a paired terminal asks about a pairing link, so it comes with the workspace.
+const PendingDialog = lazyPart(() => import('./PendingPairingDialog').then((m) => m.PendingPairingDialog));
+const preloadWorkspace = (): Promise<void> =>
+  Promise.all([Workspace.preload(), PendingDialog.preload()]).then(() => undefined);
 
 const gateSlice = (controller: PassController) => ({
   ready: controller.ready,
@@ -23,7 +33,10 @@ const gateSlice = (controller: PassController) => ({
 });
 
 /** Owns the terminal's one controller: starts it, shows loading, pairing or workspace, disposes it. */
-export function PassHomeGate({ createController = createProductionController }: PassHomeGateProps) {
+export function PassHomeGate({
+  createController = createProductionController,
+  workspaceHint = pageWorkspaceHint,
+}: PassHomeGateProps) {
   const [controller] = useState(createController);
   const started = useRef(false);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -44,14 +57,17 @@ export function PassHomeGate({ createController = createProductionController }: 
 
   const { ready, isPaired } = useStoreSlice(controller, gateSlice);
   useEffect(() => {
-    // Fetched right after the loading screen's first frame, beside the start-up's reads, so a paired
-    // terminal restarting does not wait for it after them.
-    preloadAfterPaint([Workspace.preload]);
-  }, []);
+    // Fetched right after the loading screen's frame, beside the start-up's reads, so a paired terminal
+    // restarting does not wait for it after them.
+    if (workspaceHint.read()) preloadAfterPaint([preloadWorkspace]);
+  }, [workspaceHint]);
   useEffect(() => {
-    // After the first screen is up: what the first scan and print need.
-    if (ready) preloadWhenIdle([preloadCamera, preloadPrinting]);
-  }, [ready]);
+    if (!ready) return;
+    workspaceHint.write(isPaired);
+    // After the first screen is up: what its first scan needs, then the first print, or the workspace
+    // that a pairing opens.
+    preloadWhenIdle([preloadCamera, isPaired ? preloadPrinting : preloadWorkspace]);
+  }, [ready, isPaired, workspaceHint]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
   if (!ready) return <LoadingScreen />;
@@ -61,7 +77,9 @@ export function PassHomeGate({ createController = createProductionController }: 
       <Suspense fallback={<LoadingScreen />}>
         <Workspace.Component controller={controller} scanQrCode={scanQrCode} />
       </Suspense>
-      <PendingPairingDialog controller={controller} />
+      <Suspense fallback={null}>
+        <PendingDialog.Component controller={controller} />
+      </Suspense>
     </>
   );
 }

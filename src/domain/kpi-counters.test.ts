@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PassCredential } from '../models/pass-models';
 import { recomputeKpis } from './kpi-counters';
+import { PassTally } from './kpi-tally';
 
 const pass = (extra: Record<string, unknown>) => PassCredential.fromJson({ code: 'AAAAAAAAA', ...extra });
 
@@ -67,5 +68,46 @@ describe('recomputeKpis', () => {
   it('sums cents before dividing, so dollar totals have no drift', () => {
     const passes = Array.from({ length: 10 }, () => pass({ priceCents: 10 }));
     expect(recomputeKpis(passes).revenueUsd).toBe(1);
+  });
+});
+
+describe('PassTally.appendTally', () => {
+  // Every counter and every rule of the breakdown: a tier renamed in a later slice, a tier that is
+  // first seen in a later slice, a tier with only revoked passes, pending, paid and bar-tab passes.
+  const list = [
+    pass({ tierId: 'vip', tierName: 'VIP viejo', status: 'CHECKED_IN', priceCents: 2500 }),
+    pass({ tierId: 'gen', tierName: 'General', paymentStatus: 'PENDING', priceCents: 1000 }),
+    pass({ tierId: 'rev', tierName: 'Revocado', status: 'REVOKED', priceCents: 700 }),
+    pass({ tierId: 'gen', tierName: 'General', tabAccountCode: 'T1', includedBarTabCents: 300 }),
+    pass({ tierId: 'vip', tierName: 'VIP', priceCents: 2500 }),
+    pass({ tierId: 'pre', tierName: 'Prensa', status: 'CHECKED_IN' }),
+    pass({ tierId: 'gen', tierName: 'General', status: 'CHECKED_IN', priceCents: 1000 }),
+  ];
+
+  it.each([[[7]], [[1, 6]], [[2, 2, 3]], [[0, 3, 0, 4]], [[1, 1, 1, 1, 1, 1, 1]]])(
+    'counts slices of sizes %j to the counters of the whole list',
+    (sizes) => {
+      const whole = new PassTally();
+      let at = 0;
+      for (const size of sizes) {
+        const slice = new PassTally();
+        for (const one of list.slice(at, at + size)) slice.append(one);
+        whole.appendTally(slice);
+        at += size;
+      }
+      expect(whole.counters(list).toJson()).toEqual(recomputeKpis(list).toJson());
+    },
+  );
+
+  it('leaves the slice it counted as it was', () => {
+    const slice = new PassTally();
+    slice.append(pass({ tierId: 'gen', tierName: 'General' }));
+    const first = new PassTally();
+    first.appendTally(slice);
+    first.appendTally(slice);
+    const again = new PassTally();
+    again.appendTally(slice);
+    expect(again.counters([]).tierBreakdown.map((t) => t.issued)).toEqual([1]);
+    expect(first.counters([]).tierBreakdown.map((t) => t.issued)).toEqual([2]);
   });
 });

@@ -48,6 +48,29 @@ export class PassTally {
     tally.checkedIn += isIn(pass);
   }
 
+  /**
+   * Counts the passes `next` counted as if each were appended after these, so that counts of a list's
+   * slices add up to the count of the list. `next` must have been built by `append` alone.
+   */
+  appendTally(next: PassTally): void {
+    this.#total += next.#total;
+    this.#checkedIn += next.#checkedIn;
+    this.#pending += next.#pending;
+    this.#revoked += next.#revoked;
+    this.#revenueCents += next.#revenueCents;
+    this.#barTabCents += next.#barTabCents;
+    for (const [id, added] of next.#tiers) {
+      const tally = this.#tiers.get(id);
+      if (tally === undefined) {
+        this.#tiers.set(id, { ...added });
+        continue;
+      }
+      tally.tierName = added.tierName;
+      tally.issued += added.issued;
+      tally.checkedIn += added.checkedIn;
+    }
+  }
+
   /** Counts a pass placed before every pass counted so far: its tier becomes the first one. */
   prepend(pass: PassCredential): void {
     this.#count(pass, 1);

@@ -104,6 +104,45 @@ describe('background sync', () => {
     expect(sinceSent()).toEqual([null, null]);
   });
 
+  it('keeps the failure message on screen through failed background syncs until one succeeds', async () => {
+    const rig = await startPaired(server);
+    server.enqueue(STATE_ROUTE, { drop: true }, { drop: true }, { status: 503, json: { ok: false } });
+    server.enqueue(STATE_ROUTE, { json: full(null) });
+    await rig.controller.syncState();
+    const failure = rig.controller.error;
+    expect(failure).toMatch(/^Sin conexión con servidor: /);
+    const seen: (string | null)[] = [];
+    rig.controller.addListener(() => {
+      seen.push(rig.controller.error);
+    });
+    const tick = async () => {
+      rig.clock.advance(BACKGROUND_FULL_SYNC_GAP_MS);
+      rig.timer.fire();
+      await settled(rig);
+    };
+    await tick();
+    expect(server.requestsTo(STATE_ROUTE)).toHaveLength(2);
+    expect(new Set(seen)).toEqual(new Set([failure]));
+    // A refusal replaces the message without a blank in between; a good sync clears it.
+    await tick();
+    expect(rig.controller.error).toBe('Error sincronizando zavik (503)');
+    await tick();
+    expect(rig.controller.error).toBeNull();
+    expect(server.requestsTo(STATE_ROUTE)).toHaveLength(4);
+    expect(seen.indexOf(null)).toBe(seen.length - 1);
+  });
+
+  it('still clears the message when the operator asks for a sync', async () => {
+    const rig = await startPaired(server);
+    server.enqueue(STATE_ROUTE, { drop: true }, { delayMs: 50, json: full('c1') });
+    await rig.controller.syncState();
+    expect(rig.controller.error).not.toBeNull();
+    const syncing = rig.controller.syncState();
+    expect(rig.controller.error).toBeNull();
+    await syncing;
+    expect(rig.controller.error).toBeNull();
+  });
+
   it('stays still unpaired, in demo mode and once disposed, and still moves the clock on screen', async () => {
     const unpaired = createTestRig();
     await unpaired.controller.init();

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PassCredential } from '../../models/pass-models';
@@ -198,7 +199,9 @@ describe('RegisterTab', () => {
 });
 
 describe('RegisterTab undo of a check-in', () => {
-  async function pairedAs(role: string) {
+  // Gate scans answer when the test says: a refusal, which changes no pass.
+  let answerScan: () => void = () => undefined;
+  async function pairedAs(role: string, onRender?: () => void) {
     const undos: unknown[] = [];
     const state = {
       ok: true,
@@ -211,6 +214,13 @@ describe('RegisterTab undo of a check-in', () => {
     };
     const http = (url: string, init?: RequestInit): Promise<Response> => {
       if (url.includes('/api/pass/state')) return Promise.resolve(Response.json(state));
+      if (url.includes('/api/pass/scan')) {
+        return new Promise((resolve) => {
+          answerScan = () => {
+            resolve(Response.json({ ok: false, error: 'Pase de otra tienda' }, { status: 404 }));
+          };
+        });
+      }
       undos.push(typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null);
       return Promise.resolve(
         Response.json({
@@ -227,9 +237,52 @@ describe('RegisterTab undo of a check-in', () => {
     await waitFor(() => {
       expect(controller.passes).toHaveLength(2);
     });
-    renderTab(controller);
+    if (onRender === undefined) renderTab(controller);
+    else {
+      render(
+        <Profiler id="register" onRender={onRender}>
+          <RegisterTab controller={controller} onPrintSticker={vi.fn()} onWalkUp={vi.fn()} />
+        </Profiler>,
+      );
+    }
     return { controller, undos };
   }
+
+  async function gateScan(controller: PassController, during: () => void): Promise<void> {
+    const scan = controller.scanCredential('P9K2M4X7Q');
+    await waitFor(() => {
+      expect(controller.busy).toBe(true);
+    });
+    during();
+    await act(async () => {
+      answerScan();
+      await scan;
+    });
+  }
+
+  it('redraws nothing while a gate scan runs and the dialog is closed', async () => {
+    const renders = vi.fn();
+    const { controller } = await pairedAs('supervisor', renders);
+    renders.mockClear();
+    await gateScan(controller, () => undefined);
+    expect(controller.lastOutcome?.message).toBe('Pase de otra tienda');
+    expect(renders).not.toHaveBeenCalled();
+  });
+
+  it('holds the confirm of the open dialog while a gate scan runs', async () => {
+    const { controller } = await pairedAs('supervisor');
+    fireEvent.click(within(rowOf('Ana Adentro')).getByRole('button', { name: 'Anular ingreso' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Anular ingreso' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: /Motivo/ }), {
+      target: { value: 'Pase de otro evento' },
+    });
+    const confirm = within(dialog).getByRole('button', { name: 'Anular ingreso' });
+    expect(confirm.hasAttribute('disabled')).toBe(false);
+    await gateScan(controller, () => {
+      expect(confirm.hasAttribute('disabled')).toBe(true);
+    });
+    expect(confirm.hasAttribute('disabled')).toBe(false);
+  });
 
   it('a plain terminal offers no undo', async () => {
     await pairedAs('pos');

@@ -31,11 +31,8 @@ export interface RegisterTabProps {
 const PREPARE_SLICE = 1000;
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
-const selectUndo = (terminal: PassTerminal) => ({
-  // The server decides who may undo; the button shows where it will say yes.
-  supervisor: isSupervisor(terminal.role) && !terminal.demoMode,
-  busy: terminal.busy,
-});
+// The server decides who may undo; the button shows where it will say yes.
+const selectSupervisor = (terminal: PassTerminal) => isSupervisor(terminal.role) && !terminal.demoMode;
 
 /** The attendee register: search, approve, check in, print, and start a walk-up sale. */
 export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = true }: RegisterTabProps) {
@@ -64,7 +61,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       cancelled = true;
     };
   }, [passes]);
-  const { supervisor, busy } = useStoreSlice(controller, selectUndo);
+  const supervisor = useStoreSlice(controller, selectSupervisor);
   const [undoing, setUndoing] = useState<PassCredential | null>(null);
   const isMounted = useIsMounted();
   const messages = useTransientMessage();
@@ -154,7 +151,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       )}
       <UndoCheckInDialog
         pass={undoing}
-        busy={busy}
+        controller={controller}
         onCancel={() => {
           setUndoing(null);
         }}

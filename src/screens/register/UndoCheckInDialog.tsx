@@ -7,17 +7,24 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PassCredential } from '../../models/pass-models';
+import type { PassTerminal } from '../../services/pass-terminal';
+import { useStoreSlice } from '../../widgets/use-terminal';
 
 export interface UndoCheckInDialogProps {
   /** The pass whose check-in would be undone; null keeps the dialog closed. */
   readonly pass: PassCredential | null;
-  readonly busy: boolean;
+  /** Read for its `busy` flag while the dialog is open. */
+  readonly controller: Pick<PassTerminal, 'busy' | 'subscribe'>;
   readonly onCancel: () => void;
   readonly onConfirm: (pass: PassCredential, reason: string) => void;
 }
 
+const selectBusy = (terminal: Pick<PassTerminal, 'busy'>): boolean => terminal.busy;
+
 /** Asks a supervisor why a check-in is undone: the reason is required and kept with the undo. */
-export function UndoCheckInDialog({ pass, busy, onCancel, onConfirm }: UndoCheckInDialogProps) {
+export function UndoCheckInDialog({ pass, controller, onCancel, onConfirm }: UndoCheckInDialogProps) {
+  // Closed, it follows no scan: every gate scan turns `busy` on and off.
+  const busy = useStoreSlice(controller, selectBusy, Object.is, pass === null);
   const [reason, setReason] = useState('');
   const blank = reason.trim() === '';
   return (

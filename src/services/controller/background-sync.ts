@@ -7,7 +7,8 @@ export const BACKGROUND_FULL_SYNC_GAP_MS = 5 * 60_000;
 
 /** The sync as the background sees it. */
 export interface BackgroundSyncTarget {
-  syncState(): Promise<void>;
+  /** A sync that leaves the message of an earlier failure on screen until it succeeds. */
+  backgroundSync(): Promise<void>;
   /** Whether the next sync asks only for the changes since the last one. */
   asksForChanges(): boolean;
   /** When the last sync that asked for the whole state was sent; null before the first. */
@@ -50,7 +51,7 @@ export class BackgroundSync {
 
   #tick(): void {
     this.#ctx.store.notify();
-    if (this.#due()) void this.#target.syncState();
+    if (this.#due()) void this.#target.backgroundSync();
   }
 
   #due(): boolean {

@@ -12,15 +12,17 @@ export interface FrameFailure<T> {
 /**
  * Runs one operation's frame: flag on with the error cleared (announced), the work, a failure turned
  * into `error` and the fallback result, then flag off (announced) on every path. Whatever the work
- * staged is announced with the flag going off.
+ * staged is announced with the flag going off. With `keepError` the message on screen stays while the
+ * work runs: the work clears it itself when it succeeds.
  */
 export async function runInFrame<T>(
   store: ControllerStore,
   flag: OperationFlag,
   work: () => Promise<T>,
   onFailure: (failure: unknown) => FrameFailure<T>,
+  options: { keepError?: boolean } = {},
 ): Promise<T> {
-  store.update({ [flag]: true, error: null });
+  store.update(options.keepError === true ? { [flag]: true } : { [flag]: true, error: null });
   try {
     return await work();
   } catch (failure) {

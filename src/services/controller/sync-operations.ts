@@ -55,7 +55,16 @@ export class SyncOperations {
     this.#ctx = ctx;
   }
 
-  async syncState(): Promise<void> {
+  syncState(): Promise<void> {
+    return this.#sync(false);
+  }
+
+  /** A sync the operator did not ask for: the message of an earlier failure stays until one succeeds. */
+  backgroundSync(): Promise<void> {
+    return this.#sync(true);
+  }
+
+  async #sync(background: boolean): Promise<void> {
     const { store, seams } = this.#ctx;
     if (store.state.demoMode || !isPaired(store.state)) return;
     await runInFrame(
@@ -89,6 +98,7 @@ export class SyncOperations {
           if (isAcceptedReply(reply, [200])) {
             await this.#applyStateReply(reply.body, journal ?? store.openJournal());
             this.#ctx.offline.syncSucceeded();
+            if (background) store.stage({ error: null });
           } else {
             store.stage({
               error: refusalMessage(reply, (status) => `Error sincronizando zavik (${String(status)})`),
@@ -103,6 +113,7 @@ export class SyncOperations {
         this.#ctx.offline.syncReached(false);
         return { error: failureMessage('Sin conexión con servidor: ', failure), result: undefined };
       },
+      { keepError: background },
     );
   }
 

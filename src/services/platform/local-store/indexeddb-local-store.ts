@@ -1,4 +1,4 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { IDBPTransaction } from 'idb';
 import {
   PassCredential,
   PassEvent,
@@ -15,41 +15,25 @@ import {
   type SnapshotBinding,
   type SnapshotStore,
 } from './local-store';
+import type { PrefetchedCopy } from './copy-prefetch';
+import {
+  adoptDb,
+  HEADER_KEY,
+  openDb,
+  otherChunkStore,
+  type Db,
+  type Json,
+  type LocalDb,
+  type StoredChange,
+  type StoredHeader,
+} from './local-db';
+import { passFromRow, passToRow } from './pass-rows';
 
-const DB_NAME = 'zavik_local_v1';
-const DB_VERSION = 1;
-const HEADER_KEY = 'header';
 const RECENT_SCANS_KEPT = 80;
 /** Passes per chunk: small enough that writing one never holds the main thread for long. */
 export const DEFAULT_PASS_CHUNK = 1000;
 
-type ChunkStoreName = 'chunksA' | 'chunksB';
-type Json = Record<string, unknown>;
-
-interface StoredHeader {
-  binding: SnapshotBinding;
-  storeName: string;
-  role: string;
-  bcvRate: number;
-  events: Json[];
-  selectedEventId: string | null;
-  kpis: Json;
-  syncedAtMs: number;
-  /** Which of the two chunk stores holds the current copy; the other is written by the next sync. */
-  chunkStore: ChunkStoreName;
-  /** Order of the passes changed since the sync that the sync did not have (new ones go first). */
-  lastChangeSeq: number;
-  /** Key of the newest scan row. */
-  lastScanKey: number;
-}
-
-/** A pass changed on the terminal since the last sync, laid over the sync's chunks when read. */
-interface StoredChange {
-  code: string;
-  /** Order of first change: a pass the sync did not have is put first, the latest first of all. */
-  seq: number;
-  pass: string;
-}
+type ChangeTx = IDBPTransaction<LocalDb, ['meta', 'changes', 'scans'], 'readwrite'>;
 
 /** Local ids are "loc_" and a time in microseconds, so a longer number is a later one. */
 export function compareLocalIds(a: string, b: string): number {
@@ -57,25 +41,22 @@ export function compareLocalIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-interface StoredJournalEntry {
-  localId: string;
-  scan: Json;
+/** The header as this connection last wrote or read it, and the order of every pass changed since. */
+interface KnownCopy {
+  readonly header: StoredHeader;
+  readonly changeSeqs: Map<string, number>;
 }
 
-interface LocalDb extends DBSchema {
-  meta: { key: string; value: StoredHeader };
-  /** A sync's passes, in its order: one JSON text per chunk, which the browser copies in one piece. */
-  chunksA: { key: number; value: string };
-  chunksB: { key: number; value: string };
-  changes: { key: string; value: StoredChange };
-  scans: { key: number; value: Json };
-  journal: { key: string; value: StoredJournalEntry };
+/** The writes of one change, and what the copy is once they are committed. */
+interface PendingChange {
+  readonly writes: Promise<unknown>[];
+  readonly committed: () => KnownCopy;
 }
 
-type Db = IDBPDatabase<LocalDb>;
-
-function otherChunkStore(name: ChunkStoreName): ChunkStoreName {
-  return name === 'chunksA' ? 'chunksB' : 'chunksA';
+function connectionTag(): string {
+  const bytes = new Uint32Array(2);
+  globalThis.crypto.getRandomValues(bytes);
+  return [...bytes].map((n) => n.toString(36)).join('');
 }
 
 /** The sync's passes with the terminal's changes laid over them, as memory held them. */
@@ -96,26 +77,29 @@ function layChanges(synced: PassCredential[], changes: readonly StoredChange[]):
   return [...added.map((a) => a.pass), ...synced];
 }
 
-function openDb(factory: IDBFactory): Promise<Db> {
-  const request = factory.open(DB_NAME, DB_VERSION);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('chunksA');
-    db.createObjectStore('chunksB');
-    db.createObjectStore('changes', { keyPath: 'code' });
-    db.createObjectStore('scans');
-    db.createObjectStore('journal', { keyPath: 'localId' });
-  };
-  return wrap(request).then((db) => {
-    if (db === undefined) throw new Error('No se pudo abrir la base local del terminal');
-    // Another tab upgrading the database must not wait on this one.
-    db.addEventListener('versionchange', () => {
-      db.close();
-    });
-    // The schema above is what `upgrade` created; idb cannot infer it from a plain request.
-    return db as unknown as Db;
-  });
+/** The copy's records as stored, its chunks parsed. */
+interface CopyRecords {
+  readonly header: StoredHeader | undefined;
+  readonly chunks: readonly unknown[];
+  readonly changes: readonly StoredChange[];
+  readonly scans: readonly Json[];
+}
+
+export interface IndexedDbLocalStoreOptions {
+  readonly passChunk?: number;
+  /** The copy as read before the terminal's code loaded; taken by the first read instead of reading again. */
+  readonly prefetched?: Promise<PrefetchedCopy> | null;
+}
+
+function readChunks(header: StoredHeader, chunks: readonly unknown[]): PassCredential[] {
+  const decode =
+    header.passFormat === 'rows' ? passFromRow : (json: unknown) => PassCredential.fromJson(json);
+  const passes: PassCredential[] = [];
+  for (const chunk of chunks) {
+    if (!Array.isArray(chunk)) throw new TypeError('trozo ilegible en la copia local');
+    for (const item of chunk as unknown[]) passes.push(decode(item));
+  }
+  return passes;
 }
 
 /**
@@ -123,15 +107,24 @@ function openDb(factory: IDBFactory): Promise<Db> {
  * chunk store not in use, a chunk per transaction, and becomes current in one last transaction, so a
  * restart in the middle reads the previous copy whole. Changes made on the terminal are kept beside
  * it, one row per pass, until the next sync's copy replaces them.
+ *
+ * A change is written from what this connection knows of the copy, in one round trip, with the
+ * header's tag checked in the same transaction: when another connection (a second tab) wrote since,
+ * the transaction is undone and the change made again from what is stored.
  */
 export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJournal {
   readonly #factory: IDBFactory;
   readonly #passChunk: number;
+  readonly #tag = connectionTag();
+  #writes = 0;
   #db: Promise<Db> | null = null;
+  #known: KnownCopy | null = null;
+  #prefetched: Promise<PrefetchedCopy> | null;
 
-  constructor(factory: IDBFactory, options: { passChunk?: number } = {}) {
+  constructor(factory: IDBFactory, options: IndexedDbLocalStoreOptions = {}) {
     this.#factory = factory;
     this.#passChunk = options.passChunk ?? DEFAULT_PASS_CHUNK;
+    this.#prefetched = options.prefetched ?? null;
   }
 
   get snapshots(): SnapshotStore {
@@ -142,9 +135,16 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     return this;
   }
 
+  #takenOver(connection: Promise<Db>): void {
+    if (this.#db === connection) this.#db = null;
+    this.#known = null;
+  }
+
   #open(): Promise<Db> {
     if (this.#db === null) {
-      const opening = openDb(this.#factory);
+      const opening = openDb(this.#factory, () => {
+        this.#takenOver(opening);
+      });
       // A failed open is tried again by the next call instead of failing forever.
       opening.catch(() => {
         if (this.#db === opening) this.#db = null;
@@ -154,31 +154,29 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     return this.#db;
   }
 
+  #nextTag(): string {
+    this.#writes += 1;
+    return `${this.#tag}.${String(this.#writes)}`;
+  }
+
   /** Closes the connection (tests and benchmarks reopen the same database as after a restart). */
   async close(): Promise<void> {
     const db = this.#db;
     this.#db = null;
+    this.#known = null;
     if (db !== null) (await db).close();
   }
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
-    const db = await this.#open();
-    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
-    const header = await tx.objectStore('meta').get(HEADER_KEY);
+    const records = (await this.#takePrefetched()) ?? (await this.#readRecords(binding));
+    const header = records.header;
     if (header === undefined || !sameBinding(header.binding, binding)) {
-      await tx.done;
+      this.#known = null;
       return null;
     }
-    const [chunks, changes, scanRows] = await Promise.all([
-      tx.objectStore(header.chunkStore).getAll(),
-      tx.objectStore('changes').getAll(),
-      tx.objectStore('scans').getAll(),
-    ]);
-    await tx.done;
-    const synced: PassCredential[] = [];
-    for (const chunk of chunks) {
-      for (const json of JSON.parse(chunk) as unknown[]) synced.push(PassCredential.fromJson(json));
-    }
+    const { changes } = records;
+    const passes = layChanges(readChunks(header, records.chunks), changes);
+    this.#known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
     return {
       binding: header.binding,
       storeName: header.storeName,
@@ -186,11 +184,54 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes: layChanges(synced, changes),
-      recentScans: scanRows.reverse().map((s) => PassScanRecord.fromJson(s)),
+      passes,
+      recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
     };
+  }
+
+  /** The early read, once; its connection becomes this store's. Null when there is none or it failed. */
+  async #takePrefetched(): Promise<CopyRecords | null> {
+    const early = this.#prefetched;
+    this.#prefetched = null;
+    if (early === null) return null;
+    let copy: PrefetchedCopy;
+    try {
+      copy = await early;
+    } catch {
+      // Read again the usual way, which reports the failure if it lasts.
+      return null;
+    }
+    if (this.#db === null) {
+      const adopted: Promise<Db> = Promise.resolve(
+        adoptDb(copy.db, () => {
+          this.#takenOver(adopted);
+        }),
+      );
+      this.#db = adopted;
+    } else {
+      copy.db.close();
+    }
+    // The records are what this schema stores; the early read could not name their types.
+    return copy as unknown as CopyRecords;
+  }
+
+  async #readRecords(binding: SnapshotBinding): Promise<CopyRecords> {
+    const db = await this.#open();
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
+    const header = await tx.objectStore('meta').get(HEADER_KEY);
+    if (header === undefined || !sameBinding(header.binding, binding)) {
+      await tx.done;
+      return { header, chunks: [], changes: [], scans: [] };
+    }
+    const [texts, changes, scans] = await Promise.all([
+      tx.objectStore(header.chunkStore).getAll(),
+      tx.objectStore('changes').getAll(),
+      tx.objectStore('scans').getAll(),
+    ]);
+    await tx.done;
+    return { header, chunks: texts.map((text) => JSON.parse(text) as unknown), changes, scans };
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {
@@ -200,7 +241,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     await db.clear(target);
     const passes = snapshot.passes;
     for (let start = 0, key = 0; start < passes.length; start += this.#passChunk, key += 1) {
-      const chunk = JSON.stringify(passes.slice(start, start + this.#passChunk).map((p) => p.toJson()));
+      const chunk = JSON.stringify(passes.slice(start, start + this.#passChunk).map(passToRow));
       // One transaction per chunk: the main thread gets a turn between them.
       await db.put(target, chunk, key);
     }
@@ -217,7 +258,10 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       chunkStore: target,
       lastChangeSeq: 0,
       lastScanKey: scans.length,
+      passFormat: 'rows',
+      writeTag: this.#nextTag(),
     };
+    this.#known = null;
     const tx = db.transaction(['meta', 'changes', 'scans', otherChunkStore(target)], 'readwrite');
     const scanStore = tx.objectStore('scans');
     const writes: Promise<unknown>[] = [scanStore.clear(), tx.objectStore('changes').clear()];
@@ -228,31 +272,74 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
     writes.push(tx.objectStore(otherChunkStore(target)).clear());
     writes.push(tx.objectStore('meta').put(header, HEADER_KEY));
     await Promise.all([...writes, tx.done]);
+    this.#known = { header, changeSeqs: new Map() };
   }
 
   async applyChange(binding: SnapshotBinding, change: LocalChange): Promise<void> {
     const db = await this.#open();
+    const known = this.#known;
+    this.#known = null;
+    if (known !== null && sameBinding(known.header.binding, binding)) {
+      if (await this.#applyOnKnown(db, known, change)) return;
+    }
+    await this.#applyOnStored(db, binding, change);
+  }
+
+  /** The change written blind beside the header's check; false when another connection wrote since. */
+  async #applyOnKnown(db: Db, known: KnownCopy, change: LocalChange): Promise<boolean> {
     const tx = db.transaction(['meta', 'changes', 'scans'], 'readwrite');
-    const meta = tx.objectStore('meta');
-    const changes = tx.objectStore('changes');
-    const { pass, scan } = change;
-    // Both reads in one round trip to the database.
-    const [header, earlier] = await Promise.all([
-      meta.get(HEADER_KEY),
-      pass === null ? Promise.resolve(undefined) : changes.get(pass.code),
+    const seen = { overtaken: false };
+    const checked = tx
+      .objectStore('meta')
+      .get(HEADER_KEY)
+      .then((stored) => {
+        if (stored === undefined || stored.writeTag !== known.header.writeTag) {
+          seen.overtaken = true;
+          tx.abort();
+        }
+      });
+    const pending = this.#writeChange(tx, known, change);
+    try {
+      await Promise.all([checked, ...pending.writes, tx.done]);
+    } catch (failure) {
+      if (!seen.overtaken) throw failure;
+    }
+    if (seen.overtaken) return false;
+    this.#known = pending.committed();
+    return true;
+  }
+
+  /** The change made on the header and change orders read in its own transaction. */
+  async #applyOnStored(db: Db, binding: SnapshotBinding, change: LocalChange): Promise<void> {
+    const tx = db.transaction(['meta', 'changes', 'scans'], 'readwrite');
+    const [header, changes] = await Promise.all([
+      tx.objectStore('meta').get(HEADER_KEY),
+      tx.objectStore('changes').getAll(),
     ]);
     if (header === undefined || !sameBinding(header.binding, binding)) {
       await tx.done;
       return;
     }
+    const known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
+    const pending = this.#writeChange(tx, known, change);
+    await Promise.all([...pending.writes, tx.done]);
+    this.#known = pending.committed();
+  }
+
+  #writeChange(tx: ChangeTx, known: KnownCopy, change: LocalChange): PendingChange {
+    const header: StoredHeader = { ...known.header, kpis: change.kpis.toJson(), writeTag: this.#nextTag() };
     const writes: Promise<unknown>[] = [];
+    const { pass, scan } = change;
+    let firstChange: [string, number] | null = null;
     if (pass !== null) {
-      let seq = earlier?.seq;
+      let seq = known.changeSeqs.get(pass.code);
       if (seq === undefined) {
         header.lastChangeSeq += 1;
         seq = header.lastChangeSeq;
+        firstChange = [pass.code, seq];
       }
-      writes.push(changes.put({ code: pass.code, seq, pass: JSON.stringify(pass.toJson()) }));
+      const row: StoredChange = { code: pass.code, seq, pass: JSON.stringify(pass.toJson()) };
+      writes.push(tx.objectStore('changes').put(row));
     }
     if (scan !== null) {
       const scans = tx.objectStore('scans');
@@ -261,13 +348,19 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       // Keys are consecutive, so one row falls out of the newest 80 at each new one.
       writes.push(scans.delete(header.lastScanKey - RECENT_SCANS_KEPT));
     }
-    header.kpis = change.kpis.toJson();
-    writes.push(meta.put(header, HEADER_KEY));
-    await Promise.all([...writes, tx.done]);
+    writes.push(tx.objectStore('meta').put(header, HEADER_KEY));
+    return {
+      writes,
+      committed: () => {
+        if (firstChange !== null) known.changeSeqs.set(...firstChange);
+        return { header, changeSeqs: known.changeSeqs };
+      },
+    };
   }
 
   async clear(): Promise<void> {
     const db = await this.#open();
+    this.#known = null;
     const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readwrite');
     await Promise.all([
       tx.objectStore('meta').clear(),

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { PassTally } from '../../src/domain/kpi-tally';
+import type { SyncMark } from '../storage/pass-repository';
+import { StatePageCache } from './state-page-cache';
+import type { ListedPage, StoreMarks } from './state-page-cache';
+
+/** A store whose mark and written positions the test sets; it counts how often it is asked. */
+class MarkedStore implements StoreMarks {
+  mark: SyncMark = { epoch: 'e1', passes: '10', scans: '0' };
+  changed: number[] = [];
+  asked: SyncMark[] = [];
+  /** Runs while changedPositionsSince waits, as another reply would. */
+  meanwhile: (() => void) | null = null;
+
+  syncMark(): Promise<SyncMark> {
+    return Promise.resolve(this.mark);
+  }
+
+  changedPositionsSince(_storeId: string, _eventId: string, since: SyncMark): Promise<number[]> {
+    this.asked.push(since);
+    this.meanwhile?.();
+    this.meanwhile = null;
+    return Promise.resolve([...this.changed]);
+  }
+
+  advance(to: number): void {
+    this.mark = { ...this.mark, passes: String(to) };
+  }
+}
+
+function page(text: string, next: number | null, count = 1): ListedPage {
+  return { json: Buffer.from(text), count, tally: new PassTally(), next };
+}
+
+const open = (cache: StatePageCache, store: MarkedStore, eventId = 'ev') => cache.open(store, 'st', eventId);
+
+describe('kept state pages', () => {
+  it('serves a kept page as it was written, with its count and where the next one starts', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    const view = await open(cache, store);
+    cache.keep(view, 0, 2, page('{"code":"ñandú"},{"code":"B"}', 7, 2));
+    const kept = cache.find(await open(cache, store), 0, 2);
+    expect(kept?.json.toString('utf8')).toBe('{"code":"ñandú"},{"code":"B"}');
+    expect(kept).toMatchObject({ count: 2, next: 7 });
+    // Another size, another position, another event: other pages.
+    expect(cache.find(view, 0, 3)).toBeNull();
+    expect(cache.find(view, 7, 2)).toBeNull();
+    expect(cache.find(await open(cache, store, 'otro'), 0, 2)).toBeNull();
+  });
+
+  it.each([
+    ['a pass inside the page', [5], false],
+    ['its last pass', [7], false],
+    ['the pass the page starts after', [3], true],
+    ['a pass of the next page', [8], true],
+    ['nothing', [], true],
+  ])(
+    'after a write to %s, keeps the page only when it holds no written pass',
+    async (_case, changed, kept) => {
+      const cache = new StatePageCache();
+      const store = new MarkedStore();
+      cache.keep(await open(cache, store), 3, 4, page('[3..7]', 7));
+      store.advance(11);
+      store.changed = changed;
+      const view = await open(cache, store);
+      expect(store.asked).toEqual([{ epoch: 'e1', passes: '10', scans: '0' }]);
+      expect(cache.find(view, 3, 4) !== null).toBe(kept);
+    },
+  );
+
+  it('drops the last page of a listing when a pass is added after it', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    cache.keep(await open(cache, store), 7, 4, page('[8]', null));
+    store.advance(11);
+    store.changed = [1, 90];
+    expect(cache.find(await open(cache, store), 7, 4)).toBeNull();
+  });
+
+  it.each([
+    ['another database', { epoch: 'e2', passes: '20', scans: '0' }],
+    ['the same database put back from an older copy', { epoch: 'e1', passes: '9', scans: '0' }],
+  ])('drops every page of an event when the store is %s, without asking it', async (_case, mark) => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    cache.keep(await open(cache, store), 0, 2, page('A', 5));
+    store.mark = mark;
+    const view = await open(cache, store);
+    expect(store.asked).toEqual([]);
+    expect(cache.find(view, 0, 2)).toBeNull();
+    expect(cache.bytes).toBe(0);
+  });
+
+  it('asks the store from the oldest mark of the pages it holds, and vouches for those not written', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    const early = await open(cache, store);
+    store.advance(12);
+    cache.keep(await open(cache, store), 5, 2, page('B', 9));
+    cache.keep(early, 0, 2, page('A', 5));
+    store.advance(15);
+    await open(cache, store);
+    expect(store.asked.at(-1)?.passes).toBe('10');
+    store.advance(16);
+    await open(cache, store);
+    expect(store.asked.at(-1)?.passes).toBe('15');
+  });
+
+  it('serves a reply only pages kept at its own mark or later', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    const early = await open(cache, store);
+    store.advance(12);
+    const late = await open(cache, store);
+    // Read by the earlier reply: it may miss what was written between the two marks.
+    cache.keep(early, 0, 2, page('early', 5));
+    expect(cache.find(late, 0, 2)).toBeNull();
+    cache.keep(late, 0, 2, page('late', 5));
+    expect(cache.find(early, 0, 2)?.json.toString()).toBe('late');
+    // Nor does the earlier reply's read replace the newer one.
+    cache.keep(early, 0, 2, page('early again', 5));
+    expect(cache.find(late, 0, 2)?.json.toString()).toBe('late');
+  });
+
+  it('does not vouch for a page kept while the store was being asked', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    const first = await open(cache, store);
+    cache.keep(first, 0, 2, page('A', 5));
+    store.advance(12);
+    // Another reply, opened at mark 10, keeps a page read before a write at 11 that this one cannot see.
+    store.meanwhile = () => {
+      cache.keep(first, 5, 2, page('B before the write', 9));
+    };
+    const view = await open(cache, store);
+    expect(cache.find(view, 0, 2)?.json.toString()).toBe('A');
+    expect(cache.find(view, 5, 2)).toBeNull();
+  });
+
+  it('gives up the least recently used pages beyond its budget', async () => {
+    const store = new MarkedStore();
+    const json = Buffer.from('{"code":"AAAAAAAAA"},'.repeat(200));
+    const probe = new StatePageCache();
+    probe.keep(await open(probe, store), 0, 1, { ...page('', 1), json });
+    const cache = new StatePageCache(probe.bytes * 2);
+    const view = await open(cache, store);
+    cache.keep(view, 0, 1, { ...page('', 1), json });
+    cache.keep(view, 1, 1, { ...page('', 2), json });
+    expect(cache.find(view, 0, 1)?.json).toEqual(json);
+    cache.keep(view, 2, 1, { ...page('', 3), json });
+    expect(cache.bytes).toBe(probe.bytes * 2);
+    expect(cache.find(view, 1, 1)).toBeNull();
+    expect(cache.find(view, 0, 1)?.next).toBe(1);
+    expect(cache.find(view, 2, 1)?.next).toBe(3);
+  });
+});
