@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteConnection } from './sqlite-connection';
 
 const clock = (db: SqliteConnection): number =>
@@ -45,30 +45,54 @@ function residentKb(path: string): number {
 }
 
 describe('giving memory back', () => {
-  it('drops the pages of the mapped file and keeps mapping it at full size for the reads that follow', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zavik-shrink-'));
-    const path = join(dir, 'venue.db');
-    const db = new SqliteConnection(path);
-    try {
-      const mapSize = db.database.pragma('mmap_size', { simple: true });
-      db.database.exec('CREATE TABLE filler (text TEXT); PRAGMA wal_checkpoint(TRUNCATE)');
-      const insert = db.database.prepare('INSERT INTO filler VALUES (?)');
-      await db.write(() => {
-        for (let i = 0; i < 2000; i++) insert.run('x'.repeat(2000));
-      });
-      db.database.pragma('wal_checkpoint(TRUNCATE)');
-      const count = () =>
-        db.database.prepare('SELECT count(*) AS n, sum(length(text)) AS size FROM filler').get();
-      expect(count()).toEqual({ n: 2000, size: 4_000_000 });
-      expect(residentKb(path)).toBeGreaterThan(2000);
-      db.shrinkMemory();
-      expect(residentKb(path)).toBe(0);
-      expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
-      expect(count()).toEqual({ n: 2000, size: 4_000_000 });
-      expect(residentKb(path)).toBeGreaterThan(2000);
-    } finally {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+  let dir: string;
+  let path: string;
+  let db: SqliteConnection;
+  const count = () =>
+    db.database.prepare('SELECT count(*) AS n, sum(length(text)) AS size FROM filler').get();
+  const FILLED = { n: 2000, size: 4_000_000 };
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zavik-shrink-'));
+    path = join(dir, 'venue.db');
+    db = new SqliteConnection(path);
+    db.database.exec('CREATE TABLE filler (text TEXT)');
+    const insert = db.database.prepare('INSERT INTO filler VALUES (?)');
+    await db.write(() => {
+      for (let i = 0; i < 2000; i++) insert.run('x'.repeat(2000));
+    });
+    // Into the file itself, where the map reads it.
+    db.database.pragma('wal_checkpoint(TRUNCATE)');
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops the pages of the mapped file and keeps mapping it at full size for the reads that follow', () => {
+    const mapSize = db.database.pragma('mmap_size', { simple: true });
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
+    db.shrinkMemory();
+    expect(residentKb(path)).toBe(0);
+    expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
+  });
+
+  it('reads without the map while a pause lasts, and maps again once the last pause ends', () => {
+    const mapSize = db.database.pragma('mmap_size', { simple: true });
+    const first = db.pauseMap();
+    const second = db.pauseMap();
+    expect(count()).toEqual(FILLED);
+    first();
+    first();
+    db.shrinkMemory();
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBe(0);
+    second();
+    expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
   });
 });

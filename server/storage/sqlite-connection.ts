@@ -75,6 +75,7 @@ export class SqliteConnection {
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
   #waiting: Database.Database | null = null;
+  #mapPauses = 0;
   #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
@@ -154,12 +155,30 @@ export class SqliteConnection {
   }
 
   /**
+   * Reads without the file map until the returned call (made once per pause) ends the last pause: long
+   * writes read most of the file back, and through the map every page they read would stay resident in
+   * the process; through the page cache they cost at most its size. The map comes back empty.
+   */
+  pauseMap(): () => void {
+    if (this.#mapPauses === 0) this.#db.pragma('mmap_size = 0');
+    this.#mapPauses += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.#mapPauses -= 1;
+      if (this.#mapPauses === 0 && this.#db.open) this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
+    };
+  }
+
+  /**
    * Frees the page cache's memory and drops the pages of the mapped file from the process (both fill again
    * as reads need them): a new map size makes SQLite map the file afresh.
    */
   shrinkMemory(): void {
     if (!this.#db.open) return;
     this.#db.pragma('shrink_memory');
+    if (this.#mapPauses > 0) return;
     this.#db.pragma('mmap_size = 0');
     this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
     this.#waiting?.pragma('shrink_memory');

@@ -9,9 +9,9 @@ import type { SqliteConnection } from './sqlite-connection';
 import { parseStoredObject } from './stored-json';
 
 /**
- * How long one write of an import may hold the event loop: a gate's scan waits at most about this. Each
- * write takes as many rows as fit, judged by the last one: small writes cost more per row (measured: a
- * quarter of 1,000 rows takes 1.6 times as long per row), so the slice is kept as big as the budget allows.
+ * How long one write of an import may hold the event loop: a gate's scan waits about this for it. Each
+ * write takes as many rows as fit, judged by the last one: small writes cost more per row (measured: 250
+ * rows took 1.6 times as long per row as 1,000), so slices are kept as big as the budget allows.
  */
 export const IMPORT_WRITE_BUDGET_MS = 10;
 const FIRST_SLICE_ROWS = 500;
@@ -44,6 +44,15 @@ class SliceSize {
 
 type ImportState = 'staging' | 'committed';
 
+type Filled = { kind: 'committed'; rows: number } | Exclude<ImportOutcome, { kind: 'imported' }>;
+
+function countAsked(asked: Map<string, TierFill>, pass: PassCredential): void {
+  const key = JSON.stringify([pass.eventId, pass.tierId]);
+  const fill = asked.get(key) ?? { eventId: pass.eventId, tierId: pass.tierId, before: 0, asked: 0 };
+  fill.asked += 1;
+  asked.set(key, fill);
+}
+
 interface ImportJournal {
   id: number;
   storeId: string;
@@ -69,15 +78,15 @@ function alive(pid: number): boolean {
  * scanning through a 100,000-row import. The passes go in under a store of the import's own that no
  * reader lists (a scan, a sync or the back office finds none of them), while their places already count
  * against the tiers' capacity; only when every row is in and the capacity holds is the import marked
- * committed, and its passes are then handed to the real store, slice by slice. A refused or failed import
- * removes its hidden rows. A journal row says which of the two an import interrupted by a crash needs:
- * one that was not committed yet is removed, one that was is finished, so no import is ever left half in.
+ * committed, and its passes are then handed to the real store, slice by slice (a terminal that syncs in
+ * that second sees part of them, and the rest at its next sync; none is ever taken back). A refused or
+ * failed import removes its hidden rows. A journal row says which of the two an import interrupted by a
+ * crash needs: one not committed yet is removed, one that was is finished, so none is left half in.
  */
 export class SqlitePassImport {
   readonly #db: SqliteConnection;
   readonly #loop: ImportLoop;
   readonly #running = new Set<number>();
-  #tables = 0;
   #line: Promise<unknown> = Promise.resolve();
 
   constructor(db: SqliteConnection, loop: ImportLoop = SYSTEM_IMPORT_LOOP) {
@@ -96,25 +105,16 @@ export class SqlitePassImport {
 
   async importPasses(storeId: string, slices: PassSlices): Promise<ImportOutcome> {
     await this.finishInterrupted();
-    this.#tables += 1;
-    const table = `temp.pass_import_${String(this.#tables)}`;
-    const raw = this.#db.own;
-    raw.exec(
-      `CREATE TABLE ${table} (ord INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, event_id TEXT NOT NULL,
-         tier_id TEXT NOT NULL, status TEXT NOT NULL, data TEXT NOT NULL)`,
-    );
-    try {
-      const staged = await this.#stage(table, slices);
-      if (staged.kind === 'taken') return staged;
-      // One import at a time moves its rows: two into a tier's last places would each count the other's
-      // hidden rows and both be refused.
-      return await this.#inTurn(async () => {
-        const full = await this.#db.read(() => this.#overfilled(storeId, staged.asked, false));
-        return full ?? (await this.#move(storeId, table, staged));
-      });
-    } finally {
-      raw.exec(`DROP TABLE ${table}`);
-    }
+    // One import at a time: two into a tier's last places would each count the other's hidden rows and
+    // both be refused.
+    return this.#inTurn(async () => {
+      const resumeMap = this.#db.pauseMap();
+      try {
+        return await this.#run(storeId, slices);
+      } finally {
+        resumeMap();
+      }
+    });
   }
 
   #inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -143,54 +143,16 @@ export class SqlitePassImport {
     return ended;
   }
 
-  // Slices are staged in a table of this connection's own, each in a short write that takes no lock on
-  // the venue's database; the places asked per tier are counted as they come.
-  async #stage(
-    table: string,
-    slices: PassSlices,
-  ): Promise<
-    { kind: 'taken'; code: string } | { kind: 'staged'; rows: number; asked: Map<string, TierFill> }
-  > {
-    const raw = this.#db.own;
-    const stage = raw.prepare(
-      `INSERT OR IGNORE INTO ${table} (code, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?)`,
-    );
-    const asked = new Map<string, TierFill>();
-    const stageSlice = raw.transaction((passes: readonly PassCredential[]): string | null => {
-      for (const pass of passes) {
-        const row = [pass.code, pass.eventId, pass.tierId, pass.status, JSON.stringify(pass.toJson())];
-        if (stage.run(...row).changes === 0) return pass.code;
-        if (pass.status === 'REVOKED') continue;
-        const key = JSON.stringify([pass.eventId, pass.tierId]);
-        const fill = asked.get(key) ?? { eventId: pass.eventId, tierId: pass.tierId, before: 0, asked: 0 };
-        fill.asked += 1;
-        asked.set(key, fill);
-      }
-      return null;
-    });
-    let rows = 0;
-    for await (const slice of slices) {
-      const repeated = stageSlice(slice);
-      if (repeated !== null) return { kind: 'taken', code: repeated };
-      rows += slice.length;
-    }
-    return { kind: 'staged', rows, asked };
-  }
-
-  /**
-   * The first tier the import fills past its capacity. `counted`: the import's own passes are in the tier
-   * counters already (they are, once its hidden rows are in).
-   */
+  /** The first tier the import fills past its capacity; its own hidden rows are in the counters already. */
   #overfilled(
     storeId: string,
     asked: ReadonlyMap<string, TierFill>,
-    counted: boolean,
   ): Extract<ImportOutcome, { kind: 'full' }> | null {
     const registered = this.#db.sql('SELECT registered FROM tier_counts WHERE event_id = ? AND tier_id = ?');
     const fills = [...asked.values()].map((fill): TierFill => {
       const row = registered.get(fill.eventId, fill.tierId) as { registered: number } | undefined;
       const now = row?.registered ?? 0;
-      return { ...fill, before: counted ? now - fill.asked : now };
+      return { ...fill, before: now - fill.asked };
     });
     const events = new Map(
       (
@@ -203,17 +165,13 @@ export class SqlitePassImport {
     return overfilled(fills, (eventId) => events.get(eventId) ?? null);
   }
 
-  async #move(
-    storeId: string,
-    table: string,
-    staged: { rows: number; asked: ReadonlyMap<string, TierFill> },
-  ): Promise<ImportOutcome> {
+  async #run(storeId: string, slices: PassSlices): Promise<ImportOutcome> {
     const journal = await this.#open(storeId);
     this.#running.add(journal.id);
     try {
-      let refusal: ImportOutcome | null;
+      let filled: Filled;
       try {
-        refusal = await this.#fill(journal, table, staged);
+        filled = await this.#fill(journal, slices);
       } catch (error) {
         // A failed removal leaves the journal behind: the next import or start of the server ends it.
         await this.#remove(journal).catch((cleanup: unknown) => {
@@ -221,13 +179,13 @@ export class SqlitePassImport {
         });
         throw error;
       }
-      if (refusal !== null) {
+      if (filled.kind !== 'committed') {
         await this.#remove(journal);
-        return refusal;
+        return filled;
       }
       // Committed: from here on the import only goes forward; interrupted, it is finished later.
       await this.#handOver(journal);
-      return { kind: 'imported', count: staged.rows };
+      return { kind: 'imported', count: filled.rows };
     } finally {
       this.#running.delete(journal.id);
     }
@@ -246,36 +204,62 @@ export class SqlitePassImport {
     });
   }
 
-  /** Puts the staged rows in under the hidden store and commits the import; a refusal when it cannot. */
-  async #fill(
-    journal: ImportJournal,
-    table: string,
-    staged: { rows: number; asked: ReadonlyMap<string, TierFill> },
-  ): Promise<ImportOutcome | null> {
+  /**
+   * Puts the passes in under the hidden store as they come, each write as many as fit in its budget, and
+   * commits the import; a refusal when it cannot be.
+   */
+  async #fill(journal: ImportJournal, slices: PassSlices): Promise<Filled> {
     const size = new SliceSize();
-    const insert = this.#db.own.prepare(
+    const insert = this.#db.sql(
       `INSERT INTO passes (code, store_id, event_id, tier_id, status, data, changed_seq)
-       SELECT code, ?, event_id, tier_id, status, data, 0 FROM ${table} WHERE ord BETWEEN ? AND ? ORDER BY ord`,
+       VALUES (?, ?, ?, ?, ?, ?, 0)`,
     );
-    for (let first = 1; first <= staged.rows;) {
-      const last = await this.#slice(size, (rows) => {
-        const end = first + rows - 1;
-        insert.run(journal.hiddenStore, first, end);
+    const asked = new Map<string, TierFill>();
+    let rows = 0;
+    // The file's slices are small (a turn of parsing each); writes take as many rows as fit their budget.
+    let pending: [PassCredential, string][] = [];
+    const write = async (): Promise<Filled | null> => {
+      const batch = pending;
+      const written = await this.#slice(size, (limit): number | Filled => {
+        const end = Math.min(batch.length, limit);
+        for (const [pass, data] of batch.slice(0, end)) {
+          const row = [pass.code, journal.hiddenStore, pass.eventId, pass.tierId, pass.status];
+          try {
+            insert.run(...row, data);
+          } catch (error) {
+            // The code is stored already, in any store or earlier in this import.
+            if (errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+              return { kind: 'taken', code: pass.code };
+            throw error;
+          }
+          if (pass.status !== 'REVOKED') countAsked(asked, pass);
+        }
         return end;
-      }).catch((error: unknown) => {
-        if (errorCode(error) !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
-        return null;
       });
-      if (last === null) return { kind: 'taken', code: this.#firstTaken(table, first) };
-      first = last + 1;
+      if (typeof written !== 'number') return written;
+      rows += written;
+      pending = batch.slice(written);
+      return null;
+    };
+    for await (const slice of slices) {
+      // Written out before the write, so that it holds the database only for the rows themselves.
+      for (const pass of slice) pending.push([pass, JSON.stringify(pass.toJson())]);
+      while (pending.length >= size.rows) {
+        const refusal = await write();
+        if (refusal !== null) return refusal;
+      }
+    }
+    while (pending.length > 0) {
+      const refusal = await write();
+      if (refusal !== null) return refusal;
     }
     await this.#loop.nextTurn();
     // Sales made meanwhile counted the import's places as taken, so this check is final.
-    return this.#db.write(() => {
-      const full = this.#overfilled(journal.storeId, staged.asked, true);
+    return this.#db.write((): Filled => {
+      const full = this.#overfilled(journal.storeId, asked);
       if (full !== null) return full;
       this.#db.sql("UPDATE pass_imports SET state = 'committed' WHERE id = ?").run(journal.id);
-      return null;
+      return { kind: 'committed', rows };
     });
   }
 
@@ -316,16 +300,5 @@ export class SqlitePassImport {
       });
       if (done) return;
     }
-  }
-
-  /** The first code of the staged rows from `first` on that is stored already. */
-  #firstTaken(table: string, first: number): string {
-    const row = this.#db.own
-      .prepare(
-        `SELECT i.code FROM ${table} i JOIN passes p ON p.code = i.code WHERE i.ord >= ? ORDER BY i.ord LIMIT 1`,
-      )
-      .get(first) as { code: string } | undefined;
-    if (row === undefined) throw new Error('La importación chocó con un código que ya no aparece');
-    return row.code;
   }
 }
