@@ -203,6 +203,49 @@ describe('replayed scans', () => {
     expect(other.body.resultStatus).toBe('DUPLICATE_PASSBACK');
   });
 
+  it.each([
+    ['an exit', 'K7N3X5P9Q', 'CHECK_OUT', true, true, 'ALLOWED', 'Salida registrada'],
+    [
+      'an exit of a pass not inside',
+      'P9K2M4X7Q',
+      'CHECK_OUT',
+      true,
+      false,
+      'NOT_INSIDE',
+      'NO ESTÁ ADENTRO (SALIDA NO REGISTRADA)',
+    ],
+    [
+      'an exit at an event without exits',
+      'K7N3X5P9Q',
+      'CHECK_OUT',
+      false,
+      false,
+      'ERROR',
+      'ESTE EVENTO NO REGISTRA SALIDAS',
+    ],
+    [
+      'a pass-back',
+      'K7N3X5P9Q',
+      'CHECK_IN',
+      false,
+      false,
+      'DUPLICATE_PASSBACK',
+      'YA INGRESÓ (PASS-BACK BLOQUEADO)',
+    ],
+  ])(
+    'answers %s replayed again with its first answer',
+    async (_case, code, scanType, allowReentry, allowed, resultStatus, message) => {
+      const [demo] = await r.server.repository.listEvents('lumeth');
+      await r.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+        PassEvent.fromJson({ ...demo?.toJson(), allowReentry }),
+      ]);
+      const body = { ...replay('loc_6', '2026-12-20T20:15:00.000Z', code), scanType };
+      const first = await r.post('/api/pass/scan', body);
+      expect(first.body).toMatchObject({ ok: true, allowed, resultStatus, message });
+      expect(await r.post('/api/pass/scan', body)).toEqual(first);
+    },
+  );
+
   it('refuses with 409 a replay id reused for another pass, which stays as it was', async () => {
     await r.post('/api/pass/scan', replay('loc_4', '2026-12-20T20:15:00.000Z'));
     const other = await r.server.repository.findPass('K7N3X5P9Q');

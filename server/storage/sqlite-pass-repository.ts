@@ -287,7 +287,7 @@ export class SqlitePassRepository implements PassRepository {
         .all(storeId, eventId, after, limit) as { position: number; code: string; data: string }[];
       const last = rows.at(-1);
       return {
-        passes: rows.map((row) => ({ code: row.code, data: row.data })),
+        passes: rows.map((row) => ({ position: row.position, code: row.code, data: row.data })),
         next: rows.length < limit || last === undefined ? null : last.position,
       };
     });
