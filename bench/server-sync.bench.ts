@@ -3,23 +3,31 @@
 // and the incremental state after 100 changes. Replies are taken through the app without a socket, so the
 // time is the server's own; the 5 Mbit/s column is what the bytes alone take on venue Wi-Fi. The server's
 // cost of a full state is set beside the simplest server: the same rows read in one query, joined and
-// dumped with one JSON.stringify and compressed with the same brotli quality (the dump baseline).
+// dumped with one JSON.stringify and compressed with the same brotli quality (the dump baseline): with
+// the pages kept from an earlier reply, with nothing kept (the first reply after a start), and after
+// check-ins spread over the whole list; and so is the memory one reply takes at its peak.
 import { seedBenchVenue, soldPassFields } from './bench-venue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { brotliCompressSync, constants } from 'node:zlib';
-import Database from 'better-sqlite3';
-import { BROTLI_QUALITY } from '../server/http/compression';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { venueCodeHasher } from '../server/process/venue';
 import { mintPairingCode } from '../server/security/pairing-codes';
+import type { ScanAttempt } from '../server/storage/pass-repository';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
+import { dumpState, replyPeakMb } from './state-reply-peak';
+import type { PeakKind } from './state-reply-peak';
 
 const PASSES = 50_000;
 const CHANGES = 100;
+// Check-ins between two full states, spread over the list: one pass in 500, every other page touched.
+const SPREAD = 500;
 const RUNS = 5;
+const KEPT = 'full, brotli, pages kept';
+const COLD = 'full, brotli, nothing kept';
+const SPREAD_LABEL = `full, brotli, after ${String(PASSES / SPREAD)} check-ins spread`;
 const LINK_BITS_PER_S = 5_000_000;
 const TERMINAL_TIMEOUT_S = 12;
 
@@ -43,12 +51,9 @@ try {
     qrUrl: `http://192.168.1.20:8787/p/${code.toLowerCase()}`,
   }));
   const codeHasher = venueCodeHasher(dbPath);
-  const app = await buildApp({
-    repository: repo,
-    codeHasher,
-    passPageBase: 'http://192.168.1.20:8787',
-    webRoot: null,
-  });
+  const newApp = (): Promise<FastifyInstance> =>
+    buildApp({ repository: repo, codeHasher, passPageBase: 'http://192.168.1.20:8787', webRoot: null });
+  let app = await newApp();
   const minted = await mintPairingCode(repo, codeHasher, 'bench', 'http://192.168.1.20:8787', new Date());
   const claim = await app.inject({
     method: 'POST',
@@ -87,76 +92,99 @@ try {
 
   const dumpTimes: number[] = [];
   let dumpBytes = 0;
-  const raw = new Database(dbPath, { readonly: true });
   for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    const passes = (
-      raw
-        .prepare('SELECT data FROM passes WHERE store_id = ? AND event_id = ? ORDER BY rowid')
-        .all('bench', 'bench-event') as { data: string }[]
-    ).map((row) => JSON.parse(row.data) as unknown);
-    const scans = (
-      raw
-        .prepare('SELECT data FROM scans WHERE store_id = ? AND event_id = ? ORDER BY seq_id DESC LIMIT 50')
-        .all('bench', 'bench-event') as { data: string }[]
-    ).map((row) => JSON.parse(row.data) as unknown);
-    const text = JSON.stringify({ ok: true, storeId: 'bench', passes, recentScans: scans });
-    dumpBytes = brotliCompressSync(text, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
-    }).length;
-    dumpTimes.push(performance.now() - started);
+    const dump = dumpState(dbPath);
+    dumpTimes.push(dump.ms);
+    dumpBytes = dump.bytes;
   }
-  raw.close();
+  const device = (await repo.listDevices('bench'))[0];
+  const checkIn = async (code: string): Promise<void> => {
+    const attempt: ScanAttempt = {
+      storeId: 'bench',
+      eventId: 'bench-event',
+      code,
+      scanType: 'CHECK_IN',
+      zoneLabel: 'Puerta',
+      deviceRef: device?.id ?? '',
+      reportedDeviceId: null,
+      actor: 'Carga',
+      createdAt: new Date().toISOString(),
+      localId: null,
+      scannedAt: null,
+    };
+    await repo.recordScan(attempt, (pass, at) => ({
+      pass: pass.copyWith({ status: 'CHECKED_IN', checkedInAt: at }),
+      allowed: true,
+      resultStatus: 'ALLOWED',
+      message: 'Acceso permitido',
+    }));
+  };
+  /** A brotli full state `RUNS` times, each after `before(run)`, which is not timed. */
+  const sample = async (label: string, before: (run: number) => Promise<void>): Promise<Row> => {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await before(i);
+      const reply = await state('br', null);
+      times.push(reply.ms);
+      bytes = reply.bytes;
+    }
+    return { label, bytes, medianMs: median(times) };
+  };
+
   const rows: Row[] = [];
   rows.push(await measure('full, plain (baseline)', null, null));
-  rows.push(await measure('full, brotli', 'br', null));
+  // The first reply after a start: a new app keeps nothing yet.
+  rows.push(
+    await sample(COLD, async () => {
+      await app.close();
+      app = await newApp();
+    }),
+  );
+  rows.push(await measure(KEPT, 'br', null));
   rows.push(await measure('full, gzip', 'gzip', null));
   const cursor = String(
     (JSON.parse((await state(null, null)).body.toString('utf8')) as { syncCursor: unknown }).syncCursor,
   );
   // 100 changes after the terminal's last sync: check-ins at other gates.
-  const changed = [...codes].slice(0, CHANGES);
-  const device = (await repo.listDevices('bench'))[0];
-  for (const code of changed) {
-    await repo.recordScan(
-      {
-        storeId: 'bench',
-        eventId: 'bench-event',
-        code,
-        scanType: 'CHECK_IN',
-        zoneLabel: 'Puerta',
-        deviceRef: device?.id ?? '',
-        reportedDeviceId: null,
-        actor: 'Carga',
-        createdAt: new Date().toISOString(),
-        localId: null,
-        scannedAt: null,
-      },
-      (pass, at) => ({
-        pass: pass.copyWith({ status: 'CHECKED_IN', checkedInAt: at }),
-        allowed: true,
-        resultStatus: 'ALLOWED',
-        message: 'Acceso permitido',
-      }),
-    );
-  }
+  for (const code of codes.slice(0, CHANGES)) await checkIn(code);
   rows.push(await measure(`incremental after ${String(CHANGES)} changes, plain`, null, cursor));
   rows.push(await measure(`incremental after ${String(CHANGES)} changes, brotli`, 'br', cursor));
+  rows.push(
+    await sample(SPREAD_LABEL, async (run) => {
+      for (let at = CHANGES + run; at < codes.length; at += SPREAD) await checkIn(codes[at] ?? '');
+    }),
+  );
   await app.close();
   await repo.close();
 
-  const baseline = rows[0]?.bytes ?? 1;
-  const brotli = rows.find((row) => row.label === 'full, brotli');
   const dumpMs = median(dumpTimes);
-  const costRatio = (brotli?.medianMs ?? Number.NaN) / dumpMs;
-  console.log(
-    `full state server cost, brotli: ours ${(brotli?.medianMs ?? Number.NaN).toFixed(0)} ms (${String(brotli?.bytes ?? 0)} bytes), ` +
-      `one-query JSON.stringify dump (baseline) ${dumpMs.toFixed(0)} ms (${String(dumpBytes)} bytes): ` +
-      `${costRatio.toFixed(2)}× — goal ≤ 1.0× ${costRatio <= 1 ? 'met' : 'NOT met'}`,
-  );
+  for (const label of [KEPT, COLD, SPREAD_LABEL]) {
+    const row = rows.find((candidate) => candidate.label === label);
+    const ms = row?.medianMs ?? Number.NaN;
+    const ratio = ms / dumpMs;
+    console.log(
+      `full state server cost, ${label}: ours ${ms.toFixed(0)} ms (${String(row?.bytes ?? 0)} bytes), ` +
+        `one-query JSON.stringify dump (baseline) ${dumpMs.toFixed(0)} ms (${String(dumpBytes)} bytes): ` +
+        `${ratio.toFixed(2)}× — goal ≤ 1.0× ${ratio <= 1 ? 'met' : 'NOT met'}`,
+    );
+  }
+  const peaks: PeakKind[] = ['dump', 'ours, nothing kept', 'ours, pages kept'];
+  const peakMb = new Map<PeakKind, number>();
+  for (const kind of peaks) peakMb.set(kind, await replyPeakMb(kind, dbPath, token));
+  const dumpPeak = peakMb.get('dump') ?? Number.NaN;
+  for (const kind of peaks.slice(1)) {
+    const ours = peakMb.get(kind) ?? Number.NaN;
+    console.log(
+      `full state peak memory, brotli, ${kind}: ${ours.toFixed(0)} MB above the process before it, ` +
+        `dump (baseline) ${dumpPeak.toFixed(0)} MB: ${(ours / dumpPeak).toFixed(2)}× — goal ≤ 1.0× ` +
+        (ours <= dumpPeak ? 'met' : 'NOT met'),
+    );
+  }
+  const baseline = rows[0]?.bytes ?? 1;
   console.log(`state sync: ${String(PASSES)} passes, median of ${String(RUNS)} replies, SQLite, no socket`);
   console.log(
-    `  ${'reply'.padEnd(40)} ${'bytes'.padStart(12)} ${'% of plain'.padStart(11)} ${'server ms'.padStart(10)} ${'5 Mbit/s s'.padStart(11)}  goal`,
+    `  ${'reply'.padEnd(48)} ${'bytes'.padStart(12)} ${'% of plain'.padStart(11)} ${'server ms'.padStart(10)} ${'5 Mbit/s s'.padStart(11)}  goal`,
   );
   for (const row of rows) {
     const wireS = (row.bytes * 8) / LINK_BITS_PER_S;
@@ -165,13 +193,16 @@ try {
       ? ''
       : row.label.startsWith('full,')
         ? share <= 10 &&
-          row.medianMs < 400 + (rows[0]?.medianMs ?? 0) &&
+          // The replies that read passes again have their cost set beside the dump above.
+          (row.label === COLD ||
+            row.label === SPREAD_LABEL ||
+            row.medianMs < 400 + (rows[0]?.medianMs ?? 0)) &&
           wireS + row.medianMs / 1000 < TERMINAL_TIMEOUT_S
           ? 'met (≤ 10%, inside 12 s at 5 Mbit/s)'
           : 'NOT met'
         : '';
     console.log(
-      `  ${row.label.padEnd(40)} ${String(row.bytes).padStart(12)} ${share.toFixed(1).padStart(10)}% ${row.medianMs.toFixed(0).padStart(10)} ${wireS.toFixed(2).padStart(11)}  ${goal}`,
+      `  ${row.label.padEnd(48)} ${String(row.bytes).padStart(12)} ${share.toFixed(1).padStart(10)}% ${row.medianMs.toFixed(0).padStart(10)} ${wireS.toFixed(2).padStart(11)}  ${goal}`,
     );
   }
 } finally {

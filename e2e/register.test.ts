@@ -148,6 +148,7 @@ function rowCollisions(page: Page): Promise<string[]> {
     for (const row of rows) {
       const box = row.getBoundingClientRect();
       for (const part of row.querySelectorAll('[data-tag-chip], button')) {
+        if (!part.checkVisibility()) continue;
         const inner = part.getBoundingClientRect();
         if (inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5 || inner.right > box.right + 0.5) {
           found.push(`"${part.textContent || part.getAttribute('aria-label') || ''}" leaves its row`);

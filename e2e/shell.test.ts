@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeFindings } from './support/axe';
 import { saveScreen } from './support/browser';
 import { GatePage, PairingPage, WorkspacePage } from './support/pages';
 import { browserSession } from './support/session';
@@ -106,5 +107,23 @@ describe('shell and home gate', () => {
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await saveScreen(page, 'workspace-desktop');
+  });
+
+  it('says so when the code behind the loading screen cannot be fetched; "Reintentar" starts it once it can', async () => {
+    const terminal = await session.startTerminal({ open: false });
+    const { page, server } = terminal;
+    // A first start with no server reachable past the first script and nothing cached yet.
+    await page.route('**/assets/terminal-start-*.js', (route) => route.abort());
+    await page.goto(`${server.url}/`);
+    await page.getByRole('heading', { name: 'No se pudo cargar la aplicación', level: 1 }).waitFor();
+    expect(await page.getByRole('alert').textContent()).not.toBe('');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await axeFindings(page)).toEqual([]);
+    await saveScreen(page, 'load-failed');
+
+    await page.unroute('**/assets/terminal-start-*.js');
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await new PairingPage(page).subtitle.waitFor();
+    expect(terminal.pageErrors).toEqual([]);
   });
 });

@@ -197,14 +197,16 @@ export class RegisterPage {
   async names(): Promise<string[]> {
     return this.rows.evaluateAll((rows) => rows.map((row) => row.querySelector('p')?.textContent ?? ''));
   }
-  /** The row's chips and the accessible names of its buttons. */
+  /** The row's chips and the accessible names of the buttons it shows (the others wait hidden). */
   async readRow(name: string): Promise<{ chips: string[]; buttons: string[]; chipColors: string[] }> {
     return this.row(name).evaluate((row) => ({
       chips: [...row.querySelectorAll('[data-tag-chip]')].map((chip) => chip.textContent),
       chipColors: [...row.querySelectorAll('[data-tag-chip]')].map(
         (chip) => `${getComputedStyle(chip).backgroundColor} / ${getComputedStyle(chip).color}`,
       ),
-      buttons: [...row.querySelectorAll('button')].map((button) => button.getAttribute('aria-label') ?? ''),
+      buttons: [...row.querySelectorAll('button')]
+        .filter((button) => button.checkVisibility())
+        .map((button) => button.getAttribute('aria-label') ?? ''),
     }));
   }
 }

@@ -56,3 +56,17 @@ describe('failed logins from many addresses', () => {
     expect(waits).toEqual([]);
   });
 });
+
+describe('sessions', () => {
+  it('ends only the session whose token it is given, and none for an absent token', async () => {
+    const { rules } = await access();
+    const kept = await rules.login(PASSWORD, '10.0.0.2');
+    const ended = await rules.login(PASSWORD, '10.0.0.3');
+    for (const absent of [null, '']) {
+      await rules.logout(absent);
+      expect(await rules.check(absent)).toBe(false);
+    }
+    await rules.logout(ended.token);
+    expect([await rules.check(kept.token), await rules.check(ended.token)]).toEqual([true, false]);
+  });
+});

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backofficeApp, ORIGIN } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
@@ -16,20 +16,29 @@ afterEach(async () => {
 
 describe('back-office replies', () => {
   it('answer an internal failure with a Spanish 500 that keeps its details in the server', async () => {
-    await t.repo.close();
-    const reply = await admin.call('GET', '/api/admin/stores');
-    expect([reply.statusCode, reply.json()]).toEqual([
-      500,
-      { ok: false, error: 'Error interno del servidor' },
-    ]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await t.repo.close();
+      const reply = await admin.call('GET', '/api/admin/stores?desde=ayer');
+      expect([reply.statusCode, reply.json()]).toEqual([
+        500,
+        { ok: false, error: 'Error interno del servidor' },
+      ]);
+      // The path without its query: a query can carry what the log should not keep.
+      expect(logged.mock.calls).toEqual([['Error interno en GET /api/admin/stores:', expect.any(Error)]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('name a full disk', async () => {
     const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     t.repo.backoffice.addAudit = () => Promise.reject(full);
     const reply = await admin.call('POST', '/api/admin/logout');
-    expect(reply.statusCode).toBe(507);
-    expect(reply.json<{ error: string }>().error).toMatch(/^Disco lleno en el servidor: /);
+    expect([reply.statusCode, reply.json()]).toEqual([
+      507,
+      { ok: false, error: expect.stringMatching(/^Disco lleno en el servidor: /) as unknown },
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPassServer } from '../app';
 import type { PassServer } from '../app';
+import { backofficeApp, BASE } from './testing/backoffice-app';
 
 // A login attempt with these headers, on a real socket: 403 when the Origin is refused, else the login's
 // own answer (409: no password set yet).
@@ -76,5 +77,29 @@ describe("the back office's Origin check on a listening server", () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const api = await fetch(`${server.url}/api/pass/pos-setup`, { headers: { origin: 'http://evil.test' } });
     expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the Origin check beside a configured public address', () => {
+  const PUBLIC = 'https://pases.example.org';
+
+  it.each([
+    ['the public address', PUBLIC, PUBLIC, 409],
+    ["the server's own pass page address", PUBLIC, BASE, 409],
+    ['another page', PUBLIC, 'https://otra.example.org', 403],
+    ['the address once public, with none configured now', null, PUBLIC, 403],
+  ])('answers a login from %s', async (_case, publicUrl, origin, status) => {
+    const t = await backofficeApp('SQLite', { publicUrl });
+    try {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        headers: { origin },
+        payload: { password: 'una-clave-cualquiera' },
+      });
+      expect(reply.statusCode).toBe(status);
+    } finally {
+      await t.close();
+    }
   });
 });

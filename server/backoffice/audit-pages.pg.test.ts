@@ -62,6 +62,17 @@ describe.each(STORE_KINDS)('the audit log in pages on %s', (kind) => {
     expect(all.filter((row) => row.action === 'pase-revocado')).toHaveLength(AUDIT_PAGE_ROWS + 10);
   });
 
+  it('shows only the entry itself, whatever else its stored row carries', async () => {
+    const read = log.auditPage.bind(log);
+    log.auditPage = async (...args) => {
+      const stored = await read(...args);
+      return { ...stored, entries: stored.entries.map((row) => ({ ...row, sessionHash: 'hash-de-sesion' })) };
+    };
+    const reply = await admin.call('GET', '/api/admin/audit');
+    expect(reply.json<Page>().entries.map((row) => row.action)).toEqual(['clave-configurada']);
+    expect(reply.body).not.toContain('hash-de-sesion');
+  });
+
   it('refuses a cursor that is not a number', async () => {
     expect((await admin.call('GET', '/api/admin/audit?before=1;DROP')).statusCode).toBe(400);
   });

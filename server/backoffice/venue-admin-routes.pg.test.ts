@@ -56,6 +56,19 @@ describe.each(STORE_KINDS)('venue operations in the back office on %s', (kind) =
       const live = (await admin.call('GET', `${EVENT}/live`)).json<{ tiers: { inside: number }[] }>();
       expect(live.tiers.reduce((sum, tier) => sum + tier.inside, 0)).toBe(0);
     });
+
+    it("lists a pass's undos with who, when and why only, whatever else their stored rows carry", async () => {
+      await admin.call('POST', `${STORE}/passes/K7N3X5P9Q/undo-checkin`, { reason: 'Error de puerta' });
+      const { venue } = t.repo;
+      const read = venue.listUndos.bind(venue);
+      venue.listUndos = async (...args) =>
+        (await read(...args)).map((row) => ({ ...row, deviceRef: 'pos_interno', storeId: 'otra-sede' }));
+      const reply = await admin.call('GET', `${STORE}/passes/K7N3X5P9Q/undos`);
+      expect(reply.json()).toEqual({
+        ok: true,
+        undos: [{ at: expect.any(String) as unknown, actor: 'administrador', reason: 'Error de puerta' }],
+      });
+    });
   });
 
   describe('terminals', () => {

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEVICE_ROLE, isDeviceRole } from '../../src/domain/device-role';
 import { normalizePassCodeInput } from '../../src/domain/pass-code';
+import { UndosReply } from '../../src/contract/admin/replies';
 import type { AdminConflictRow, AdminDeviceRow } from '../../src/models/admin-rows';
 import { ApiError } from '../http/api-error';
 import { undoReason, undoRefusal } from '../http/undo-checks';
@@ -126,10 +127,15 @@ export function venueAdminRoutes(app: FastifyInstance, context: BackofficeContex
     },
   );
 
-  app.get<{ Params: PassParams }>('/stores/:storeId/passes/:code/undos', async (request) => {
-    const store = await storeOf(context, request);
-    return { ok: true, undos: await context.repo.venue.listUndos(store.id, passCode(request.params.code)) };
-  });
+  // The store's rows go out as they are read: the schema keeps the reply to what the page shows.
+  app.get<{ Params: PassParams }>(
+    '/stores/:storeId/passes/:code/undos',
+    { schema: { response: { 200: UndosReply } } },
+    async (request) => {
+      const store = await storeOf(context, request);
+      return { ok: true, undos: await context.repo.venue.listUndos(store.id, passCode(request.params.code)) };
+    },
+  );
 
   app.post<{ Params: DeviceParams; Body: { role: string } }>(
     '/stores/:storeId/devices/:deviceId/role',

@@ -11,6 +11,9 @@ import type { ListedPage } from './state-page-cache';
 /** Passes read and written in one step: about a millisecond's work once decoded, a few before. */
 export const STATE_PAGE = 250;
 
+/** Passes of one kept page: a write to one pass has a fifth of a step's passes decoded again. */
+export const KEPT_PASSES = 50;
+
 const COMMA = Buffer.from(',');
 
 // Pages written ahead of the compressor, so that it always has the next one at hand.
@@ -81,25 +84,45 @@ export function fullStateStream(
   });
 }
 
-/** Reads the page of `size` passes after `after` and writes it out, through the replies' shared decoding. */
-async function readPage(
+/** A page and the listing position it starts after. */
+interface PlacedPage {
+  readonly after: number;
+  readonly page: ListedPage;
+}
+
+/**
+ * Reads `rows` passes after `after` and writes them out, through the replies' shared decoding, as the
+ * pages of `size` passes listPassesPage(…, size) would give one after the other.
+ */
+async function readPages(
   repo: PassRepository,
   storeId: string,
   eventId: string,
   after: number,
+  rows: number,
   size: number,
   memo: PassTextMemo,
-): Promise<ListedPage> {
-  const read = await repo.listPassesPage(storeId, eventId, after, size);
-  const parts: Uint8Array[] = [];
-  const tally = new PassTally();
-  for (const stored of read.passes) {
-    const decoded = memo.read(stored);
-    if (parts.length > 0) parts.push(COMMA);
-    parts.push(decoded.json);
-    tally.append(decoded.pass);
+): Promise<PlacedPage[]> {
+  const read = await repo.listPassesPage(storeId, eventId, after, rows);
+  const pages: PlacedPage[] = [];
+  let from = after;
+  for (let start = 0; start === 0 || start < read.passes.length; start += size) {
+    const slice = read.passes.slice(start, start + size);
+    const parts: Uint8Array[] = [];
+    const tally = new PassTally();
+    for (const stored of slice) {
+      const decoded = memo.read(stored);
+      if (parts.length > 0) parts.push(COMMA);
+      parts.push(decoded.json);
+      tally.append(decoded.pass);
+    }
+    const last = slice.at(-1);
+    const next = slice.length < size || last === undefined ? null : last.position;
+    pages.push({ after: from, page: { json: Buffer.concat(parts), count: slice.length, tally, next } });
+    if (next === null) break;
+    from = next;
   }
-  return { json: Buffer.concat(parts), count: read.passes.length, tally, next: read.next };
+  return pages;
 }
 
 async function* fullStateChunks(
@@ -127,20 +150,35 @@ async function* fullStateChunks(
         let position: number | null = from;
         let count = sent;
         let bytes = 0;
-        // Kept pages are cheap: one step writes them up to the read-ahead, but reads at most one page.
+        // Kept pages are cheap: one step writes them up to the read-ahead, but reads at most once.
         while (position !== null && count < limit && bytes < READ_AHEAD_BYTES) {
-          const size = Math.min(pageSize, limit - count);
+          const size = Math.min(KEPT_PASSES, pageSize, limit - count);
           const kept = pages.find(view, position, size);
-          const page: ListedPage = kept ?? (await readPage(repo, storeId, eventId, position, size, memo));
-          if (page.count > 0) {
-            if (count > 0) parts.push(COMMA);
-            parts.push(page.json);
+          // A miss reads on to the next page kept, a step's passes at most, in whole kept pages.
+          const most = size * Math.max(1, Math.floor(Math.min(pageSize, limit - count) / size));
+          const read: PlacedPage[] =
+            kept === null
+              ? await readPages(
+                  repo,
+                  storeId,
+                  eventId,
+                  position,
+                  pages.toRead(view, position, size, most),
+                  size,
+                  memo,
+                )
+              : [{ after: position, page: kept }];
+          for (const { after: start, page } of read) {
+            if (page.count > 0) {
+              if (count > 0) parts.push(COMMA);
+              parts.push(page.json);
+            }
+            count += page.count;
+            bytes += page.json.length;
+            tally.appendTally(page.tally);
+            if (kept === null) pages.keep(view, start, size, page);
+            position = page.next;
           }
-          count += page.count;
-          bytes += page.json.length;
-          tally.appendTally(page.tally);
-          if (kept === null) pages.keep(view, position, size, page);
-          position = page.next;
           if (kept === null) break;
         }
         return { chunk: Buffer.concat(parts), next: position, sent: count };

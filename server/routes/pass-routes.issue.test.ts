@@ -17,13 +17,17 @@ describe('payment approval', () => {
     expect((await t.post('/api/pass/scan', scanBody('R4M8T2W6Z'))).body.resultStatus).toBe('ALLOWED');
   });
 
+  it('takes the approval word in any case', async () => {
+    const reply = await t.post('/api/pass/payment-verify', { code: 'R4M8T2W6Z', action: 'approve' });
+    expect([reply.status, passOf(reply.body).paymentStatus]).toEqual([200, 'PAID']);
+  });
+
   it.each([
-    ['unknown code', { storeId: 'lumeth', code: 'ZZZZZZZZZ', action: 'APPROVE' }, 404],
-    ['other action', { storeId: 'lumeth', code: 'R4M8T2W6Z', action: 'REJECT' }, 400],
-  ])('refuses an %s', async (_case, body, status) => {
-    const reply = await t.post('/api/pass/payment-verify', body);
-    expect(reply.status).toBe(status);
-    expect(typeof reply.body.error).toBe('string');
+    ['unknown code', { code: 'ZZZZZZZZZ', action: 'APPROVE' }, 404, 'Credencial ZZZ-ZZZ-ZZZ no encontrada'],
+    ['other action', { code: 'R4M8T2W6Z', action: 'REJECT' }, 400, 'Acción de pago no válida'],
+  ])('refuses an %s', async (_case, body, status, error) => {
+    const reply = await t.post('/api/pass/payment-verify', { storeId: 'lumeth', ...body });
+    expect(reply).toEqual({ status, body: { ok: false, error } });
     expect((await t.server.repository.findPass('R4M8T2W6Z'))?.paymentStatus).toBe('PENDING');
   });
 });
@@ -58,17 +62,33 @@ describe('walk-up issue', () => {
     expect((await t.post('/api/pass/scan', scanBody(String(pass.code)))).body.resultStatus).toBe('ALLOWED');
   });
 
+  const SHORT_NAME = 'El nombre del asistente debe tener al menos 2 caracteres';
   it.each([
-    ['unknown event', { eventId: 'otro' }, 404],
-    ['unknown tier', { tierId: 'platino' }, 404],
-    ['name too short', { displayName: ' A ' }, 400],
-    ['unknown tender type', { tenderType: 'BITCOIN' }, 400],
-    ['name of the wrong type', { displayName: 42 }, 400],
-  ])('refuses %s and writes nothing', async (_case, overrides, status) => {
+    ['unknown event', { eventId: 'otro' }, 404, 'Evento no encontrado'],
+    ['unknown tier', { tierId: 'platino' }, 404, 'Categoría no encontrada en el evento'],
+    ['name too short', { displayName: ' A ' }, 400, SHORT_NAME],
+    ['no name at all', { displayName: undefined }, 400, SHORT_NAME],
+    ['unknown tender type', { tenderType: 'BITCOIN' }, 400, 'Forma de pago no válida'],
+    [
+      'name of the wrong type',
+      { displayName: 42 },
+      400,
+      'Solicitud inválida: el campo "displayName" tiene un tipo incorrecto',
+    ],
+  ])('refuses %s and writes nothing', async (_case, overrides, status, error) => {
     const reply = await t.post('/api/pass/issue', issueBody(overrides));
-    expect(reply.status).toBe(status);
-    expect(reply.body.ok).toBe(false);
+    expect(reply).toEqual({ status, body: { ok: false, error } });
     expect(await t.server.repository.listPasses('lumeth', 'rally-verdal-demo')).toHaveLength(3);
+  });
+
+  it("keeps the sale's identity number and payment reference on the pass", async () => {
+    const sale = { cedula: ' V-20000003 ', paymentRef: 'PM-0042', tenderType: 'PAGO_MOVIL' };
+    const pass = passOf((await t.post('/api/pass/issue', issueBody(sale))).body);
+    expect(pass).toMatchObject({ cedula: 'V-20000003', paymentRef: 'PM-0042' });
+    expect(await t.server.repository.findPass(String(pass.code))).toMatchObject({
+      cedula: 'V-20000003',
+      paymentRef: 'PM-0042',
+    });
   });
 
   it('stops issuing in a tier at its capacity', async () => {

@@ -128,13 +128,15 @@ describe('scan requests', () => {
     ['a blank zone: the main gate', { zoneLabel: '' }, { zoneLabel: 'Puerta Principal' }],
     ['no device id: the paired device', { deviceId: undefined }, { deviceId: 'DEVICE' }],
     ['a lower-case scan type', { scanType: 'zone_access' }, { scanType: 'ZONE_ACCESS' }],
+    ['the actor the terminal names', { actor: ' Taquilla 3 ' }, { actor: 'Taquilla 3' }],
+    ['the device id the terminal names', { deviceId: 'pos-caja-2' }, { deviceId: 'pos-caja-2' }],
   ])('fills in %s', async (_case, overrides, expected) => {
     const paired = await t.pair(undefined, 'Caja Sur');
     const token = String(paired.deviceToken);
     const reply = await t.post('/api/pass/scan', { ...scanBody('P9K2M4X7Q'), ...overrides }, token);
     expect(reply.status).toBe(200);
-    const want = { ...expected, ...('deviceId' in expected ? { deviceId: paired.deviceId } : {}) };
-    expect(reply.body.scan).toMatchObject(want);
+    const own = 'deviceId' in expected && expected.deviceId === 'DEVICE';
+    expect(reply.body.scan).toMatchObject(own ? { deviceId: paired.deviceId } : expected);
   });
 
   it('refuses with 401 the next scan of a terminal revoked after its last one, recording nothing', async () => {
@@ -200,6 +202,49 @@ describe('replayed scans', () => {
     const other = await r.post('/api/pass/scan', replay('loc_10', '2026-12-20T20:16:00.000Z'));
     expect(other.body.resultStatus).toBe('DUPLICATE_PASSBACK');
   });
+
+  it.each([
+    ['an exit', 'K7N3X5P9Q', 'CHECK_OUT', true, true, 'ALLOWED', 'Salida registrada'],
+    [
+      'an exit of a pass not inside',
+      'P9K2M4X7Q',
+      'CHECK_OUT',
+      true,
+      false,
+      'NOT_INSIDE',
+      'NO ESTÁ ADENTRO (SALIDA NO REGISTRADA)',
+    ],
+    [
+      'an exit at an event without exits',
+      'K7N3X5P9Q',
+      'CHECK_OUT',
+      false,
+      false,
+      'ERROR',
+      'ESTE EVENTO NO REGISTRA SALIDAS',
+    ],
+    [
+      'a pass-back',
+      'K7N3X5P9Q',
+      'CHECK_IN',
+      false,
+      false,
+      'DUPLICATE_PASSBACK',
+      'YA INGRESÓ (PASS-BACK BLOQUEADO)',
+    ],
+  ])(
+    'answers %s replayed again with its first answer',
+    async (_case, code, scanType, allowReentry, allowed, resultStatus, message) => {
+      const [demo] = await r.server.repository.listEvents('lumeth');
+      await r.server.repository.saveStore({ id: 'lumeth', name: 'Rally Verdal 2026', bcvRate: 914.02 }, [
+        PassEvent.fromJson({ ...demo?.toJson(), allowReentry }),
+      ]);
+      const body = { ...replay('loc_6', '2026-12-20T20:15:00.000Z', code), scanType };
+      const first = await r.post('/api/pass/scan', body);
+      expect(first.body).toMatchObject({ ok: true, allowed, resultStatus, message });
+      expect(await r.post('/api/pass/scan', body)).toEqual(first);
+    },
+  );
 
   it('refuses with 409 a replay id reused for another pass, which stays as it was', async () => {
     await r.post('/api/pass/scan', replay('loc_4', '2026-12-20T20:15:00.000Z'));

@@ -72,6 +72,12 @@ describe('state', () => {
     ['the active event when none is asked for', '', { first: false, second: true }, 'rally-dia-2'],
     ['the active event for an unknown one', '?eventId=otro', { first: false, second: true }, 'rally-dia-2'],
     ['the first event when none is active', '', { first: false, second: false }, 'rally-verdal-demo'],
+    [
+      'the event asked for, of its store, both padded',
+      '?store=%20lumeth%20&eventId=%20rally-dia-2%20',
+      { first: true, second: false },
+      'rally-dia-2',
+    ],
   ])('sends %s', async (_case, query, active, selected) => {
     await withSecondEvent(active);
     const reply = await t.get(`/api/pass/state${query}`);
@@ -108,6 +114,59 @@ describe('state', () => {
     ]);
     const [event] = reply.body.events as { tiers: { id: string; registeredCount: number }[] }[];
     expect(event?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 1, 1]);
+  });
+
+  it('answers a store without events with an empty state and no cursor', async () => {
+    await t.server.repository.saveStore({ id: 'sin-eventos', name: 'Sede Nueva', bcvRate: 40 }, []);
+    const token = String((await t.pair('sin-eventos')).deviceToken);
+    const reply = await t.get('/api/pass/state', token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      ok: true,
+      storeId: 'sin-eventos',
+      selectedEventId: null,
+      syncCursor: null,
+      events: [],
+      passes: [],
+      recentScans: [],
+      kpis: { totalPasses: 0, checkedInCount: 0 },
+    });
+  });
+
+  it("answers 404 when the terminal's store is gone from the database", async () => {
+    t.server.repository.findStore = () => Promise.resolve(null);
+    expect(await t.get('/api/pass/state')).toEqual({
+      status: 404,
+      body: { ok: false, error: 'Tienda no encontrada' },
+    });
+  });
+
+  it.each(['eventId', 'since', 'page', 'appVersion'])('refuses a query with %s given twice', async (key) => {
+    expect(await t.get(`/api/pass/state?${key}=a&${key}=b`)).toEqual({
+      status: 400,
+      body: { ok: false, error: `Solicitud inválida: "${key}" debe aparecer una sola vez` },
+    });
+  });
+
+  it.each([
+    ['trimmed', '%202.3.1%20', '2.3.1'],
+    ['cut to 40 characters', '9'.repeat(50), '9'.repeat(40)],
+    ['none when blank', '%20%20', null],
+  ])("notes the terminal's app version %s", async (_case, sent, noted) => {
+    expect((await t.get(`/api/pass/state?appVersion=${sent}`)).status).toBe(200);
+    const [device] = await t.server.repository.venue.deviceHealth('lumeth', '2000-01-01T00:00:00.000Z');
+    expect(device?.appVersion).toBe(noted);
+  });
+
+  it.each(['', '?page='])('streams the full state%s as JSON in UTF-8', async (query) => {
+    const reply = await t.request({
+      url: `/api/pass/state${query}`,
+      headers: { authorization: `Bearer ${t.token}` },
+    });
+    expect([reply.statusCode, reply.headers['content-type']]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+    ]);
   });
 
   it('keeps at most 80 recent scans', async () => {

@@ -20,8 +20,9 @@ describe('decoded passes shared by the replies being built', () => {
     expect(json.toString('utf8')).toBe(JSON.stringify({ ...pass.toJson(), qrUrl: `${BASE}/p/aaaaaaaaa` }));
   });
 
-  it('decodes a pass once while in use, and again once its stored text changed', () => {
+  it('decodes a pass once while replies share it, and again once its stored text changed', () => {
     const memo = new PassTextMemo(BASE);
+    memo.use();
     memo.use();
     const first = memo.read(stored('Ana'));
     expect(memo.read(stored('Ana'))).toBe(first);
@@ -43,8 +44,12 @@ describe('decoded passes shared by the replies being built', () => {
     expect(memo.read(stored('Ana'))).not.toBe(first);
   });
 
-  it('keeps nothing when no reply uses it', () => {
+  it.each([
+    ['no reply uses it', 0],
+    ['a single reply uses it', 1],
+  ])('keeps nothing when %s', (_case, users) => {
     const memo = new PassTextMemo(BASE);
+    for (let i = 0; i < users; i++) memo.use();
     expect(memo.read(stored('Ana'))).not.toBe(memo.read(stored('Ana')));
   });
 

@@ -17,8 +17,8 @@ interface Entry extends PassText {
  * Decoding a stored pass and writing it out again costs several times reading it; when ten terminals sync
  * at once each pass would be done ten times over. The replies being built share one decoding per pass:
  * an entry serves a pass only while its stored text is the same, so a pass changed in between is decoded
- * again. The memo lives only while some reply uses it and is emptied when the last one ends, so an idle
- * server holds none of it.
+ * again. The memo fills only while two replies or more use it and is emptied when the last one ends, so an
+ * idle server, or one building a single reply, holds none of it.
  */
 export class PassTextMemo {
   readonly #base: string;
@@ -48,7 +48,8 @@ export class PassTextMemo {
     const pass = PassCredential.fromJson(parseStoredObject(stored.data));
     const json = Buffer.from(JSON.stringify(passJson(pass, this.#base)));
     const entry: Entry = { data: stored.data, pass, json };
-    if (this.#users > 0) this.#entries.set(stored.code, entry);
+    // A reply alone shares with no one; holding its decoded passes to its end would double its peak.
+    if (this.#users > 1) this.#entries.set(stored.code, entry);
     return entry;
   }
 }

@@ -44,8 +44,8 @@ const extra = (from: number, count: number, eventId = EVENT) =>
 
 type Write = (t: TestServer, other: PassRepository) => Promise<unknown>;
 
-// The demo's three passes and 500 more make two full pages of 250 and a last one of three; `pages` is how
-// many pages a reply after the write reads again.
+// The demo's three passes and 500 more make ten full pages of 50 and a last one of three; `pages` is how
+// often a reply after the write reads the store's passes again.
 const writes: [string, Write, number][] = [
   ['a gate check-in', (t) => t.post('/api/pass/scan', scanBody('P9K2M4X7Q')), 1],
   [
@@ -81,7 +81,8 @@ const writes: [string, Write, number][] = [
     (t) => t.server.repository.backoffice.importPasses(STORE, [extra(900, 2), extra(950, 1, 'otro')]),
     1,
   ],
-  ['passes added by the store', (t) => t.server.repository.insertPasses(STORE, extra(800, 300)), 2],
+  // The last page of three, full now, then the 250 passes a read takes at most, then the last three.
+  ['passes added by the store', (t) => t.server.repository.insertPasses(STORE, extra(800, 300)), 3],
   [
     'a payment approved by another server process on the same database',
     (_t, other) => other.approvePayment(STORE, code(402), AT),
@@ -162,6 +163,16 @@ describe.each(stores)('%s: full state replies from kept pages', (_name, database
     expect(read).toHaveBeenCalledTimes(pages);
     read.mockRestore();
     expect(after.body).not.toBe(before.body);
+    expect(after.body).toBe(await builtAfresh(after.body));
+  });
+
+  it('reads again only the pages written to, neighbours in one read', async () => {
+    await stateReply();
+    for (const n of [10, 60, 300]) await t.server.repository.backoffice.revokePass(STORE, code(n), AT);
+    const read = vi.spyOn(t.server.repository, 'listPassesPage');
+    const after = await stateReply();
+    expect(read.mock.calls.map(([, , , rows]) => rows)).toEqual([100, 50]);
+    read.mockRestore();
     expect(after.body).toBe(await builtAfresh(after.body));
   });
 

@@ -154,4 +154,42 @@ describe('kept state pages', () => {
     expect(cache.find(view, 0, 1)?.next).toBe(1);
     expect(cache.find(view, 2, 1)?.next).toBe(3);
   });
+
+  describe('how far a reader missing a page reads', () => {
+    /** Pages of 2 after 0, 2, 4, 6 and a last one after 8; `touched` are written after being kept. */
+    async function listing(touched: number[]) {
+      const cache = new StatePageCache();
+      const store = new MarkedStore();
+      const view = await open(cache, store);
+      for (const after of [0, 2, 4, 6]) cache.keep(view, after, 2, page(String(after), after + 2, 2));
+      cache.keep(view, 8, 2, page('8', null));
+      store.advance(11);
+      store.changed = touched;
+      return { cache, view: await open(cache, store) };
+    }
+
+    it.each([
+      ['a touched page before a kept one', [1], 0, 2],
+      ['touched pages up to a kept one', [1, 3, 5], 0, 6],
+      ['touched pages beyond the most it reads', [1, 3, 5, 7, 9], 0, 8],
+      ['the last page, touched', [9], 8, 2],
+      ['touched pages on to the end', [7, 9], 6, 4],
+      ['a page never kept', [], 20, 8],
+    ])('reads, for %s, as far as the next page it is served', async (_case, touched, after, rows) => {
+      const { cache, view } = await listing(touched);
+      expect(cache.toRead(view, after, 2, 8)).toBe(rows);
+    });
+
+    it('reads again a kept page older than the reply, and never less than one page', async () => {
+      const cache = new StatePageCache();
+      const store = new MarkedStore();
+      const early = await open(cache, store);
+      store.advance(12);
+      const late = await open(cache, store);
+      cache.keep(early, 0, 2, page('early', 2));
+      cache.keep(late, 2, 2, page('late', 4));
+      expect(cache.toRead(late, 0, 2, 8)).toBe(2);
+      expect(cache.toRead(late, 2, 2, 8)).toBe(2);
+    });
+  });
 });

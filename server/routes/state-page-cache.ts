@@ -29,9 +29,12 @@ interface Entry {
   readonly next: number | null;
   readonly count: number;
   readonly tally: PassTally;
-  /** The page's JSON, deflated: a twentieth of the text or less. */
-  readonly packed: Buffer;
-  readonly bytes: number;
+  /**
+   * The page's JSON, deflated: a twentieth of the text or less; null once a write touched the page, which
+   * is then kept only for where it ends, so that a reader reads again no more than the pages touched.
+   */
+  packed: Buffer | null;
+  bytes: number;
   /** Every change to the page's passes after this mark is seen by changedPositionsSince. */
   mark: SyncMark;
 }
@@ -113,6 +116,7 @@ export class StatePageCache {
         this.#drop(entry);
         continue;
       }
+      if (entry.packed === null) continue;
       checked.push(entry);
       if (oldest === null || notAfter(entry.mark, oldest)) oldest = entry.mark;
     }
@@ -121,7 +125,7 @@ export class StatePageCache {
     for (const entry of checked) {
       // Replaced or dropped while the store was asked.
       if (this.#entries.get(entry.key) !== entry) continue;
-      if (touched(entry, changed)) this.#drop(entry);
+      if (touched(entry, changed)) this.#empty(entry);
       else entry.mark = mark;
     }
     return { event, mark };
@@ -131,10 +135,27 @@ export class StatePageCache {
   find(view: PageView, after: number, size: number): ListedPage | null {
     const key = pageKey(view.event, after, size);
     const entry = this.#entries.get(key);
-    if (entry === undefined || !notAfter(view.mark, entry.mark)) return null;
+    if (entry?.packed == null || !notAfter(view.mark, entry.mark)) return null;
     this.#entries.delete(key);
     this.#entries.set(key, entry);
     return { json: inflateRawSync(entry.packed), count: entry.count, tally: entry.tally, next: entry.next };
+  }
+
+  /**
+   * How many passes a reader missing the page of `size` after `after` reads at once, a multiple of `size`
+   * up to `most`: the pages up to the next one it can be served, as far as the touched pages tell, else
+   * `most`.
+   */
+  toRead(view: PageView, after: number, size: number, most: number): number {
+    let passes = 0;
+    for (let at: number | null = after; at !== null && passes < most;) {
+      const entry = this.#entries.get(pageKey(view.event, at, size));
+      if (entry === undefined) return most;
+      if (entry.packed !== null && notAfter(view.mark, entry.mark)) break;
+      passes += size;
+      at = entry.next;
+    }
+    return Math.max(size, Math.min(passes, most));
   }
 
   /** Keeps `page`, read after `view` was opened, unless a page kept at a later mark is held. */
@@ -142,7 +163,7 @@ export class StatePageCache {
     const key = pageKey(view.event, after, size);
     const held = this.#entries.get(key);
     if (held !== undefined) {
-      if (!notAfter(held.mark, view.mark)) return;
+      if (held.packed !== null && !notAfter(held.mark, view.mark)) return;
       this.#drop(held);
     }
     const packed = deflateRawSync(page.json, { level: 1 });
@@ -163,6 +184,12 @@ export class StatePageCache {
       if (this.#bytes <= this.#budget) break;
       this.#drop(oldest);
     }
+  }
+
+  #empty(entry: Entry): void {
+    entry.packed = null;
+    this.#bytes -= entry.bytes - ENTRY_OVERHEAD_BYTES;
+    entry.bytes = ENTRY_OVERHEAD_BYTES;
   }
 
   #drop(entry: Entry): void {

@@ -97,8 +97,13 @@ export interface StoredPass {
   data: string;
 }
 
+/** A pass of a listing page, with where it stands in the listing. */
+export interface ListedPass extends StoredPass {
+  position: number;
+}
+
 export interface PassPage {
-  passes: StoredPass[];
+  passes: ListedPass[];
   /** Where the next page starts (`after`), or null when this page ended the list. */
   next: number | null;
 }

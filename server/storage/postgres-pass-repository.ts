@@ -255,7 +255,7 @@ export class PostgresPassRepository implements PassRepository {
     );
     const last = rows.at(-1);
     return {
-      passes: rows.map((row) => ({ code: row.code, data: row.data })),
+      passes: rows.map((row) => ({ position: row.position, code: row.code, data: row.data })),
       next: rows.length < limit || last === undefined ? null : last.position,
     };
   }

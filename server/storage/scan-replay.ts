@@ -31,6 +31,13 @@ const MESSAGES: Record<string, string> = {
   [SCAN_RESULT.NOT_INSIDE]: SCAN_VERDICT_MESSAGES.notInside,
 };
 
+// A check-out lets the holder out, and its only error is an event that records no exits.
+const EXIT_MESSAGES: Record<string, string> = {
+  ...MESSAGES,
+  [SCAN_RESULT.ALLOWED]: SCAN_VERDICT_MESSAGES.exited,
+  [SCAN_RESULT.ERROR]: SCAN_VERDICT_MESSAGES.noExits,
+};
+
 /**
  * The answer to a replay whose id was recorded before: its first outcome when it names the same pass; a
  * terminal that reused the id for another pass gets a conflict, and neither scan is written again.
@@ -43,14 +50,13 @@ export function replayResult(pass: PassCredential, first: PassScanRecord): ScanR
 /** The outcome a replay got the first time, read back from its log row; the pass as it is now. */
 export function repeatedVerdict(pass: PassCredential, first: PassScanRecord): ScanVerdict {
   const resultStatus = isScanResult(first.resultStatus) ? first.resultStatus : SCAN_RESULT.ERROR;
+  const messages = first.scanType === SCAN_TYPE.CHECK_OUT ? EXIT_MESSAGES : MESSAGES;
   return {
     pass,
     allowed: resultStatus === SCAN_RESULT.ALLOWED,
     resultStatus,
-    message:
-      first.scanType === SCAN_TYPE.CHECK_OUT && resultStatus === SCAN_RESULT.ALLOWED
-        ? SCAN_VERDICT_MESSAGES.exited
-        : (MESSAGES[resultStatus] ?? resultStatus),
+    // Looked up by the row's own status, so a status this server does not know reads as "ERROR" alone.
+    message: messages[first.resultStatus] ?? resultStatus,
   };
 }
 

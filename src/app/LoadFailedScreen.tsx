@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { describeFailure } from '../services/failure-text';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { colors } from '../widgets/colors';
 
 export interface LoadFailedScreenProps {
-  readonly failure: unknown;
   readonly onRetry: () => void;
 }
 
@@ -12,7 +10,7 @@ export interface LoadFailedScreenProps {
  * The terminal's code could not be fetched (no server and no offline copy yet). A plain button: the
  * toolkit's own is part of what failed to arrive.
  */
-export function LoadFailedScreen({ failure, onRetry }: LoadFailedScreenProps) {
+export function LoadFailedScreen({ onRetry }: LoadFailedScreenProps) {
   return (
     <Box
       component="main"
@@ -29,6 +27,12 @@ export function LoadFailedScreen({ failure, onRetry }: LoadFailedScreenProps) {
     >
       <BrandLogo height={54} fallbackSize={30} />
       <Box
+        component="h1"
+        sx={{ m: 0, color: colors.white, fontSize: 20, fontWeight: 700, textAlign: 'center' }}
+      >
+        No se pudo cargar la aplicación
+      </Box>
+      <Box
         role="alert"
         sx={{
           maxWidth: 400,
@@ -41,7 +45,8 @@ export function LoadFailedScreen({ failure, onRetry }: LoadFailedScreenProps) {
           textAlign: 'center',
         }}
       >
-        No se pudo cargar la aplicación: {describeFailure(failure)}
+        No hay conexión con el servidor o falta una parte de la app en este dispositivo. Revisa la red y
+        vuelve a intentarlo.
       </Box>
       <Box
         component="button"

@@ -3,12 +3,11 @@ import type { PassController } from '../services/pass-controller';
 import { preloadCamera } from '../services/native';
 import { preloadPrinting } from '../services/native/default-method-channel';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
-import { lazyPart, preloadAfterPaint, preloadWhenIdle } from '../widgets/lazy-part';
+import { lazyPart, preloadNow, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { localStorageWorkspaceHint } from './workspace-hint';
 import type { WorkspaceHint } from './workspace-hint';
-import { PendingPairingDialog } from './PendingPairingDialog';
 import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
@@ -20,9 +19,13 @@ export interface PassHomeGateProps {
 
 const pageWorkspaceHint = localStorageWorkspaceHint();
 
-// Not needed for the first paint (the loading screen) nor for pairing: fetched once that paint is done
-// when the terminal opened it last time, else once the pairing screen is up and idle.
+// Not needed for the first paint (the loading screen) nor for pairing: fetched with the start-up when
+// the terminal opened it last time, else once the pairing screen is up and idle.
 const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
+// Only a paired terminal asks about a pairing link, so it comes with the workspace.
+const PendingDialog = lazyPart(() => import('./PendingPairingDialog').then((m) => m.PendingPairingDialog));
+const preloadWorkspace = (): Promise<void> =>
+  Promise.all([Workspace.preload(), PendingDialog.preload()]).then(() => undefined);
 
 const gateSlice = (controller: PassController) => ({
   ready: controller.ready,
@@ -54,16 +57,16 @@ export function PassHomeGate({
 
   const { ready, isPaired } = useStoreSlice(controller, gateSlice);
   useEffect(() => {
-    // Fetched right after the loading screen's frame, beside the start-up's reads, so a paired terminal
-    // restarting does not wait for it after them.
-    if (workspaceHint.read()) preloadAfterPaint([Workspace.preload]);
+    // The loading screen is up already (the page's first script drew it), so this comes at once, beside
+    // the start-up's reads: a paired terminal restarting does not wait for it after them.
+    if (workspaceHint.read()) preloadNow([preloadWorkspace]);
   }, [workspaceHint]);
   useEffect(() => {
     if (!ready) return;
     workspaceHint.write(isPaired);
     // After the first screen is up: what its first scan needs, then the first print, or the workspace
     // that a pairing opens.
-    preloadWhenIdle([preloadCamera, isPaired ? preloadPrinting : Workspace.preload]);
+    preloadWhenIdle([preloadCamera, isPaired ? preloadPrinting : preloadWorkspace]);
   }, [ready, isPaired, workspaceHint]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
@@ -74,7 +77,9 @@ export function PassHomeGate({
       <Suspense fallback={<LoadingScreen />}>
         <Workspace.Component controller={controller} scanQrCode={scanQrCode} />
       </Suspense>
-      <PendingPairingDialog controller={controller} />
+      <Suspense fallback={null}>
+        <PendingDialog.Component controller={controller} />
+      </Suspense>
     </>
   );
 }

@@ -50,15 +50,18 @@ describe('ZavikApp', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('says why when the terminal cannot be fetched and starts afresh on "Reintentar"', async () => {
+  it('says so in Spanish when the terminal cannot be fetched, and starts afresh on "Reintentar"', async () => {
     const { loadHome, settle } = pendingHome();
     const reload = vi.fn();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<ZavikApp loadHome={loadHome} reload={reload} />);
-    await settle({ failure: new TypeError('Failed to fetch dynamically imported module') });
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    await settle({ failure });
+    expect(logged).toHaveBeenCalledWith('No se pudo cargar la aplicación:', failure);
+    logged.mockRestore();
 
-    expect(screen.getByRole('alert').textContent).toBe(
-      'No se pudo cargar la aplicación: Failed to fetch dynamically imported module',
-    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('No se pudo cargar la aplicación');
+    expect(screen.getByRole('alert').textContent).toContain('Revisa la red y vuelve a intentarlo.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(reload).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));

@@ -19,7 +19,7 @@ export interface ZavikAppProps {
 type HomeState =
   | { readonly phase: 'loading' }
   | { readonly phase: 'ready'; readonly Home: ComponentType }
-  | { readonly phase: 'failed'; readonly failure: unknown };
+  | { readonly phase: 'failed' };
 
 const reloadPage = (): void => {
   window.location.reload();
@@ -40,7 +40,9 @@ export function ZavikApp({ loadHome = loadTerminalHome, reload = reloadPage }: Z
           if (shown) setHome({ phase: 'ready', Home });
         },
         (failure: unknown) => {
-          if (shown) setHome({ phase: 'failed', failure });
+          // The browser's own words (in English, with the file's address) are for whoever looks into it.
+          console.error('No se pudo cargar la aplicación:', failure);
+          if (shown) setHome({ phase: 'failed' });
         },
       );
     });
@@ -54,7 +56,7 @@ export function ZavikApp({ loadHome = loadTerminalHome, reload = reloadPage }: Z
       {home.phase === 'ready' ? (
         <home.Home />
       ) : home.phase === 'failed' ? (
-        <LoadFailedScreen failure={home.failure} onRetry={reload} />
+        <LoadFailedScreen onRetry={reload} />
       ) : (
         <LoadingScreen />
       )}

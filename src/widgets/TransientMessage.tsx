@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import type { TransientMessageControl } from './use-transient-message';
@@ -17,7 +18,10 @@ export interface TransientMessageProps {
  * not inside the caller, so a hidden tab's message still shows over the tab in front, and one shown
  * while a sheet or dialog is open sits on top of it and stays readable to assistive technology.
  */
-export function TransientMessage({ control, aboveNavigation = false }: TransientMessageProps) {
+export const TransientMessage = memo(function TransientMessage({
+  control,
+  aboveNavigation = false,
+}: TransientMessageProps) {
   const { message, hide } = control;
   return (
     <Portal>
@@ -38,4 +42,4 @@ export function TransientMessage({ control, aboveNavigation = false }: Transient
       />
     </Portal>
   );
-}
+});

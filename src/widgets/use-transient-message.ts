@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 /** One short message; a new key restarts the hide timer even for the same text. */
 export interface TransientMessageState {
@@ -22,5 +22,6 @@ export function useTransientMessage(): TransientMessageControl {
   const hide = useCallback(() => {
     setMessage((last) => (last === null ? null : { ...last, open: false }));
   }, []);
-  return { message, show, hide };
+  // The same control while the message stays, so a screen's redraw leaves the message unredrawn.
+  return useMemo(() => ({ message, show, hide }), [message, show, hide]);
 }

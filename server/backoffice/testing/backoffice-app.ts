@@ -1,6 +1,7 @@
 import { ephemeralSecret, hmacCodeHasher } from '../../security/server-secret';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
+import type { AppOptions } from '../../app';
 import { mintPairingCode } from '../../security/pairing-codes';
 import { seedDemoStore } from '../../storage/demo-seed';
 import type { PassRepository } from '../../storage/pass-repository';
@@ -37,9 +38,12 @@ export async function throwAwayStore(kind: StoreKind): Promise<PassRepository> {
 
 /**
  * The whole server on a demo-seeded throw-away database of the kind, for `app.inject`; the clock moves
- * only when a test moves it.
+ * only when a test moves it. Its own address is BASE, which is also its public one unless `options` says.
  */
-export async function backofficeApp(kind: StoreKind = 'SQLite'): Promise<BackofficeApp> {
+export async function backofficeApp(
+  kind: StoreKind = 'SQLite',
+  options: Partial<Pick<AppOptions, 'publicUrl' | 'webRoot'>> = {},
+): Promise<BackofficeApp> {
   const clock = { ms: Date.parse('2026-12-20T15:00:00Z') };
   const now = () => new Date(clock.ms);
   const repo = await throwAwayStore(kind);
@@ -52,6 +56,7 @@ export async function backofficeApp(kind: StoreKind = 'SQLite'): Promise<Backoff
     publicUrl: BASE,
     now,
     webRoot: null,
+    ...options,
   });
   return {
     app,

@@ -116,27 +116,28 @@ interface RowActionsProps {
   readonly onPress: (button: RowButtonKind) => void;
 }
 
+// Each kind of button stays in the row once drawn and is only shown or hidden: a row refilled with
+// another pass by a typed letter changes a style, and draws no button, tooltip or icon again.
+const shownStyle: CSSProperties = { display: 'inline-flex' };
+const hiddenStyle: CSSProperties = { display: 'none' };
+const undoIcon = <UndoIcon htmlColor={colors.red} />;
+const approveIcon = <VerifiedIcon htmlColor={colors.ink.amber} />;
+const checkInIcon = <LoginIcon htmlColor={colors.ink.green} />;
+const printIcon = <PrintIcon />;
+
 const RowActions = memo(function RowActions({ action, undoable, onPress }: RowActionsProps) {
   return (
     <>
-      {undoable && (
-        <RowButton title="Anular ingreso" kind="undo" onPress={onPress}>
-          <UndoIcon htmlColor={colors.red} />
-        </RowButton>
-      )}
-      {action === 'approve' && (
-        <RowButton title="Aprobar pago" kind="approve" onPress={onPress}>
-          <VerifiedIcon htmlColor={colors.ink.amber} />
-        </RowButton>
-      )}
-      {action === 'checkIn' && (
-        <RowButton title="Check-In" kind="checkIn" onPress={onPress}>
-          <LoginIcon htmlColor={colors.ink.green} />
-        </RowButton>
-      )}
-      <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress}>
-        <PrintIcon />
-      </RowButton>
+      <span style={undoable ? shownStyle : hiddenStyle}>
+        <RowButton title="Anular ingreso" kind="undo" onPress={onPress} icon={undoIcon} />
+      </span>
+      <span style={action === 'approve' ? shownStyle : hiddenStyle}>
+        <RowButton title="Aprobar pago" kind="approve" onPress={onPress} icon={approveIcon} />
+      </span>
+      <span style={action === 'checkIn' ? shownStyle : hiddenStyle}>
+        <RowButton title="Check-In" kind="checkIn" onPress={onPress} icon={checkInIcon} />
+      </span>
+      <RowButton title="Imprimir gafete 58mm" kind="print" onPress={onPress} icon={printIcon} />
     </>
   );
 });
@@ -145,10 +146,10 @@ interface RowButtonProps {
   readonly title: string;
   readonly kind: RowButtonKind;
   readonly onPress: (button: RowButtonKind) => void;
-  readonly children: ReactNode;
+  readonly icon: ReactNode;
 }
 
-function RowButton({ title, kind, onPress, children }: RowButtonProps) {
+const RowButton = memo(function RowButton({ title, kind, onPress, icon }: RowButtonProps) {
   return (
     <HoverHint title={title}>
       <IconButton
@@ -158,8 +159,8 @@ function RowButton({ title, kind, onPress, children }: RowButtonProps) {
         }}
         size="small"
       >
-        {children}
+        {icon}
       </IconButton>
     </HoverHint>
   );
-}
+});

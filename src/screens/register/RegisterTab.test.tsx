@@ -198,6 +198,43 @@ describe('RegisterTab', () => {
   });
 });
 
+describe('RegisterTab with a crowd', () => {
+  const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const codeOf = (i: number) =>
+    Array.from({ length: 9 }, (_, d) => ALPHABET[Math.floor(i / 32 ** d) % 32] ?? 'A').join('');
+
+  it('draws the first matches of a common key at once and lets the list reach every one', async () => {
+    const passes = Array.from({ length: 400 }, (_, i) => ({
+      code: codeOf(i),
+      eventId: 'ev',
+      displayName: `${i % 2 === 0 ? 'Ana' : 'Luis'} ${String(i)}`,
+    }));
+    const state = { ok: true, events: [{ id: 'ev', title: 'Rally' }], passes };
+    const { controller } = createTestRig({
+      stored: { zavik_store_id: 'st1', zavik_device_token: 'tok', zavik_api_base: 'http://127.0.0.1:9' },
+      options: { http: () => Promise.resolve(Response.json(state)) },
+    });
+    await controller.init();
+    await waitFor(() => {
+      expect(controller.passes).toHaveLength(400);
+    });
+    renderTab(controller);
+    const listHeight = () =>
+      (screen.getByTestId('register-list').firstElementChild as HTMLElement | null)?.style.height;
+    const everyPass = listHeight();
+    search('luis');
+    expect(shownNames().slice(0, 2)).toEqual(['Luis 1', 'Luis 3']);
+    search('');
+    search('a');
+    expect(shownNames().slice(0, 2)).toEqual(['Ana 0', 'Luis 1']);
+    await waitFor(() => {
+      expect(listHeight()).toBe(everyPass);
+    });
+    search('luis 39');
+    expect(shownNames()).toEqual(['Luis 39', 'Luis 391', 'Luis 393', 'Luis 395', 'Luis 397', 'Luis 399']);
+  });
+});
+
 describe('RegisterTab undo of a check-in', () => {
   // Gate scans answer when the test says: a refusal, which changes no pass.
   let answerScan: () => void = () => undefined;

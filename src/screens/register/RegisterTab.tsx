@@ -1,12 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import type { PassCredential } from '../../models/pass-models';
 import type { PassTerminal } from '../../services/pass-terminal';
@@ -14,11 +8,13 @@ import { useIsMounted } from '../../widgets/use-mounted';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 import { approveFailureMessage, checkInFailureMessage } from './register-messages';
-import { filterRegister, prepareRegisterSearch } from './register-filter';
+import { prepareRegisterSearch, searchRegister, type RegisterMatches } from './register-filter';
+import { RegisterSearchRow } from './RegisterSearchRow';
 import { RegisterList } from './RegisterList';
 import { UndoCheckInDialog } from './UndoCheckInDialog';
 import { isSupervisor } from '../../domain/device-role';
-import { pageScheduler } from '../../services/platform/scheduler';
+import { messageTask, pageScheduler } from '../../services/platform/scheduler';
+import { pageFrames } from '../../services/platform/frame-wait';
 
 export interface RegisterTabProps {
   readonly controller: PassTerminal;
@@ -29,6 +25,16 @@ export interface RegisterTabProps {
 }
 
 const PREPARE_SLICE = 1000;
+/** Matches found before the list is drawn: more than a tall screen shows, the rest follow. */
+const FIRST_MATCHES = 100;
+/** Passes looked at per turn while the rest of the matches are found. */
+const SEARCH_SLICE = 5000;
+
+interface FoundLater {
+  readonly passes: readonly PassCredential[];
+  readonly query: string;
+  readonly found: RegisterMatches<PassCredential>;
+}
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
 // The server decides who may undo; the button shows where it will say yes.
@@ -39,10 +45,32 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
   // Out of sight, a scan at the gate would otherwise re-filter and re-lay out the whole list.
   const passes = useStoreSlice(controller, selectPasses, Object.is, !visible);
   const [query, setQuery] = useState('');
-  // Filtered when the query or the pass list changes, in the frame of the typed letter: a key typed on
-  // re-checks only the matches of the key it extends and only the rows in view are drawn, so holding the
-  // list back a frame cost more than it saved. Scrolling redraws only the list.
-  const matches = useMemo(() => filterRegister(passes, query), [passes, query]);
+  // The list of a typed letter is drawn in its frame from the first matches; a key typed on re-checks
+  // only the matches of the key it extends, and only the rows in view are drawn. The other matches
+  // are found in later turns, and the list is drawn once more with all of them.
+  const first = useMemo(() => searchRegister(passes, query, FIRST_MATCHES), [passes, query]);
+  const [later, setLater] = useState<FoundLater | null>(null);
+  const found = later !== null && later.passes === passes && later.query === query ? later.found : first;
+  useEffect(() => {
+    if (first.complete) return undefined;
+    let cancelled = false;
+    const findRest = async (): Promise<void> => {
+      // Not before the letter's frame is out, and in plain tasks that let the next frames go first.
+      await pageFrames.afterPaint();
+      let rest = first;
+      while (!cancelled && !rest.complete) {
+        rest = searchRegister(passes, query, Infinity, SEARCH_SLICE);
+        if (!rest.complete) await messageTask();
+      }
+      if (cancelled) return;
+      setLater({ passes, query, found: rest });
+    };
+    void findRest();
+    return () => {
+      cancelled = true;
+    };
+  }, [first, passes, query]);
+  const matches = found.passes;
   // Builds the search text of a newly synced list before the operator types, not on the first key,
   // in slices short enough that a sync of tens of thousands of passes blocks no frame; each slice
   // waits for a turn that input gets first, without the clamp of nested time-outs.
@@ -82,6 +110,9 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
     [controller, isMounted, show],
   );
 
+  const cancelUndo = useCallback(() => {
+    setUndoing(null);
+  }, []);
   const undo = useCallback(
     (pass: PassCredential, reason: string) => {
       // A refusal shows in the workspace's error banner, like every desk operation's.
@@ -99,41 +130,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', gap: 1, p: 1.5, pb: 1, alignItems: 'center' }}>
-        <TextField
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-          }}
-          placeholder="Buscar asistente o código..."
-          size="small"
-          fullWidth
-          slotProps={{
-            input: {
-              sx: { bgcolor: colors.white },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Buscar asistente o código...' },
-          }}
-        />
-        <Button
-          variant="contained"
-          startIcon={<PersonAddIcon />}
-          onClick={onWalkUp}
-          sx={{
-            bgcolor: colors.amber,
-            color: colors.navy,
-            flexShrink: 0,
-            '&:hover': { bgcolor: colors.amber },
-          }}
-        >
-          Walk-Up
-        </Button>
-      </Box>
+      <RegisterSearchRow onQuery={setQuery} onWalkUp={onWalkUp} />
       {matches.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
@@ -149,14 +146,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
           onUndo={supervisor ? setUndoing : null}
         />
       )}
-      <UndoCheckInDialog
-        pass={undoing}
-        controller={controller}
-        onCancel={() => {
-          setUndoing(null);
-        }}
-        onConfirm={undo}
-      />
+      <UndoCheckInDialog pass={undoing} controller={controller} onCancel={cancelUndo} onConfirm={undo} />
       <TransientMessage control={messages} aboveNavigation />
     </Box>
   );

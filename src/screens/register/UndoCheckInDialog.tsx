@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,7 +22,12 @@ export interface UndoCheckInDialogProps {
 const selectBusy = (terminal: Pick<PassTerminal, 'busy'>): boolean => terminal.busy;
 
 /** Asks a supervisor why a check-in is undone: the reason is required and kept with the undo. */
-export function UndoCheckInDialog({ pass, controller, onCancel, onConfirm }: UndoCheckInDialogProps) {
+export const UndoCheckInDialog = memo(function UndoCheckInDialog({
+  pass,
+  controller,
+  onCancel,
+  onConfirm,
+}: UndoCheckInDialogProps) {
   // Closed, it follows no scan: every gate scan turns `busy` on and off.
   const busy = useStoreSlice(controller, selectBusy, Object.is, pass === null);
   const [reason, setReason] = useState('');
@@ -72,4 +77,4 @@ export function UndoCheckInDialog({ pass, controller, onCancel, onConfirm }: Und
       </DialogActions>
     </Dialog>
   );
-}
+});

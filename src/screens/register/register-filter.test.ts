@@ -3,6 +3,7 @@ import {
   filterRegister,
   prepareRegisterSearch,
   registerSearchKey,
+  searchRegister,
   type RegisterSearchable,
 } from './register-filter';
 
@@ -107,6 +108,99 @@ describe('filterRegister', () => {
     ]) {
       expect(filterRegister(list, query)).toEqual(filterRegister([...passes], query));
     }
+  });
+});
+
+describe('searchRegister', () => {
+  // Names by index: every third is "Ana", every fifth has a vehicle, so keys thin out as they grow.
+  const crowd = Array.from({ length: 40 }, (_, i) =>
+    pass(`A${String(i).padStart(2, '0')}BCDEFG`.slice(0, 9), `${i % 3 === 0 ? 'Ana' : 'Luis'} ${String(i)}`, {
+      publicProfile: { company: '', vehicle: i % 5 === 0 ? 'Talon GT' : '' },
+    }),
+  );
+  const codes = (found: readonly RegisterSearchable[]) => found.map((p) => p.code);
+  const fresh = (query: string) => codes(filterRegister([...crowd], query));
+
+  it('gives the first matches at once and the rest as it goes on, in list order', () => {
+    const list = [...crowd];
+    const first = searchRegister(list, 'ana', 3);
+    expect(first.complete).toBe(false);
+    expect(codes(first.passes)).toEqual(fresh('ana').slice(0, 3));
+    // The first three are at 0, 3 and 6; ten more looks reach position 16.
+    const slice = searchRegister(list, 'ana', Infinity, 10);
+    expect(slice.complete).toBe(false);
+    expect(codes(slice.passes)).toEqual(
+      fresh('ana').filter((code) => list.findIndex((p) => p.code === code) < 17),
+    );
+    const rest = searchRegister(list, 'ana', Infinity);
+    expect(rest.complete).toBe(true);
+    expect(codes(rest.passes)).toEqual(fresh('ana'));
+  });
+
+  it('looks at every pass before it says a rare key has no more matches', () => {
+    const found = searchRegister([...crowd], 'ana 39', 5);
+    expect(found).toEqual({ passes: [crowd[39]], complete: true });
+    expect(searchRegister([...crowd], 'nadie', 5)).toEqual({ passes: [], complete: true });
+  });
+
+  it.each([
+    [
+      'a key typed on before the shorter one was done',
+      [
+        ['a', 2],
+        ['an', 1],
+        ['ana', Infinity],
+      ],
+    ],
+    [
+      'each key stopped early, then the last finished',
+      [
+        ['l', 1],
+        ['lu', 1],
+        ['lui', 2],
+        ['luis 1', Infinity],
+      ],
+    ],
+    [
+      'deleting back to a key stopped early',
+      [
+        ['t', 1],
+        ['ta', 1],
+        ['t', Infinity],
+      ],
+    ],
+    [
+      'a number after a key without digits',
+      [
+        ['a', 1],
+        ['a 2', 1],
+        ['a 21', Infinity],
+      ],
+    ],
+    [
+      'a vehicle key from a name key stopped early',
+      [
+        ['a', 4],
+        ['ana 1', 1],
+        ['a', 3],
+        ['talon', Infinity],
+      ],
+    ],
+  ] as const)('finds what a fresh search does: %s', (_name, steps) => {
+    const list = [...crowd];
+    for (const [query, wanted] of steps) searchRegister(list, query, wanted);
+    const [lastQuery] = steps[steps.length - 1] ?? [''];
+    for (const [query] of steps) {
+      const done = searchRegister(list, query, Infinity);
+      expect([query, done.complete, codes(done.passes)]).toEqual([query, true, fresh(query)]);
+    }
+    expect(codes(searchRegister(list, lastQuery, Infinity).passes)).toEqual(fresh(lastQuery));
+  });
+
+  it('gives back the very list when a finished key matches every pass', () => {
+    const list = [...crowd];
+    expect(searchRegister(list, 'a', 1).passes).toHaveLength(1);
+    expect(searchRegister(list, 'a', Infinity).passes).toBe(list);
   });
 });
 

@@ -14,14 +14,30 @@ export interface RegisterSearchable {
 // Between fields, so that one key cannot match across the end of one field and the start of the next.
 const SEPARATOR = '\u0000';
 
+/**
+ * One key's search over one list, resumable: it has looked at every candidate before its frontier (a
+ * list position) and found `matches` there. Its candidates are the matches an earlier key it extends
+ * had found (`list`, the first `listCount`), then every pass from `tailFrom` on, which that key had
+ * not looked at yet.
+ */
+interface KeySearch {
+  readonly key: string;
+  readonly digits: string | null;
+  readonly matches: number[];
+  readonly list: readonly number[];
+  readonly listCount: number;
+  readonly tailFrom: number;
+  /** Next position in `list` while below `listCount`, then the next pass of the tail. */
+  cursor: number;
+  inTail: boolean;
+}
+
 interface SearchIndex {
-  /** Folded searchable text of each pass, in list order; filled ahead in slices. */
+  /** Folded searchable text of each pass, in list order; filled ahead in slices, or when looked at. */
   readonly haystacks: (string | undefined)[];
-  /** Every text is there. */
-  complete: boolean;
   /** Recent searches on this list by key, oldest first: a key typed one letter further only re-checks
    * the matches of the key it extends, and deleting letters finds its earlier answer. */
-  readonly recent: Map<string, readonly number[]>;
+  readonly recent: Map<string, KeySearch>;
 }
 
 const RECENT_KEYS = 16;
@@ -61,24 +77,11 @@ function haystackOf(pass: RegisterSearchable): string {
   return text;
 }
 
-function emptyIndexOf(passes: readonly RegisterSearchable[]): SearchIndex {
+function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
   let index = indexes.get(passes);
   if (index === undefined) {
-    index = { haystacks: new Array<string | undefined>(passes.length), complete: false, recent: new Map() };
+    index = { haystacks: new Array<string | undefined>(passes.length), recent: new Map() };
     indexes.set(passes, index);
-  }
-  return index;
-}
-
-function indexOf(passes: readonly RegisterSearchable[]): SearchIndex {
-  const index = emptyIndexOf(passes);
-  if (!index.complete) {
-    const { haystacks } = index;
-    for (let i = 0; i < passes.length; i += 1) {
-      const pass = passes[i];
-      if (haystacks[i] === undefined && pass !== undefined) haystacks[i] = haystackOf(pass);
-    }
-    index.complete = true;
   }
   return index;
 }
@@ -94,9 +97,7 @@ export function prepareRegisterSearch(
   count = passes.length,
 ): number {
   const end = Math.min(passes.length, from + count);
-  const index = emptyIndexOf(passes);
-  if (index.complete) return end;
-  const { haystacks } = index;
+  const { haystacks } = indexOf(passes);
   for (let i = from; i < end; i += 1) {
     const pass = passes[i];
     if (pass !== undefined) haystacks[i] ??= haystackOf(pass);
@@ -109,6 +110,12 @@ export function registerSearchKey(query: string): string {
   return foldSearchText(query.trim());
 }
 
+/** The passes a query has found so far, in list order; `complete` once every pass was looked at. */
+export interface RegisterMatches<T> {
+  readonly passes: readonly T[];
+  readonly complete: boolean;
+}
+
 /**
  * Passes whose name, code, formatted code, badge, company, vehicle, cédula or phone contain the query,
  * accents and case aside, a number also by its digits alone; list order kept.
@@ -117,39 +124,109 @@ export function filterRegister<T extends RegisterSearchable>(
   passes: readonly T[],
   query: string,
 ): readonly T[] {
-  const key = registerSearchKey(query);
-  if (key === '') return passes;
-  if (key.includes(SEPARATOR)) {
-    return passes.filter((pass) => searchFields(pass).some((field) => foldSearchText(field).includes(key)));
-  }
-  const matches = matchingIndexes(indexOf(passes), key);
-  if (matches.length === passes.length) return passes;
-  return matches.map((i) => passes[i] as T);
+  return searchRegister(passes, query, Infinity, Infinity).passes;
 }
 
-function matchingIndexes({ haystacks, recent }: SearchIndex, key: string): readonly number[] {
+/**
+ * The first `wanted` matches of the query at least (all of them when fewer), looking at no more than
+ * `steps` passes beyond what earlier calls looked at; a later call with the same list and query goes
+ * on from there. The rows on screen need only the first matches, not a walk over every pass.
+ */
+export function searchRegister<T extends RegisterSearchable>(
+  passes: readonly T[],
+  query: string,
+  wanted: number,
+  steps = Infinity,
+): RegisterMatches<T> {
+  const key = registerSearchKey(query);
+  if (key === '') return { passes, complete: true };
+  if (key.includes(SEPARATOR)) {
+    const found = passes.filter((pass) =>
+      searchFields(pass).some((field) => foldSearchText(field).includes(key)),
+    );
+    return { passes: found, complete: true };
+  }
+  const index = indexOf(passes);
+  const search = searchOf(index, key, passes.length);
+  const complete = advance(search, passes, index.haystacks, wanted, steps);
+  if (complete && search.matches.length === passes.length) return { passes, complete };
+  return { passes: search.matches.map((i) => passes[i] as T), complete };
+}
+
+function searchOf(index: SearchIndex, key: string, count: number): KeySearch {
+  const { recent } = index;
   const known = recent.get(key);
   if (known !== undefined) return known;
   const digits = digitsKey(key);
   // Every pass a key finds is found by each shorter key it extends, unless the longer one is a number
   // found by its digits and the shorter one had none ("-" then "-4").
-  let candidates: readonly number[] | null = null;
-  for (const [earlier, matches] of recent) {
-    if (!key.startsWith(earlier) || (digits !== null && !DIGIT.test(earlier))) continue;
-    if (candidates === null || matches.length < candidates.length) candidates = matches;
+  let best: KeySearch | null = null;
+  let bestCost = count;
+  for (const earlier of recent.values()) {
+    if (!key.startsWith(earlier.key) || (digits !== null && !DIGIT.test(earlier.key))) continue;
+    const frontier = frontierOf(earlier, count);
+    const cost = earlier.matches.length + count - frontier;
+    if (cost < bestCost) {
+      best = earlier;
+      bestCost = cost;
+    }
   }
-  const found = (text: string | undefined): boolean =>
-    text !== undefined && (text.includes(key) || (digits !== null && text.includes(digits)));
-  const matches: number[] = [];
-  if (candidates === null) {
-    for (let i = 0; i < haystacks.length; i += 1) if (found(haystacks[i])) matches.push(i);
-  } else {
-    for (const i of candidates) if (found(haystacks[i])) matches.push(i);
-  }
-  recent.set(key, matches);
+  const search: KeySearch = {
+    key,
+    digits,
+    matches: [],
+    list: best === null ? [] : best.matches,
+    listCount: best === null ? 0 : best.matches.length,
+    tailFrom: best === null ? 0 : frontierOf(best, count),
+    cursor: 0,
+    inTail: false,
+  };
+  recent.set(key, search);
   if (recent.size > RECENT_KEYS) {
     const oldest = recent.keys().next();
     if (oldest.done !== true) recent.delete(oldest.value);
   }
-  return matches;
+  return search;
+}
+
+/** The list position of the next candidate a search would look at; `count` once it is done. */
+function frontierOf(search: KeySearch, count: number): number {
+  if (!search.inTail)
+    return search.cursor < search.listCount ? (search.list[search.cursor] ?? count) : search.tailFrom;
+  return Math.min(search.cursor, count);
+}
+
+/** Looks at candidates until `wanted` matches or `steps` looks; true once every candidate was seen. */
+function advance(
+  search: KeySearch,
+  passes: readonly RegisterSearchable[],
+  haystacks: (string | undefined)[],
+  wanted: number,
+  steps: number,
+): boolean {
+  const { key, digits, matches, list, listCount } = search;
+  const count = passes.length;
+  let looked = 0;
+  while (matches.length < wanted && looked < steps) {
+    let i: number;
+    if (!search.inTail) {
+      if (search.cursor >= listCount) {
+        search.inTail = true;
+        search.cursor = search.tailFrom;
+        continue;
+      }
+      i = list[search.cursor] ?? count;
+    } else if (search.cursor < count) {
+      i = search.cursor;
+    } else {
+      return true;
+    }
+    search.cursor += 1;
+    looked += 1;
+    const pass = passes[i];
+    if (pass === undefined) continue;
+    const text = (haystacks[i] ??= haystackOf(pass));
+    if (text.includes(key) || (digits !== null && text.includes(digits))) matches.push(i);
+  }
+  return search.inTail && search.cursor >= count;
 }

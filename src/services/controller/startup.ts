@@ -59,8 +59,13 @@ export async function startUp(ctx: ControllerContext, steps: StartupSteps): Prom
     if (store.state.demoMode) {
       steps.loadDemoSeed();
     } else if (isPaired(store.state)) {
-      await steps.restoreLocalCopy();
-      await steps.refreshPrinters();
+      // The copy is read while the printers are listed: neither needs the other.
+      const [restored, listed] = await Promise.allSettled([
+        steps.restoreLocalCopy(),
+        steps.refreshPrinters(),
+      ]);
+      if (restored.status === 'rejected') throw restored.reason;
+      if (listed.status === 'rejected') throw listed.reason;
       void steps.syncState();
     } else {
       const initialLink = deviceInfoText(info, 'initialDeepLink');

@@ -10,9 +10,9 @@ async function platformPrinting(onProgress: (percent: number) => void): Promise<
   return createPlatformPrintingHandlers(new CapacitorPreferencesStore(), onProgress);
 }
 
-/** Fetches the printing code ahead of the first print. */
+/** Fetches the printing code, and what its first print needs, ahead of that print. */
 export async function preloadPrinting(): Promise<void> {
-  await import('../printing');
+  await (await import('../printing')).warmPrinting();
 }
 
 /** This platform's printer methods, fetched on their first call; progress goes to `onProgress`. */

@@ -25,6 +25,17 @@ const classicPrinter: ClassicPrinterSeam = {
   },
 };
 
+/**
+ * Fetches what the first print would otherwise wait for: the footer image and, in a browser, the
+ * Bluetooth plugin's web side, which the plugin itself only fetches on its first call.
+ */
+export async function warmPrinting(): Promise<void> {
+  await Promise.all([
+    loadFooterImage(),
+    Capacitor.isNativePlatform() ? null : import('@capacitor-community/bluetooth-le/dist/esm/web'),
+  ]);
+}
+
 /** The printer methods of this platform, with the terminal's preferences store. */
 export function createPlatformPrintingHandlers(
   preferences: PreferencesStore,

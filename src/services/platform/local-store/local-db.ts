@@ -1,14 +1,8 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { SnapshotBinding } from './local-store';
+import { openLocalDb } from './local-db-schema';
 
-export const DB_NAME = 'zavik_local_v1';
-/**
- * 1: passes as JSON objects. 2: passes as rows, and every header write tagged. The upgrade changes no
- * data (a copy of layout 1 is still read as it is and rewritten as rows by the next sync); it closes
- * any older build's connection, which knows neither rows nor tags.
- */
-export const DB_VERSION = 2;
-export const HEADER_KEY = 'header';
+export { DB_NAME, DB_VERSION, HEADER_KEY } from './local-db-schema';
 
 export type ChunkStoreName = 'chunksA' | 'chunksB';
 export type Json = Record<string, unknown>;
@@ -63,27 +57,26 @@ export function otherChunkStore(name: ChunkStoreName): ChunkStoreName {
   return name === 'chunksA' ? 'chunksB' : 'chunksA';
 }
 
-/** `onClosed` runs when another connection (a newer build in another tab) takes the database over. */
-export function openDb(factory: IDBFactory, onClosed: () => void): Promise<Db> {
-  const request = factory.open(DB_NAME, DB_VERSION);
-  request.onupgradeneeded = (event) => {
-    if (event.oldVersion >= 1) return;
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('chunksA');
-    db.createObjectStore('chunksB');
-    db.createObjectStore('changes', { keyPath: 'code' });
-    db.createObjectStore('scans');
-    db.createObjectStore('journal', { keyPath: 'localId' });
-  };
-  return wrap(request).then((db) => {
-    if (db === undefined) throw new Error('No se pudo abrir la base local del terminal');
-    // Another tab upgrading the database must not wait on this one.
-    db.addEventListener('versionchange', () => {
-      db.close();
-      onClosed();
-    });
-    // The schema above is what `upgrade` created; idb cannot infer it from a plain request.
-    return db as unknown as Db;
+/** Listens for another connection (a newer build in another tab) taking the database over. */
+export function watchTakeover(db: Db, onClosed: () => void): Db {
+  // Another tab upgrading the database must not wait on this one.
+  db.addEventListener('versionchange', () => {
+    db.close();
+    onClosed();
   });
+  return db;
+}
+
+/** `onClosed` runs when another connection takes the database over. */
+export function openDb(factory: IDBFactory, onClosed: () => void): Promise<Db> {
+  return wrap(openLocalDb(factory)).then((db) => {
+    if (db === undefined) throw new Error('No se pudo abrir la base local del terminal');
+    // The schema is what `openLocalDb` created; idb cannot infer it from a plain request.
+    return watchTakeover(db as unknown as Db, onClosed);
+  });
+}
+
+/** A connection opened before the terminal's code loaded, seen through the wrapper. */
+export function adoptDb(db: IDBDatabase, onClosed: () => void): Db {
+  return watchTakeover(wrap(db) as unknown as Db, onClosed);
 }
