@@ -137,6 +137,12 @@ describe('searchRegister', () => {
     expect(codes(rest.passes)).toEqual(fresh('ana'));
   });
 
+  it('finds a pass by what the key holds, not by a word its absent fields might read as', () => {
+    const list = [pass('N2N3N4N5N', 'Nullo Paz', { cedula: null, whatsapp: null })];
+    expect(searchRegister(list, 'zeta', 1)).toEqual({ passes: [], complete: true });
+    expect(searchRegister(list, '12-34', 1)).toEqual({ passes: [], complete: true });
+  });
+
   it('looks at every pass before it says a rare key has no more matches', () => {
     const found = searchRegister([...crowd], 'ana 39', 5);
     expect(found).toEqual({ passes: [crowd[39]], complete: true });
@@ -147,6 +153,7 @@ describe('searchRegister', () => {
   it.each([
     ['a key typed on before the shorter one was done', 'a@2 > an@1 > ana'],
     ['a key typed on from one stopped inside the matches it took over', 'l@6 > lu@1 > lui'],
+    ['a key typed on from one that had gone past the matches it took over', 'l@6 > lu@6 > lui'],
     ['each key stopped early, then the last finished', 'l@1 > lu@1 > lui@2 > luis 1'],
     ['deleting back to a key stopped early', 't@1 > ta@1 > t'],
     ['a number after a key without digits', 'a@1 > a 2@1 > a 21'],
