@@ -47,6 +47,9 @@ describe('pass rows of the local copy', () => {
     ],
     ['a pass with words the terminal does not know', { ...plain, status: 'PAUSED', tenderType: 'TRUEQUE' }],
     ['a code that is not nine characters', { ...plain, code: 'AB12' }],
+    ['a code with a dash in its nine characters', { ...plain, code: 'P9K-2M4X7' }],
+    ['a code with a letter outside the alphabet', { ...plain, code: 'P9K2M4X7@' }],
+    ['a code of nine lower-case letters', { ...plain, code: 'p9k2m4x7q' }],
     ['a profile with only the company', { ...plain, publicProfile: { company: 'Talleres Norte' } }],
     [
       'only the last visibility flag set',
