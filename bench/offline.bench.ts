@@ -1,14 +1,15 @@
 // The offline terminal in headless Chromium: restart to the first frame with data from the local
-// copy at 50,000 passes (beside the same start without a copy, and beside a raw IndexedDB read of every
-// store of the copy), writing the copy after a sync of
-// 50,000 (beside one single-transaction write) with its longest main-thread task, and one scan's
-// update of the copy plus its journal entry (beside the stored queue alone).
+// copy at 50,000 passes (beside the same start without a copy, beside a raw IndexedDB read of every
+// store of the copy, and beside the same restart with a copy of no passes, whose difference is what the
+// passes themselves cost), writing the copy after a sync of 50,000 (beside one single-transaction
+// write) with its longest main-thread task, and one scan's update of the copy plus its journal entry
+// (beside the stored queue alone).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { median, percentile } from './bench-stats';
 import { chromiumPath } from './chromium-path';
@@ -39,8 +40,8 @@ function passCode(index: number): string {
   return code;
 }
 
-function stateBody(): string {
-  const passes = Array.from({ length: PASS_COUNT }, (_, i) => ({
+function stateBody(count: number): string {
+  const passes = Array.from({ length: count }, (_, i) => ({
     code: passCode(i),
     eventId: 'evt-bench',
     tierId: i % 3 === 0 ? 'vip' : 'general',
@@ -56,7 +57,7 @@ function stateBody(): string {
     events: [{ id: 'evt-bench', title: 'Rally de Prueba' }],
     passes,
     recentScans: [],
-    kpis: { totalPasses: PASS_COUNT, checkedInCount: PASS_COUNT / 5 },
+    kpis: { totalPasses: count, checkedInCount: count / 5 },
   });
 }
 
@@ -171,48 +172,13 @@ async function firstFrameWith(context: BrowserContext, url: string, marker: RegE
     )
     .catch(async (e: unknown) => {
       console.log(await page.evaluate(() => document.body.innerText));
-      console.log(
-        await page.evaluate(
-          () =>
-            new Promise<string>((ok) => {
-              const request = indexedDB.open('zavik_local_v1');
-              request.onsuccess = () => {
-                const tx = request.result.transaction(['meta', 'passesA', 'passesB']);
-                const get = tx.objectStore('meta').get('header');
-                const a = tx.objectStore('passesA').count();
-                const b = tx.objectStore('passesB').count();
-                tx.oncomplete = () => {
-                  ok(
-                    JSON.stringify({
-                      h: (get.result as { binding?: unknown; passStore?: unknown } | undefined)?.binding,
-                      ps: (get.result as { passStore?: unknown } | undefined)?.passStore,
-                      a: a.result,
-                      b: b.result,
-                      ls: Object.entries(localStorage),
-                    }),
-                  );
-                };
-              };
-            }),
-        ),
-      );
       throw e;
     });
   return handle.jsonValue();
 }
 
-async function restartRows(browser: Browser, server: BenchServer): Promise<Record<string, string>[]> {
-  const withData = new RegExp(`/${String(PASS_COUNT)} adentro\\)`);
-  const workspace = /ESCANEAR PASE QR/;
-  const ours: number[] = [];
-  const baseline: number[] = [];
-
-  server.online = true;
-  const copied = await pairedContext(browser, server.url);
-  await firstFrameWith(copied, server.url, withData);
-  const page = copied.pages()[0];
-  if (page === undefined) throw new Error('no page');
-  // The copy is written after the sync, in chunks; it is complete once its header is there.
+/** The copy is written after the sync, in chunks; it is complete once its header is there. */
+async function copyWritten(page: Page): Promise<void> {
   for (;;) {
     const written = await page.evaluate(
       () =>
@@ -227,9 +193,43 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
           };
         }),
     );
-    if (written) break;
+    if (written) return;
     await page.waitForTimeout(100);
   }
+}
+
+/** The same offline restart of a terminal whose copy holds no passes: what the data itself adds is the rest. */
+async function emptyCopyRestarts(browser: Browser, server: BenchServer): Promise<number[]> {
+  server.online = true;
+  const context = await pairedContext(browser, server.url);
+  const marker = /\/0 adentro\)/;
+  await firstFrameWith(context, server.url, marker);
+  const page = context.pages()[0];
+  if (page === undefined) throw new Error('no page');
+  await copyWritten(page);
+  server.online = false;
+  const times: number[] = [];
+  for (let run = 0; run < RESTARTS; run += 1) times.push(await firstFrameWith(context, server.url, marker));
+  await context.close();
+  return times;
+}
+
+async function restartRows(
+  browser: Browser,
+  server: BenchServer,
+  emptyServer: BenchServer,
+): Promise<Record<string, string>[]> {
+  const withData = new RegExp(`/${String(PASS_COUNT)} adentro\\)`);
+  const workspace = /ESCANEAR PASE QR/;
+  const ours: number[] = [];
+  const baseline: number[] = [];
+
+  server.online = true;
+  const copied = await pairedContext(browser, server.url);
+  await firstFrameWith(copied, server.url, withData);
+  const page = copied.pages()[0];
+  if (page === undefined) throw new Error('no page');
+  await copyWritten(page);
   // Each raw read in a page of its own on the same origin, without the app: a fresh connection to the copy.
   const rawReads: number[] = [];
   for (let run = 0; run < RESTARTS; run += 1) {
@@ -273,6 +273,8 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
     baseline.push(await firstFrameWith(fresh, server.url, workspace));
     await fresh.close();
   }
+  const emptyCopy = await emptyCopyRestarts(browser, emptyServer);
+  const copyShare = median(ours) - median(emptyCopy);
   return [
     {
       measure: `restart offline to first frame with data, ${String(PASS_COUNT)} passes, median ms`,
@@ -286,6 +288,18 @@ async function restartRows(browser: Browser, server: BenchServer): Promise<Recor
       ours: median(ours).toFixed(0),
       baseline: `${median(rawReads).toFixed(0)} (every store read with getAll)`,
       goal: `<= 1.5× (${(median(ours) / median(rawReads)).toFixed(2)}×) ${median(ours) <= 1.5 * median(rawReads) ? 'met' : 'MISSED'}`,
+    },
+    {
+      measure: 'restart offline with a copy of no passes (same terminal, same path), median ms',
+      ours: median(emptyCopy).toFixed(0),
+      baseline: '',
+      goal: '',
+    },
+    {
+      measure: `what the ${String(PASS_COUNT)} passes add to the restart (first row − the one above), ms`,
+      ours: copyShare.toFixed(0),
+      baseline: `${median(rawReads).toFixed(0)} (raw read)`,
+      goal: `<= 1.5× (${(copyShare / median(rawReads)).toFixed(2)}×) ${copyShare <= 1.5 * median(rawReads) ? 'met' : 'MISSED'}`,
     },
   ];
 }
@@ -371,14 +385,20 @@ async function main(): Promise<void> {
     console.log('dist/ missing: building the web app first');
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   }
-  const server = await startServer(stateBody(), await bundleHarness());
+  const harness = await bundleHarness();
+  const server = await startServer(stateBody(PASS_COUNT), harness);
+  const emptyServer = await startServer(stateBody(0), harness);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const rows = [...(await restartRows(browser, server)), ...(await harnessRows(browser, server))];
+    const rows = [
+      ...(await restartRows(browser, server, emptyServer)),
+      ...(await harnessRows(browser, server)),
+    ];
     console.table(rows);
   } finally {
     await browser.close();
     await server.close();
+    await emptyServer.close();
   }
 }
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BENCH_EVENT, BENCH_STORE, scanBody, seedBenchVenue } from './bench-venue';
 import { startPassServer } from '../server/app';
+import { allocatorEnv } from '../server/process/allocator-env';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 import { childReady, closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
@@ -156,7 +157,10 @@ interface Server {
 
 /** A server process of its own on `dbPath`, with a signed-in admin session. */
 async function startServer(dbPath: string): Promise<Server> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
+  const child = fork(fileURLToPath(import.meta.url), ['serve', dbPath], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...allocatorEnv(process.env) },
+  });
   const ready = await childReady<Ready>(child);
   const cookie = await signIn(ready);
   const base = `${ready.url}/api/admin/stores/${BENCH_STORE}/events/${BENCH_EVENT}`;

@@ -1,7 +1,8 @@
 // Server memory before, during and after ten full syncs: the server in its own process on SQLite with
-// 50,000 passes; ten terminals fetch the full state at once (br, read to the end), ten rounds in a row;
-// then the server idles. Its resident memory is sampled throughout: idle before (the baseline), the peak
-// during the syncs, and 5 s and 15 s after the last one ended. The goal: back within 100 MB of idle.
+// 50,000 passes, started with the allocator settings the launchers give it; ten terminals fetch the full
+// state at once (br, read to the end), ten rounds in a row; then the server idles. Its resident memory is
+// sampled throughout: idle before (the baseline), the peak during the syncs, and 5 s and 15 s after the
+// last one ended. The goal: back within 100 MB of idle.
 import { seedBenchVenue, soldPassFields } from './bench-venue';
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPassServer } from '../server/app';
+import { allocatorEnv } from '../server/process/allocator-env';
 import { SqlitePassRepository } from '../server/storage/sqlite-pass-repository';
 import { closeOnDisconnect, pairBenchTerminal, stopChild } from './bench-server';
 
@@ -25,6 +27,8 @@ interface Memory {
   /** Resident pages that are the process's own (heap, native buffers), not the mapped database file. */
   anonMb: number;
   heapMb: number;
+  /** What V8 holds for its heap, used or not. */
+  heapTotalMb: number;
   externalMb: number;
 }
 
@@ -36,6 +40,7 @@ function memory(): Memory {
     rssMb: usage.rss / 1e6,
     anonMb: (anonKb * 1024) / 1e6,
     heapMb: usage.heapUsed / 1e6,
+    heapTotalMb: usage.heapTotal / 1e6,
     externalMb: (usage.external + usage.arrayBuffers) / 1e6,
   };
 }
@@ -88,7 +93,10 @@ async function run(): Promise<void> {
   const repo = new SqlitePassRepository(dbPath);
   await seedBenchVenue(repo, PASSES, soldPassFields);
   await repo.close();
-  const server = fork(self, ['serve', dbPath], { execArgv: ['--import', 'tsx'] });
+  const server = fork(self, ['serve', dbPath], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...allocatorEnv(process.env) },
+  });
   try {
     const ready = await new Promise<{ url: string; tokens: string[] }>((resolve) => {
       server.once('message', (message) => {
@@ -136,6 +144,7 @@ async function run(): Promise<void> {
       ['RSS (MB)', (m) => m.rssMb.toFixed(0)],
       ['own pages, no mapped file (MB)', (m) => m.anonMb.toFixed(0)],
       ['JS heap used (MB)', (m) => m.heapMb.toFixed(0)],
+      ['JS heap held (MB)', (m) => m.heapTotalMb.toFixed(0)],
       ['buffers outside the heap (MB)', (m) => m.externalMb.toFixed(0)],
       ['RSS above idle (MB)', (m) => (m.rssMb - idle.rssMb).toFixed(0)],
     ];

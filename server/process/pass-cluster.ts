@@ -16,6 +16,7 @@ import type { Worker } from 'node:cluster';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryRateCounter } from '../security/rate-counter';
+import { allocatorEnv } from './allocator-env';
 import { serveRateCounts, workerPeer } from './rate-channel';
 import { RestartBackoff } from './restart-backoff';
 import { localScanRecorder, serveWorkerScans } from './scan-recorder';
@@ -82,7 +83,7 @@ export async function startPassCluster(
   const rateCounter = new MemoryRateCounter(() => now().getTime());
   const backoff = new RestartBackoff();
   const fork = (): void => {
-    const worker = cluster.fork({ [OPTIONS_VARIABLE]: workerOptions });
+    const worker = cluster.fork({ ...allocatorEnv(process.env), [OPTIONS_VARIABLE]: workerOptions });
     // A channel that breaks as the worker dies is reported here; its exit is handled below.
     worker.on('error', (error: Error) => {
       console.error(

@@ -132,6 +132,8 @@ export async function openVenue(options: PassServerOptions, storage: SqliteOptio
     const passPageBase = publicBaseUrl(options.publicUrl ?? null, host, ports);
     const tls = httpsPort === null ? null : await venueTls(options, host, dbPath);
     const now = options.now ?? systemClock;
+    const ended = await repository.backoffice.finishInterruptedImports();
+    if (ended > 0) console.log(`Importaciones interrumpidas terminadas o retiradas: ${String(ended)}`);
     // Seeded before any process listens, so no request sees a half-filled store.
     const seeded = options.seedDemo === true ? await seedDemoStore(repository, now(), passPageBase) : false;
     return {

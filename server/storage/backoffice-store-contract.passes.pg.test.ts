@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackofficeStore } from './backoffice-store';
 import type { PassRepository } from './pass-repository';
-import { ALL, AT, event, pass, seededRepository, slowly } from './testing/backoffice-contract';
+import { ALL, AT, event, manyPasses, pass, seededRepository, slowly } from './testing/backoffice-contract';
 import { stores } from './testing/store-contract';
 
 describe.each(stores)('%s back-office store', (_name, open) => {
@@ -146,6 +146,52 @@ describe.each(stores)('%s back-office store', (_name, open) => {
       ];
       expect(await store.importPasses('st1', fits)).toEqual({ kind: 'imported', count: 4 });
       expect(await store.importPasses('st1', [[pass('GGG222333')]])).toMatchObject({ kind: 'full', left: 0 });
+    });
+
+    // Big enough to take several of the store's writes.
+    it('refuses a long import whose last code is taken, and leaves counters and stores as they were', async () => {
+      await repo.insertPasses('st1', [pass('AAA222333')]);
+      const before = await repo.listEvents('st1');
+      const passes = [...manyPasses(2500, { eventId: 'ev2' }), pass('AAA222333', { eventId: 'ev2' })];
+      expect(await store.importPasses('st1', slowly([passes.slice(0, 1200), passes.slice(1200)]))).toEqual({
+        kind: 'taken',
+        code: 'AAA222333',
+      });
+      expect(await repo.listPasses('st1', 'ev2')).toEqual([]);
+      expect(await repo.listEvents('st1')).toEqual(before);
+      expect((await repo.listStores()).map((each) => each.id)).toEqual(['st1', 'st2']);
+      expect(await store.finishInterruptedImports()).toBe(0);
+      expect(await store.importPasses('st1', [passes.slice(0, 2500)])).toEqual({
+        kind: 'imported',
+        count: 2500,
+      });
+      expect((await repo.listPasses('st1', 'ev2')).map((p) => p.code)).toEqual(
+        passes.slice(0, 2500).map((p) => p.code),
+      );
+    });
+
+    it('a sale made while the import runs takes a place it needed: the import is refused whole', async () => {
+      async function* withSale() {
+        yield [pass('AAA222333')];
+        const sold = await repo.issuePass(
+          'st1',
+          'ev1',
+          'vip',
+          3,
+          () => 'VVV222333',
+          (code) => pass(code),
+        );
+        expect(sold.kind).toBe('issued');
+        yield [pass('BBB222333'), pass('CCC222333')];
+      }
+      expect(await store.importPasses('st1', withSale())).toEqual({
+        kind: 'full',
+        eventId: 'ev1',
+        tierId: 'vip',
+        left: 2,
+      });
+      expect((await repo.listPasses('st1', 'ev1')).map((p) => p.code)).toEqual(['VVV222333']);
+      expect((await repo.listEvents('st1'))[0]?.tiers.map((tier) => tier.registeredCount)).toEqual([1, 0]);
     });
 
     it('an empty import writes nothing and says so', async () => {

@@ -127,6 +127,11 @@ export interface BackofficeStore extends AdminAccessStore, AuditLog {
    * and no single step holds the database for the whole import.
    */
   importPasses(storeId: string, slices: PassSlices): Promise<ImportOutcome>;
+  /**
+   * Ends the imports a stopped server left half done (finished when they were committed, else taken out);
+   * gives how many. Called before a server starts answering.
+   */
+  finishInterruptedImports(): Promise<number>;
   /** Stored pass objects of an event in list order, a page at a time (exports). */
   passRecords(
     storeId: string,

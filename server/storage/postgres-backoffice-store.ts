@@ -99,6 +99,12 @@ export class PostgresBackofficeStore extends PostgresAdminAccess implements Back
     });
   }
 
+  // An import is one transaction here (it never holds up the event loop): PostgreSQL rolls back whatever
+  // a stopped server left, so there is nothing to end.
+  finishInterruptedImports(): Promise<number> {
+    return Promise.resolve(0);
+  }
+
   // One transaction: slices are staged in a table of its own as they come, then one statement moves them.
   importPasses(storeId: string, slices: PassSlices): Promise<ImportOutcome> {
     let begun = false;

@@ -1,6 +1,3 @@
-import type { PassCredential } from '../../src/models/pass-models';
-import { overfilled } from './import-capacity';
-import type { TierFill } from './import-capacity';
 import { ForeignEvent, pageOf, REFUSALS, sortedRefusals, toPairingStatus } from './backoffice-rows';
 import type { PairingRow } from './backoffice-rows';
 import type {
@@ -18,11 +15,19 @@ import type {
 } from './backoffice-store';
 import type { StoreRecord } from './pass-repository';
 import { SqliteAdminAccess } from './sqlite-admin-access';
+import type { SqliteConnection } from './sqlite-connection';
+import { SqlitePassImport } from './sqlite-pass-import';
+import type { ImportLoop } from './sqlite-pass-import';
 import { parseStoredObject } from './stored-json';
 
 /** The back office on the SQLite store's own connection. */
 export class SqliteBackofficeStore extends SqliteAdminAccess implements BackofficeStore {
-  #imports = 0;
+  readonly #imports: SqlitePassImport;
+
+  constructor(db: SqliteConnection, importLoop?: ImportLoop) {
+    super(db);
+    this.#imports = new SqlitePassImport(db, importLoop);
+  }
 
   rawEvents(storeId: string): Promise<Record<string, unknown>[]> {
     return this.db.read(() =>
@@ -108,66 +113,12 @@ export class SqliteBackofficeStore extends SqliteAdminAccess implements Backoffi
     });
   }
 
-  // Slices are staged in a table of this connection's own, each in a short write that takes no lock on the
-  // venue's database; one last write checks codes and capacity and moves the rows over in one statement.
-  async importPasses(storeId: string, slices: PassSlices): Promise<ImportOutcome> {
-    this.#imports += 1;
-    const table = `temp.pass_import_${String(this.#imports)}`;
-    const raw = this.db.database;
-    raw.exec(
-      `CREATE TABLE ${table} (ord INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, event_id TEXT NOT NULL,
-         tier_id TEXT NOT NULL, status TEXT NOT NULL, data TEXT NOT NULL)`,
-    );
-    try {
-      const stage = raw.prepare(
-        `INSERT OR IGNORE INTO ${table} (code, event_id, tier_id, status, data) VALUES (?, ?, ?, ?, ?)`,
-      );
-      const stageSlice = raw.transaction((passes: readonly PassCredential[]): string | null => {
-        for (const pass of passes) {
-          const row = [pass.code, pass.eventId, pass.tierId, pass.status, JSON.stringify(pass.toJson())];
-          if (stage.run(...row).changes === 0) return pass.code;
-        }
-        return null;
-      });
-      for await (const slice of slices) {
-        const repeated = stageSlice(slice);
-        if (repeated !== null) return { kind: 'taken', code: repeated };
-      }
-      return await this.db.write(() => this.#moveImport(storeId, table));
-    } finally {
-      raw.exec(`DROP TABLE ${table}`);
-    }
+  importPasses(storeId: string, slices: PassSlices): Promise<ImportOutcome> {
+    return this.#imports.importPasses(storeId, slices);
   }
 
-  #moveImport(storeId: string, table: string): ImportOutcome {
-    const taken = this.db.database
-      .prepare(`SELECT i.code FROM ${table} i JOIN passes p ON p.code = i.code ORDER BY i.ord LIMIT 1`)
-      .get() as { code: string } | undefined;
-    if (taken !== undefined) return { kind: 'taken', code: taken.code };
-    const fills = this.db.database
-      .prepare(
-        `SELECT i.event_id AS eventId, i.tier_id AS tierId, COUNT(*) AS asked, COALESCE(MAX(c.registered), 0) AS before
-           FROM ${table} i LEFT JOIN tier_counts c ON c.event_id = i.event_id AND c.tier_id = i.tier_id
-          WHERE i.status <> 'REVOKED' GROUP BY i.event_id, i.tier_id ORDER BY MIN(i.ord)`,
-      )
-      .all() as TierFill[];
-    const events = new Map(
-      (
-        this.db.sql('SELECT id, data FROM events WHERE store_id = ?').all(storeId) as {
-          id: string;
-          data: string;
-        }[]
-      ).map((row) => [row.id, parseStoredObject(row.data)]),
-    );
-    const full = overfilled(fills, (eventId) => events.get(eventId) ?? null);
-    if (full !== null) return full;
-    const moved = this.db.database
-      .prepare(
-        `INSERT INTO passes (code, store_id, event_id, tier_id, status, data, changed_seq)
-         SELECT code, ?, event_id, tier_id, status, data, ? FROM ${table} ORDER BY ord`,
-      )
-      .run(storeId, this.db.nextChange());
-    return { kind: 'imported', count: moved.changes };
+  finishInterruptedImports(): Promise<number> {
+    return this.#imports.finishInterrupted();
   }
 
   passRecords(

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteConnection } from './sqlite-connection';
 
 const clock = (db: SqliteConnection): number =>
@@ -27,5 +30,69 @@ describe('the sync clock of a connection', () => {
     ).rejects.toThrow('deshecho');
     expect(await db.write(() => db.nextChange())).toBe(clock(db));
     expect(clock(db)).toBe(start + 3);
+  });
+});
+
+/** Resident kB of this process's maps of `path` (the kernel's own account, per mapping). */
+function residentKb(path: string): number {
+  let total = 0;
+  let inFile = false;
+  for (const line of readFileSync('/proc/self/smaps', 'utf8').split('\n')) {
+    if (/^[0-9a-f]+-[0-9a-f]+ /.test(line)) inFile = line.endsWith(path);
+    else if (inFile && line.startsWith('Rss:')) total += Number(/(\d+)/.exec(line)?.[1] ?? 0);
+  }
+  return total;
+}
+
+describe('giving memory back', () => {
+  let dir: string;
+  let path: string;
+  let db: SqliteConnection;
+  const count = () =>
+    db.database.prepare('SELECT count(*) AS n, sum(length(text)) AS size FROM filler').get();
+  const FILLED = { n: 2000, size: 4_000_000 };
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zavik-shrink-'));
+    path = join(dir, 'venue.db');
+    db = new SqliteConnection(path);
+    db.database.exec('CREATE TABLE filler (text TEXT)');
+    const insert = db.database.prepare('INSERT INTO filler VALUES (?)');
+    await db.write(() => {
+      for (let i = 0; i < 2000; i++) insert.run('x'.repeat(2000));
+    });
+    // Into the file itself, where the map reads it.
+    db.database.pragma('wal_checkpoint(TRUNCATE)');
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops the pages of the mapped file and keeps mapping it at full size for the reads that follow', () => {
+    const mapSize = db.database.pragma('mmap_size', { simple: true });
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
+    db.shrinkMemory();
+    expect(residentKb(path)).toBe(0);
+    expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
+  });
+
+  it('reads without the map while a pause lasts, and maps again once the last pause ends', () => {
+    const mapSize = db.database.pragma('mmap_size', { simple: true });
+    const first = db.pauseMap();
+    const second = db.pauseMap();
+    expect(count()).toEqual(FILLED);
+    first();
+    first();
+    db.shrinkMemory();
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBe(0);
+    second();
+    expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(count()).toEqual(FILLED);
+    expect(residentKb(path)).toBeGreaterThan(2000);
   });
 });

@@ -5,6 +5,7 @@ import { migrate } from './sqlite-migrations';
 import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 
 const BUSY_TIMEOUT_MS = 5000;
+const MMAP_BYTES = 256 * 1024 * 1024;
 // After a checkpoint SQLite cuts the write-ahead log back to this size instead of keeping its largest.
 const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -74,6 +75,7 @@ export class SqliteConnection {
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
   #waiting: Database.Database | null = null;
+  #mapPauses = 0;
   #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
@@ -92,7 +94,7 @@ export class SqliteConnection {
     this.#db.pragma('synchronous = NORMAL');
     // A venue's passes fit in memory; keeping them cached spares a read call per scan.
     this.#db.pragma('cache_size = -65536');
-    this.#db.pragma('mmap_size = 268435456');
+    this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
     this.#db.pragma('foreign_keys = ON');
     this.#yieldWhenBusy = options.yieldWhenBusy === true;
     this.#db.pragma(`busy_timeout = ${this.#yieldWhenBusy ? '0' : String(BUSY_TIMEOUT_MS)}`);
@@ -117,6 +119,11 @@ export class SqliteConnection {
     if (!this.#yieldWhenBusy) return this.#db;
     this.#waiting ??= this.#openWaiting();
     return this.#waiting;
+  }
+
+  /** This connection's own handle, for statements that must run inside its writes (temporary tables). */
+  get own(): Database.Database {
+    return this.#db;
   }
 
   #openWaiting(): Database.Database {
@@ -147,10 +154,33 @@ export class SqliteConnection {
     return this.#change;
   }
 
-  /** Frees the page cache's memory (it fills again as reads need it). */
+  /**
+   * Reads without the file map until the returned call (made once per pause) ends the last pause: long
+   * writes read most of the file back, and through the map every page they read would stay resident in
+   * the process; through the page cache they cost at most its size. The map comes back empty.
+   */
+  pauseMap(): () => void {
+    if (this.#mapPauses === 0) this.#db.pragma('mmap_size = 0');
+    this.#mapPauses += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.#mapPauses -= 1;
+      if (this.#mapPauses === 0 && this.#db.open) this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
+    };
+  }
+
+  /**
+   * Frees the page cache's memory and drops the pages of the mapped file from the process (both fill again
+   * as reads need them): a new map size makes SQLite map the file afresh.
+   */
   shrinkMemory(): void {
     if (!this.#db.open) return;
     this.#db.pragma('shrink_memory');
+    if (this.#mapPauses > 0) return;
+    this.#db.pragma('mmap_size = 0');
+    this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
     this.#waiting?.pragma('shrink_memory');
   }
 

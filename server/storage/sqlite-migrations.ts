@@ -225,6 +225,18 @@ CREATE TABLE check_in_undos (
 CREATE INDEX check_in_undos_pass ON check_in_undos(pass_code, id);
 `;
 
+// An import under way: its passes sit under a hidden store of its own until it is committed and handed
+// over (sqlite-pass-import.ts); a server that stopped half-way finds here what to finish or take out.
+const PASS_IMPORTS = `
+CREATE TABLE pass_imports (
+  id INTEGER PRIMARY KEY,
+  store_id TEXT NOT NULL,
+  hidden_store TEXT NOT NULL UNIQUE,
+  owner_pid INTEGER NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('staging', 'committed'))
+);
+`;
+
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   {
     version: 1,
@@ -255,6 +267,11 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     version: 6,
     summary: 'rol y salud de los terminales, e ingresos duplicados sin conexión',
     sql: VENUE_OPERATIONS,
+  },
+  {
+    version: 7,
+    summary: 'importaciones de pases en curso',
+    sql: PASS_IMPORTS,
   },
 ];
 

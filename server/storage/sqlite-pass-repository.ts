@@ -19,6 +19,7 @@ import type {
 import type { BackofficeStore } from './backoffice-store';
 import { GroupCommit } from './group-commit';
 import { SqliteBackofficeStore } from './sqlite-backoffice-store';
+import type { ImportLoop } from './sqlite-pass-import';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
@@ -28,6 +29,11 @@ import type { VenueRecords } from './venue-records';
 import { parseStoredObject } from './stored-json';
 import { toDevice, toStore, type DeviceRow, type StoreRow } from './table-rows';
 import { withTierCounts, type TierCountRow } from './tier-counts';
+
+export interface SqliteRepositoryOptions extends SqliteOptions {
+  /** The event loop as an import's writes share it with requests: the system's by default. */
+  importLoop?: ImportLoop;
+}
 
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseStoredObject(data));
 
@@ -42,10 +48,10 @@ export class SqlitePassRepository implements PassRepository {
   readonly backoffice: BackofficeStore;
   readonly venue: VenueRecords;
 
-  constructor(path: string, options: SqliteOptions = {}) {
+  constructor(path: string, options: SqliteRepositoryOptions = {}) {
     this.#db = new SqliteConnection(path, options);
     this.#scans = new GroupCommit(this.#db);
-    this.backoffice = new SqliteBackofficeStore(this.#db);
+    this.backoffice = new SqliteBackofficeStore(this.#db, options.importLoop);
     this.venue = new SqliteVenueRecords(this.#db);
   }
 
@@ -92,7 +98,14 @@ export class SqlitePassRepository implements PassRepository {
 
   listStores(): Promise<StoreRecord[]> {
     return this.#db.read(() =>
-      (this.#db.sql('SELECT id, name, bcv_rate FROM stores ORDER BY id').all() as StoreRow[]).map(toStore),
+      (
+        this.#db
+          .sql(
+            // An import's hidden store holds its passes until it is handed over: no store of the venue.
+            'SELECT id, name, bcv_rate FROM stores WHERE id NOT IN (SELECT hidden_store FROM pass_imports) ORDER BY id',
+          )
+          .all() as StoreRow[]
+      ).map(toStore),
     );
   }
 

@@ -17,6 +17,9 @@ beforeAll(async () => {
 });
 
 const SUBTITLE = 'Control de Puerta y Gafetes 58mm';
+const DEMO_TITLE = 'Modo Demo · Puerta Principal';
+// A workspace not fetched ahead comes through React's lazy loader, which holds its fallback a while.
+const WORKSPACE_WAIT = { timeout: 5000 };
 
 function renderGate(rig: TestRig, workspaceHint = memoryWorkspaceHint()) {
   // Strict mode mounts, unmounts and mounts again, as the development build does.
@@ -56,8 +59,9 @@ describe('PassHomeGate', () => {
 
   it('opens the workspace when the stored settings say demo mode', async () => {
     const rig = createTestRig({ stored: { zavik_demo_mode_v1: true } });
-    renderGate(rig);
-    await screen.findByText('Modo Demo · Puerta Principal');
+    // A terminal in demo mode opened its workspace last time too, so the gate fetches it at once.
+    renderGate(rig, memoryWorkspaceHint(true));
+    await screen.findByText(DEMO_TITLE, {}, WORKSPACE_WAIT);
     expect(
       screen.getByText('Listo para escanear pases zavik en Rally Verdal 2026. (1/3 adentro)'),
     ).toBeTruthy();
@@ -75,7 +79,7 @@ describe('PassHomeGate', () => {
     const rig = createTestRig({ stored: { zavik_demo_mode_v1: true } });
     const hint = memoryWorkspaceHint();
     const view = renderGate(rig, hint);
-    await screen.findByText('Modo Demo · Puerta Principal');
+    await screen.findByText(DEMO_TITLE, {}, WORKSPACE_WAIT);
     // The next start fetches the workspace at once, and after unpairing no longer does.
     expect(hint.value).toBe(true);
     await act(() => rig.controller.unpair());

@@ -3,7 +3,7 @@ import type { PassController } from '../services/pass-controller';
 import { preloadCamera } from '../services/native';
 import { preloadPrinting } from '../services/native/default-method-channel';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
-import { lazyPart, preloadAfterPaint, preloadWhenIdle } from '../widgets/lazy-part';
+import { lazyPart, preloadNow, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
 import { LoadingScreen } from './LoadingScreen';
 import { localStorageWorkspaceHint } from './workspace-hint';
@@ -19,8 +19,8 @@ export interface PassHomeGateProps {
 
 const pageWorkspaceHint = localStorageWorkspaceHint();
 
-// Not needed for the first paint (the loading screen) nor for pairing: fetched once that paint is done
-// when the terminal opened it last time, else once the pairing screen is up and idle.
+// Not needed for the first paint (the loading screen) nor for pairing: fetched with the start-up when
+// the terminal opened it last time, else once the pairing screen is up and idle.
 const Workspace = lazyPart(() => import('../screens/workspace/PosWorkspace').then((m) => m.PosWorkspace));
 // Only a paired terminal asks about a pairing link, so it comes with the workspace.
 const PendingDialog = lazyPart(() => import('./PendingPairingDialog').then((m) => m.PendingPairingDialog));
@@ -57,9 +57,9 @@ export function PassHomeGate({
 
   const { ready, isPaired } = useStoreSlice(controller, gateSlice);
   useEffect(() => {
-    // Fetched right after the loading screen's frame, beside the start-up's reads, so a paired terminal
-    // restarting does not wait for it after them.
-    if (workspaceHint.read()) preloadAfterPaint([preloadWorkspace]);
+    // The loading screen is up already (the page's first script drew it), so this comes at once, beside
+    // the start-up's reads: a paired terminal restarting does not wait for it after them.
+    if (workspaceHint.read()) preloadNow([preloadWorkspace]);
   }, [workspaceHint]);
   useEffect(() => {
     if (!ready) return;

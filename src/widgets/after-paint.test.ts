@@ -38,6 +38,7 @@ describe('afterFirstContentfulPaint', () => {
     observer?.report('first-paint');
     expect(work).not.toHaveBeenCalled();
     observer?.report('first-paint', 'first-contentful-paint');
+    expect(work).toHaveBeenCalledOnce();
     observer?.report('first-contentful-paint');
     vi.advanceTimersByTime(5000);
     expect(work).toHaveBeenCalledOnce();

@@ -50,14 +50,9 @@ function runPreloads(preloads: readonly (() => Promise<void>)[]): void {
   }
 }
 
-/**
- * Fetches `preloads` once the page has painted its next frame, so they never delay that frame but come
- * beside whatever the page waits for next. A failed fetch is only reported: the use fetches again.
- */
-export function preloadAfterPaint(preloads: readonly (() => Promise<void>)[]): void {
-  afterNextPaint(() => {
-    runPreloads(preloads);
-  });
+/** Fetches `preloads` at once. A failed fetch is only reported: the use fetches again. */
+export function preloadNow(preloads: readonly (() => Promise<void>)[]): void {
+  runPreloads(preloads);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { PASS_CODE_ALPHABET } from '../../../src/domain/pass-code';
 import { PassCredential, PassEvent } from '../../../src/models/pass-models';
 import { DEFAULT_CLAIM_LIMITS } from '../../security/claim-limiter';
 import type { PassRowQuery } from '../backoffice-store';
@@ -32,6 +33,17 @@ export const pass = (code: string, fields: Record<string, unknown> = {}) =>
     paymentStatus: 'PAID',
     ...fields,
   });
+
+/** `count` passes with codes of their own ("ZAAAAAAAA", "ZAAAAAAAB", …), in that order. */
+export function manyPasses(count: number, fields: Record<string, unknown> = {}): PassCredential[] {
+  return Array.from({ length: count }, (_, index) => {
+    let code = '';
+    for (let rest = index, place = 0; place < 8; place++, rest = Math.floor(rest / 32)) {
+      code = (PASS_CODE_ALPHABET[rest % 32] ?? '') + code;
+    }
+    return pass(`Z${code}`, fields);
+  });
+}
 
 export const ALL: PassRowQuery = {
   tierId: null,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PassCredential } from '../../models/pass-models';
 import { createTestRig } from '../../services/controller/testing/controller-fixture';
 import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
@@ -86,6 +87,40 @@ describe('GateCheckInTab while an online scan runs', () => {
     expect(screen.getByRole('button', { name: 'ESCANEAR PASE QR' }).hasAttribute('disabled')).toBe(false);
     expect(field()).toHaveProperty('value', 'P9K-2M4-X7Q');
   });
+});
+
+describe('GateCheckInTab outcome card', () => {
+  it.each([
+    { first: 'P9K2M4X7Q', second: 'K7N3X5P9Q', button: 'Imprimir 58mm' },
+    { first: 'K7N3X5P9Q', second: 'R4M8T2W6Z', button: 'Imprimir 58mm' },
+    { first: 'K7N3X5P9Q', second: 'R4M8T2W6Z', button: 'Aprobar Pago y Entrar' },
+  ])(
+    '$button acts on $second, the pass of the card that replaced $first',
+    async ({ first, second, button }) => {
+      const controller = await demoController();
+      const approve = vi.spyOn(controller, 'verifyPayment');
+      const printed: string[] = [];
+      render(
+        <GateCheckInTab
+          controller={controller}
+          onPrintSticker={(pass: PassCredential) => printed.push(pass.code)}
+          scanQrCode={() => controller.bridge.scanQrCode()}
+          active
+        />,
+      );
+      for (const code of [first, second]) {
+        typeAndSubmit(code);
+        await waitFor(() => {
+          expect(controller.lastOutcome?.pass?.code).toBe(code);
+        });
+      }
+      fireEvent.click(await screen.findByRole('button', { name: button }));
+      const acted = button === 'Imprimir 58mm' ? printed : approve.mock.calls.map(([code]) => code);
+      await waitFor(() => {
+        expect(acted).toEqual([second]);
+      });
+    },
+  );
 });
 
 describe('GateCheckInTab scan feedback', () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
@@ -39,6 +39,25 @@ export const GateOutcome = memo(function GateOutcome({
   const guardApproval = useActionGuard(
     outcome === null ? '' : `${outcome.resultStatus} ${outcomePass?.code ?? ''} ${outcome.message}`,
   );
+  // The buttons act on the pass of the card on screen, read when pressed, so the same two callbacks
+  // serve every card and its buttons are not drawn again for each scan.
+  const shown = useRef({ pass: outcomePass, onApprove, onPrintSticker });
+  useLayoutEffect(() => {
+    shown.current = { pass: outcomePass, onApprove, onPrintSticker };
+  });
+  const approve = useCallback(() => {
+    const { pass, onApprove: approvePass } = shown.current;
+    if (pass !== null) guardApproval(() => approvePass(pass));
+  }, [guardApproval]);
+  const print = useCallback(() => {
+    const { pass, onPrintSticker: printPass } = shown.current;
+    if (pass === null) return;
+    // A print button takes the place of the approve button once the card turns green.
+    guardApproval(() => {
+      printPass(pass);
+      return Promise.resolve();
+    });
+  }, [guardApproval]);
   if (outcome === null) {
     return (
       <Paper variant="card" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -54,24 +73,8 @@ export const GateOutcome = memo(function GateOutcome({
   return (
     <ScanOutcomeCard
       outcome={outcome}
-      onApprove={
-        outcomePass === null
-          ? null
-          : () => {
-              guardApproval(() => onApprove(outcomePass));
-            }
-      }
-      onPrint={
-        outcomePass === null
-          ? null
-          : () => {
-              // A print button takes the place of the approve button once the card turns green.
-              guardApproval(() => {
-                onPrintSticker(outcomePass);
-                return Promise.resolve();
-              });
-            }
-      }
+      onApprove={outcomePass === null ? null : approve}
+      onPrint={outcomePass === null ? null : print}
     />
   );
 });

@@ -5,6 +5,7 @@ import { createTestRig } from '../../services/controller/testing/controller-fixt
 import { FakeMethodChannel } from '../../services/platform/testing/fake-method-channel';
 import type { HttpFetch } from '../../services/platform/http';
 import { PairingScreen } from './PairingScreen';
+import { TERMINAL_NAME_MAX } from './terminal-name';
 
 afterEach(cleanup);
 
@@ -123,6 +124,14 @@ describe('PairingScreen terminal name', () => {
   it('offers a name from the device and claims with the one the operator typed', async () => {
     const { controller, claims } = await pairingScreen();
     const field = screen.getByLabelText<HTMLInputElement>('Nombre del terminal');
+    // The hint under the field is read with it, and the name is held to what the server keeps.
+    expect(
+      screen.getByRole('textbox', {
+        name: 'Nombre del terminal',
+        description: 'Así lo verá el administrador en «Terminales»',
+      }),
+    ).toBe(field);
+    expect(field.maxLength).toBe(TERMINAL_NAME_MAX);
     const model = controller.deviceModel;
     expect(field.value.startsWith(model)).toBe(true);
     expect(field.value).not.toBe('Puerta Principal');

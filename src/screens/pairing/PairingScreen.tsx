@@ -3,7 +3,6 @@ import { suggestedTerminalName, TERMINAL_NAME_MAX } from './terminal-name';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -13,6 +12,7 @@ import { colors } from '../../widgets/colors';
 import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { scannerFailureMessage } from '../../widgets/failure-messages';
+import { OutlinedField } from '../../widgets/OutlinedField';
 import { TransientMessage } from '../../widgets/TransientMessage';
 import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useTransientMessage } from '../../widgets/use-transient-message';
@@ -119,16 +119,12 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
           </Box>
         )}
 
-        <TextField
+        <OutlinedField
           label="Nombre del terminal"
           value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-          }}
+          onChange={setName}
           helperText="Así lo verá el administrador en «Terminales»"
-          fullWidth
-          size="small"
-          slotProps={{ htmlInput: { maxLength: TERMINAL_NAME_MAX, autoComplete: 'off' } }}
+          htmlInput={{ maxLength: TERMINAL_NAME_MAX, autoComplete: 'off' }}
           sx={{ ...darkFieldSx, '& .MuiFormHelperText-root': { color: '#94A3B8' } }}
         />
 
@@ -156,35 +152,25 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
 
         {showManual && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <TextField
+            <OutlinedField
               label="URL del Servidor zavik"
               value={url ?? ''}
-              onChange={(e) => {
-                setUrl(e.target.value);
-              }}
-              fullWidth
-              size="small"
-              slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off', spellCheck: false } }}
+              onChange={setUrl}
+              htmlInput={{ autoCapitalize: 'none', autoComplete: 'off', spellCheck: false }}
               sx={darkFieldSx}
             />
-            <TextField
+            <OutlinedField
               label="Código de Vinculación (6 dígitos)"
               value={code}
-              onChange={(e) => {
-                setCode(e.target.value);
-              }}
-              fullWidth
-              size="small"
-              slotProps={{
-                htmlInput: {
-                  autoCapitalize: 'characters',
-                  autoComplete: 'off',
-                  spellCheck: false,
-                  style: {
-                    fontFamily: 'ui-monospace, "Roboto Mono", monospace',
-                    fontWeight: 700,
-                    letterSpacing: 3,
-                  },
+              onChange={setCode}
+              htmlInput={{
+                autoCapitalize: 'characters',
+                autoComplete: 'off',
+                spellCheck: false,
+                style: {
+                  fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+                  fontWeight: 700,
+                  letterSpacing: 3,
                 },
               }}
               sx={darkFieldSx}

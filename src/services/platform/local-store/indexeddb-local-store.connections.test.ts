@@ -1,6 +1,7 @@
+import { IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { PassCredential, PassKpis, PassScanRecord } from '../../../models/pass-models';
-import { readCopyRecords } from './copy-prefetch';
+import { prefetchLocalCopy, readCopyRecords, takePrefetchedCopy } from './copy-prefetch';
 import { IndexedDbLocalStore } from './indexeddb-local-store';
 import type { LocalChange, LocalSnapshot, SnapshotBinding } from './local-store';
 import { memoryLocalStore } from './testing/memory-local-store';
@@ -44,15 +45,20 @@ async function restarted(open: () => IndexedDbLocalStore) {
 }
 
 describe('the local copy written from two tabs', () => {
-  it('keeps every change when the tabs take turns', async () => {
+  it.each([
+    ['the first tab', ['a', 'b', 'a', 'b']],
+    ['the second tab', ['b', 'a', 'b', 'a']],
+  ])('keeps every change when the tabs take turns, %s writing first', async (_first, turns) => {
     const { store: a, reopen } = memoryLocalStore({ passChunk: 2 });
     await a.replace(snapshot(['P9K2M4X7Q', 'K7N3X5P9Q', 'U3V4W5X6Y'], ['s1']));
     const b = reopen();
     await b.read(BINDING);
-    await a.applyChange(BINDING, change('P9K2M4X7Q', 'a1', 1));
-    await b.applyChange(BINDING, change('A2B3C4D5E', 'b1', 2));
-    await a.applyChange(BINDING, change('W2X3Y4Z5A', 'a2', 3));
-    await b.applyChange(BINDING, change('U3V4W5X6Y', null, 4));
+    const tabs = { a, b };
+    const codes = ['P9K2M4X7Q', 'A2B3C4D5E', 'W2X3Y4Z5A', 'U3V4W5X6Y'];
+    for (const [turn, tab] of turns.entries()) {
+      const scanId = turn === 3 ? null : `${tab}${String(turn)}`;
+      await tabs[tab as 'a' | 'b'].applyChange(BINDING, change(codes[turn] ?? '', scanId, turn + 1));
+    }
     expect(await restarted(reopen)).toEqual({
       passes: [
         'W2X3Y4Z5A:CHECKED_IN',
@@ -61,7 +67,7 @@ describe('the local copy written from two tabs', () => {
         'K7N3X5P9Q:ISSUED',
         'U3V4W5X6Y:CHECKED_IN',
       ],
-      scans: ['a2', 'b1', 'a1', 's1'],
+      scans: [`${String(turns[2])}2`, `${String(turns[1])}1`, `${String(turns[0])}0`, 's1'],
       checkedIn: 4,
     });
   });
@@ -86,6 +92,73 @@ describe('the local copy written from two tabs', () => {
     await reopen().clear();
     await a.applyChange(BINDING, change('P9K2M4X7Q', 'a1', 1));
     expect(await restarted(reopen)).toBeNull();
+  });
+});
+
+describe('changes on a copy this connection knows', () => {
+  it('are written without reading the stored changes back', async () => {
+    const { store } = memoryLocalStore();
+    await store.replace(snapshot(['P9K2M4X7Q']));
+    const getAll = vi.spyOn(FakeIDBObjectStore.prototype, 'getAll');
+    try {
+      await store.applyChange(BINDING, change('P9K2M4X7Q', 'a1', 1));
+      await store.applyChange(BINDING, change('A2B3C4D5E', 'a2', 2));
+      expect(getAll).not.toHaveBeenCalled();
+    } finally {
+      getAll.mockRestore();
+    }
+  });
+
+  it('keep the place of a pass added before a restart when it changes again after it', async () => {
+    const { store, reopen } = memoryLocalStore();
+    await store.replace(snapshot(['P9K2M4X7Q']));
+    await store.applyChange(BINDING, change('A2B3C4D5E', 'a1', 1));
+    await store.applyChange(BINDING, change('W2X3Y4Z5A', 'a2', 2));
+    const after = reopen();
+    await after.read(BINDING);
+    await after.applyChange(BINDING, change('A2B3C4D5E', 'a3', 3));
+    expect((await restarted(reopen))?.passes).toEqual([
+      'W2X3Y4Z5A:CHECKED_IN',
+      'A2B3C4D5E:CHECKED_IN',
+      'P9K2M4X7Q:ISSUED',
+    ]);
+  });
+
+  it.each([
+    // The database undoes the transaction after every request was made.
+    ['undone after the header write', 'meta', 'abort'],
+    // A request that cannot even be made (the value cannot be stored).
+    ['refused at the scan row', 'scans', 'throw'],
+  ] as const)('report a write %s, and the next change still lands whole', async (_name, storeName, how) => {
+    const { store, reopen } = memoryLocalStore();
+    await store.replace(snapshot(['P9K2M4X7Q', 'K7N3X5P9Q']));
+    const put = Object.getOwnPropertyDescriptor(FakeIDBObjectStore.prototype, 'put')?.value as (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) => IDBRequest<IDBValidKey>;
+    const failing = vi.spyOn(FakeIDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name !== storeName) return put.call(this, value, key);
+      if (how === 'throw') throw new DOMException('no se puede guardar', 'DataCloneError');
+      const request = put.call(this, value, key);
+      this.transaction.abort();
+      return request;
+    });
+    try {
+      await expect(store.applyChange(BINDING, change('P9K2M4X7Q', 'a1', 1))).rejects.toThrow();
+    } finally {
+      failing.mockRestore();
+    }
+    await store.applyChange(BINDING, change('K7N3X5P9Q', 'a2', 2));
+    expect(await restarted(reopen)).toEqual({
+      passes: ['P9K2M4X7Q:ISSUED', 'K7N3X5P9Q:CHECKED_IN'],
+      scans: ['a2'],
+      checkedIn: 2,
+    });
   });
 });
 
@@ -185,6 +258,21 @@ describe('a copy read before the terminal code loaded', () => {
     await writer.applyChange(BINDING, change('P9K2M4X7Q', 's3', 2));
     expect((await store.read(BINDING))?.recentScans.map((r) => r.scanId)).toEqual(['s3', 's2', 's1']);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('is started once and handed out once, and not at all without IndexedDB', async () => {
+    const { store: writer, factory } = memoryLocalStore();
+    await writer.replace(snapshot(['P9K2M4X7Q']));
+    prefetchLocalCopy(null);
+    expect(takePrefetchedCopy()).toBeNull();
+    const open = vi.spyOn(factory, 'open');
+    prefetchLocalCopy(factory);
+    prefetchLocalCopy(factory);
+    expect(open).toHaveBeenCalledTimes(1);
+    const early = takePrefetchedCopy();
+    expect(takePrefetchedCopy()).toBeNull();
+    const store = new IndexedDbLocalStore(factory, { prefetched: early });
+    expect((await restarted(() => store))?.passes).toEqual(['P9K2M4X7Q:ISSUED']);
   });
 
   it('is not shown for another pairing', async () => {

@@ -1,16 +1,11 @@
 import type { IDBPTransaction } from 'idb';
-import {
-  PassCredential,
-  PassEvent,
-  PassKpis,
-  PassScanRecord,
-  PendingOfflineScan,
-} from '../../../models/pass-models';
+import { PassEvent, PassKpis, PassScanRecord, PendingOfflineScan } from '../../../models/pass-models';
 import {
   sameBinding,
   type LocalChange,
   type LocalSnapshot,
   type LocalStore,
+  type RestoredSnapshot,
   type ScanJournal,
   type SnapshotBinding,
   type SnapshotStore,
@@ -22,12 +17,12 @@ import {
   openDb,
   otherChunkStore,
   type Db,
-  type Json,
   type LocalDb,
   type StoredChange,
   type StoredHeader,
 } from './local-db';
-import { passFromRow, passToRow } from './pass-rows';
+import { decodePasses, type CopyRecords } from './copy-records';
+import { passToRow } from './pass-rows';
 
 const RECENT_SCANS_KEPT = 80;
 /** Passes per chunk: small enough that writing one never holds the main thread for long. */
@@ -47,10 +42,26 @@ interface KnownCopy {
   readonly changeSeqs: Map<string, number>;
 }
 
-/** The writes of one change, and what the copy is once they are committed. */
-interface PendingChange {
-  readonly writes: Promise<unknown>[];
-  readonly committed: () => KnownCopy;
+/**
+ * Makes a transaction's requests; when one cannot even be made, the transaction is undone and the
+ * requests made before it, which fail with it, are left to fail quietly: the first failure is thrown.
+ */
+function issueOrAbandon<T>(tx: ChangeTx, requests: readonly Promise<unknown>[], issue: () => T): T {
+  try {
+    return issue();
+  } catch (failure) {
+    for (const request of requests) request.catch(() => undefined);
+    abortQuietly(tx);
+    throw failure;
+  }
+}
+
+function abortQuietly(tx: ChangeTx): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already over: nothing of it was committed by this call, and the failure above is what counts.
+  }
 }
 
 function connectionTag(): string {
@@ -59,47 +70,10 @@ function connectionTag(): string {
   return [...bytes].map((n) => n.toString(36)).join('');
 }
 
-/** The sync's passes with the terminal's changes laid over them, as memory held them. */
-function layChanges(synced: PassCredential[], changes: readonly StoredChange[]): PassCredential[] {
-  if (changes.length === 0) return synced;
-  const positions = new Map<string, number>();
-  synced.forEach((pass, index) => {
-    if (!positions.has(pass.code)) positions.set(pass.code, index);
-  });
-  const added: { seq: number; pass: PassCredential }[] = [];
-  for (const change of changes) {
-    const pass = PassCredential.fromJson(JSON.parse(change.pass));
-    const position = positions.get(change.code);
-    if (position === undefined) added.push({ seq: change.seq, pass });
-    else synced[position] = pass;
-  }
-  added.sort((a, b) => b.seq - a.seq);
-  return [...added.map((a) => a.pass), ...synced];
-}
-
-/** The copy's records as stored, its chunks parsed. */
-interface CopyRecords {
-  readonly header: StoredHeader | undefined;
-  readonly chunks: readonly unknown[];
-  readonly changes: readonly StoredChange[];
-  readonly scans: readonly Json[];
-}
-
 export interface IndexedDbLocalStoreOptions {
   readonly passChunk?: number;
   /** The copy as read before the terminal's code loaded; taken by the first read instead of reading again. */
   readonly prefetched?: Promise<PrefetchedCopy> | null;
-}
-
-function readChunks(header: StoredHeader, chunks: readonly unknown[]): PassCredential[] {
-  const decode =
-    header.passFormat === 'rows' ? passFromRow : (json: unknown) => PassCredential.fromJson(json);
-  const passes: PassCredential[] = [];
-  for (const chunk of chunks) {
-    if (!Array.isArray(chunk)) throw new TypeError('trozo ilegible en la copia local');
-    for (const item of chunk as unknown[]) passes.push(decode(item));
-  }
-  return passes;
 }
 
 /**
@@ -168,15 +142,20 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   }
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
+    const restored = await this.restore(binding);
+    if (restored === null) return null;
+    const { loadPasses, ...fields } = restored;
+    return { ...fields, passes: await loadPasses(null) };
+  }
+
+  async restore(binding: SnapshotBinding): Promise<RestoredSnapshot | null> {
     const records = (await this.#takePrefetched()) ?? (await this.#readRecords(binding));
     const header = records.header;
     if (header === undefined || !sameBinding(header.binding, binding)) {
       this.#known = null;
       return null;
     }
-    const { changes } = records;
-    const passes = layChanges(readChunks(header, records.chunks), changes);
-    this.#known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
+    this.#known = { header, changeSeqs: new Map(records.changes.map((c) => [c.code, c.seq])) };
     return {
       binding: header.binding,
       storeName: header.storeName,
@@ -184,10 +163,10 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes,
       recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
+      loadPasses: (turn) => decodePasses(header, records, turn),
     };
   }
 
@@ -231,7 +210,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       tx.objectStore('scans').getAll(),
     ]);
     await tx.done;
-    return { header, chunks: texts.map((text) => JSON.parse(text) as unknown), changes, scans };
+    return { header, chunks: texts, changes, scans };
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {
@@ -298,14 +277,15 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
           tx.abort();
         }
       });
-    const pending = this.#writeChange(tx, known, change);
+    const requests: Promise<unknown>[] = [checked, tx.done];
+    const committed = issueOrAbandon(tx, requests, () => this.#writeChange(tx, known, change, requests));
     try {
-      await Promise.all([checked, ...pending.writes, tx.done]);
+      await Promise.all(requests);
     } catch (failure) {
       if (!seen.overtaken) throw failure;
     }
     if (seen.overtaken) return false;
-    this.#known = pending.committed();
+    this.#known = committed();
     return true;
   }
 
@@ -321,14 +301,20 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       return;
     }
     const known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
-    const pending = this.#writeChange(tx, known, change);
-    await Promise.all([...pending.writes, tx.done]);
-    this.#known = pending.committed();
+    const requests: Promise<unknown>[] = [tx.done];
+    const committed = issueOrAbandon(tx, requests, () => this.#writeChange(tx, known, change, requests));
+    await Promise.all(requests);
+    this.#known = committed();
   }
 
-  #writeChange(tx: ChangeTx, known: KnownCopy, change: LocalChange): PendingChange {
+  /** Makes the change's requests, adding each to `requests`; gives what the copy is once they commit. */
+  #writeChange(
+    tx: ChangeTx,
+    known: KnownCopy,
+    change: LocalChange,
+    requests: Promise<unknown>[],
+  ): () => KnownCopy {
     const header: StoredHeader = { ...known.header, kpis: change.kpis.toJson(), writeTag: this.#nextTag() };
-    const writes: Promise<unknown>[] = [];
     const { pass, scan } = change;
     let firstChange: [string, number] | null = null;
     if (pass !== null) {
@@ -339,22 +325,19 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
         firstChange = [pass.code, seq];
       }
       const row: StoredChange = { code: pass.code, seq, pass: JSON.stringify(pass.toJson()) };
-      writes.push(tx.objectStore('changes').put(row));
+      requests.push(tx.objectStore('changes').put(row));
     }
     if (scan !== null) {
       const scans = tx.objectStore('scans');
       header.lastScanKey += 1;
-      writes.push(scans.put(scan.toJson(), header.lastScanKey));
+      requests.push(scans.put(scan.toJson(), header.lastScanKey));
       // Keys are consecutive, so one row falls out of the newest 80 at each new one.
-      writes.push(scans.delete(header.lastScanKey - RECENT_SCANS_KEPT));
+      requests.push(scans.delete(header.lastScanKey - RECENT_SCANS_KEPT));
     }
-    writes.push(tx.objectStore('meta').put(header, HEADER_KEY));
-    return {
-      writes,
-      committed: () => {
-        if (firstChange !== null) known.changeSeqs.set(...firstChange);
-        return { header, changeSeqs: known.changeSeqs };
-      },
+    requests.push(tx.objectStore('meta').put(header, HEADER_KEY));
+    return () => {
+      if (firstChange !== null) known.changeSeqs.set(...firstChange);
+      return { header, changeSeqs: known.changeSeqs };
     };
   }
 

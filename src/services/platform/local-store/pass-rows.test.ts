@@ -47,6 +47,10 @@ describe('pass rows of the local copy', () => {
     ],
     ['a pass with words the terminal does not know', { ...plain, status: 'PAUSED', tenderType: 'TRUEQUE' }],
     ['a code that is not nine characters', { ...plain, code: 'AB12' }],
+    ['a code with a dash in its nine characters', { ...plain, code: 'P9K-2M4X7' }],
+    ['a code with a letter outside the alphabet', { ...plain, code: 'P9K2M4X7@' }],
+    ['a code of nine lower-case letters', { ...plain, code: 'p9k2m4x7q' }],
+    ['a profile with only the company', { ...plain, publicProfile: { company: 'Talleres Norte' } }],
     [
       'only the last visibility flag set',
       {
@@ -76,7 +80,8 @@ describe('pass rows of the local copy', () => {
   const broken = (field: number, value: unknown) => good.map((v, i) => (i === field ? value : v));
   it.each([
     ['not a list', { code: 'P9K2M4X7Q' }],
-    ['a row of another length', good.slice(0, 26)],
+    ['a shorter row', good.slice(0, 26)],
+    ['a longer row', [...good, 'campo de más']],
     ['a number where a text goes', broken(9, 42)],
     ['null where a text is required', broken(3, null)],
     ['a fraction where an integer goes', broken(14, 15.5)],

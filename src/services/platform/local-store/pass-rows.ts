@@ -43,6 +43,23 @@ function flagsOf(bits: number): PassVisibilityFlags {
   return flags;
 }
 
+/** Nine upper-case letters or digits: formatted by cutting alone, as `formatSerial` would format it. */
+function isPlainSerial(code: string): boolean {
+  if (code.length !== 9) return false;
+  for (let i = 0; i < 9; i += 1) {
+    const c = code.charCodeAt(i);
+    if (!((c >= 65 && c <= 90) || (c >= 48 && c <= 57))) return false;
+  }
+  return true;
+}
+
+/** The formatted form a row leaves out; the usual code is cut without the general rule's work. */
+function usualFormat(code: string): string {
+  return isPlainSerial(code)
+    ? `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`
+    : formatSerial(code);
+}
+
 function profileRow(p: PassPublicProfile): string[] | null {
   const row = [p.company, p.headline, p.vehicle, p.club, p.instagram, p.bloodType, p.emergencyContact];
   return row.every((text) => text === '') ? null : row;
@@ -141,7 +158,7 @@ export function passFromRow(row: unknown): PassCredential {
   const tenderType = r.optionalText(16);
   return new PassCredential({
     code,
-    formattedCode: r.optionalText(1) ?? formatSerial(code),
+    formattedCode: r.optionalText(1) ?? usualFormat(code),
     qrUrl: r.text(2),
     eventId: r.text(3),
     eventTitle: r.optionalText(4),

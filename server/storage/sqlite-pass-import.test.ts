@@ -1,0 +1,182 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as afterTimers } from 'node:timers/promises';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PassRepository } from './pass-repository';
+import type { ImportLoop } from './sqlite-pass-import';
+import { SqlitePassRepository } from './sqlite-pass-repository';
+import { manyPasses, pass, seededRepository } from './testing/backoffice-contract';
+
+const ROWS = 3000;
+
+type Probe = (db: Database.Database) => boolean;
+
+/** The loop's turns of a process that stops for good at the first turn where `at` holds in `path`. */
+function stoppingWhen(path: string, at: Probe): { loop: ImportLoop; stopped: Promise<null> } {
+  const db = new Database(path, { readonly: true });
+  let stop: (value: null) => void = () => null;
+  const stopped = new Promise<null>((resolve) => (stop = resolve));
+  return {
+    stopped: stopped.finally(() => db.close()),
+    loop: {
+      now: () => 0,
+      nextTurn: () => {
+        if (!at(db)) return afterTimers();
+        stop(null);
+        return new Promise(() => undefined);
+      },
+    },
+  };
+}
+
+const count = (db: Database.Database, where: string): number =>
+  (db.prepare(`SELECT count(*) AS n FROM passes WHERE ${where}`).get() as { n: number }).n;
+const hiddenRows = (db: Database.Database) =>
+  count(db, 'store_id IN (SELECT hidden_store FROM pass_imports)');
+const state = (db: Database.Database) =>
+  (db.prepare('SELECT state FROM pass_imports').get() as { state: string } | undefined)?.state;
+const uncommitted: Probe = (db) => state(db) === 'staging' && hiddenRows(db) > 0;
+const handingOver: Probe = (db) => state(db) === 'committed' && count(db, "store_id = 'st1'") > 0;
+
+const registered = async (repo: PassRepository, eventIndex: number): Promise<number | undefined> =>
+  (await repo.listEvents('st1'))[eventIndex]?.tiers.find((tier) => tier.id === 'vip')?.registeredCount;
+
+const storeIds = async (repo: PassRepository) => (await repo.listStores()).map((store) => store.id);
+
+describe('a SQLite import the server stopped in', () => {
+  let dir: string;
+  let path: string;
+  const open: SqlitePassRepository[] = [];
+  const openAt = (importLoop?: ImportLoop) => {
+    const repo = new SqlitePassRepository(path, importLoop === undefined ? {} : { importLoop });
+    open.push(repo);
+    return repo;
+  };
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zavik-import-'));
+    path = join(dir, 'venue.db');
+    await seededRepository(() => Promise.resolve(openAt()));
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((repo) => repo.close()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['before it was committed: taken out', uncommitted, 0],
+    ['while it handed its passes over: finished', handingOver, ROWS],
+  ])('%s', async (_case, at, after) => {
+    const passes = manyPasses(ROWS, { eventId: 'ev2' });
+    const stopping = stoppingWhen(path, at);
+    void openAt(stopping.loop).backoffice.importPasses('st1', [passes]);
+    await stopping.stopped;
+
+    const restarted = openAt();
+    const mark = await restarted.syncMark();
+    const visible = (await restarted.listPasses('st1', 'ev2')).length;
+    const hidden = hiddenRows(restarted.connection);
+    // Part of it in either case: nothing shown before the commit, every row in after it.
+    expect([visible > 0, hidden > 0]).toEqual([after > 0, true]);
+    expect(visible + hidden).toBe(after > 0 ? ROWS : hidden);
+    // Its places stay taken until it is ended, so no sale can pass the capacity meanwhile.
+    expect(await registered(restarted, 1)).toBe(visible + hidden);
+    expect(await storeIds(restarted)).toEqual(['st1', 'st2']);
+
+    expect(await restarted.backoffice.finishInterruptedImports()).toBe(1);
+    expect((await restarted.listPasses('st1', 'ev2')).map((p) => p.code)).toEqual(
+      passes.slice(0, after).map((p) => p.code),
+    );
+    expect(await restarted.passesChangedSince('st1', 'ev2', mark)).toHaveLength(after - visible);
+    expect(await registered(restarted, 1)).toBe(after);
+    expect(restarted.connection.prepare('SELECT count(*) AS n FROM stores').get()).toEqual({ n: 2 });
+    expect(await restarted.backoffice.finishInterruptedImports()).toBe(0);
+  });
+
+  it('is left alone while the process that runs it lives', async () => {
+    const stopping = stoppingWhen(path, uncommitted);
+    void openAt(stopping.loop).backoffice.importPasses('st1', [manyPasses(ROWS, { eventId: 'ev2' })]);
+    await stopping.stopped;
+    const other = spawn('sleep', ['30']);
+    const restarted = openAt();
+    restarted.connection.prepare('UPDATE pass_imports SET owner_pid = ?').run(other.pid);
+    expect(await restarted.backoffice.finishInterruptedImports()).toBe(0);
+    const gone = new Promise((resolve) => other.once('exit', resolve));
+    other.kill('SIGKILL');
+    await gone;
+    expect(await restarted.backoffice.finishInterruptedImports()).toBe(1);
+    expect(await registered(restarted, 1)).toBe(0);
+  });
+
+  it('a new import ends the one a stopped server left before it starts', async () => {
+    const stopping = stoppingWhen(path, uncommitted);
+    void openAt(stopping.loop).backoffice.importPasses('st1', [manyPasses(ROWS, { eventId: 'ev2' })]);
+    await stopping.stopped;
+    const restarted = openAt();
+    expect(await restarted.backoffice.importPasses('st1', [[pass('NEW222333')]])).toEqual({
+      kind: 'imported',
+      count: 1,
+    });
+    expect((await restarted.listPasses('st1', 'ev2')).length).toBe(0);
+    expect(await restarted.backoffice.finishInterruptedImports()).toBe(0);
+  });
+});
+
+describe('a SQLite import beside other writes', () => {
+  it('lets them in between its slices, even with every row at hand', async () => {
+    const repo = await seededRepository(() => Promise.resolve(new SqlitePassRepository(':memory:')));
+    const done: string[] = [];
+    const importing = repo.backoffice
+      .importPasses('st1', [manyPasses(ROWS, { eventId: 'ev2' })])
+      .then(() => done.push('import'));
+    setImmediate(() => {
+      void repo.insertPasses('st1', [pass('VVV222333')]).then(() => done.push('sale'));
+    });
+    await importing;
+    expect(done).toEqual(['sale', 'import']);
+    await repo.close();
+  });
+
+  it('refuses itself whole when a sale between its slices took the last place', async () => {
+    let turns = 0;
+    let sale: Promise<unknown> = Promise.resolve();
+    const repo: PassRepository = await seededRepository(() =>
+      Promise.resolve(
+        new SqlitePassRepository(':memory:', {
+          importLoop: {
+            now: () => 0,
+            nextTurn: () => {
+              turns += 1;
+              if (turns === 2) {
+                sale = repo.issuePass(
+                  'st1',
+                  'ev1',
+                  'vip',
+                  3,
+                  () => 'VVV222333',
+                  (code) => pass(code),
+                );
+              }
+              return afterTimers();
+            },
+          },
+        }),
+      ),
+    );
+    // The first slice holds general passes only; the three VIP ones (ev1 holds three) go in after the sale.
+    const slices = [[...manyPasses(1000, { tierId: 'general' }), ...manyPasses(1003).slice(1000)]];
+    expect(await repo.backoffice.importPasses('st1', slices)).toEqual({
+      kind: 'full',
+      eventId: 'ev1',
+      tierId: 'vip',
+      left: 2,
+    });
+    expect(await sale).toMatchObject({ kind: 'issued' });
+    expect((await repo.listPasses('st1', 'ev1')).map((p) => p.code)).toEqual(['VVV222333']);
+    expect(await registered(repo, 0)).toBe(1);
+    await repo.close();
+  });
+});
