@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decideScan } from '../../src/domain/scan-decision';
-import { freshPostgresDatabase } from '../testing/postgres-database';
+import { dropPostgresDatabase, freshPostgresDatabase } from '../testing/postgres-database';
 import type { PassRepository, ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
 import { PostgresPassRepository } from './postgres-pass-repository';
 import { recordScansIn } from './postgres-scan-batch';
@@ -118,14 +118,22 @@ const CASES: [string, ScanAttempt[], ScanAttempt[]][] = [
 
 describe('scans decided in one batch on PostgreSQL', () => {
   const open: { close(): Promise<void> }[] = [];
+  const made: string[] = [];
+  const database = async (): Promise<string> => {
+    const url = await freshPostgresDatabase();
+    made.push(url);
+    return url;
+  };
   afterEach(async () => {
     await Promise.all(open.splice(0).map((each) => each.close()));
+    // Many databases per run: dropped, so repeated runs do not fill the disk.
+    await Promise.all(made.splice(0).map(dropPostgresDatabase));
   });
 
   it.each(CASES)(
     'answers and writes exactly as one transaction per scan: %s',
     async (_case, before, batch) => {
-      const [oneUrl, batchUrl] = await Promise.all([freshPostgresDatabase(), freshPostgresDatabase()]);
+      const [oneUrl, batchUrl] = await Promise.all([database(), database()]);
       const one = await venue(oneUrl);
       const batched = await venue(batchUrl);
       const pool = new pg.Pool({ connectionString: batchUrl, max: 1, pipeline: true });
@@ -148,7 +156,7 @@ describe('scans decided in one batch on PostgreSQL', () => {
   );
 
   it('refuses only the scan whose judge fails; the rest of its batch is recorded', async () => {
-    const repo = await venue(await freshPostgresDatabase());
+    const repo = await venue(await database());
     open.push(repo);
     const broken: ScanJudge = () => {
       throw new Error('regla rota');
@@ -167,7 +175,7 @@ describe('scans decided in one batch on PostgreSQL', () => {
   });
 
   it('records one replay id sent for two passes by two processes at once only once', async () => {
-    const url = await freshPostgresDatabase();
+    const url = await database();
     const first = await venue(url);
     const second = await PostgresPassRepository.open(url);
     open.push(first, second);
