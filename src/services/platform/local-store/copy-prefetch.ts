@@ -1,11 +1,11 @@
 import { COPY_STORES, HEADER_KEY, openLocalDb } from './local-db-schema';
 
-/** The local copy's records as stored, read and parsed before the terminal's code has loaded. */
+/** The local copy's records as stored, read before the terminal's code has loaded. */
 export interface PrefetchedCopy {
   readonly db: IDBDatabase;
   /** Undefined when there is no copy. */
   readonly header: unknown;
-  /** The current chunk store's chunks, each parsed. */
+  /** The current chunk store's chunks, as stored (JSON texts). */
   readonly chunks: readonly unknown[];
   readonly changes: readonly unknown[];
   readonly scans: readonly unknown[];
@@ -44,9 +44,7 @@ export async function readCopyRecords(factory: IDBFactory): Promise<PrefetchedCo
     requestResult<unknown[]>(tx.objectStore('changes').getAll()),
     requestResult<unknown[]>(tx.objectStore('scans').getAll()),
   ]);
-  // Parsed here, while the page still waits for the rest of the terminal's code.
-  const chunks = texts.map((text) => (typeof text === 'string' ? (JSON.parse(text) as unknown) : text));
-  return { db, header, chunks, changes, scans };
+  return { db, header, chunks: texts, changes, scans };
 }
 
 let started: Promise<PrefetchedCopy> | null = null;

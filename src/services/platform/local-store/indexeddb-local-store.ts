@@ -5,6 +5,7 @@ import {
   type LocalChange,
   type LocalSnapshot,
   type LocalStore,
+  type RestoredSnapshot,
   type ScanJournal,
   type SnapshotBinding,
   type SnapshotStore,
@@ -20,7 +21,7 @@ import {
   type StoredChange,
   type StoredHeader,
 } from './local-db';
-import { layChanges, readChunks, type CopyRecords } from './copy-records';
+import { decodePasses, type CopyRecords } from './copy-records';
 import { passToRow } from './pass-rows';
 
 const RECENT_SCANS_KEPT = 80;
@@ -141,15 +142,20 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   }
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
+    const restored = await this.restore(binding);
+    if (restored === null) return null;
+    const { loadPasses, ...fields } = restored;
+    return { ...fields, passes: await loadPasses(null) };
+  }
+
+  async restore(binding: SnapshotBinding): Promise<RestoredSnapshot | null> {
     const records = (await this.#takePrefetched()) ?? (await this.#readRecords(binding));
     const header = records.header;
     if (header === undefined || !sameBinding(header.binding, binding)) {
       this.#known = null;
       return null;
     }
-    const { changes } = records;
-    const passes = layChanges(readChunks(header, records.chunks), changes);
-    this.#known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
+    this.#known = { header, changeSeqs: new Map(records.changes.map((c) => [c.code, c.seq])) };
     return {
       binding: header.binding,
       storeName: header.storeName,
@@ -157,10 +163,10 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes,
       recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
+      loadPasses: (turn) => decodePasses(header, records, turn),
     };
   }
 
@@ -204,7 +210,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       tx.objectStore('scans').getAll(),
     ]);
     await tx.done;
-    return { header, chunks: texts.map((text) => JSON.parse(text) as unknown), changes, scans };
+    return { header, chunks: texts, changes, scans };
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {
