@@ -97,6 +97,8 @@ function pacedProxy(port: number, bitsPerS: number): Promise<net.Server> {
   const proxy = net.createServer((client) => {
     const upstream = net.connect(port, '127.0.0.1');
     client.pipe(upstream);
+    // The server's end of the connection (its keep-alive time-out after a reply it wrote faster than the link
+    // takes it) reaches the client only once the link has let through what it holds.
     upstream.pipe(new PacedLink(bitsPerS)).pipe(client);
     const close = (): void => {
       client.destroy();
@@ -105,7 +107,6 @@ function pacedProxy(port: number, bitsPerS: number): Promise<net.Server> {
     client.on('error', close);
     upstream.on('error', close);
     client.on('close', close);
-    upstream.on('close', close);
   });
   return new Promise((resolve) =>
     proxy.listen(0, '127.0.0.1', () => {

@@ -25,7 +25,7 @@ describe('back-office replies', () => {
         { ok: false, error: 'Error interno del servidor' },
       ]);
       // The path without its query: a query can carry what the log should not keep.
-      expect(logged).toHaveBeenCalledWith('Error interno en GET /api/admin/stores:', expect.any(Error));
+      expect(logged.mock.calls).toEqual([['Error interno en GET /api/admin/stores:', expect.any(Error)]]);
     } finally {
       logged.mockRestore();
     }

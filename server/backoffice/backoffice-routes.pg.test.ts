@@ -243,6 +243,16 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
         ['P9K2M4X7Q', 'DUPLICATE_PASSBACK'],
         ['P9K2M4X7Q', 'ALLOWED'],
       ]);
+      // Polled every few seconds: a stored scan's other fields (its device, scan id) stay out of it.
+      expect((live.latest as Record<string, unknown>[])[0]).toEqual({
+        seqId: 4,
+        passCode: 'K7N3X5P9Q',
+        displayName: expect.any(String) as unknown,
+        zoneLabel: 'Este',
+        resultStatus: 'DUPLICATE_PASSBACK',
+        actor: 'Puerta Norte',
+        createdAt: new Date(t.clock.ms).toISOString(),
+      });
     });
 
     it('is 404 for an event of no such store', async () => {

@@ -1,13 +1,18 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PassEvent } from '../../src/models/pass-models';
 import { issueBody } from '../testing/server-fixture';
 import { MAX_REPORTED_ROWS } from '../import/pass-csv';
 import { MAX_UPLOAD_BYTES } from '../import/upload-source';
+import type { ImportOutcome } from '../storage/backoffice-store';
 import { SqlitePassRepository } from '../storage/sqlite-pass-repository';
 import { backofficeApp } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
+import { auditedSince, auditMark } from './testing/audit-since';
 import type { AdminClient } from './testing/admin-client';
 
 // Exports write the server's local times: the venue's zone, four hours behind UTC all year. A worker thread
@@ -148,7 +153,10 @@ describe('CSV import limits', () => {
       rows: [{ line: 4, errors: ['Solo queda 1 cupo en la categoría Piloto VIP'] }],
     });
     const refused = await admin.csv(`${EVENT}/import`, twoVip);
-    expect([refused.statusCode, refused.json<Record<string, unknown>>().bad]).toEqual([422, 1]);
+    expect([refused.statusCode, refused.json<Record<string, unknown>>()]).toEqual([
+      422,
+      expect.objectContaining({ ok: false, bad: 1 }),
+    ]);
 
     await admin.terminal('POST', '/api/pass/issue', token, issueBody());
     const sale = await admin.terminal('POST', '/api/pass/issue', token, issueBody());
@@ -185,8 +193,11 @@ describe('CSV import limits', () => {
     expect(await t.repo.listPasses('lumeth', 'rally-verdal-demo')).toHaveLength(3);
   });
 
-  it('takes the file only as text/csv', async () => {
-    const reply = await admin.call('POST', `${EVENT}/import/preview`, { csv: 'displayName\nAna Gómez' });
+  it.each([
+    ['JSON', { csv: 'displayName\nAna Gómez' }],
+    ['no body and no type at all', undefined],
+  ])('takes the file only as text/csv, not as %s', async (_case, body) => {
+    const reply = await admin.call('POST', `${EVENT}/import/preview`, body);
     expect([reply.statusCode, reply.json()]).toEqual([
       415,
       { ok: false, error: 'Envíe el archivo como text/csv' },
@@ -222,6 +233,53 @@ describe('CSV import limits', () => {
       errors: ['categoría desconocida "palco"', 'código de pase inválido "ABC"'],
     });
     expect(peak).toBeLessThan(200 * 1024 * 1024);
+  });
+});
+
+describe('CSV import writes', () => {
+  // The upload's copy on disk lives in the temp folder; a folder of the test's own shows what is left there.
+  let spoolRoot = '';
+  let tmpBefore: string | undefined;
+  beforeEach(() => {
+    tmpBefore = process.env.TMPDIR;
+    spoolRoot = mkdtempSync(join(tmpdir(), 'zavik-spool-test-'));
+    process.env.TMPDIR = spoolRoot;
+  });
+  afterEach(() => {
+    if (tmpBefore === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpBefore;
+    rmSync(spoolRoot, { recursive: true, force: true });
+  });
+
+  const FILE = 'displayName,tierId\nAna Gómez,vip\nEva Sol,general\n';
+
+  it('imports the file, audits how many, and leaves no copy of it behind', async () => {
+    const mark = await auditMark(t);
+    expect((await admin.csv(`${EVENT}/import`, FILE)).json()).toEqual({ ok: true, imported: 2 });
+    expect(await auditedSince(t, mark)).toEqual([
+      ['pases-importados', { storeId: 'lumeth', eventId: 'rally-verdal-demo', count: 2 }],
+    ]);
+    expect(readdirSync(spoolRoot)).toEqual([]);
+  });
+
+  it.each<[string, ImportOutcome, string]>([
+    [
+      'a code another write took meanwhile',
+      { kind: 'taken', code: 'H7K2M4X7Q' },
+      'Algún código ya existe en la base de datos; no se importó ningún pase',
+    ],
+    [
+      'a tier a sale filled meanwhile',
+      { kind: 'full', eventId: 'rally-verdal-demo', tierId: 'vip', left: 0 },
+      'No quedan cupos en la categoría Piloto VIP; no se importó ningún pase',
+    ],
+  ])('refuses with 409 %s, auditing nothing and leaving no copy', async (_case, outcome, error) => {
+    const mark = await auditMark(t);
+    t.repo.backoffice.importPasses = () => Promise.resolve(outcome);
+    const reply = await admin.csv(`${EVENT}/import`, FILE);
+    expect([reply.statusCode, reply.json()]).toEqual([409, { ok: false, error }]);
+    expect(await auditedSince(t, mark)).toEqual([]);
+    expect(readdirSync(spoolRoot)).toEqual([]);
   });
 });
 

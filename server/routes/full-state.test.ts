@@ -118,6 +118,74 @@ describe('full state stream', () => {
     stream.destroy();
   });
 
+  it('writes kept pages a read-ahead at a time, never the whole list in one step', async () => {
+    const big = Array.from({ length: 5000 }, (_, i) =>
+      PassCredential.fromJson({
+        code: `B${String(i).padStart(8, '0')}`,
+        eventId: 'ev',
+        displayName: `Asistente ${String(i)}`,
+      }),
+    );
+    await repo.insertPasses('st', big);
+    const whole = await text(fullStateStream(repo, 'st', 'ev', HEAD, shared));
+    const chunks: number[] = [];
+    const kept = fullStateStream(repo, 'st', 'ev', HEAD, shared);
+    await new Promise((resolve, reject) => {
+      kept.on('data', (chunk: Buffer) => chunks.push(chunk.length));
+      kept.on('end', resolve);
+      kept.on('error', reject);
+    });
+    // About 780 bytes a pass, 3.9 MB: a read-ahead and one page of 50 more a step, then the rest.
+    expect(chunks.reduce((a, b) => a + b, 0)).toBe(Buffer.byteLength(whole));
+    expect(Math.max(...chunks)).toBeLessThan((1 << 20) + 50 * 800);
+    expect(chunks.length).toBeLessThanOrEqual(5);
+  });
+
+  it.each([
+    ['fewer passes than a kept page', 3],
+    ['more than one kept page but not a whole number of them', 75],
+  ])(
+    'gives each reply of a state read in pages, with %s a reply, as many passes as asked',
+    async (_case, reply) => {
+      await repo.insertPasses(
+        'st',
+        Array.from({ length: 200 }, (_, i) =>
+          PassCredential.fromJson({ code: `C${String(i).padStart(8, '0')}`, eventId: 'ev' }),
+        ),
+      );
+      const paged = sharedFullStates(BASE, reply);
+      const counts: number[] = [];
+      const codes: unknown[] = [];
+      // Twice: the second time from the pages the first kept.
+      for (const round of [1, 2]) {
+        let after: number | null = 0;
+        while (after !== null) {
+          let next: number | null = null;
+          const window = {
+            after,
+            nextPage: (position: number) => {
+              next = position;
+              return String(position);
+            },
+          };
+          const body = JSON.parse(
+            await text(fullStateStream(repo, 'st', 'ev', HEAD, paged, undefined, window)),
+          ) as {
+            passes: { code: string }[];
+          };
+          if (round === 2) {
+            counts.push(body.passes.length);
+            codes.push(...body.passes.map((pass) => pass.code));
+          }
+          after = next;
+        }
+      }
+      const all = (await repo.listPasses('st', 'ev')).map((pass) => pass.code);
+      expect(codes).toEqual(all);
+      expect(counts.slice(0, -1).every((count) => count === reply)).toBe(true);
+    },
+  );
+
   it('fails the stream, never ends it as if whole, when a page cannot be read', async () => {
     const read = repo.listPassesPage.bind(repo);
     vi.spyOn(repo, 'listPassesPage')

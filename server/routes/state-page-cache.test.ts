@@ -55,19 +55,37 @@ describe('kept state pages', () => {
     ['the pass the page starts after', [3], true],
     ['a pass of the next page', [8], true],
     ['nothing', [], true],
+    // The store gives them in no order.
+    ['passes of other pages and one inside, out of order', [90, 2, 6, 1, 8], false],
   ])(
     'after a write to %s, keeps the page only when it holds no written pass',
     async (_case, changed, kept) => {
       const cache = new StatePageCache();
       const store = new MarkedStore();
-      cache.keep(await open(cache, store), 3, 4, page('[3..7]', 7));
+      cache.keep(await open(cache, store), 3, 4, page('{"code":"AAAAAAAAA"},'.repeat(40), 7));
+      const held = cache.bytes;
       store.advance(11);
       store.changed = changed;
       const view = await open(cache, store);
       expect(store.asked).toEqual([{ epoch: 'e1', passes: '10', scans: '0' }]);
       expect(cache.find(view, 3, 4) !== null).toBe(kept);
+      // A touched page gives its text back and keeps only where it ends.
+      expect(cache.bytes).toBe(kept ? held : 512);
     },
   );
+
+  it("checks an event's pages against that event's writes only", async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    cache.keep(await open(cache, store, 'otro'), 0, 2, page('otro', 5));
+    store.advance(11);
+    // A write to the other event's page: the store tells it only when asked about that event.
+    store.changed = [];
+    await open(cache, store, 'ev');
+    store.changed = [3];
+    expect(cache.find(await open(cache, store, 'otro'), 0, 2)).toBeNull();
+    expect(store.asked.map((mark) => mark.passes)).toEqual(['10']);
+  });
 
   it('drops the last page of a listing when a pass is added after it', async () => {
     const cache = new StatePageCache();
@@ -92,20 +110,28 @@ describe('kept state pages', () => {
     expect(cache.bytes).toBe(0);
   });
 
-  it('asks the store from the oldest mark of the pages it holds, and vouches for those not written', async () => {
-    const cache = new StatePageCache();
-    const store = new MarkedStore();
-    const early = await open(cache, store);
-    store.advance(12);
-    cache.keep(await open(cache, store), 5, 2, page('B', 9));
-    cache.keep(early, 0, 2, page('A', 5));
-    store.advance(15);
-    await open(cache, store);
-    expect(store.asked.at(-1)?.passes).toBe('10');
-    store.advance(16);
-    await open(cache, store);
-    expect(store.asked.at(-1)?.passes).toBe('15');
-  });
+  it.each([
+    ['kept first', true],
+    ['kept last', false],
+  ])(
+    'asks the store from the oldest mark of the pages it holds (%s), and vouches for those not written',
+    async (_case, oldestFirst) => {
+      const cache = new StatePageCache();
+      const store = new MarkedStore();
+      const early = await open(cache, store);
+      store.advance(12);
+      const late = await open(cache, store);
+      if (oldestFirst) cache.keep(early, 0, 2, page('A', 5));
+      cache.keep(late, 5, 2, page('B', 9));
+      if (!oldestFirst) cache.keep(early, 0, 2, page('A', 5));
+      store.advance(15);
+      await open(cache, store);
+      expect(store.asked.at(-1)?.passes).toBe('10');
+      store.advance(16);
+      await open(cache, store);
+      expect(store.asked.at(-1)?.passes).toBe('15');
+    },
+  );
 
   it('serves a reply only pages kept at its own mark or later', async () => {
     const cache = new StatePageCache();
@@ -136,6 +162,26 @@ describe('kept state pages', () => {
     const view = await open(cache, store);
     expect(cache.find(view, 0, 2)?.json.toString()).toBe('A');
     expect(cache.find(view, 5, 2)).toBeNull();
+  });
+
+  it('leaves a page read afresh while the store was asked to the reply that read it', async () => {
+    const cache = new StatePageCache();
+    const store = new MarkedStore();
+    const json = Buffer.from('{"code":"AAAAAAAAA"},'.repeat(40));
+    cache.keep(await open(cache, store), 0, 2, { ...page('', 5), json });
+    store.advance(12);
+    const newer = await open(cache, store);
+    const held = cache.bytes;
+    store.advance(13);
+    store.changed = [1];
+    // A reply opened at 12 reads the page again, written at 11, while a third one asks the store.
+    store.meanwhile = () => {
+      cache.keep(newer, 0, 2, { ...page('', 5), json });
+    };
+    const view = await open(cache, store);
+    expect(cache.find(newer, 0, 2)?.json).toEqual(json);
+    expect(cache.find(view, 0, 2)).toBeNull();
+    expect(cache.bytes).toBe(held);
   });
 
   it('gives up the least recently used pages beyond its budget', async () => {

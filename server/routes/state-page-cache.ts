@@ -40,8 +40,8 @@ interface Entry {
 }
 
 /**
- * Deflated page text is about 10 KB a page of 250 passes: this holds some 800,000 passes, several
- * venues' listings, and is a small share of what one full state reply once took to build.
+ * Deflated, a venue's pass text is about 40 bytes a pass (2 MB for 50,000): this holds some 800,000
+ * passes, several venues' listings, a small share of what one full state reply once took to build.
  */
 export const STATE_CACHE_BYTES = 32 * 1024 * 1024;
 

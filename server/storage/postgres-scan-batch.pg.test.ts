@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decideScan } from '../../src/domain/scan-decision';
-import { freshPostgresDatabase } from '../testing/postgres-database';
+import { dropPostgresDatabase, freshPostgresDatabase } from '../testing/postgres-database';
 import type { PassRepository, ScanAttempt, ScanJudge, ScanResult } from './pass-repository';
 import { PostgresPassRepository } from './postgres-pass-repository';
 import { recordScansIn } from './postgres-scan-batch';
@@ -118,14 +118,22 @@ const CASES: [string, ScanAttempt[], ScanAttempt[]][] = [
 
 describe('scans decided in one batch on PostgreSQL', () => {
   const open: { close(): Promise<void> }[] = [];
+  const made: string[] = [];
+  const database = async (): Promise<string> => {
+    const url = await freshPostgresDatabase();
+    made.push(url);
+    return url;
+  };
   afterEach(async () => {
     await Promise.all(open.splice(0).map((each) => each.close()));
+    // Many databases per run: dropped, so repeated runs do not fill the disk.
+    await Promise.all(made.splice(0).map(dropPostgresDatabase));
   });
 
   it.each(CASES)(
     'answers and writes exactly as one transaction per scan: %s',
     async (_case, before, batch) => {
-      const [oneUrl, batchUrl] = await Promise.all([freshPostgresDatabase(), freshPostgresDatabase()]);
+      const [oneUrl, batchUrl] = await Promise.all([database(), database()]);
       const one = await venue(oneUrl);
       const batched = await venue(batchUrl);
       const pool = new pg.Pool({ connectionString: batchUrl, max: 1, pipeline: true });
@@ -133,6 +141,7 @@ describe('scans decided in one batch on PostgreSQL', () => {
       for (const repo of [one, batched])
         for (const scan of before) await repo.recordScan(scan, judgeOf(scan));
 
+      const marks = await Promise.all([one.syncMark(), batched.syncMark()]);
       const alone: ScanResult[] = [];
       for (const scan of batch) alone.push(await one.recordScan(scan, judgeOf(scan)));
       const together = await inTransaction(pool, (tx) =>
@@ -144,11 +153,18 @@ describe('scans decided in one batch on PostgreSQL', () => {
 
       expect(together.map(plain)).toEqual(alone.map(plain));
       expect(await stored(batched)).toEqual(await stored(one));
+      // A terminal's next sync brings the same passes: only those the scans changed.
+      const changed = await Promise.all(
+        [one, batched].map(async (repo, i) =>
+          (await repo.passesChangedSince('st1', 'ev1', marks[i] ?? marks[0])).map((each) => each.code),
+        ),
+      );
+      expect(changed[1]).toEqual(changed[0]);
     },
   );
 
   it('refuses only the scan whose judge fails; the rest of its batch is recorded', async () => {
-    const repo = await venue(await freshPostgresDatabase());
+    const repo = await venue(await database());
     open.push(repo);
     const broken: ScanJudge = () => {
       throw new Error('regla rota');
@@ -166,8 +182,33 @@ describe('scans decided in one batch on PostgreSQL', () => {
     expect((await repo.findPass('CCC222333'))?.status).toBe('ISSUED');
   });
 
+  it('fails the scans of a batch whose commit fails instead of writing them again one by one', async () => {
+    const url = await database();
+    const repo = await venue(url);
+    open.push(repo);
+    // Refuses, at commit, any transaction that logged more than one scan: a batch fails, a lone scan does not.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`
+      CREATE FUNCTION one_scan_a_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF (SELECT count(*) FROM scans WHERE written_xid = pg_current_xact_id()) > 1 THEN
+          RAISE EXCEPTION 'disco lleno' USING ERRCODE = '53100';
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE CONSTRAINT TRIGGER one_scan_a_commit AFTER INSERT ON scans DEFERRABLE INITIALLY DEFERRED
+        FOR EACH ROW EXECUTE FUNCTION one_scan_a_commit();`);
+    await admin.end();
+    const settled = await Promise.allSettled(
+      ['AAA222333', 'CCC222333'].map((code) => repo.recordScan(attempt(code), judgeOf(attempt(code)))),
+    );
+    expect(settled.map((each) => each.status)).toEqual(['rejected', 'rejected']);
+    expect(await repo.recentScans('st1', 'ev1', 10)).toEqual([]);
+  });
+
   it('records one replay id sent for two passes by two processes at once only once', async () => {
-    const url = await freshPostgresDatabase();
+    const url = await database();
     const first = await venue(url);
     const second = await PostgresPassRepository.open(url);
     open.push(first, second);

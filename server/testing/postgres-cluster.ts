@@ -1,8 +1,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { CLUSTER_PREFIX, OWNER_FILE, sweepAbandonedClusters } from './abandoned-clusters';
 
 /**
  * A throw-away PostgreSQL cluster in a temporary folder on a free loopback port, for tests and benchmarks.
@@ -51,7 +52,6 @@ function freePort(): Promise<number> {
 
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = findBinaries();
-  const folder = mkdtempSync(path.join(tmpdir(), 'zavik-pg-'));
   const asRoot = process.getuid?.() === 0;
   const runAs = (program: string, args: string[]): void => {
     const [command, allArgs] = asRoot
@@ -59,6 +59,11 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       : [path.join(bin, program), args];
     execFileSync(command, allArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
+  sweepAbandonedClusters(tmpdir(), (data) => {
+    runAs('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  });
+  const folder = mkdtempSync(path.join(tmpdir(), CLUSTER_PREFIX));
+  writeFileSync(path.join(folder, OWNER_FILE), String(process.pid));
   if (asRoot) {
     const ids = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
     const gid = execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim();

@@ -19,3 +19,16 @@ export async function freshPostgresDatabase(): Promise<string> {
   url.pathname = `/${name}`;
   return url.toString();
 }
+
+/** Drops a database `freshPostgresDatabase` made, once nothing is connected to it. */
+export async function dropPostgresDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  if (!/^t\d+_\d+_\d+$/.test(name)) throw new Error(`not a test database: ${name}`);
+  const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+}

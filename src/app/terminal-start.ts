@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { serviceWorkerUpdate } from '../services/platform/web-update/web-app-update';
-import { preloadWhenIdle } from '../widgets/lazy-part';
+import { preloadNow, preloadWhenIdle } from '../widgets/lazy-part';
 
 export { PassHomeGate } from './PassHomeGate';
 
@@ -11,6 +11,9 @@ export { PassHomeGate } from './PassHomeGate';
  */
 export function startTerminal(): void {
   if (Capacitor.isNativePlatform()) return;
+  // The preferences plugin fetches its browser side on its first call, the start-up's first read: fetched
+  // now, it comes while the gate is drawn instead of after.
+  preloadNow([() => import('@capacitor/preferences/dist/esm/web').then(() => undefined)]);
   preloadWhenIdle([
     async () => {
       serviceWorkerUpdate.attach((await import('virtual:pwa-register')).registerSW);

@@ -137,64 +137,43 @@ describe('searchRegister', () => {
     expect(codes(rest.passes)).toEqual(fresh('ana'));
   });
 
+  it('finds a pass by what the key holds, not by a word its absent fields might read as', () => {
+    const list = [pass('N2N3N4N5N', 'Nullo Paz', { cedula: null, whatsapp: null })];
+    expect(searchRegister(list, 'zeta', 1)).toEqual({ passes: [], complete: true });
+    expect(searchRegister(list, '12-34', 1)).toEqual({ passes: [], complete: true });
+  });
+
   it('looks at every pass before it says a rare key has no more matches', () => {
     const found = searchRegister([...crowd], 'ana 39', 5);
     expect(found).toEqual({ passes: [crowd[39]], complete: true });
     expect(searchRegister([...crowd], 'nadie', 5)).toEqual({ passes: [], complete: true });
   });
 
+  // Each step types a key and stops once it has the given number of matches ("@"), the last one runs on.
   it.each([
-    [
-      'a key typed on before the shorter one was done',
-      [
-        ['a', 2],
-        ['an', 1],
-        ['ana', Infinity],
-      ],
-    ],
-    [
-      'each key stopped early, then the last finished',
-      [
-        ['l', 1],
-        ['lu', 1],
-        ['lui', 2],
-        ['luis 1', Infinity],
-      ],
-    ],
-    [
-      'deleting back to a key stopped early',
-      [
-        ['t', 1],
-        ['ta', 1],
-        ['t', Infinity],
-      ],
-    ],
-    [
-      'a number after a key without digits',
-      [
-        ['a', 1],
-        ['a 2', 1],
-        ['a 21', Infinity],
-      ],
-    ],
-    [
-      'a vehicle key from a name key stopped early',
-      [
-        ['a', 4],
-        ['ana 1', 1],
-        ['a', 3],
-        ['talon', Infinity],
-      ],
-    ],
-  ] as const)('finds what a fresh search does: %s', (_name, steps) => {
+    ['a key typed on before the shorter one was done', 'a@2 > an@1 > ana'],
+    ['a key typed on from one stopped inside the matches it took over', 'l@6 > lu@1 > lui'],
+    ['a key typed on from one that had gone past the matches it took over', 'l@6 > lu@6 > lui'],
+    ['each key stopped early, then the last finished', 'l@1 > lu@1 > lui@2 > luis 1'],
+    ['deleting back to a key stopped early', 't@1 > ta@1 > t'],
+    ['a number after a key without digits', 'a@1 > a 2@1 > a 21'],
+    ['a vehicle key from a name key stopped early', 'a@4 > ana 1@1 > a@3 > talon'],
+  ])('finds what a fresh search does: %s', (_name, script) => {
     const list = [...crowd];
-    for (const [query, wanted] of steps) searchRegister(list, query, wanted);
-    const [lastQuery] = steps[steps.length - 1] ?? [''];
-    for (const [query] of steps) {
+    const steps = script.split(' > ').map((step) => step.split('@'));
+    for (const [query = '', wanted] of steps) searchRegister(list, query, Number(wanted ?? Infinity));
+    for (const [query = ''] of steps) {
       const done = searchRegister(list, query, Infinity);
       expect([query, done.complete, codes(done.passes)]).toEqual([query, true, fresh(query)]);
     }
-    expect(codes(searchRegister(list, lastQuery, Infinity).passes)).toEqual(fresh(lastQuery));
+  });
+
+  it.each([
+    ['an empty key', '', 3],
+    ['a key holding the field separator', 'ana\u0000', 0],
+  ])('answers %s at once and in full', (_name, query, count) => {
+    const found = searchRegister(crowd.slice(0, 3), query, 1);
+    expect([found.complete, found.passes.length]).toEqual([true, count]);
   });
 
   it('gives back the very list when a finished key matches every pass', () => {

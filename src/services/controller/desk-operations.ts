@@ -161,6 +161,7 @@ export class DeskOperations {
       store,
       'busy',
       async () => {
+        await this.#ctx.offline.passesRestored();
         const result = await backendExchange(seams.http, request, texts, (body) =>
           readReplyPass(body, seams.passPageBase),
         );

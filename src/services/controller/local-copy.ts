@@ -1,6 +1,7 @@
 import type {
   LocalChange,
   LocalSnapshot,
+  RestoredSnapshot,
   SnapshotBinding,
   SnapshotStore,
 } from '../platform/local-store/local-store';
@@ -24,10 +25,10 @@ export class LocalCopy {
     this.#frames = frames;
   }
 
-  /** The copy of this pairing; a copy of another pairing is deleted and never returned. */
-  async restore(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
+  /** The copy of this pairing, its passes decoded on demand; a copy of another pairing is deleted. */
+  async restore(binding: SnapshotBinding): Promise<RestoredSnapshot | null> {
     await this.#chain;
-    const snapshot = await this.#store.read(binding);
+    const snapshot = await this.#store.restore(binding);
     if (snapshot === null) await this.#store.clear();
     return snapshot;
   }

@@ -1,19 +1,47 @@
 import type { PassCredential, PassScanRecord, PendingOfflineScan } from '../../models/pass-models';
 import { defaultLocalStore } from '../platform/local-store/default-local-store';
-import type { LocalSnapshot, LocalStore, SnapshotBinding } from '../platform/local-store/local-store';
+import type { LocalStore, RestoredSnapshot, SnapshotBinding } from '../platform/local-store/local-store';
+import type { TaskScheduler } from '../platform/scheduler';
 import type { Clock } from '../platform/clock';
 import { pageFrames, type FrameWait } from '../platform/frame-wait';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebAppUpdate } from '../platform/web-update/web-app-update';
 import { requestPersistentStorage, type PersistStorage } from '../platform/storage-persistence';
 import { describeFailure } from '../failure-text';
-import { isPaired, offlineWithoutLocalData } from './controller-state';
+import { isPaired, offlineWithoutLocalData, type ControllerState } from './controller-state';
 import type { ControllerStore } from './controller-store';
 import { LocalCopy } from './local-copy';
 import { OfflineQueue } from './offline-queue';
 import { QueueStorage, type MergedQueue } from './queue-storage';
 
 const LOCAL_COPY_FAILURE_PREFIX = 'Copia local no disponible: ';
+
+const RESTORED_KEYS = [
+  'storeName',
+  'role',
+  'bcvRate',
+  'events',
+  'selectedEventId',
+  'recentScans',
+  'kpis',
+  'dataSyncedAtMs',
+] as const;
+
+/** What a restore shows before its passes. */
+type RestoredFields = Pick<ControllerState, (typeof RESTORED_KEYS)[number]>;
+
+function pickRestored(state: ControllerState): RestoredFields {
+  return {
+    storeName: state.storeName,
+    role: state.role,
+    bcvRate: state.bcvRate,
+    events: state.events,
+    selectedEventId: state.selectedEventId,
+    recentScans: state.recentScans,
+    kpis: state.kpis,
+    dataSyncedAtMs: state.dataSyncedAtMs,
+  };
+}
 
 /** The seams of the offline terminal, as a controller's options may give them. */
 export interface OfflineSeams {
@@ -30,6 +58,8 @@ export interface OfflineSeams {
 export interface OfflineStorageSeams extends OfflineSeams {
   readonly preferences: PreferencesStore;
   readonly clock: Clock;
+  /** Gives the page a turn between chunks of restored passes. */
+  readonly scheduler: TaskScheduler;
 }
 
 /** The given offline seams, the platform's own for the others (no web update unless one is given). */
@@ -77,6 +107,7 @@ export class OfflineStorage {
   readonly #persistStorage: PersistStorage;
   /** The last queue write reached neither storage: the next write of any kind tries it again. */
   #queueUnstored = false;
+  #passesRestored: Promise<void> = Promise.resolve();
 
   constructor(parts: OfflineStorageParts) {
     this.#store = parts.store;
@@ -101,9 +132,10 @@ export class OfflineStorage {
     return offlineWithoutLocalData(this.#store.state);
   }
 
-  /** Resolves when every write of the local copy asked for so far has ended. */
-  settled(): Promise<void> {
-    return this.#copy?.settled() ?? Promise.resolve();
+  /** Resolves when the restore and every write of the local copy asked for so far have ended. */
+  async settled(): Promise<void> {
+    await this.#passesRestored;
+    await this.#copy?.settled();
   }
 
   /** The stored queue, with the journalled scans a lost preferences write left out put back. */
@@ -149,12 +181,16 @@ export class OfflineStorage {
     return { storeId: state.storeId, apiBaseUrl: state.apiBaseUrl };
   }
 
-  /** Start-up of a paired terminal: the last known store, before the first sync. */
+  /**
+   * Start-up of a paired terminal: the last known store, before the first sync. All of it but the
+   * passes is shown at once; the passes are decoded after that frame, a chunk per turn, and every
+   * operation that needs them waits for them (`passesRestored`).
+   */
   async restore(): Promise<void> {
     this.#keepSiteStorage();
     const binding = this.#binding();
     if (this.#copy === null || binding === null) return;
-    let snapshot: LocalSnapshot | null;
+    let snapshot: RestoredSnapshot | null;
     try {
       snapshot = await this.#copy.restore(binding);
     } catch (failure) {
@@ -162,17 +198,58 @@ export class OfflineStorage {
       return;
     }
     if (snapshot === null) return;
-    this.#store.ledger.reset(snapshot.passes);
-    this.#store.stage({
+    const state = this.#store.state;
+    const shown: RestoredFields = {
       storeName: snapshot.storeName,
       role: snapshot.role,
       bcvRate: snapshot.bcvRate,
       events: snapshot.events,
-      selectedEventId: this.#store.state.selectedEventId ?? snapshot.selectedEventId,
+      selectedEventId: state.selectedEventId ?? snapshot.selectedEventId,
       recentScans: snapshot.recentScans,
       kpis: snapshot.kpis,
       dataSyncedAtMs: snapshot.syncedAtMs,
-    });
+    };
+    const before = pickRestored(state);
+    this.#store.stage(shown);
+    this.#passesRestored = this.#restorePasses(snapshot, shown, before);
+  }
+
+  async #restorePasses(
+    snapshot: RestoredSnapshot,
+    shown: RestoredFields,
+    before: RestoredFields,
+  ): Promise<void> {
+    const { ledger } = this.#store;
+    const generation = ledger.generation;
+    let passes: PassCredential[];
+    try {
+      // After the frame that shows the rest: the workspace comes up with the start's `ready`.
+      do await this.#seams.frames.afterPaint();
+      while (!this.#store.state.ready);
+      passes = await snapshot.loadPasses(() => this.#seams.scheduler.nextTask());
+    } catch (failure) {
+      // Counters without their passes would decide every scan wrongly: the copy goes from the screen,
+      // but a field something else has changed since keeps that change.
+      if (ledger.generation !== generation) return;
+      const now = pickRestored(this.#store.state);
+      const undone = Object.fromEntries(
+        RESTORED_KEYS.filter((key) => now[key] === shown[key]).map((key) => [key, before[key]]),
+      );
+      this.#store.update({
+        ...undone,
+        localCopyError: `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`,
+      });
+      return;
+    }
+    // A sync, a pairing or an unpair that replaced the list meanwhile has the newer passes.
+    if (ledger.generation !== generation) return;
+    ledger.reset(passes);
+    this.#store.notify();
+  }
+
+  /** Resolves once the restored passes are in the list (at once when none are on their way). */
+  passesRestored(): Promise<void> {
+    return this.#passesRestored;
   }
 
   /** A sync was applied whole: the copy is written again from it (in chunks, in the background). */

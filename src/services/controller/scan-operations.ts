@@ -37,7 +37,11 @@ export class ScanOperations {
     const online = await runInFrame(
       store,
       'busy',
-      () => this.#askBackend(raw.trim(), scanType, zoneLabel),
+      async () => {
+        // A restart's passes may still be on their way: the outcome is laid on them, never before.
+        await this.#ctx.offline.passesRestored();
+        return this.#askBackend(raw.trim(), scanType, zoneLabel);
+      },
       // Backend out of reach or its reply unreadable: decided here below, with no message.
       () => ({ error: null, result: null }),
     );

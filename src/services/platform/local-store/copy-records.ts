@@ -2,10 +2,9 @@ import { PassCredential } from '../../../models/pass-models';
 import type { Json, StoredChange, StoredHeader } from './local-db';
 import { passFromRow } from './pass-rows';
 
-/** The copy's records as stored, its chunks parsed. */
+/** The copy's records as stored but its passes, which are read only when they are wanted. */
 export interface CopyRecords {
   readonly header: StoredHeader | undefined;
-  readonly chunks: readonly unknown[];
   readonly changes: readonly StoredChange[];
   readonly scans: readonly Json[];
 }
@@ -28,13 +27,25 @@ export function layChanges(synced: PassCredential[], changes: readonly StoredCha
   return [...added.map((a) => a.pass), ...synced];
 }
 
-export function readChunks(header: StoredHeader, chunks: readonly unknown[]): PassCredential[] {
+/**
+ * The sync's passes with the terminal's changes laid over them. `turn` runs between chunks, so a
+ * restart decoding tens of thousands of passes after its first frame holds no frame for long.
+ */
+export async function decodePasses(
+  header: StoredHeader,
+  chunks: readonly unknown[],
+  changes: readonly StoredChange[],
+  turn: (() => Promise<void>) | null,
+): Promise<PassCredential[]> {
   const decode =
     header.passFormat === 'rows' ? passFromRow : (json: unknown) => PassCredential.fromJson(json);
   const passes: PassCredential[] = [];
-  for (const chunk of chunks) {
-    if (!Array.isArray(chunk)) throw new TypeError('trozo ilegible en la copia local');
-    for (const item of chunk as unknown[]) passes.push(decode(item));
+  for (const [index, chunk] of chunks.entries()) {
+    if (turn !== null && index > 0) await turn();
+    if (typeof chunk !== 'string') throw new TypeError('trozo ilegible en la copia local');
+    const items: unknown = JSON.parse(chunk);
+    if (!Array.isArray(items)) throw new TypeError('trozo ilegible en la copia local');
+    for (const item of items as unknown[]) passes.push(decode(item));
   }
-  return passes;
+  return layChanges(passes, changes);
 }

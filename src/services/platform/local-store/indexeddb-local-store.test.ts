@@ -68,6 +68,21 @@ describe('local copy of the paired store', () => {
     expect(shown(await reopen().read(BINDING))).toEqual(shown(written));
   });
 
+  it('restores every field at once and the passes on demand, a turn for the page between chunks', async () => {
+    const { store, reopen } = memoryLocalStore({ passChunk: 2 });
+    const written = snapshot();
+    await store.replace(written);
+    const restored = await reopen().restore(BINDING);
+    expect(restored?.storeName).toBe('Tienda Uno');
+    let turns = 0;
+    const passes = await restored?.loadPasses(() => {
+      turns += 1;
+      return Promise.resolve();
+    });
+    expect(passes?.map((p) => p.toJson())).toEqual(written.passes.map((p) => p.toJson()));
+    expect(turns).toBe(1);
+  });
+
   it('replaces the previous copy whole: no pass of an older sync survives', async () => {
     const { store } = memoryLocalStore({ passChunk: 2 });
     await store.replace(snapshot());

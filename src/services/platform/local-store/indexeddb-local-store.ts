@@ -1,10 +1,17 @@
 import type { IDBPTransaction } from 'idb';
-import { PassEvent, PassKpis, PassScanRecord, PendingOfflineScan } from '../../../models/pass-models';
+import {
+  PassEvent,
+  PassKpis,
+  PassScanRecord,
+  PendingOfflineScan,
+  type PassCredential,
+} from '../../../models/pass-models';
 import {
   sameBinding,
   type LocalChange,
   type LocalSnapshot,
   type LocalStore,
+  type RestoredSnapshot,
   type ScanJournal,
   type SnapshotBinding,
   type SnapshotStore,
@@ -20,7 +27,7 @@ import {
   type StoredChange,
   type StoredHeader,
 } from './local-db';
-import { layChanges, readChunks, type CopyRecords } from './copy-records';
+import { decodePasses, type CopyRecords } from './copy-records';
 import { passToRow } from './pass-rows';
 
 const RECENT_SCANS_KEPT = 80;
@@ -141,15 +148,20 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
   }
 
   async read(binding: SnapshotBinding): Promise<LocalSnapshot | null> {
+    const restored = await this.restore(binding);
+    if (restored === null) return null;
+    const { loadPasses, ...fields } = restored;
+    return { ...fields, passes: await loadPasses(null) };
+  }
+
+  async restore(binding: SnapshotBinding): Promise<RestoredSnapshot | null> {
     const records = (await this.#takePrefetched()) ?? (await this.#readRecords(binding));
     const header = records.header;
     if (header === undefined || !sameBinding(header.binding, binding)) {
       this.#known = null;
       return null;
     }
-    const { changes } = records;
-    const passes = layChanges(readChunks(header, records.chunks), changes);
-    this.#known = { header, changeSeqs: new Map(changes.map((c) => [c.code, c.seq])) };
+    this.#known = { header, changeSeqs: new Map(records.changes.map((c) => [c.code, c.seq])) };
     return {
       binding: header.binding,
       storeName: header.storeName,
@@ -157,10 +169,10 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       bcvRate: header.bcvRate,
       events: header.events.map((e) => PassEvent.fromJson(e)),
       selectedEventId: header.selectedEventId,
-      passes,
       recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
+      loadPasses: (turn) => this.#loadPasses(binding, turn),
     };
   }
 
@@ -192,19 +204,33 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
 
   async #readRecords(binding: SnapshotBinding): Promise<CopyRecords> {
     const db = await this.#open();
-    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
+    const tx = db.transaction(['meta', 'changes', 'scans'], 'readonly');
+    const [header, changes, scans] = await Promise.all([
+      tx.objectStore('meta').get(HEADER_KEY),
+      tx.objectStore('changes').getAll(),
+      tx.objectStore('scans').getAll(),
+      tx.done,
+    ]);
+    if (header === undefined || !sameBinding(header.binding, binding))
+      return { header, changes: [], scans: [] };
+    return { header, changes, scans };
+  }
+
+  /** The passes as stored now, with the changes read in the same transaction laid over them. */
+  async #loadPasses(binding: SnapshotBinding, turn: (() => Promise<void>) | null): Promise<PassCredential[]> {
+    const db = await this.#open();
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes'], 'readonly');
     const header = await tx.objectStore('meta').get(HEADER_KEY);
     if (header === undefined || !sameBinding(header.binding, binding)) {
       await tx.done;
-      return { header, chunks: [], changes: [], scans: [] };
+      throw new Error('la copia local se borró mientras se leía');
     }
-    const [texts, changes, scans] = await Promise.all([
+    const [chunks, changes] = await Promise.all([
       tx.objectStore(header.chunkStore).getAll(),
       tx.objectStore('changes').getAll(),
-      tx.objectStore('scans').getAll(),
+      tx.done,
     ]);
-    await tx.done;
-    return { header, chunks: texts.map((text) => JSON.parse(text) as unknown), changes, scans };
+    return decodePasses(header, chunks, changes, turn);
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {

@@ -32,6 +32,12 @@ export interface LocalSnapshot {
   readonly syncedAtMs: number;
 }
 
+/** A copy read back with its passes still stored as read: they are decoded when asked for. */
+export interface RestoredSnapshot extends Omit<LocalSnapshot, 'passes'> {
+  /** The passes; `turn` (when given) runs between chunks of them. */
+  readonly loadPasses: (turn: (() => Promise<void>) | null) => Promise<PassCredential[]>;
+}
+
 /** One change made on the terminal: at most one pass and one scan row, and the counters after it. */
 export interface LocalChange {
   readonly pass: PassCredential | null;
@@ -43,6 +49,8 @@ export interface LocalChange {
 export interface SnapshotStore {
   /** The copy of this pairing, or null when there is none (or only one of another pairing). */
   read(binding: SnapshotBinding): Promise<LocalSnapshot | null>;
+  /** As `read`, with every field but the passes ready at once (a restart's first frame needs no pass). */
+  restore(binding: SnapshotBinding): Promise<RestoredSnapshot | null>;
   /** Replaces the whole copy; the previous one stays readable until the new one is complete. */
   replace(snapshot: LocalSnapshot): Promise<void>;
   /** Applies one local change to the copy of this pairing; does nothing when there is none. */
