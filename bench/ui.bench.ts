@@ -148,6 +148,9 @@ async function scanRows(page: Page, venue: BenchVenue): Promise<{ ours: number[]
   const fresh = Array.from({ length: 400 }, (_, i) => 20_000 + i * 7).filter(isFreshPass);
   const ours: number[] = [];
   const bare: number[] = [];
+  // The server's first scan runs its code and statements cold; that is the server's start, not the
+  // terminal's drawing, so one scan of a pass measured by neither row goes first.
+  await bareScanFetch(page, venue, benchPassCode(fresh[2 * SCANS] ?? 0));
   for (let i = 0; i < SCANS; i += 1) {
     ours.push(await typedScan(page, benchPassCode(fresh[2 * i] ?? 0)));
     await page.waitForTimeout(200);

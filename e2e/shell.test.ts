@@ -126,4 +126,18 @@ describe('shell and home gate', () => {
     await new PairingPage(page).subtitle.waitFor();
     expect(terminal.pageErrors).toEqual([]);
   });
+
+  it('a workspace that cannot be fetched gives the same Reintentar screen, not a blank page', async () => {
+    const terminal = await session.startTerminal({ open: false });
+    const { page, server } = terminal;
+    await page.route('**/assets/PosWorkspace-*.js', (route) => route.abort());
+    await page.goto(`${server.url}/`);
+    await new PairingPage(page).demoButton.click();
+    await page.getByRole('heading', { name: 'No se pudo cargar la aplicación', level: 1 }).waitFor();
+
+    await page.unroute('**/assets/PosWorkspace-*.js');
+    await page.getByRole('button', { name: 'Reintentar', exact: true }).click();
+    await new GatePage(page).idleBox.waitFor();
+    expect(terminal.pageErrors).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { hostname } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPassServer } from '../app';
 import type { PassServer } from '../app';
@@ -52,6 +53,9 @@ describe("the back office's Origin check on a listening server", () => {
   it.each([
     ['its loopback address', () => `http://127.0.0.1:${port}`],
     ['localhost', () => `http://localhost:${port}`],
+    ['its IPv6 loopback address', () => `http://[::1]:${port}`],
+    ['its host name, in any case', () => `http://${hostname().toUpperCase()}:${port}`],
+    ['its host name on the local network', () => `http://${hostname()}.local:${port}`],
   ])('takes a page at %s', async (_case, origin) => {
     expect((await loginStatus(server.url, { origin: origin() })).status).toBe(409);
   });
@@ -61,6 +65,7 @@ describe("the back office's Origin check on a listening server", () => {
       'a rebinding page whose Host matches its Origin',
       { host: `rebind.test:${port}`, origin: `http://rebind.test:${port}` },
     ],
+    ['no Origin header at all', {}],
     ['another port of its own address', { origin: 'http://127.0.0.1:1' }],
     ['https on its plain port', { origin: `https://127.0.0.1:${port}` }],
   ])('refuses %s', async (_case, headers: Record<string, string>) => {

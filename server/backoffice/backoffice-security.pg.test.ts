@@ -186,15 +186,18 @@ describe.each(STORE_KINDS)('%s back office access', (kind) => {
       expect(reply.statusCode).toBe(200);
     });
 
-    it('reads need no Origin, so a CSV download opened as a link works', async () => {
-      const cookie = await signIn();
-      const reply = await t.app.inject({
-        method: 'GET',
-        url: '/api/admin/stores/lumeth/events/rally-verdal-demo/passes.csv',
-        headers: { host: 'venue.test', cookie },
-      });
-      expect(reply.statusCode).toBe(200);
-    });
+    it.each(['GET', 'HEAD'] as const)(
+      'reads (%s) need no Origin, so a CSV download opened as a link works',
+      async (method) => {
+        const cookie = await signIn();
+        const reply = await t.app.inject({
+          method,
+          url: '/api/admin/stores/lumeth/events/rally-verdal-demo/passes.csv',
+          headers: { host: 'venue.test', cookie },
+        });
+        expect(reply.statusCode).toBe(200);
+      },
+    );
 
     it('a forged or empty cookie is no session', async () => {
       await signIn();

@@ -191,6 +191,26 @@ describe('store edit validation', () => {
     expect(refusal(body)).toBe(message);
   });
 
+  const vip = (overrides: Record<string, unknown>) => ({
+    events: [event({ tiers: [tier(overrides), tier({ id: 'general' }), tier({ id: 'staff' })] })],
+  });
+  it.each([
+    ['a rate of 0, while none is known', { bcvRate: 0 }],
+    ['a free tier without credit', vip({ priceCents: 0, includedBarTabCents: 0 })],
+    ['a capacity of exactly the passes issued', vip({ maxCapacity: 3 })],
+    [
+      'a capacity of 1 on a tier without passes',
+      {
+        events: [event({ tiers: [tier(), tier({ id: 'general', maxCapacity: 1 }), tier({ id: 'staff' })] })],
+      },
+    ],
+    ['the lowest and highest colours', vip({ badgeColor: 0, badgeTextColor: 0xffffffff })],
+    ['a badge of 24 characters', vip({ roleBadge: 'x'.repeat(24) })],
+    ['an event that ends as it starts', { events: [event({ endsAt: '2026-12-20T18:00:00.000Z' })] }],
+  ])('accepts %s', (_case, body) => {
+    expect(() => edit(body)).not.toThrow();
+  });
+
   it('lets a tier without passes go, and a new event come', () => {
     const result = edit({
       events: [

@@ -107,6 +107,12 @@ describe('batch queue', () => {
     await queue.drained();
     expect(answered).toEqual(['ok a', 'ok b']);
     await Promise.all(jobs);
+    // Asked while a batch runs and nothing else waits: it still waits for that batch.
+    const late = queue.submit('c').then((result) => answered.push(result));
+    await new Promise((resolve) => setImmediate(resolve));
+    await queue.drained();
+    expect(answered).toEqual(['ok a', 'ok b', 'ok c']);
+    await late;
   });
 
   it.each([

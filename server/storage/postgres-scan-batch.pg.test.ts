@@ -141,6 +141,7 @@ describe('scans decided in one batch on PostgreSQL', () => {
       for (const repo of [one, batched])
         for (const scan of before) await repo.recordScan(scan, judgeOf(scan));
 
+      const marks = await Promise.all([one.syncMark(), batched.syncMark()]);
       const alone: ScanResult[] = [];
       for (const scan of batch) alone.push(await one.recordScan(scan, judgeOf(scan)));
       const together = await inTransaction(pool, (tx) =>
@@ -152,6 +153,13 @@ describe('scans decided in one batch on PostgreSQL', () => {
 
       expect(together.map(plain)).toEqual(alone.map(plain));
       expect(await stored(batched)).toEqual(await stored(one));
+      // A terminal's next sync brings the same passes: only those the scans changed.
+      const changed = await Promise.all(
+        [one, batched].map(async (repo, i) =>
+          (await repo.passesChangedSince('st1', 'ev1', marks[i] ?? marks[0])).map((each) => each.code),
+        ),
+      );
+      expect(changed[1]).toEqual(changed[0]);
     },
   );
 
@@ -172,6 +180,31 @@ describe('scans decided in one batch on PostgreSQL', () => {
       'DDD222333',
     ]);
     expect((await repo.findPass('CCC222333'))?.status).toBe('ISSUED');
+  });
+
+  it('fails the scans of a batch whose commit fails instead of writing them again one by one', async () => {
+    const url = await database();
+    const repo = await venue(url);
+    open.push(repo);
+    // Refuses, at commit, any transaction that logged more than one scan: a batch fails, a lone scan does not.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`
+      CREATE FUNCTION one_scan_a_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF (SELECT count(*) FROM scans WHERE written_xid = pg_current_xact_id()) > 1 THEN
+          RAISE EXCEPTION 'disco lleno' USING ERRCODE = '53100';
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE CONSTRAINT TRIGGER one_scan_a_commit AFTER INSERT ON scans DEFERRABLE INITIALLY DEFERRED
+        FOR EACH ROW EXECUTE FUNCTION one_scan_a_commit();`);
+    await admin.end();
+    const settled = await Promise.allSettled(
+      ['AAA222333', 'CCC222333'].map((code) => repo.recordScan(attempt(code), judgeOf(attempt(code)))),
+    );
+    expect(settled.map((each) => each.status)).toEqual(['rejected', 'rejected']);
+    expect(await repo.recentScans('st1', 'ev1', 10)).toEqual([]);
   });
 
   it('records one replay id sent for two passes by two processes at once only once', async () => {

@@ -180,3 +180,80 @@ describe('a SQLite import beside other writes', () => {
     await repo.close();
   });
 });
+
+describe('the writes of a SQLite import', () => {
+  let dir: string;
+  let repo: SqlitePassRepository;
+  let probe: Database.Database;
+  const sizes: number[] = [];
+  let last = 0;
+
+  /** Opens the venue with a loop whose every write seems to take `writeMs`; `onTurn` runs at each turn. */
+  async function venue(writeMs: number, onTurn = () => undefined as unknown): Promise<void> {
+    dir = mkdtempSync(join(tmpdir(), 'zavik-import-writes-'));
+    const path = join(dir, 'venue.db');
+    let clock = 0;
+    repo = new SqlitePassRepository(path, {
+      importLoop: {
+        // Called as each write starts and ends.
+        now: () => (clock += writeMs),
+        nextTurn: () => {
+          onTurn();
+          const hidden = hiddenRows(probe);
+          if (hidden > last) sizes.push(hidden - last);
+          last = hidden;
+          return afterTimers();
+        },
+      },
+    });
+    await seededRepository(() => Promise.resolve(repo));
+    probe = new Database(path, { readonly: true });
+  }
+  afterEach(async () => {
+    probe.close();
+    await repo.close();
+    rmSync(dir, { recursive: true, force: true });
+    sizes.length = 0;
+    last = 0;
+  });
+
+  it.each([
+    ['quick writes grow twofold, up to 8,000 rows', 0, 20_000, [500, 1000, 2000, 4000, 8000, 4500]],
+    ['writes that fill the budget keep their size', 10, 2000, [500, 500, 500, 500]],
+    ['slow writes shrink to what fits, never under 50 rows', 40, 800, [500, 125, 50, 50, 50, 25]],
+  ])('%s', async (_case, writeMs, rows, expected) => {
+    await venue(writeMs);
+    const passes = manyPasses(rows, { eventId: 'ev2' });
+    expect(await repo.backoffice.importPasses('st1', [passes])).toEqual({ kind: 'imported', count: rows });
+    expect(sizes).toEqual(expected);
+  });
+
+  it('a write that fails for another reason fails the import, takes its rows out and maps the file again', async () => {
+    await venue(10);
+    const mapSize = repo.connection.pragma('mmap_size', { simple: true });
+    const passes = manyPasses(1500, { eventId: 'ev2' });
+    repo.connection.exec(
+      `CREATE TRIGGER failing BEFORE INSERT ON passes WHEN NEW.code = '${passes[1200]?.code ?? ''}'
+       BEGIN SELECT RAISE(ABORT, 'disco roto'); END`,
+    );
+    await expect(repo.backoffice.importPasses('st1', [passes])).rejects.toThrow('disco roto');
+    expect(hiddenRows(probe)).toBe(0);
+    expect(await repo.listPasses('st1', 'ev2')).toEqual([]);
+    expect(await registered(repo, 1)).toBe(0);
+    expect(await storeIds(repo)).toEqual(['st1', 'st2']);
+    expect(repo.connection.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(await repo.backoffice.finishInterruptedImports()).toBe(0);
+  });
+
+  it('a check for stopped imports leaves the one this process runs alone', async () => {
+    const checks: Promise<number>[] = [];
+    await venue(10, () => {
+      if (checks.length === 0 && hiddenRows(probe) > 0)
+        checks.push(repo.backoffice.finishInterruptedImports());
+    });
+    const passes = manyPasses(1500, { eventId: 'ev2' });
+    expect(await repo.backoffice.importPasses('st1', [passes])).toEqual({ kind: 'imported', count: 1500 });
+    expect(await Promise.all(checks)).toEqual([0]);
+    expect(await repo.listPasses('st1', 'ev2')).toHaveLength(1500);
+  });
+});

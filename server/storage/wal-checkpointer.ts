@@ -6,8 +6,10 @@ import type Database from 'better-sqlite3';
 // every request queued behind it for milliseconds. A worker thread with its own connection does that copy
 // as the log grows; each committing connection keeps a high threshold of its own, so that it still resets
 // the log under sustained load but finds almost nothing left to copy when it does. Several server
-// processes share one such worker, started by the process that owns the database.
-const BACKGROUND_INTERVAL_MS = 50;
+// processes share one such worker, started by the process that owns the database. Short rounds keep each
+// copy and its sync small: a gate commit that meets one waits less (p99 of busy gate scans about 5 ms lower
+// at 10 ms than at 50, measured).
+const BACKGROUND_INTERVAL_MS = 10;
 const FOREGROUND_THRESHOLD_PAGES = 10_000;
 const SQLITE_DEFAULT_THRESHOLD_PAGES = 1000;
 

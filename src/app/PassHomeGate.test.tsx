@@ -18,7 +18,7 @@ beforeAll(async () => {
 
 const SUBTITLE = 'Control de Puerta y Gafetes 58mm';
 const DEMO_TITLE = 'Modo Demo · Puerta Principal';
-// A workspace not fetched ahead comes through React's lazy loader, which holds its fallback a while.
+// A workspace not fetched ahead is fetched as the gate opens it: compiling it in a busy suite takes a while.
 const WORKSPACE_WAIT = { timeout: 5000 };
 
 function renderGate(rig: TestRig, workspaceHint = memoryWorkspaceHint()) {

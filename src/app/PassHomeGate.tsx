@@ -5,9 +5,12 @@ import { preloadPrinting } from '../services/native/default-method-channel';
 import { PairingScreen } from '../screens/pairing/PairingScreen';
 import { lazyPart, preloadNow, preloadWhenIdle } from '../widgets/lazy-part';
 import { createProductionController } from './create-controller';
+import { LoadFailedScreen } from './LoadFailedScreen';
 import { LoadingScreen } from './LoadingScreen';
+import { reloadPage } from './reload-page';
 import { localStorageWorkspaceHint } from './workspace-hint';
 import type { WorkspaceHint } from './workspace-hint';
+import { useFetchedPart } from '../widgets/use-fetched-part';
 import { useStoreSlice } from '../widgets/use-terminal';
 
 export interface PassHomeGateProps {
@@ -15,6 +18,8 @@ export interface PassHomeGateProps {
   readonly createController?: () => PassController;
   /** Whether to fetch the workspace at once; the page's local storage unless a test gives its own. */
   readonly workspaceHint?: WorkspaceHint;
+  /** Starts the page afresh after the workspace could not be fetched. */
+  readonly reload?: () => void;
 }
 
 const pageWorkspaceHint = localStorageWorkspaceHint();
@@ -36,6 +41,7 @@ const gateSlice = (controller: PassController) => ({
 export function PassHomeGate({
   createController = createProductionController,
   workspaceHint = pageWorkspaceHint,
+  reload = reloadPage,
 }: PassHomeGateProps) {
   const [controller] = useState(createController);
   const started = useRef(false);
@@ -70,13 +76,14 @@ export function PassHomeGate({
   }, [ready, isPaired, workspaceHint]);
   // The native channel stays here: screens get the camera scanner as a plain callback.
   const scanQrCode = useCallback(() => controller.bridge.scanQrCode(), [controller]);
+  const workspace = useFetchedPart(Workspace, ready && isPaired);
   if (!ready) return <LoadingScreen />;
   if (!isPaired) return <PairingScreen controller={controller} scanQrCode={scanQrCode} />;
+  if (workspace.phase === 'failed') return <LoadFailedScreen onRetry={reload} />;
+  if (workspace.phase === 'fetching') return <LoadingScreen />;
   return (
     <>
-      <Suspense fallback={<LoadingScreen />}>
-        <Workspace.Component controller={controller} scanQrCode={scanQrCode} />
-      </Suspense>
+      <workspace.Component controller={controller} scanQrCode={scanQrCode} />
       <Suspense fallback={null}>
         <PendingDialog.Component controller={controller} />
       </Suspense>

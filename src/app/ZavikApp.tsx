@@ -8,6 +8,7 @@ import { loadTerminalHome } from './home-load';
 import type { LoadHome } from './home-load';
 import { LoadFailedScreen } from './LoadFailedScreen';
 import { LoadingScreen } from './LoadingScreen';
+import { reloadPage } from './reload-page';
 
 export interface ZavikAppProps {
   /** Fetches the home gate; the built terminal's own unless a test gives its own. */
@@ -20,10 +21,6 @@ type HomeState =
   | { readonly phase: 'loading' }
   | { readonly phase: 'ready'; readonly Home: ComponentType }
   | { readonly phase: 'failed' };
-
-const reloadPage = (): void => {
-  window.location.reload();
-};
 
 /**
  * The application root: theme, and the loading screen drawn from this small first script alone; the

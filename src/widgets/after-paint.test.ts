@@ -8,10 +8,13 @@ class FakePaintObserver {
   static supportedEntryTypes = ['paint'];
   static live: FakePaintObserver[] = [];
   disconnected = false;
+  observed: unknown = null;
   constructor(readonly callback: PaintCallback) {
     FakePaintObserver.live.push(this);
   }
-  observe(): void {}
+  observe(options: unknown): void {
+    this.observed = options;
+  }
   disconnect(): void {
     this.disconnected = true;
   }
@@ -35,6 +38,8 @@ describe('afterFirstContentfulPaint', () => {
     const work = vi.fn();
     afterFirstContentfulPaint(work);
     const [observer] = FakePaintObserver.live;
+    // Buffered: the paint may well have happened before anyone asked.
+    expect(observer?.observed).toEqual({ type: 'paint', buffered: true });
     observer?.report('first-paint');
     expect(work).not.toHaveBeenCalled();
     observer?.report('first-paint', 'first-contentful-paint');
@@ -52,6 +57,7 @@ describe('afterFirstContentfulPaint', () => {
     vi.advanceTimersByTime(999);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledOnce();
     FakePaintObserver.live[0]?.report('first-contentful-paint');
     expect(work).toHaveBeenCalledOnce();
   });

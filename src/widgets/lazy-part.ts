@@ -8,6 +8,8 @@ export interface LazyPart<P extends object> {
   readonly Component: ComponentType<P>;
   /** Fetches the part once; a failed fetch is tried again by the next call or use. */
   readonly preload: () => Promise<void>;
+  /** The part itself once fetched, else null. */
+  readonly fetched: () => ComponentType<P> | null;
 }
 
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
@@ -32,7 +34,7 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   function Part(props: P) {
     return createElement(loaded ?? Lazy, props);
   }
-  return { Component: Part, preload: () => get().then(() => undefined) };
+  return { Component: Part, preload: () => get().then(() => undefined), fetched: () => loaded };
 }
 
 interface IdleHost {

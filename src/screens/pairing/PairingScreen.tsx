@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { suggestedTerminalName, TERMINAL_NAME_MAX } from './terminal-name';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,7 @@ import { useStoreSlice } from '../../widgets/use-terminal';
 import { useIsMounted } from '../../widgets/use-mounted';
 import { scannerFailureMessage } from '../../widgets/failure-messages';
 import { OutlinedField } from '../../widgets/OutlinedField';
-import { TransientMessage } from '../../widgets/TransientMessage';
+import { lazyPart, preloadWhenIdle } from '../../widgets/lazy-part';
 import { UnencryptedNotice } from '../../widgets/UnencryptedNotice';
 import { useTransientMessage } from '../../widgets/use-transient-message';
 
@@ -22,6 +22,9 @@ export interface PairingScreenProps {
   /** The device's camera scanner, given by the shell. */
   readonly scanQrCode: ScanQrCode;
 }
+
+// Only a failing scanner shows a message here: it is not needed before the screen is.
+const Transient = lazyPart(() => import('../../widgets/TransientMessage').then((m) => m.TransientMessage));
 
 const pairingSlice = (terminal: PassTerminal) => ({
   busy: terminal.busy,
@@ -41,6 +44,9 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
   const [url, setUrl] = useState<string | null>(null);
   const [showManual, setShowManual] = useState(false);
   const failures = useTransientMessage();
+  useEffect(() => {
+    preloadWhenIdle([Transient.preload]);
+  }, []);
 
   const scanPairingQr = async (): Promise<void> => {
     let text: string | null;
@@ -196,7 +202,11 @@ export function PairingScreen({ controller, scanQrCode }: PairingScreenProps) {
           Probar Modo Demo Sin Conexión
         </Button>
       </Paper>
-      <TransientMessage control={failures} />
+      {failures.message !== null && (
+        <Suspense fallback={null}>
+          <Transient.Component control={failures} />
+        </Suspense>
+      )}
     </Box>
   );
 }

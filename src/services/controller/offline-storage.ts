@@ -223,7 +223,9 @@ export class OfflineStorage {
     const generation = ledger.generation;
     let passes: PassCredential[];
     try {
-      await this.#seams.frames.afterPaint();
+      // After the frame that shows the rest: the workspace comes up with the start's `ready`.
+      do await this.#seams.frames.afterPaint();
+      while (!this.#store.state.ready);
       passes = await snapshot.loadPasses(() => this.#seams.scheduler.nextTask());
     } catch (failure) {
       // Counters without their passes would decide every scan wrongly: the copy goes from the screen,

@@ -1,12 +1,10 @@
-import { COPY_STORES, HEADER_KEY, openLocalDb } from './local-db-schema';
+import { HEADER_KEY, openLocalDb } from './local-db-schema';
 
 /** The local copy's records as stored, read before the terminal's code has loaded. */
 export interface PrefetchedCopy {
   readonly db: IDBDatabase;
   /** Undefined when there is no copy. */
   readonly header: unknown;
-  /** The current chunk store's chunks, as stored (JSON texts). */
-  readonly chunks: readonly unknown[];
   readonly changes: readonly unknown[];
   readonly scans: readonly unknown[];
 }
@@ -22,29 +20,19 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function chunkStoreOf(header: unknown): string | null {
-  if (typeof header !== 'object' || header === null) return null;
-  const name = (header as { chunkStore?: unknown }).chunkStore;
-  return name === 'chunksA' || name === 'chunksB' ? name : null;
-}
-
-/** Reads the whole copy in one transaction: the header first, the rest in the same round trip. */
+/**
+ * Reads what a restart shows first in one transaction: the header, the scan rows and the changes. The
+ * passes themselves are read after the first frame.
+ */
 export async function readCopyRecords(factory: IDBFactory): Promise<PrefetchedCopy> {
   const db = await requestResult(openLocalDb(factory));
-  const tx = db.transaction([...COPY_STORES], 'readonly');
-  const header = await requestResult<unknown>(tx.objectStore('meta').get(HEADER_KEY));
-  if (header === undefined) return { db, header, chunks: [], changes: [], scans: [] };
-  const chunkStore = chunkStoreOf(header);
-  if (chunkStore === null) {
-    db.close();
-    throw new Error('copia local sin almacén de pases');
-  }
-  const [texts, changes, scans] = await Promise.all([
-    requestResult<unknown[]>(tx.objectStore(chunkStore).getAll()),
+  const tx = db.transaction(['meta', 'changes', 'scans'], 'readonly');
+  const [header, changes, scans] = await Promise.all([
+    requestResult<unknown>(tx.objectStore('meta').get(HEADER_KEY)),
     requestResult<unknown[]>(tx.objectStore('changes').getAll()),
     requestResult<unknown[]>(tx.objectStore('scans').getAll()),
   ]);
-  return { db, header, chunks: texts, changes, scans };
+  return { db, header, changes, scans };
 }
 
 let started: Promise<PrefetchedCopy> | null = null;

@@ -2,10 +2,9 @@ import { PassCredential } from '../../../models/pass-models';
 import type { Json, StoredChange, StoredHeader } from './local-db';
 import { passFromRow } from './pass-rows';
 
-/** The copy's records as stored: each chunk a JSON text, parsed only when its passes are wanted. */
+/** The copy's records as stored but its passes, which are read only when they are wanted. */
 export interface CopyRecords {
   readonly header: StoredHeader | undefined;
-  readonly chunks: readonly unknown[];
   readonly changes: readonly StoredChange[];
   readonly scans: readonly Json[];
 }
@@ -34,18 +33,19 @@ export function layChanges(synced: PassCredential[], changes: readonly StoredCha
  */
 export async function decodePasses(
   header: StoredHeader,
-  records: CopyRecords,
+  chunks: readonly unknown[],
+  changes: readonly StoredChange[],
   turn: (() => Promise<void>) | null,
 ): Promise<PassCredential[]> {
   const decode =
     header.passFormat === 'rows' ? passFromRow : (json: unknown) => PassCredential.fromJson(json);
   const passes: PassCredential[] = [];
-  for (const [index, chunk] of records.chunks.entries()) {
+  for (const [index, chunk] of chunks.entries()) {
     if (turn !== null && index > 0) await turn();
     if (typeof chunk !== 'string') throw new TypeError('trozo ilegible en la copia local');
     const items: unknown = JSON.parse(chunk);
     if (!Array.isArray(items)) throw new TypeError('trozo ilegible en la copia local');
     for (const item of items as unknown[]) passes.push(decode(item));
   }
-  return layChanges(passes, records.changes);
+  return layChanges(passes, changes);
 }

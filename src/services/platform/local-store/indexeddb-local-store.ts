@@ -1,5 +1,11 @@
 import type { IDBPTransaction } from 'idb';
-import { PassEvent, PassKpis, PassScanRecord, PendingOfflineScan } from '../../../models/pass-models';
+import {
+  PassEvent,
+  PassKpis,
+  PassScanRecord,
+  PendingOfflineScan,
+  type PassCredential,
+} from '../../../models/pass-models';
 import {
   sameBinding,
   type LocalChange,
@@ -166,7 +172,7 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
       recentScans: [...records.scans].reverse().map((s) => PassScanRecord.fromJson(s)),
       kpis: PassKpis.fromJson(header.kpis),
       syncedAtMs: header.syncedAtMs,
-      loadPasses: (turn) => decodePasses(header, records, turn),
+      loadPasses: (turn) => this.#loadPasses(binding, turn),
     };
   }
 
@@ -198,19 +204,33 @@ export class IndexedDbLocalStore implements LocalStore, SnapshotStore, ScanJourn
 
   async #readRecords(binding: SnapshotBinding): Promise<CopyRecords> {
     const db = await this.#open();
-    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes', 'scans'], 'readonly');
+    const tx = db.transaction(['meta', 'changes', 'scans'], 'readonly');
+    const [header, changes, scans] = await Promise.all([
+      tx.objectStore('meta').get(HEADER_KEY),
+      tx.objectStore('changes').getAll(),
+      tx.objectStore('scans').getAll(),
+      tx.done,
+    ]);
+    if (header === undefined || !sameBinding(header.binding, binding))
+      return { header, changes: [], scans: [] };
+    return { header, changes, scans };
+  }
+
+  /** The passes as stored now, with the changes read in the same transaction laid over them. */
+  async #loadPasses(binding: SnapshotBinding, turn: (() => Promise<void>) | null): Promise<PassCredential[]> {
+    const db = await this.#open();
+    const tx = db.transaction(['meta', 'chunksA', 'chunksB', 'changes'], 'readonly');
     const header = await tx.objectStore('meta').get(HEADER_KEY);
     if (header === undefined || !sameBinding(header.binding, binding)) {
       await tx.done;
-      return { header, chunks: [], changes: [], scans: [] };
+      throw new Error('la copia local se borró mientras se leía');
     }
-    const [texts, changes, scans] = await Promise.all([
+    const [chunks, changes] = await Promise.all([
       tx.objectStore(header.chunkStore).getAll(),
       tx.objectStore('changes').getAll(),
-      tx.objectStore('scans').getAll(),
+      tx.done,
     ]);
-    await tx.done;
-    return { header, chunks: texts, changes, scans };
+    return decodePasses(header, chunks, changes, turn);
   }
 
   async replace(snapshot: LocalSnapshot): Promise<void> {
