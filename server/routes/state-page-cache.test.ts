@@ -56,7 +56,7 @@ describe('kept state pages', () => {
     ['a pass of the next page', [8], true],
     ['nothing', [], true],
     // The store gives them in no order.
-    ['passes of other pages and one inside, out of order', [90, 2, 6, 1, 8], false],
+    ['passes of other pages and one inside, out of order', [1, 8, 2, 9, 5], false],
   ])(
     'after a write to %s, keeps the page only when it holds no written pass',
     async (_case, changed, kept) => {
