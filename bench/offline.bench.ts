@@ -17,9 +17,10 @@ import { chromiumPath } from './chromium-path';
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const PASS_COUNT = 50_000;
-const RESTARTS = 5;
+const RESTARTS = 7;
 const SCANS = 300;
 const STORE_ID = 'bench-store';
+const EMPTY_COPY_SHOWN = /\/0 adentro\)/;
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const mime: Record<string, string> = {
@@ -198,20 +199,16 @@ async function copyWritten(page: Page): Promise<void> {
   }
 }
 
-/** The same offline restart of a terminal whose copy holds no passes: what the data itself adds is the rest. */
-async function emptyCopyRestarts(browser: Browser, server: BenchServer): Promise<number[]> {
+/** A terminal whose copy holds no passes: the same offline restart, so the rest is what the data adds. */
+async function emptyCopyTerminal(browser: Browser, server: BenchServer): Promise<BrowserContext> {
   server.online = true;
   const context = await pairedContext(browser, server.url);
-  const marker = /\/0 adentro\)/;
-  await firstFrameWith(context, server.url, marker);
+  await firstFrameWith(context, server.url, EMPTY_COPY_SHOWN);
   const page = context.pages()[0];
   if (page === undefined) throw new Error('no page');
   await copyWritten(page);
   server.online = false;
-  const times: number[] = [];
-  for (let run = 0; run < RESTARTS; run += 1) times.push(await firstFrameWith(context, server.url, marker));
-  await context.close();
-  return times;
+  return context;
 }
 
 async function restartRows(
@@ -265,15 +262,21 @@ async function restartRows(
     await blank.close();
   }
   server.online = false;
-  for (let run = 0; run < RESTARTS; run += 1) ours.push(await firstFrameWith(copied, server.url, withData));
+  // Taken in turns, so both see the same load of a shared machine.
+  const empty = await emptyCopyTerminal(browser, emptyServer);
+  const emptyCopy: number[] = [];
+  for (let run = 0; run < RESTARTS; run += 1) {
+    ours.push(await firstFrameWith(copied, server.url, withData));
+    emptyCopy.push(await firstFrameWith(empty, emptyServer.url, EMPTY_COPY_SHOWN));
+  }
   await copied.close();
+  await empty.close();
 
   for (let run = 0; run < RESTARTS; run += 1) {
     const fresh = await pairedContext(browser, server.url);
     baseline.push(await firstFrameWith(fresh, server.url, workspace));
     await fresh.close();
   }
-  const emptyCopy = await emptyCopyRestarts(browser, emptyServer);
   const copyShare = median(ours) - median(emptyCopy);
   return [
     {

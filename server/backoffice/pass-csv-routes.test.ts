@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PassEvent } from '../../src/models/pass-models';
 import { issueBody } from '../testing/server-fixture';
 import { MAX_REPORTED_ROWS } from '../import/pass-csv';
@@ -280,6 +280,21 @@ describe('CSV import writes', () => {
     expect([reply.statusCode, reply.json()]).toEqual([409, { ok: false, error }]);
     expect(await auditedSince(t, mark)).toEqual([]);
     expect(readdirSync(spoolRoot)).toEqual([]);
+  });
+
+  it('answers a failed write as an internal error, its own words kept in the server', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      t.repo.backoffice.importPasses = () => Promise.reject(new Error('fallo de E/S en el bloque 7'));
+      const reply = await admin.csv(`${EVENT}/import`, FILE);
+      expect([reply.statusCode, reply.json()]).toEqual([
+        500,
+        { ok: false, error: 'Error interno del servidor' },
+      ]);
+      expect(readdirSync(spoolRoot)).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { checkDeclaredLength, limitedBody, spool, UploadTooLargeError } from './upload-source';
@@ -55,5 +56,14 @@ describe('uploads', () => {
     expect(await text(copy.again())).toBe('uno\ndos\n');
     await copy.dispose();
     await expect(text(copy.again())).rejects.toThrow(/ENOENT/);
+  });
+
+  it('closes its copy once the first reading ends, leaving no file open', async () => {
+    const open = () => readdirSync('/proc/self/fd').length;
+    const before = open();
+    const copy = await spool(Readable.from([Buffer.from('uno\n')]));
+    expect(await text(copy.first)).toBe('uno\n');
+    await copy.dispose();
+    expect(open()).toBe(before);
   });
 });
