@@ -33,9 +33,14 @@ describe('admin password hashes', () => {
     expect(await verifyPassword('una-clave-vieja', stored)).toBe(true);
   });
 
+  // The key this password gives at a cheap cost, so only the rest of the hash can refuse it.
+  const salt = Buffer.alloc(16, 3);
+  const key = scryptSync('cualquier-clave', salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64url');
   it.each([
     ['another scheme', 'bcrypt$32768$8$1$c2FsdA$a2V5'],
+    ['another scheme around a key that would match', `bcrypt$1024$8$1$${salt.toString('base64url')}$${key}`],
     ['a truncated hash', 'scrypt$32768$8$1'],
+    ['a hash with its salt but no key', `scrypt$1024$8$1$${salt.toString('base64url')}`],
     ['a key of another length', 'scrypt$1024$8$1$c2FsdA$a2V5'],
   ])('refuse %s', async (_case, stored) => {
     expect(await verifyPassword('cualquier-clave', stored)).toBe(false);

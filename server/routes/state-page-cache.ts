@@ -101,8 +101,8 @@ export class StatePageCache {
   }
 
   /**
-   * Drops the event's kept pages that changed, and vouches for the others up to the store's present
-   * mark, which the returned view serves from.
+   * Forgets the text of the event's kept pages that a write touched (keeping where they end), and vouches
+   * for the others up to the store's present mark, which the returned view serves from.
    */
   async open(repo: StoreMarks, storeId: string, eventId: string): Promise<PageView> {
     const mark = await repo.syncMark();
