@@ -254,7 +254,8 @@ export const passRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Body: JsonObject }>(
     '/api/pass/scan',
     // The scan's transaction checks the device again, so a revocation still stops the next scan at once.
-    { schema: { body: SCAN_BODY }, config: { trustCachedDevice: true } },
+    // Its reply (about 1.5 KB) stays under the compression threshold, so the compressor's hooks are skipped.
+    { schema: { body: SCAN_BODY }, compress: false, config: { trustCachedDevice: true } },
     async (request) => {
       const device = pairedDevice(request);
       const body = request.body;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 import type { SecureRandom } from '../../src/domain/secure-random';
 
 /** The system's secure generator, for the pass codes and accounts the domain draws. */
@@ -6,7 +6,8 @@ export const serverRandom: SecureRandom = { nextInt: (bound) => randomInt(bound)
 
 /** Hex SHA-256; tokens and pairing codes are only ever stored in this form. */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // One call without a Hash object: half the cost of createHash on a token, checked on every request.
+  return hash('sha256', text, 'hex');
 }
 
 /** 256 random bits, URL-safe, shown once to the terminal that claims a pairing code. */
