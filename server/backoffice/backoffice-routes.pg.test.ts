@@ -255,6 +255,20 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
       });
     });
 
+    it('keeps a minute in the hour view for 59 minutes more, and drops it on the 60th', async () => {
+      const token = await t.pairTerminal();
+      await scan(token, 'P9K2M4X7Q', 'Norte');
+      const minutes = async () =>
+        (await admin.call('GET', `${EVENT}/live`)).json<{ minutes: { minute: string }[] }>().minutes;
+      const start = t.clock.ms;
+      t.clock.ms = start + 59 * 60 * 1000 + 59_000;
+      expect(await minutes()).toEqual([
+        { minute: '2026-12-20T15:00', gate: 'Norte · Puerta Norte', count: 1 },
+      ]);
+      t.clock.ms = start + 60 * 60 * 1000;
+      expect(await minutes()).toEqual([]);
+    });
+
     it('is 404 for an event of no such store', async () => {
       expect((await admin.call('GET', '/api/admin/stores/lumeth/events/otro/live')).statusCode).toBe(404);
       expect(
