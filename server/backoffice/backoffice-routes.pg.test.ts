@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassEvent } from '../../src/models/pass-models';
 import { backofficeApp, STORE_KINDS, BASE } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
 import type { AdminClient } from './testing/admin-client';
+import { auditedSince, auditMark } from './testing/audit-since';
 
 describe.each(STORE_KINDS)('%s back office routes', (kind) => {
   const EVENT = '/api/admin/stores/lumeth/events/rally-verdal-demo';
@@ -313,6 +315,37 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
       }>();
       expect(again.events[0]?.tiers.at(-1)).toMatchObject({ id: 'palco', badgeColor: 0xff3b82f6 });
       expect(again.events[0]?.tiers[0]).toMatchObject({ id: 'vip', registeredCount: 1 });
+    });
+
+    it('audits a save, and refuses with 409 an event id another store holds, saving and auditing nothing', async () => {
+      await t.repo.saveStore({ id: 'otra', name: 'Otra Sede', bcvRate: 40 }, [
+        PassEvent.fromJson({ id: 'feria', title: 'Feria', tiers: [{ id: 'general', name: 'General' }] }),
+      ]);
+      const { events } = (await admin.call('GET', '/api/admin/stores/lumeth')).json<{
+        events: Record<string, unknown>[];
+      }>();
+      const mark = await auditMark(t);
+      const save = (more: Record<string, unknown>[]) =>
+        admin.call('PUT', '/api/admin/stores/lumeth', {
+          name: 'Rally Verdal',
+          bcvRate: 1,
+          events: [...events, ...more],
+        });
+      expect((await save([])).json()).toEqual({ ok: true });
+      const foreign = {
+        id: 'feria',
+        title: 'Feria',
+        tiers: [{ id: 'general', name: 'General', roleBadge: 'G' }],
+      };
+      const refused = await save([foreign]);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        409,
+        { ok: false, error: 'El evento feria pertenece a otra tienda' },
+      ]);
+      expect(await auditedSince(t, mark)).toEqual([
+        ['tienda-guardada', { storeId: 'lumeth', events: ['rally-verdal-demo'] }],
+      ]);
+      expect((await t.repo.listEvents('lumeth')).map((event) => event.id)).toEqual(['rally-verdal-demo']);
     });
 
     it('refuses a bad edit with the reason and changes nothing', async () => {
