@@ -20,18 +20,18 @@
  * network address), now (clock, for tests), claimLimits (pairing claim rate limits), bodyLimit (bytes,
  * default 64 KiB), workers (HTTP processes on one port and database file, default 1).
  */
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { backofficeRoutes } from './backoffice/backoffice-plugin';
 import type { Server as SecureServer } from 'node:https';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ApiError } from './http/api-error';
 import { clientErrorReply, refuseIncompletePreflights } from './http/client-errors';
 import { registerCompression } from './http/compression';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, SERVER_TIMEOUTS } from './http/connection-limits';
 import type { ServerTimeouts } from './http/connection-limits';
 import { errorReply, routerErrorReply } from './http/error-replies';
+import { grantTerminalCors } from './http/terminal-cors';
 import { AJV_OPTIONS } from './http/request-schemas';
 import { closeWithApp, twinServers } from './http/twin-servers';
 import type { TlsIdentity } from './http/twin-servers';
@@ -68,15 +68,6 @@ import { STATE_REPLY_PASSES } from './routes/full-state';
 export type { PassServer, PassServerOptions } from './process/venue';
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-const TERMINAL_CORS = {
-  origin: '*',
-  methods: ['GET', 'POST', 'OPTIONS'],
-  allowedHeaders: ['Content-Type', 'Authorization'],
-  credentials: false,
-  maxAge: 600,
-};
-type CorsCallback = (error: Error | null, options: typeof TERMINAL_CORS | { origin: false }) => void;
 
 export interface AppOptions {
   repository: PassRepository;
@@ -166,10 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       errorResponseBuilder: (_request, limit) => new ApiError(limit.statusCode, RATE_LIMITED),
     });
     refuseIncompletePreflights(app);
-    // Terminals served from elsewhere may call the pass API; the back office is for its own page only.
-    await app.register(cors, () => (request: FastifyRequest, callback: CorsCallback) => {
-      callback(null, request.url.startsWith('/api/admin') ? { origin: false } : TERMINAL_CORS);
-    });
+    grantTerminalCors(app);
     await app.register(pairingRoutes);
     await app.register(passRoutes);
     await app.register(publicRoutes);

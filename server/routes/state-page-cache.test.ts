@@ -16,11 +16,21 @@ class MarkedStore implements StoreMarks {
     return Promise.resolve(this.mark);
   }
 
-  changedPositionsSince(_storeId: string, _eventId: string, since: SyncMark): Promise<number[]> {
+  changedPositionsSince(_storeId: string, eventId: string, since: SyncMark): Promise<number[]> {
     this.asked.push(since);
     this.meanwhile?.();
     this.meanwhile = null;
-    return Promise.resolve([...this.changed]);
+    const written = this.#writes.filter((w) => w.eventId === eventId && w.at > Number(since.passes));
+    return Promise.resolve([...this.changed, ...written.map((w) => w.position)]);
+  }
+
+  readonly #writes: { eventId: string; position: number; at: number }[] = [];
+
+  /** A write to the pass at `position` of `eventId`, with the store's next mark. */
+  write(eventId: string, position: number): void {
+    const at = Number(this.mark.passes) + 1;
+    this.#writes.push({ eventId, position, at });
+    this.advance(at);
   }
 
   advance(to: number): void {
@@ -74,17 +84,14 @@ describe('kept state pages', () => {
     },
   );
 
-  it("checks an event's pages against that event's writes only", async () => {
+  it("vouches for an event's pages only against that event's writes", async () => {
     const cache = new StatePageCache();
     const store = new MarkedStore();
     cache.keep(await open(cache, store, 'otro'), 0, 2, page('otro', 5));
-    store.advance(11);
-    // A write to the other event's page: the store tells it only when asked about that event.
-    store.changed = [];
+    store.write('otro', 3);
+    // A reply of another event, between the write and the next reply of this one.
     await open(cache, store, 'ev');
-    store.changed = [3];
     expect(cache.find(await open(cache, store, 'otro'), 0, 2)).toBeNull();
-    expect(store.asked.map((mark) => mark.passes)).toEqual(['10']);
   });
 
   it('drops the last page of a listing when a pass is added after it', async () => {

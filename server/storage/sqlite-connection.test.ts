@@ -80,18 +80,23 @@ describe('giving memory back', () => {
     expect(residentKb(path)).toBeGreaterThan(2000);
   });
 
-  it('reads without the map while a pause lasts, and maps again once the last pause ends', () => {
-    const mapSize = db.database.pragma('mmap_size', { simple: true });
-    const first = db.pauseMap();
-    const second = db.pauseMap();
+  it('reads without the map and with a small cache while a pause lasts, both back once the last one ends', () => {
+    const sizes = () => [
+      db.database.pragma('mmap_size', { simple: true }),
+      db.database.pragma('cache_size', { simple: true }),
+    ];
+    const full = sizes();
+    const first = db.leanReads();
+    const second = db.leanReads();
     expect(count()).toEqual(FILLED);
+    expect(sizes()).toEqual([0, -16384]);
     first();
     first();
     db.shrinkMemory();
     expect(count()).toEqual(FILLED);
     expect(residentKb(path)).toBe(0);
     second();
-    expect(db.database.pragma('mmap_size', { simple: true })).toBe(mapSize);
+    expect(sizes()).toEqual(full);
     expect(count()).toEqual(FILLED);
     expect(residentKb(path)).toBeGreaterThan(2000);
   });

@@ -6,6 +6,10 @@ import { deferCheckpoints, WalCheckpointer } from './wal-checkpointer';
 
 const BUSY_TIMEOUT_MS = 5000;
 const MMAP_BYTES = 256 * 1024 * 1024;
+// Page cache sizes, negative for KiB. While a long write runs its slices dirty a few MB each; the rest of
+// a full cache would only hold pages it read back once (a 100,000-row import peaked 60 MB lower).
+const CACHE_KIB = -65536;
+const LEAN_CACHE_KIB = -16384;
 // After a checkpoint SQLite cuts the write-ahead log back to this size instead of keeping its largest.
 const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -75,7 +79,7 @@ export class SqliteConnection {
   readonly #checkpointer: WalCheckpointer | null;
   readonly #yieldWhenBusy: boolean;
   #waiting: Database.Database | null = null;
-  #mapPauses = 0;
+  #leanPauses = 0;
   #change: number | null = null;
 
   constructor(path: string, options: SqliteOptions = {}) {
@@ -93,7 +97,7 @@ export class SqliteConnection {
     if (inFile) for (const suffix of ['-wal', '-shm']) restrictToOwnerIfPresent(path + suffix);
     this.#db.pragma('synchronous = NORMAL');
     // A venue's passes fit in memory; keeping them cached spares a read call per scan.
-    this.#db.pragma('cache_size = -65536');
+    this.#db.pragma(`cache_size = ${String(CACHE_KIB)}`);
     this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
     this.#db.pragma('foreign_keys = ON');
     this.#yieldWhenBusy = options.yieldWhenBusy === true;
@@ -155,19 +159,25 @@ export class SqliteConnection {
   }
 
   /**
-   * Reads without the file map until the returned call (made once per pause) ends the last pause: long
-   * writes read most of the file back, and through the map every page they read would stay resident in
-   * the process; through the page cache they cost at most its size. The map comes back empty.
+   * Reads without the file map and with a small page cache until the returned call (made once per pause)
+   * ends the last pause: long writes read most of the file back, and through the map every page they read
+   * would stay resident in the process. The map comes back empty, the cache at its full size.
    */
-  pauseMap(): () => void {
-    if (this.#mapPauses === 0) this.#db.pragma('mmap_size = 0');
-    this.#mapPauses += 1;
+  leanReads(): () => void {
+    if (this.#leanPauses === 0) {
+      this.#db.pragma('mmap_size = 0');
+      this.#db.pragma(`cache_size = ${String(LEAN_CACHE_KIB)}`);
+    }
+    this.#leanPauses += 1;
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
-      this.#mapPauses -= 1;
-      if (this.#mapPauses === 0 && this.#db.open) this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
+      this.#leanPauses -= 1;
+      if (this.#leanPauses === 0 && this.#db.open) {
+        this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
+        this.#db.pragma(`cache_size = ${String(CACHE_KIB)}`);
+      }
     };
   }
 
@@ -178,10 +188,11 @@ export class SqliteConnection {
   shrinkMemory(): void {
     if (!this.#db.open) return;
     this.#db.pragma('shrink_memory');
-    if (this.#mapPauses > 0) return;
+    this.#waiting?.pragma('shrink_memory');
+    // A long write reading without the map keeps it off until it ends.
+    if (this.#leanPauses > 0) return;
     this.#db.pragma('mmap_size = 0');
     this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
-    this.#waiting?.pragma('shrink_memory');
   }
 
   async close(): Promise<void> {

@@ -108,11 +108,11 @@ export class SqlitePassImport {
     // One import at a time: two into a tier's last places would each count the other's hidden rows and
     // both be refused.
     return this.#inTurn(async () => {
-      const resumeMap = this.#db.pauseMap();
+      const endLean = this.#db.leanReads();
       try {
         return await this.#run(storeId, slices);
       } finally {
-        resumeMap();
+        endLean();
       }
     });
   }

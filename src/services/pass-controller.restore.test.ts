@@ -103,8 +103,8 @@ describe('a restart shows the copy before its passes are decoded', () => {
     expect(rig.controller.passes.map((p) => p.displayName)).toEqual(['Caro']);
   });
 
-  it('and takes the copy off the screen when its passes cannot be read', async () => {
-    server.handle(STATE_ROUTE, { drop: true });
+  /** Breaks the second chunk of passes, as a damaged disk would. */
+  const breakPasses = async (): Promise<void> => {
     const raw = await new Promise<IDBDatabase>((resolve) => {
       const request = db.factory.open('zavik_local_v1');
       request.onsuccess = () => {
@@ -125,6 +125,11 @@ describe('a restart shows the copy before its passes are decoded', () => {
       };
     });
     raw.close();
+  };
+
+  it('and takes the copy off the screen when its passes cannot be read', async () => {
+    server.handle(STATE_ROUTE, { drop: true });
+    await breakPasses();
     const rig = await start(db.reopen());
     await settle(rig);
     await rig.controller.localCopySettled();
@@ -133,4 +138,36 @@ describe('a restart shows the copy before its passes are decoded', () => {
     expect([c.passes.length, c.kpis.totalPasses, c.dataSyncedAtMs]).toEqual([0, 0, null]);
     expect(c.offlineWithoutLocalData).toBe(true);
   });
+
+  it.each([
+    [
+      'a sync that applied whole',
+      { ...STATE, storeName: 'Tienda Dos', passes: [pass('W2X3Y4Z5A', 'Caro')] },
+      null,
+      ['Caro'],
+      2,
+    ],
+    [
+      'a sync that failed after the store name',
+      { ...STATE, storeName: 'Tienda Dos', passes: [{ code: 'W2X3Y4Z5A', displayName: 7 }] },
+      /^Copia local no disponible: /,
+      [],
+      0,
+    ],
+  ])(
+    'and keeps what %s changed when the passes then cannot be read',
+    async (_name, reply, copyError, names, total) => {
+      server.handle(STATE_ROUTE, { json: reply });
+      await breakPasses();
+      const frames = new HeldFrames();
+      const rig = await start(db.reopen(), frames);
+      await settle(rig);
+      frames.paint();
+      await rig.controller.localCopySettled();
+      const c = rig.controller;
+      expect(c.storeName).toBe('Tienda Dos');
+      expect(c.localCopyError ?? null).toEqual(copyError === null ? null : expect.stringMatching(copyError));
+      expect([c.passes.map((p) => p.displayName), c.kpis.totalPasses]).toEqual([names, total]);
+    },
+  );
 });
