@@ -21,6 +21,21 @@ const RESTARTS = 7;
 const SCANS = 300;
 const STORE_ID = 'bench-store';
 const EMPTY_COPY_SHOWN = /\/0 adentro\)/;
+/** A page's own script reading every store of the copy at once; the time is taken from navigation start. */
+const RAW_READ_SCRIPT = `
+const request = indexedDB.open('zavik_local_v1');
+request.onsuccess = () => {
+  const db = request.result;
+  const names = [...db.objectStoreNames];
+  const tx = db.transaction(names);
+  let left = names.length;
+  for (const name of names) {
+    tx.objectStore(name).getAll().onsuccess = () => {
+      left -= 1;
+      if (left === 0) { db.close(); window.__rawReadDone = performance.now(); }
+    };
+  }
+};`;
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const mime: Record<string, string> = {
@@ -85,6 +100,11 @@ function startServer(state: string, harness: string): Promise<BenchServer> {
     if (path === '/blank') {
       response.writeHead(200, { 'content-type': mime['.html'] });
       response.end('<!doctype html><title>blank</title>');
+      return;
+    }
+    if (path === '/raw-read') {
+      response.writeHead(200, { 'content-type': mime['.html'] });
+      response.end(`<!doctype html><title>raw read</title><script>${RAW_READ_SCRIPT}</script>`);
       return;
     }
     if (path === '/harness') {
@@ -261,6 +281,19 @@ async function restartRows(
     );
     await blank.close();
   }
+  // The same read as a fresh page's first script, timed like ours from navigation start.
+  const pageReads: number[] = [];
+  for (let run = 0; run < RESTARTS; run += 1) {
+    const reader = await copied.newPage();
+    await reader.goto(`${server.url}/raw-read`, { waitUntil: 'commit' });
+    const done = await reader.waitForFunction(
+      () => (window as unknown as { __rawReadDone?: number }).__rawReadDone ?? 0,
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    pageReads.push(await done.jsonValue());
+    await reader.close();
+  }
   server.online = false;
   // Taken in turns, so both see the same load of a shared machine.
   const empty = await emptyCopyTerminal(browser, emptyServer);
@@ -287,10 +320,10 @@ async function restartRows(
     },
     {
       measure:
-        'restart offline to first frame with data, against a raw IndexedDB read of the copy, median ms',
+        'restart offline to first frame with data, against a fresh page reading the copy raw, both from navigation start, median ms',
       ours: median(ours).toFixed(0),
-      baseline: `${median(rawReads).toFixed(0)} (every store read with getAll)`,
-      goal: `<= 1.5× (${(median(ours) / median(rawReads)).toFixed(2)}×) ${median(ours) <= 1.5 * median(rawReads) ? 'met' : 'MISSED'}`,
+      baseline: `${median(pageReads).toFixed(0)} (page load + every store read with getAll; the read alone ${median(rawReads).toFixed(0)})`,
+      goal: `<= 1.5× (${(median(ours) / median(pageReads)).toFixed(2)}×) ${median(ours) <= 1.5 * median(pageReads) ? 'met' : 'MISSED'}`,
     },
     {
       measure: 'restart offline with a copy of no passes (same terminal, same path), median ms',
@@ -301,7 +334,7 @@ async function restartRows(
     {
       measure: `what the ${String(PASS_COUNT)} passes add to the restart (first row − the one above), ms`,
       ours: copyShare.toFixed(0),
-      baseline: `${median(rawReads).toFixed(0)} (raw read)`,
+      baseline: `${median(rawReads).toFixed(0)} (the raw read alone)`,
       goal: `<= 1.5× (${(copyShare / median(rawReads)).toFixed(2)}×) ${copyShare <= 1.5 * median(rawReads) ? 'met' : 'MISSED'}`,
     },
   ];

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PassEvent } from '../../src/models/pass-models';
 import { backofficeApp, STORE_KINDS, BASE } from './testing/backoffice-app';
 import type { BackofficeApp } from './testing/backoffice-app';
 import { signedIn } from './testing/admin-client';
 import type { AdminClient } from './testing/admin-client';
+import { auditedSince, auditMark } from './testing/audit-since';
 
 describe.each(STORE_KINDS)('%s back office routes', (kind) => {
   const EVENT = '/api/admin/stores/lumeth/events/rally-verdal-demo';
@@ -255,6 +257,20 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
       });
     });
 
+    it('keeps a minute in the hour view for 59 minutes more, and drops it on the 60th', async () => {
+      const token = await t.pairTerminal();
+      await scan(token, 'P9K2M4X7Q', 'Norte');
+      const minutes = async () =>
+        (await admin.call('GET', `${EVENT}/live`)).json<{ minutes: { minute: string }[] }>().minutes;
+      const start = t.clock.ms;
+      t.clock.ms = start + 59 * 60 * 1000 + 59_000;
+      expect(await minutes()).toEqual([
+        { minute: '2026-12-20T15:00', gate: 'Norte · Puerta Norte', count: 1 },
+      ]);
+      t.clock.ms = start + 60 * 60 * 1000;
+      expect(await minutes()).toEqual([]);
+    });
+
     it('is 404 for an event of no such store', async () => {
       expect((await admin.call('GET', '/api/admin/stores/lumeth/events/otro/live')).statusCode).toBe(404);
       expect(
@@ -299,6 +315,37 @@ describe.each(STORE_KINDS)('%s back office routes', (kind) => {
       }>();
       expect(again.events[0]?.tiers.at(-1)).toMatchObject({ id: 'palco', badgeColor: 0xff3b82f6 });
       expect(again.events[0]?.tiers[0]).toMatchObject({ id: 'vip', registeredCount: 1 });
+    });
+
+    it('audits a save, and refuses with 409 an event id another store holds, saving and auditing nothing', async () => {
+      await t.repo.saveStore({ id: 'otra', name: 'Otra Sede', bcvRate: 40 }, [
+        PassEvent.fromJson({ id: 'feria', title: 'Feria', tiers: [{ id: 'general', name: 'General' }] }),
+      ]);
+      const { events } = (await admin.call('GET', '/api/admin/stores/lumeth')).json<{
+        events: Record<string, unknown>[];
+      }>();
+      const mark = await auditMark(t);
+      const save = (more: Record<string, unknown>[]) =>
+        admin.call('PUT', '/api/admin/stores/lumeth', {
+          name: 'Rally Verdal',
+          bcvRate: 1,
+          events: [...events, ...more],
+        });
+      expect((await save([])).json()).toEqual({ ok: true });
+      const foreign = {
+        id: 'feria',
+        title: 'Feria',
+        tiers: [{ id: 'general', name: 'General', roleBadge: 'G' }],
+      };
+      const refused = await save([foreign]);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        409,
+        { ok: false, error: 'El evento feria pertenece a otra tienda' },
+      ]);
+      expect(await auditedSince(t, mark)).toEqual([
+        ['tienda-guardada', { storeId: 'lumeth', events: ['rally-verdal-demo'] }],
+      ]);
+      expect((await t.repo.listEvents('lumeth')).map((event) => event.id)).toEqual(['rally-verdal-demo']);
     });
 
     it('refuses a bad edit with the reason and changes nothing', async () => {

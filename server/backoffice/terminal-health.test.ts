@@ -79,6 +79,15 @@ describe('eventRunning', () => {
   ])('%s', (_case, fields, running) => {
     expect(eventRunning([event(fields)], NOW)).toBe(running);
   });
+
+  it('counts the store as running while any one of its events runs', () => {
+    const over = event({ startsAt: ago(600), endsAt: ago(1) });
+    expect([eventRunning([over, event({})], NOW), eventRunning([over], NOW), eventRunning([], NOW)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
 });
 
 describe('dayStart', () => {

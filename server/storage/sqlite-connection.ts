@@ -188,10 +188,11 @@ export class SqliteConnection {
   shrinkMemory(): void {
     if (!this.#db.open) return;
     this.#db.pragma('shrink_memory');
+    this.#waiting?.pragma('shrink_memory');
+    // A long write reading without the map keeps it off until it ends.
     if (this.#leanPauses > 0) return;
     this.#db.pragma('mmap_size = 0');
     this.#db.pragma(`mmap_size = ${String(MMAP_BYTES)}`);
-    this.#waiting?.pragma('shrink_memory');
   }
 
   async close(): Promise<void> {

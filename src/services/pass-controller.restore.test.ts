@@ -79,6 +79,7 @@ describe('a restart shows the copy before its passes are decoded', () => {
       1,
       0,
     ]);
+    expect(c.passesDecoding).toBe(true);
     const scanning = c.scanCredential('P9K2M4X7Q');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(c.busy).toBe(true);
@@ -90,6 +91,7 @@ describe('a restart shows the copy before its passes are decoded', () => {
       'Beto:CHECKED_IN',
     ]);
     expect([c.kpis.totalPasses, c.kpis.checkedInCount]).toEqual([2, 2]);
+    expect(c.passesDecoding).toBe(false);
   });
 
   it('and a sync that lands first keeps its own passes', async () => {
@@ -137,6 +139,7 @@ describe('a restart shows the copy before its passes are decoded', () => {
     expect(c.localCopyError).toMatch(/^Copia local no disponible: pase ilegible/);
     expect([c.passes.length, c.kpis.totalPasses, c.dataSyncedAtMs]).toEqual([0, 0, null]);
     expect(c.offlineWithoutLocalData).toBe(true);
+    expect(c.passesDecoding).toBe(false);
   });
 
   it.each([

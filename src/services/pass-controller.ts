@@ -210,6 +210,9 @@ export class PassController implements PassTerminal {
   get localCopyError(): string | null {
     return this.#store.state.localCopyError;
   }
+  get passesDecoding(): boolean {
+    return this.#store.state.passesDecoding;
+  }
   nowMs(): number {
     return this.#ctx.seams.clock.nowMs();
   }

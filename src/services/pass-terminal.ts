@@ -72,6 +72,8 @@ export interface PassTerminal {
   readonly offlineWithoutLocalData: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   readonly localCopyError: string | null;
+  /** The passes of the local copy are still being decoded after a restart: the list is not whole yet. */
+  readonly passesDecoding: boolean;
   /** How far a first sync coming in pages has come, while it comes. */
   readonly syncProgress: SyncProgress | null;
   /** The terminal's clock, for texts that say how old something is. */

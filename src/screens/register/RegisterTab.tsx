@@ -37,6 +37,7 @@ interface FoundLater {
 }
 
 const selectPasses = (terminal: PassTerminal) => terminal.passes;
+const selectDecoding = (terminal: PassTerminal) => terminal.passesDecoding;
 // The server decides who may undo; the button shows where it will say yes.
 const selectSupervisor = (terminal: PassTerminal) => isSupervisor(terminal.role) && !terminal.demoMode;
 
@@ -44,6 +45,8 @@ const selectSupervisor = (terminal: PassTerminal) => isSupervisor(terminal.role)
 export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = true }: RegisterTabProps) {
   // Out of sight, a scan at the gate would otherwise re-filter and re-lay out the whole list.
   const passes = useStoreSlice(controller, selectPasses, Object.is, !visible);
+  // Right after a restart the list is not whole yet: "no match" would be a wrong answer.
+  const decoding = useStoreSlice(controller, selectDecoding);
   const [query, setQuery] = useState('');
   // The list of a typed letter is drawn in its frame from the first matches; a key typed on re-checks
   // only the matches of the key it extends, and only the rows in view are drawn. The other matches
@@ -134,7 +137,7 @@ export function RegisterTab({ controller, onWalkUp, onPrintSticker, visible = tr
       {matches.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            Sin participantes que coincidan.
+            {decoding ? 'Cargando pases…' : 'Sin participantes que coincidan.'}
           </Typography>
         </Box>
       ) : (

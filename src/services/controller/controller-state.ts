@@ -64,6 +64,8 @@ export interface ControllerState {
   lastSyncUnreachable: boolean;
   /** Why the local copy could not be read or written, when it could not. */
   localCopyError: string | null;
+  /** A restart shows the local copy before its passes are decoded: true until they are in the list. */
+  passesDecoding: boolean;
   /** How far a full state coming in pages has come, while it comes. */
   syncProgress: SyncProgress | null;
 }
@@ -106,6 +108,7 @@ export function initialState(apiBaseUrl: string): ControllerState {
     dataSyncedAtMs: null,
     lastSyncUnreachable: false,
     localCopyError: null,
+    passesDecoding: false,
     syncProgress: null,
   };
 }

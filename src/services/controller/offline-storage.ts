@@ -210,11 +210,23 @@ export class OfflineStorage {
       dataSyncedAtMs: snapshot.syncedAtMs,
     };
     const before = pickRestored(state);
-    this.#store.stage(shown);
+    this.#store.stage({ ...shown, passesDecoding: true });
     this.#passesRestored = this.#restorePasses(snapshot, shown, before);
   }
 
   async #restorePasses(
+    snapshot: RestoredSnapshot,
+    shown: RestoredFields,
+    before: RestoredFields,
+  ): Promise<void> {
+    try {
+      await this.#decodePasses(snapshot, shown, before);
+    } finally {
+      this.#store.update({ passesDecoding: false });
+    }
+  }
+
+  async #decodePasses(
     snapshot: RestoredSnapshot,
     shown: RestoredFields,
     before: RestoredFields,
@@ -235,7 +247,7 @@ export class OfflineStorage {
       const undone = Object.fromEntries(
         RESTORED_KEYS.filter((key) => now[key] === shown[key]).map((key) => [key, before[key]]),
       );
-      this.#store.update({
+      this.#store.stage({
         ...undone,
         localCopyError: `${LOCAL_COPY_FAILURE_PREFIX}${describeFailure(failure)}`,
       });
@@ -244,7 +256,6 @@ export class OfflineStorage {
     // A sync, a pairing or an unpair that replaced the list meanwhile has the newer passes.
     if (ledger.generation !== generation) return;
     ledger.reset(passes);
-    this.#store.notify();
   }
 
   /** Resolves once the restored passes are in the list (at once when none are on their way). */
