@@ -57,6 +57,12 @@ describe('cross-origin access', () => {
     );
   });
 
+  it('ends a granted preflight at once with an empty body of length 0', async () => {
+    const reply = await t.request({ method: 'OPTIONS', url: '/api/pass/scan', headers: PREFLIGHT });
+    expect(reply.headers['content-length']).toBe('0');
+    expect(reply.body).toBe('');
+  });
+
   it.each([
     ['the pass API', '/api/pass/state', 'access-control-allow-origin', '*'],
     ['the public setup route', '/api/pass/pos-setup', 'access-control-allow-origin', '*'],
