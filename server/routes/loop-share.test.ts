@@ -1,7 +1,8 @@
 import { stat } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LoopShare, systemLoop } from './loop-share';
-import type { LoopClock } from './loop-share';
+import { LoopShare } from './loop-share';
+import { systemLoop } from '../storage/loop-clock';
+import type { LoopClock } from '../storage/loop-clock';
 
 const STEP_MS = 5;
 

@@ -17,14 +17,14 @@ import type { StoreRecord } from './pass-repository';
 import { SqliteAdminAccess } from './sqlite-admin-access';
 import type { SqliteConnection } from './sqlite-connection';
 import { SqlitePassImport } from './sqlite-pass-import';
-import type { ImportLoop } from './sqlite-pass-import';
+import type { LoopClock } from './loop-clock';
 import { parseStoredObject } from './stored-json';
 
 /** The back office on the SQLite store's own connection. */
 export class SqliteBackofficeStore extends SqliteAdminAccess implements BackofficeStore {
   readonly #imports: SqlitePassImport;
 
-  constructor(db: SqliteConnection, importLoop?: ImportLoop) {
+  constructor(db: SqliteConnection, importLoop?: LoopClock) {
     super(db);
     this.#imports = new SqlitePassImport(db, importLoop);
   }

@@ -6,7 +6,7 @@ import { setTimeout as afterTimers } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PassRepository } from './pass-repository';
-import type { ImportLoop } from './sqlite-pass-import';
+import type { LoopClock } from './loop-clock';
 import { SqlitePassRepository } from './sqlite-pass-repository';
 import { manyPasses, pass, seededRepository } from './testing/backoffice-contract';
 
@@ -15,7 +15,7 @@ const ROWS = 3000;
 type Probe = (db: Database.Database) => boolean;
 
 /** The loop's turns of a process that stops for good at the first turn where `at` holds in `path`. */
-function stoppingWhen(path: string, at: Probe): { loop: ImportLoop; stopped: Promise<null> } {
+function stoppingWhen(path: string, at: Probe): { loop: LoopClock; stopped: Promise<null> } {
   const db = new Database(path, { readonly: true });
   let stop: (value: null) => void = () => null;
   const stopped = new Promise<null>((resolve) => (stop = resolve));
@@ -50,7 +50,7 @@ describe('a SQLite import the server stopped in', () => {
   let dir: string;
   let path: string;
   const open: SqlitePassRepository[] = [];
-  const openAt = (importLoop?: ImportLoop) => {
+  const openAt = (importLoop?: LoopClock) => {
     const repo = new SqlitePassRepository(path, importLoop === undefined ? {} : { importLoop });
     open.push(repo);
     return repo;

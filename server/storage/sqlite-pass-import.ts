@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as afterTimers } from 'node:timers/promises';
 import type { PassCredential } from '../../src/models/pass-models';
 import type { ImportOutcome, PassSlices } from './backoffice-store';
 import { overfilled } from './import-capacity';
@@ -7,6 +6,8 @@ import type { TierFill } from './import-capacity';
 import { errorCode } from '../errors/error-code';
 import type { SqliteConnection } from './sqlite-connection';
 import { parseStoredObject } from './stored-json';
+import { systemLoop } from './loop-clock';
+import type { LoopClock } from './loop-clock';
 
 /**
  * How long one write of an import may hold the event loop: a gate's scan waits about this for it. Each
@@ -17,20 +18,6 @@ export const IMPORT_WRITE_BUDGET_MS = 10;
 const FIRST_SLICE_ROWS = 500;
 const MIN_SLICE_ROWS = 50;
 const MAX_SLICE_ROWS = 8000;
-
-/** The event loop as an import sees it. */
-export interface ImportLoop {
-  /** Resolves in a later turn, after the requests (gate scans) that arrived meanwhile. */
-  nextTurn(): Promise<void>;
-  /** Milliseconds from any fixed origin. */
-  now(): number;
-}
-
-// A turn starts with the timers, so the scans that arrived meanwhile are read and committed first.
-export const SYSTEM_IMPORT_LOOP: ImportLoop = {
-  nextTurn: () => afterTimers(),
-  now: () => performance.now(),
-};
 
 /** Rows for the next write: as many as the last write's pace fits in the budget, at most twice as many. */
 class SliceSize {
@@ -85,11 +72,11 @@ function alive(pid: number): boolean {
  */
 export class SqlitePassImport {
   readonly #db: SqliteConnection;
-  readonly #loop: ImportLoop;
+  readonly #loop: LoopClock;
   readonly #running = new Set<number>();
   #line: Promise<unknown> = Promise.resolve();
 
-  constructor(db: SqliteConnection, loop: ImportLoop = SYSTEM_IMPORT_LOOP) {
+  constructor(db: SqliteConnection, loop: LoopClock = systemLoop) {
     this.#db = db;
     this.#loop = loop;
   }

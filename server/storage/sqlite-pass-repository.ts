@@ -19,7 +19,7 @@ import type {
 import type { BackofficeStore } from './backoffice-store';
 import { GroupCommit } from './group-commit';
 import { SqliteBackofficeStore } from './sqlite-backoffice-store';
-import type { ImportLoop } from './sqlite-pass-import';
+import type { LoopClock } from './loop-clock';
 import { SqliteConnection } from './sqlite-connection';
 import type { SqliteOptions } from './sqlite-connection';
 import { claimPairingCodeIn } from './sqlite-pairing';
@@ -32,7 +32,7 @@ import { withTierCounts, type TierCountRow } from './tier-counts';
 
 export interface SqliteRepositoryOptions extends SqliteOptions {
   /** The event loop as an import's writes share it with requests: the system's by default. */
-  importLoop?: ImportLoop;
+  importLoop?: LoopClock;
 }
 
 const readPass = (data: string): PassCredential => PassCredential.fromJson(parseStoredObject(data));

@@ -10,6 +10,7 @@ import { PassCredential, PassPublicProfile, PassVisibilityFlags } from '../../..
 export type PassRow = unknown[];
 
 const EMPTY_PROFILE = PassPublicProfile.fromJson({});
+// Bit i of a stored row's flags: copies on handsets hold this order, so it never changes.
 const FLAG_NAMES = [
   'showWhatsapp',
   'showCompany',
