@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PassCredential } from '../../src/models/pass-models';
 import type { PassRepository } from './pass-repository';
 import { attempt, device, event, guard, pass, seededRepository } from './testing/pass-contract';
@@ -87,10 +87,18 @@ describe.each(stores)('%s pass repository', (_name, open) => {
       pass('CCC222333', { eventId: 'ev2' }),
     ]);
     await repo.recordScan(attempt('AAA222333'), checkIn);
-    const mark = await repo.syncMark();
-    expect(await repo.syncMark()).toEqual(mark);
-    expect(await repo.passesChangedSince('st1', 'ev1', mark)).toEqual([]);
-    expect(await repo.scansSince('st1', 'ev1', mark, 80)).toEqual([]);
+    // The horizon is the whole cluster's: a transaction another test's database still has open holds it back
+    // for a moment, and the passes before it come again. Once that ends, a mark sends nothing before it.
+    const mark = await vi.waitFor(
+      async () => {
+        const taken = await repo.syncMark();
+        expect(await repo.syncMark()).toEqual(taken);
+        expect(await repo.passesChangedSince('st1', 'ev1', taken)).toEqual([]);
+        expect(await repo.scansSince('st1', 'ev1', taken, 80)).toEqual([]);
+        return taken;
+      },
+      { timeout: 5000, interval: 50 },
+    );
     await repo.recordScan(attempt('BBB222333'), checkIn);
     await repo.approvePayment('st1', 'AAA222333', '2026-12-20T12:00:00.000Z');
     await repo.insertPasses('st1', [pass('DDD222333')]);
