@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkDeclaredLength, limitedBody, spool, UploadTooLargeError } from './upload-source';
 
 async function text(source: AsyncIterable<Uint8Array>): Promise<string> {
@@ -56,6 +56,23 @@ describe('uploads', () => {
     expect(await text(copy.again())).toBe('uno\ndos\n');
     await copy.dispose();
     await expect(text(copy.again())).rejects.toThrow(/ENOENT/);
+  });
+
+  it('opens no file for a reading handed out and never started, so none fails or stays open after the copy goes', async () => {
+    const uncaught = vi.fn();
+    process.on('uncaughtException', uncaught);
+    const open = () => readdirSync('/proc/self/fd').length;
+    try {
+      const before = open();
+      const copy = await spool(Readable.from([Buffer.from('uno\n')]));
+      expect(await text(copy.first)).toBe('uno\n');
+      copy.again();
+      await copy.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([open(), uncaught.mock.calls.length]).toEqual([before, 0]);
+    } finally {
+      process.off('uncaughtException', uncaught);
+    }
   });
 
   it('closes its copy once the first reading ends, leaving no file open', async () => {

@@ -53,6 +53,12 @@ export interface SpooledSource {
   dispose(): Promise<void>;
 }
 
+// Opened only once read: a reading handed out and never started (a store that refused before reading) would
+// otherwise fail to open after `dispose` with no one listening, and take the whole server down.
+async function* readCopy(path: string): CsvSource {
+  yield* createReadStream(path);
+}
+
 export async function spool(source: CsvSource): Promise<SpooledSource> {
   const dir = await mkdtemp(join(tmpdir(), 'zavik-import-'));
   const path = join(dir, 'upload.csv');
@@ -69,7 +75,7 @@ export async function spool(source: CsvSource): Promise<SpooledSource> {
   }
   return {
     first: first(),
-    again: () => createReadStream(path),
+    again: () => readCopy(path),
     dispose: () => rm(dir, { recursive: true, force: true }),
   };
 }
